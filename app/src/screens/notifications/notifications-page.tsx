@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../../widgets/title-only-page';
+
+export function NotificationsPage() {
+  return <TitleOnlyPage title="Notifications" testId="notifications-page" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../../../widgets/title-only-page';
+
+export function DashboardPage() {
+  return <TitleOnlyPage title="Dashboard" testId="dashboard-page" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../../../widgets/title-only-page';
+
+export function EarningsScreen() {
+  return <TitleOnlyPage title="Earnings" testId="earnings-screen" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../../../widgets/title-only-page';
+
+export function BookingHistoryPage() {
+  return <TitleOnlyPage title="Booking History" testId="booking-history-page" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../../../widgets/title-only-page';
+
+export function UserProfilePage() {
+  return <TitleOnlyPage title="Profile" testId="user-profile-page" />;
+}

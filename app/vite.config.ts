@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic's component core files are side-effect free; without this hint every
+// component of the library lands in the first download.
+const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) },
+    },
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:5000', '/geocoder': 'http://127.0.0.1:5000', '/sandbox': 'http://127.0.0.1:5000' },
+  },
+});
