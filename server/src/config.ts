@@ -1,0 +1,135 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Every deployment setting of the server, read once from the environment. Tests build their own
+// object with `loadSettings({...})` instead of touching process.env.
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type PaymentGatewayMode = 'sandbox' | 'razorpay';
+export type MailTransportMode = 'outbox' | 'smtp';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** PostgreSQL connection text; empty means the SQLite file below. */
+  databaseUrl: string;
+  sqlitePath: string;
+  timeZone: string;
+  paymentGateway: PaymentGatewayMode;
+  razorpayKeyId: string;
+  razorpayKeySecret: string;
+  razorpayApiBase: string;
+  /** Lifetime of a bearer token in seconds. */
+  tokenTtlSeconds: number;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  resetGrantTtlSeconds: number;
+  /** Sign-in attempts per client address per window. */
+  loginRateLimit: number;
+  /** One-time-code calls per client address per window. */
+  otpRateLimit: number;
+  rateLimitWindowMs: number;
+  bodyLimitBytes: number;
+  mailTransport: MailTransportMode;
+  outboxDir: string;
+  mailFrom: string;
+  smtpHost: string;
+  smtpPort: number;
+  smtpSecure: boolean;
+  smtpUser: string;
+  smtpPass: string;
+  devGeocoder: boolean;
+  appDistDir: string;
+  demoPassword: string;
+  /** Seed the catalog, cities and demo accounts into an empty database. */
+  seedDemoData: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${key} must be on or off, got "${env[key]}"`);
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, key, fallback).toLowerCase();
+  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`Setting ${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+function resolvePath(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(serverRoot, value);
+}
+
+// The sandbox gateway signs with this development key unless one is configured; the real gateway
+// refuses to start without a configured secret.
+const DEV_SANDBOX_SECRET = 'servora-sandbox-dev-key';
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['sandbox', 'razorpay'] as const, 'sandbox');
+  const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET', paymentGateway === 'sandbox' ? text(env, 'SANDBOX_KEY_SECRET', DEV_SANDBOX_SECRET) : '');
+  const settings: Settings = {
+    port: int(env, 'PORT', 5000),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    sqlitePath: text(env, 'SQLITE_PATH', 'data/servora.sqlite') === ':memory:' ? ':memory:' : resolvePath(text(env, 'SQLITE_PATH', 'data/servora.sqlite')),
+    timeZone: text(env, 'TIME_ZONE', 'Asia/Kolkata'),
+    paymentGateway,
+    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', paymentGateway === 'sandbox' ? 'rzp_test_sandbox' : ''),
+    razorpayKeySecret,
+    razorpayApiBase: text(env, 'RAZORPAY_API_BASE', 'https://api.razorpay.com/v1'),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL', 7 * 24 * 3600),
+    otpTtlSeconds: int(env, 'OTP_TTL', 600),
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5),
+    resetGrantTtlSeconds: int(env, 'RESET_GRANT_TTL', 600),
+    loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10),
+    otpRateLimit: int(env, 'OTP_RATE_LIMIT', 5),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024),
+    mailTransport: oneOf(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'] as const, 'outbox'),
+    outboxDir: resolvePath(text(env, 'OUTBOX_DIR', 'data/outbox')),
+    mailFrom: text(env, 'MAIL_FROM', 'Servora <no-reply@servora.example>'),
+    smtpHost: text(env, 'SMTP_HOST', ''),
+    smtpPort: int(env, 'SMTP_PORT', 587),
+    smtpSecure: flag(env, 'SMTP_SECURE', false),
+    smtpUser: text(env, 'SMTP_USER', ''),
+    smtpPass: text(env, 'SMTP_PASS', ''),
+    devGeocoder: flag(env, 'DEV_GEOCODER', true),
+    appDistDir: resolvePath(text(env, 'APP_DIST_DIR', '../app/dist')),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'servora123'),
+    seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    ...overrides,
+  };
+  if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {
+    throw new Error('PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+  if (settings.mailTransport === 'smtp' && !settings.smtpHost) {
+    throw new Error('MAIL_TRANSPORT=smtp needs SMTP_HOST');
+  }
+  return settings;
+}
+
+/** The settings of this process. */
+export const settings: Settings = loadSettings();
