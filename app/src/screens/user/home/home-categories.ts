@@ -1,0 +1,62 @@
+import { car, construct, flash, snow, sparkles, water } from 'ionicons/icons';
+
+/** A service category as the home shows it. `icon` is an ionicon. */
+export interface ServiceCategoryView {
+  key: string;
+  title: string;
+  subtitle: string;
+  icon: string;
+}
+
+export const DEFAULT_CATEGORIES: readonly ServiceCategoryView[] = [
+  { key: 'mechanic', title: 'Mechanic', subtitle: 'Professional car repair services', icon: car },
+  { key: 'carpenter', title: 'Carpenter', subtitle: 'Professional carpentry services', icon: construct },
+  { key: 'ac repair', title: 'AC Repair', subtitle: 'Professional AC cooling services', icon: snow },
+  { key: 'electrician', title: 'Electrician', subtitle: 'Professional electrical services', icon: flash },
+  { key: 'plumber', title: 'Plumber', subtitle: 'Professional plumbing services', icon: water },
+  { key: 'cleaning', title: 'Cleaning', subtitle: 'Professional cleaning services', icon: sparkles },
+];
+
+/** Keywords that place a service under a category by its name and description. */
+export const CATEGORY_KEYWORDS: ReadonlyArray<[string, readonly string[]]> = [
+  ['ac repair', ['ac', 'refrigerant', 'compressor', 'coil', 'cooling']],
+  ['electrician', ['electric', 'wiring', 'circuit', 'fan', 'light']],
+  ['plumber', ['plumb', 'pipe', 'leak', 'drain', 'tap', 'bathroom']],
+  ['carpenter', ['carpenter', 'furniture', 'wood', 'shelf', 'door']],
+  ['mechanic', ['mechanic', 'engine', 'oil', 'brake', 'battery', 'tire']],
+  ['cleaning', ['clean', 'carpet', 'window', 'office', 'renovation']],
+];
+
+export interface CatalogEntry {
+  name: string;
+  description: string;
+  category: string;
+}
+
+/** The categories the catalog actually offers, in the order they first appear. */
+export function categoriesFromServices(services: readonly CatalogEntry[]): ServiceCategoryView[] {
+  const byKey = new Map(DEFAULT_CATEGORIES.map((category) => [category.key, category]));
+  const keys = new Set<string>();
+  for (const service of services) {
+    const own = service.category.trim().toLowerCase();
+    if (byKey.has(own)) {
+      keys.add(own);
+      continue;
+    }
+    const text = `${service.name} ${service.description}`.toLowerCase();
+    for (const [key, keywords] of CATEGORY_KEYWORDS) {
+      if (keywords.some((keyword) => text.includes(keyword))) keys.add(key);
+    }
+  }
+  if (keys.size === 0) return [...DEFAULT_CATEGORIES];
+  return [...keys].map((key) => byKey.get(key) as ServiceCategoryView);
+}
+
+export function filterCategories(
+  categories: readonly ServiceCategoryView[],
+  searchText: string,
+): ServiceCategoryView[] {
+  const search = searchText.trim().toLowerCase();
+  if (search === '') return [...categories];
+  return categories.filter((category) => `${category.title} ${category.subtitle}`.toLowerCase().includes(search));
+}
