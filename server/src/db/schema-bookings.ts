@@ -1,0 +1,126 @@
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+// Booking-side tables. As in the account tables: integer ids (text on the wire), 0/1 flags,
+// ISO-8601 UTC text for moments. "booking_date" is the exception: it keeps the local date-time
+// text the phone sent, so every phone shows the day that was chosen.
+
+type Flag = number;
+type DefaultedFlag = ColumnType<Flag, Flag | undefined, Flag>;
+
+export interface BookingsTable {
+  id: Generated<number>;
+  user_id: number;
+  repairman_id: number;
+  /** A catalog service id, or for direct bookings the text the phone sends in its place. */
+  service_id: string;
+  service_name: string;
+  booking_date: string;
+  scheduled_time: string;
+  status: string;
+  total_amount: number;
+  payment_method: string;
+  paid_from_wallet: DefaultedFlag;
+  booking_type: string | null;
+  booking_mode: string | null;
+  hourly_rate: number | null;
+  booked_hours: number | null;
+  specialty: string | null;
+  user_latitude: number | null;
+  user_longitude: number | null;
+  issue_description: string | null;
+  emergency_priority: string | null;
+  emergency_request: DefaultedFlag;
+  /** Verified payment order this booking was paid with, if any. */
+  payment_order_id: string | null;
+  payment_status: string | null;
+  /** JSON text of the amount breakdown the phone sent (fees, consumables, travel). */
+  details: ColumnType<string, string | undefined, string>;
+  arrival_confirmed_by_user: Flag | null;
+  user_completion_confirmed: DefaultedFlag;
+  repairman_completion_confirmed: DefaultedFlag;
+  review_submitted: DefaultedFlag;
+  accepted_at: string | null;
+  started_at: string | null;
+  reached_destination_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+  actual_duration_minutes: number | null;
+  calculated_amount: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  booking_id: number;
+  sender_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface RepairmanPositionsTable {
+  repairman_id: number;
+  latitude: number;
+  longitude: number;
+  updated_at: string;
+}
+
+export interface PaymentOrdersTable {
+  /** The gateway's order id. */
+  id: string;
+  user_id: number;
+  /** Paise. */
+  amount: number;
+  currency: string;
+  gateway: string;
+  /** created | paid */
+  status: string;
+  payment_id: string | null;
+  verified_at: string | null;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  booking_id: number;
+  user_id: number;
+  repairman_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface RepairmanServicesTable {
+  id: Generated<number>;
+  repairman_id: number;
+  service_name: string;
+  category: string;
+  description: string;
+  custom_price: number;
+  created_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  account_id: number;
+  feedback_type: string;
+  subject: string;
+  message: string;
+  contact_name: string;
+  contact_phone: string;
+  rating: number;
+  created_at: string;
+}
+
+export interface BookingTables {
+  bookings: BookingsTable;
+  chat_messages: ChatMessagesTable;
+  repairman_positions: RepairmanPositionsTable;
+  payment_orders: PaymentOrdersTable;
+  reviews: ReviewsTable;
+  repairman_services: RepairmanServicesTable;
+  feedback: FeedbackTable;
+}
+
+export type BookingRow = Selectable<BookingsTable>;
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
