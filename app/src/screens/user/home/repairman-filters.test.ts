@@ -42,6 +42,8 @@ function input(overrides: Partial<RepairmanFilterInput> = {}): RepairmanFilterIn
 }
 
 const origin = { latitude: 15.0, longitude: 74.0 };
+/** `origin` as a booking location. */
+const home = { lat: origin.latitude, lng: origin.longitude };
 /** A point due north of `origin` at `km` along the meridian. */
 function north(km: number) {
   return { latitude: origin.latitude + (km / 6371) * (180 / Math.PI), longitude: origin.longitude };
@@ -106,7 +108,7 @@ describe('location filter', () => {
     ];
     const kept = filterRepairmen(
       list,
-      input({ mode: 'location', bookingLocation: equator, locationLabel: 'Ponda, Goa' }),
+      input({ mode: 'location', bookingLocation: { lat: 0, lng: 74 }, locationLabel: 'Ponda, Goa' }),
     );
     expect(kept.map((r) => r.name).sort()).toEqual(['At', 'Beyond but named']);
   });
@@ -114,7 +116,7 @@ describe('location filter', () => {
   test('coordinates sent as text are parsed', () => {
     const p = north(3);
     const list = [repairman({ city: 'X', address: 'X', latitude: String(p.latitude), longitude: String(p.longitude) })];
-    expect(filterRepairmen(list, input({ mode: 'location', bookingLocation: origin, locationLabel: '' }))).toHaveLength(1);
+    expect(filterRepairmen(list, input({ mode: 'location', bookingLocation: home, locationLabel: '' }))).toHaveLength(1);
   });
 
   test('without a booking location and no name match nothing passes', () => {
@@ -186,9 +188,9 @@ describe('search, specialty and order', () => {
       repairman({ name: 'Unknown', rating: 4.9, latitude: undefined, longitude: undefined }),
       repairman({ name: 'Near', rating: 3, ...north(1) }),
     ];
-    expect(visibleRepairmen(list, input({ bookingLocation: origin })).map((r) => r.name)).toEqual(['Near', 'Far', 'Unknown']);
+    expect(visibleRepairmen(list, input({ bookingLocation: home })).map((r) => r.name)).toEqual(['Near', 'Far', 'Unknown']);
     // other modes keep the rating order
-    expect(visibleRepairmen(list, input({ mode: 'specialty', bookingLocation: origin })).map((r) => r.name)).toEqual(['Far', 'Unknown', 'Near']);
+    expect(visibleRepairmen(list, input({ mode: 'specialty', bookingLocation: home })).map((r) => r.name)).toEqual(['Far', 'Unknown', 'Near']);
   });
 
   test('non-object entries are skipped everywhere', () => {
@@ -209,9 +211,9 @@ test('specialty choices are ordered by their best rating, ties by name', () => {
 });
 
 test.each([
-  ['a point and a position', origin, repairman(north(1.54)), '1.5 km away'],
+  ['a point and a position', home, repairman(north(1.54)), '1.5 km away'],
   ['no booking location', null, repairman(), 'Distance unavailable'],
-  ['no position', origin, repairman({ latitude: 'x' }), 'Distance unavailable'],
+  ['no position', home, repairman({ latitude: 'x' }), 'Distance unavailable'],
 ])('distance label with %s', (_case, from, record, expected) => {
   expect(distanceLabel(from, record)).toBe(expected);
 });
