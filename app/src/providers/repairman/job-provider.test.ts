@@ -1,0 +1,124 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { AppException } from '../../services/app-exception';
+import { JobService } from '../../services/repairman/job-service';
+import { JobProvider } from './job-provider';
+
+/** A JobService whose calls are spies; each test scripts what it needs. */
+function fakeJobService(overrides: Partial<Record<keyof JobService, unknown>> = {}) {
+  const service = {
+    getMyJobs: vi.fn(async (): Promise<JsonMap[]> => []),
+    acceptJob: vi.fn(async () => ({})),
+    startJob: vi.fn(async () => ({})),
+    reachDestination: vi.fn(async () => ({})),
+    completeJob: vi.fn(async () => ({})),
+    rejectJob: vi.fn(async () => ({})),
+    ...overrides,
+  };
+  return service as typeof service & JobService;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('JobProvider.loadJobs', () => {
+  test('starts empty, not loading, filtered on "pending"', () => {
+    const provider = new JobProvider(fakeJobService());
+    expect([provider.jobs, provider.isLoading, provider.currentStatus]).toEqual([[], false, 'pending']);
+  });
+
+  test('shows loading and the new filter while the request runs, then the result', async () => {
+    const reply = deferred<JsonMap[]>();
+    const service = fakeJobService({ getMyJobs: vi.fn(() => reply.promise) });
+    const provider = new JobProvider(service);
+    const seen: [boolean, string][] = [];
+    provider.subscribe(() => seen.push([provider.isLoading, provider.currentStatus]));
+
+    const load = provider.loadJobs('active');
+    expect(provider.isLoading).toBe(true);
+    expect(provider.currentStatus).toBe('active');
+    reply.resolve([{ id: 'j1' }]);
+    await load;
+
+    expect(service.getMyJobs).toHaveBeenCalledWith('active');
+    expect(provider.jobs).toEqual([{ id: 'j1' }]);
+    expect(seen.at(0)).toEqual([true, 'active']);
+    expect(seen.at(-1)).toEqual([false, 'active']);
+  });
+
+  test('a failure keeps the previous list and ends loading without raising', async () => {
+    const service = fakeJobService({ getMyJobs: vi.fn(async () => [{ id: 'old' }]) });
+    const provider = new JobProvider(service);
+    await provider.loadJobs('pending');
+    service.getMyJobs.mockRejectedValueOnce(new AppException('offline'));
+    await expect(provider.loadJobs('completed')).resolves.toBeUndefined();
+    expect(provider.jobs).toEqual([{ id: 'old' }]);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.currentStatus).toBe('completed');
+  });
+
+  test('refresh reloads with the current filter', async () => {
+    const service = fakeJobService();
+    const provider = new JobProvider(service);
+    await provider.loadJobs('active');
+    await provider.refresh();
+    expect(service.getMyJobs).toHaveBeenLastCalledWith('active');
+  });
+
+  test('overlapping loads: the last to finish decides the list', async () => {
+    const first = deferred<JsonMap[]>();
+    const second = deferred<JsonMap[]>();
+    const service = fakeJobService({ getMyJobs: vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise) });
+    const provider = new JobProvider(service);
+    const a = provider.loadJobs('pending');
+    const b = provider.loadJobs('active');
+    second.resolve([{ id: 'second' }]);
+    await b;
+    first.resolve([{ id: 'first' }]);
+    await a;
+    expect(provider.jobs).toEqual([{ id: 'first' }]);
+  });
+});
+
+describe('JobProvider.updateJobStatus', () => {
+  test.each([
+    ['accepted', 'acceptJob', [{ fallbackStatus: 'accepted' }]],
+    ['booking_confirmed', 'acceptJob', [{ fallbackStatus: 'booking_confirmed' }]],
+    ['in_progress', 'startJob', [{ fallbackStatus: 'in_progress' }]],
+    ['reached_destination', 'reachDestination', []],
+    ['completed', 'completeJob', []],
+    ['rejected', 'rejectJob', []],
+  ] as const)('%s sends %s and reloads the current filter', async (status, method, extra) => {
+    const service = fakeJobService();
+    const provider = new JobProvider(service);
+    await provider.loadJobs('active');
+    service.getMyJobs.mockClear();
+    await provider.updateJobStatus('j1', status);
+    expect(service[method]).toHaveBeenCalledWith('j1', ...extra);
+    expect(service.getMyJobs).toHaveBeenCalledWith('active');
+  });
+
+  test('"cancelled" sends nothing and only reloads', async () => {
+    const service = fakeJobService();
+    const provider = new JobProvider(service);
+    await provider.updateJobStatus('j1', 'cancelled');
+    for (const method of ['acceptJob', 'startJob', 'reachDestination', 'completeJob', 'rejectJob'] as const) {
+      expect(service[method]).not.toHaveBeenCalled();
+    }
+    expect(service.getMyJobs).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed step is raised and the list is not reloaded', async () => {
+    const service = fakeJobService({ completeJob: vi.fn(async () => Promise.reject(new AppException('Not allowed'))) });
+    const provider = new JobProvider(service);
+    await expect(provider.updateJobStatus('j1', 'completed')).rejects.toThrow('Not allowed');
+    expect(service.getMyJobs).not.toHaveBeenCalled();
+  });
+});
