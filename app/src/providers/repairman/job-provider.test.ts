@@ -5,7 +5,7 @@ import { JobService } from '../../services/repairman/job-service';
 import { JobProvider } from './job-provider';
 
 /** A JobService whose calls are spies; each test scripts what it needs. */
-function fakeJobService(overrides: Partial<Record<keyof JobService, unknown>> = {}) {
+function fakeJobService(overrides: object = {}) {
   const service = {
     getMyJobs: vi.fn(async (): Promise<JsonMap[]> => []),
     acceptJob: vi.fn(async () => ({})),
@@ -13,10 +13,11 @@ function fakeJobService(overrides: Partial<Record<keyof JobService, unknown>> = 
     reachDestination: vi.fn(async () => ({})),
     completeJob: vi.fn(async () => ({})),
     rejectJob: vi.fn(async () => ({})),
-    ...overrides,
   };
-  return service as typeof service & JobService;
+  return Object.assign(service, overrides);
 }
+
+const providerWith = (service: ReturnType<typeof fakeJobService>) => new JobProvider(service as unknown as JobService);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -30,14 +31,14 @@ function deferred<T>() {
 
 describe('JobProvider.loadJobs', () => {
   test('starts empty, not loading, filtered on "pending"', () => {
-    const provider = new JobProvider(fakeJobService());
+    const provider = providerWith(fakeJobService());
     expect([provider.jobs, provider.isLoading, provider.currentStatus]).toEqual([[], false, 'pending']);
   });
 
   test('shows loading and the new filter while the request runs, then the result', async () => {
     const reply = deferred<JsonMap[]>();
     const service = fakeJobService({ getMyJobs: vi.fn(() => reply.promise) });
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     const seen: [boolean, string][] = [];
     provider.subscribe(() => seen.push([provider.isLoading, provider.currentStatus]));
 
@@ -55,7 +56,7 @@ describe('JobProvider.loadJobs', () => {
 
   test('a failure keeps the previous list and ends loading without raising', async () => {
     const service = fakeJobService({ getMyJobs: vi.fn(async () => [{ id: 'old' }]) });
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     await provider.loadJobs('pending');
     service.getMyJobs.mockRejectedValueOnce(new AppException('offline'));
     await expect(provider.loadJobs('completed')).resolves.toBeUndefined();
@@ -66,7 +67,7 @@ describe('JobProvider.loadJobs', () => {
 
   test('refresh reloads with the current filter', async () => {
     const service = fakeJobService();
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     await provider.loadJobs('active');
     await provider.refresh();
     expect(service.getMyJobs).toHaveBeenLastCalledWith('active');
@@ -76,7 +77,7 @@ describe('JobProvider.loadJobs', () => {
     const first = deferred<JsonMap[]>();
     const second = deferred<JsonMap[]>();
     const service = fakeJobService({ getMyJobs: vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise) });
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     const a = provider.loadJobs('pending');
     const b = provider.loadJobs('active');
     second.resolve([{ id: 'second' }]);
@@ -97,7 +98,7 @@ describe('JobProvider.updateJobStatus', () => {
     ['rejected', 'rejectJob', []],
   ] as const)('%s sends %s and reloads the current filter', async (status, method, extra) => {
     const service = fakeJobService();
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     await provider.loadJobs('active');
     service.getMyJobs.mockClear();
     await provider.updateJobStatus('j1', status);
@@ -107,7 +108,7 @@ describe('JobProvider.updateJobStatus', () => {
 
   test('"cancelled" sends nothing and only reloads', async () => {
     const service = fakeJobService();
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     await provider.updateJobStatus('j1', 'cancelled');
     for (const method of ['acceptJob', 'startJob', 'reachDestination', 'completeJob', 'rejectJob'] as const) {
       expect(service[method]).not.toHaveBeenCalled();
@@ -117,7 +118,7 @@ describe('JobProvider.updateJobStatus', () => {
 
   test('a failed step is raised and the list is not reloaded', async () => {
     const service = fakeJobService({ completeJob: vi.fn(async () => Promise.reject(new AppException('Not allowed'))) });
-    const provider = new JobProvider(service);
+    const provider = providerWith(service);
     await expect(provider.updateJobStatus('j1', 'completed')).rejects.toThrow('Not allowed');
     expect(service.getMyJobs).not.toHaveBeenCalled();
   });
