@@ -10,12 +10,6 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function pageOrigin(): string {
-  if (typeof window === 'undefined' || !window.location) return '';
-  const { protocol, origin } = window.location;
-  return protocol === 'http:' || protocol === 'https:' ? origin : '';
-}
-
 export type PaymentCheckoutMode = 'sandbox' | 'gateway';
 
 export const config = {
@@ -34,10 +28,11 @@ export const config = {
   /** Placeholder: the hosted backend a phone build talks to. */
   physicalDeviceDefaultHost: setting('PHYSICAL_DEVICE_DEFAULT_HOST', 'https://api.servora.example'),
   /**
-   * Nominatim-compatible geocoder (answers /search and /reverse). The default is
-   * the server's offline development stand-in on the page's own origin.
+   * Nominatim-compatible geocoder (answers /search and /reverse). Empty means
+   * the backend's offline development stand-in: the API origin + "/geocoder"
+   * (the same origin as the page when the server serves the app).
    */
-  geocodingHost: setting('GEOCODING_HOST', `${pageOrigin()}/geocoder`),
+  geocodingHost: setting('GEOCODING_HOST', ''),
   /** Placeholder: contact address sent in the geocoder's User-Agent, as Nominatim's policy asks. */
   geocodingContactEmail: setting('GEOCODING_CONTACT_EMAIL', 'dev@servora.example'),
   /** Gateway key identifier (public; the key secret exists only on the server). */

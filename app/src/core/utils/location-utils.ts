@@ -1,0 +1,26 @@
+/** A position in degrees. */
+export interface LatLngPoint {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const DEGREES_TO_RADIANS = Math.PI / 180;
+
+/** Haversine distance in kilometres. */
+export function calculateDistance(from: LatLngPoint, to: LatLngPoint): number {
+  const dLat = (to.latitude - from.latitude) * DEGREES_TO_RADIANS;
+  const dLng = (to.longitude - from.longitude) * DEGREES_TO_RADIANS;
+  const lat1 = from.latitude * DEGREES_TO_RADIANS;
+  const lat2 = to.latitude * DEGREES_TO_RADIANS;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
+}
+
+/** Whole minutes at 40 km/h, at least 1 and at most 120. */
+export function calculateETA(from: LatLngPoint, to: LatLngPoint): number {
+  const minutes = (calculateDistance(from, to) / 40) * 60;
+  // Halves away from zero (Math.round would take -0.5 towards +inf; minutes are never negative anyway).
+  const rounded = Math.sign(minutes) * Math.round(Math.abs(minutes));
+  return Math.min(120, Math.max(1, rounded));
+}

@@ -1,0 +1,241 @@
+import { config, type PaymentCheckoutMode } from '../config';
+import type { JsonMap } from '../core/json';
+
+export interface PaymentSuccessResponse {
+  paymentId?: string;
+  orderId?: string;
+  signature?: string;
+}
+
+export interface PaymentFailureResponse {
+  code?: number | string;
+  message?: string;
+}
+
+export interface ExternalWalletResponse {
+  walletName?: string;
+}
+
+export interface PaymentEventMap {
+  'payment.success': PaymentSuccessResponse;
+  'payment.error': PaymentFailureResponse;
+  'payment.external_wallet': ExternalWalletResponse;
+}
+
+export type PaymentEvent = keyof PaymentEventMap;
+export type PaymentHandler<E extends PaymentEvent> = (data: PaymentEventMap[E]) => void;
+
+/** The gateway checkout: options in, one of three events out. */
+export interface PaymentCheckout {
+  /** Shows the checkout; rejects when it cannot be opened at all. */
+  open(options: JsonMap): Promise<void>;
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void;
+  /** Detaches every handler; later events reach nobody. */
+  clear(): void;
+}
+
+/** Code the gateway's phone SDKs report when the person closes the checkout without paying. */
+export const PAYMENT_CANCELLED = 2;
+export const PAYMENT_CANCELLED_MESSAGE = 'Payment cancelled by user';
+
+/** Handler bookkeeping shared by every implementation. */
+export class PaymentEventHub {
+  private _handlers: { [E in PaymentEvent]?: PaymentHandler<E>[] } = {};
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    const list = (this._handlers[event] ??= []) as PaymentHandler<E>[];
+    list.push(handler);
+  }
+
+  emit<E extends PaymentEvent>(event: E, data: PaymentEventMap[E]): void {
+    const list = (this._handlers[event] ?? []) as PaymentHandler<E>[];
+    for (const handler of [...list]) handler(data);
+  }
+
+  clear(): void {
+    this._handlers = {};
+  }
+}
+
+// --- The gateway's web checkout -------------------------------------------
+
+interface RazorpaySuccess {
+  razorpay_payment_id?: string;
+  razorpay_order_id?: string;
+  razorpay_signature?: string;
+}
+
+interface RazorpayFailure {
+  error?: { code?: string | number; description?: string };
+}
+
+interface RazorpayInstance {
+  on(event: 'payment.failed', handler: (response: RazorpayFailure) => void): void;
+  open(): void;
+}
+
+export type RazorpayConstructor = new (options: JsonMap) => RazorpayInstance;
+
+declare global {
+  interface Window {
+    Razorpay?: RazorpayConstructor;
+  }
+}
+
+let scriptLoad: Promise<RazorpayConstructor> | null = null;
+
+/**
+ * Adds the gateway's script tag once. Only a fixed https address from the
+ * settings is accepted; the script is loaded by the browser as a normal tag,
+ * never fetched and evaluated by us.
+ */
+export function loadCheckoutScript(url: string = config.razorpayCheckoutScriptUrl): Promise<RazorpayConstructor> {
+  if (window.Razorpay) return Promise.resolve(window.Razorpay);
+  if (scriptLoad) return scriptLoad;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return Promise.reject(new Error('Checkout script address is not a valid URL'));
+  }
+  if (parsed.protocol !== 'https:') {
+    return Promise.reject(new Error('Checkout script address must use https'));
+  }
+  scriptLoad = new Promise<RazorpayConstructor>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = parsed.href;
+    script.async = true;
+    script.referrerPolicy = 'strict-origin';
+    script.onload = () => {
+      if (window.Razorpay) resolve(window.Razorpay);
+      else reject(new Error('Checkout script loaded without the checkout'));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error('Could not load the checkout script'));
+    };
+    document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    scriptLoad = null; // let a later attempt try again
+    throw error;
+  });
+  return scriptLoad;
+}
+
+/** Maps the web checkout's own callbacks onto the three events. */
+export class RazorpayWebCheckout implements PaymentCheckout {
+  private readonly _hub = new PaymentEventHub();
+
+  constructor(private readonly _load: () => Promise<RazorpayConstructor> = () => loadCheckoutScript()) {}
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this._hub.on(event, handler);
+  }
+
+  clear(): void {
+    this._hub.clear();
+  }
+
+  async open(options: JsonMap): Promise<void> {
+    const Razorpay = await this._load();
+    // One answer per opening: a success closes the modal, which must not
+    // then read as an abandoned payment.
+    let settled = false;
+    const modal = (typeof options.modal === 'object' && options.modal !== null ? options.modal : {}) as JsonMap;
+    const external = (typeof options.external === 'object' && options.external !== null ? options.external : {}) as JsonMap;
+    const instance = new Razorpay({
+      ...options,
+      handler: (response: RazorpaySuccess) => {
+        settled = true;
+        this._hub.emit('payment.success', {
+          paymentId: response?.razorpay_payment_id,
+          orderId: response?.razorpay_order_id,
+          signature: response?.razorpay_signature,
+        });
+      },
+      modal: {
+        ...modal,
+        ondismiss: () => {
+          if (settled) return;
+          settled = true;
+          this._hub.emit('payment.error', { code: PAYMENT_CANCELLED, message: PAYMENT_CANCELLED_MESSAGE });
+        },
+      },
+      external: {
+        wallets: Array.isArray(external.wallets) ? external.wallets : [],
+        handler: (data: { wallet?: string }) => {
+          this._hub.emit('payment.external_wallet', { walletName: data?.wallet });
+        },
+      },
+    });
+    instance.on('payment.failed', (response: RazorpayFailure) => {
+      // The modal stays open for a retry; the caller decides what a failure means.
+      this._hub.emit('payment.error', { code: response?.error?.code, message: response?.error?.description });
+    });
+    instance.open();
+  }
+}
+
+// --- Tests ----------------------------------------------------------------
+
+/** Records what was opened; tests fire the events by hand. */
+export class MemoryPaymentCheckout implements PaymentCheckout {
+  private readonly _hub = new PaymentEventHub();
+  readonly opened: JsonMap[] = [];
+  openError: Error | null = null;
+  clearCount = 0;
+
+  async open(options: JsonMap): Promise<void> {
+    if (this.openError) throw this.openError;
+    this.opened.push({ ...options });
+  }
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this._hub.on(event, handler);
+  }
+
+  clear(): void {
+    this.clearCount += 1;
+    this._hub.clear();
+  }
+
+  emit<E extends PaymentEvent>(event: E, data: PaymentEventMap[E]): void {
+    this._hub.emit(event, data);
+  }
+}
+
+// --- Choosing the implementation ------------------------------------------
+
+export type PaymentCheckoutFactory = () => PaymentCheckout;
+
+const factories: Partial<Record<PaymentCheckoutMode, PaymentCheckoutFactory>> = {
+  gateway: () => new RazorpayWebCheckout(),
+};
+let override: PaymentCheckoutFactory | null = null;
+
+/** Makes `factory` the checkout for `mode` (the sandbox sheet registers itself this way). */
+export function registerPaymentCheckout(mode: PaymentCheckoutMode, factory: PaymentCheckoutFactory): void {
+  factories[mode] = factory;
+}
+
+/** Forces one checkout whatever the mode (tests); `null` returns to the mode setting. */
+export function setPaymentCheckout(factory: PaymentCheckoutFactory | null): void {
+  override = factory;
+}
+
+/** Checkout that can only refuse: the configured mode has no implementation in this build. */
+class UnavailableCheckout implements PaymentCheckout {
+  constructor(private readonly _mode: string) {}
+  async open(): Promise<void> {
+    throw new Error(`no ${this._mode} checkout is available in this build`);
+  }
+  on(): void {}
+  clear(): void {}
+}
+
+/** A new checkout for one payment page, as the paymentCheckoutMode setting chooses. */
+export function paymentCheckout(mode: PaymentCheckoutMode = config.paymentCheckoutMode): PaymentCheckout {
+  if (override) return override();
+  const factory = factories[mode];
+  return factory ? factory() : new UnavailableCheckout(mode);
+}

@@ -1,0 +1,141 @@
+import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { mockRepairmen } from '../../mock/mock-repairmen';
+import { Booking } from '../../models/booking';
+import { ApiService } from '../api-service';
+import { AppException } from '../app-exception';
+
+/** One directory entry with the normalized key set the screens rely on. */
+export type RepairmanRecord = JsonMap;
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function firstPresent(entry: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) if (present(entry[key])) return entry[key];
+  return undefined;
+}
+
+/** Directory entries and the signed-in repairman's own records on the backend. */
+export class RepairmanService {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = new ApiService()) {
+    this._api = api;
+  }
+
+  static _normalizeRepairman(entry: JsonMap, isMock: boolean): RepairmanRecord {
+    const specializationSource = firstPresent(entry, 'specialization', 'profession');
+    let category = firstPresent(entry, 'category');
+    if (category === undefined) category = specializationSource;
+    if (category === undefined && Array.isArray(entry.skills) && entry.skills.length > 0) {
+      category = textOf(entry.skills[0]);
+    }
+
+    const emergencyFirst = firstPresent(entry, 'emergency_service_enabled', 'emergencyServiceEnabled');
+    const emergency =
+      entry.emergency_service_enabled === true ||
+      entry.emergencyServiceEnabled === true ||
+      (emergencyFirst !== undefined && textOf(emergencyFirst).toLowerCase() === 'true');
+
+    const verification = firstPresent(entry, 'verification_status', 'verificationStatus');
+
+    return {
+      ...entry,
+      id: firstPresent(entry, 'id', 'account_id', 'accountId', 'uid') ?? '',
+      name: firstPresent(entry, 'name', 'username') ?? 'Repairman',
+      specialization: firstPresent(entry, 'specialization', 'profession', 'category') ?? 'General repair',
+      category: category ?? 'General repair',
+      latitude: firstPresent(entry, 'latitude', 'lat') ?? null,
+      longitude: firstPresent(entry, 'longitude', 'lng') ?? null,
+      availability_status: firstPresent(entry, 'availability_status', 'availabilityStatus') ?? 'available',
+      emergency_service_enabled: emergency,
+      verification_status: verification ?? (entry.is_verified === true ? 'verified' : 'unverified'),
+      verification_rejection_reason:
+        firstPresent(entry, 'verification_rejection_reason', 'verificationRejectionReason') ?? '',
+      is_mock: present(entry.is_mock) ? entry.is_mock : isMock,
+    };
+  }
+
+  /** The samples plus the backend's entries merged over them by id; never fails. */
+  async getRepairmanList(): Promise<RepairmanRecord[]> {
+    const byId = new Map<string, RepairmanRecord>();
+    const addAll = (entries: readonly JsonMap[], isMock: boolean) => {
+      for (const entry of entries) {
+        const record = RepairmanService._normalizeRepairman(entry, isMock);
+        const id = textOf(record.id);
+        if (id === '') continue;
+        byId.set(id, { ...(byId.get(id) ?? {}), ...record });
+      }
+    };
+
+    addAll(mockRepairmen, true);
+    try {
+      const list = await this._api.getList('/api/repairmen');
+      addAll(
+        list.filter(isJsonMap).map((entry) => ({ ...entry })),
+        false,
+      );
+    } catch {
+      // Offline, an error status or a malformed reply: the samples stand alone.
+    }
+    return [...byId.values()];
+  }
+
+  /** The signed-in repairman's bookings; any malformed entry fails the call. */
+  async getMyBookings(): Promise<Booking[]> {
+    const reply = await this._api.get('/api/bookings/my');
+    const bookings = reply.bookings ?? [];
+    if (!Array.isArray(bookings)) throw new AppException('Unexpected bookings response from /api/bookings/my');
+    return bookings.map((entry) => {
+      if (!isJsonMap(entry)) throw new AppException('Unexpected booking entry in /api/bookings/my');
+      try {
+        return Booking.fromJson(entry);
+      } catch (error) {
+        throw new AppException(error instanceof Error ? error.message : textOf(error));
+      }
+    });
+  }
+
+  /** The backend's summary, or one computed from the completed bookings when it cannot be had. */
+  async getMyEarnings(): Promise<JsonMap> {
+    try {
+      return await this._api.get('/api/repairmen/me/earnings');
+    } catch {
+      const completed = (await this.getMyBookings()).filter((booking) => booking.status === 'completed');
+      return {
+        total_earnings: completed.reduce((sum, booking) => sum + booking.totalAmount, 0.0),
+        completed_jobs: completed.length,
+        bookings: completed.map((booking) => booking.toJson()),
+      };
+    }
+  }
+
+  getMyVerification(): Promise<JsonMap> {
+    return this._api.get('/api/repairmen/me/verification');
+  }
+
+  submitMyVerification(fields: JsonMap): Promise<JsonMap> {
+    return this._api.post('/api/repairmen/me/verification', fields);
+  }
+
+  updateMyProfile(fields: JsonMap): Promise<JsonMap> {
+    return this._api.put('/api/repairmen/me/profile', fields);
+  }
+
+  async getMyLinkedServices(): Promise<JsonMap[]> {
+    const reply = await this._api.get('/api/repairmen/me/services');
+    const services = reply.services ?? [];
+    if (!Array.isArray(services)) throw new AppException('Unexpected services response from /api/repairmen/me/services');
+    return services.filter(isJsonMap).map((entry) => ({ ...entry }));
+  }
+
+  addMyService(category: string, description: string, serviceName: string, customPrice: number): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (serviceName.trim() !== '') body.service_name = serviceName.trim();
+    if (category.trim() !== '') body.category = category.trim();
+    if (description.trim() !== '') body.description = description.trim();
+    body.custom_price = customPrice;
+    return this._api.post('/api/repairmen/me/services', body);
+  }
+}
