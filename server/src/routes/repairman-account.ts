@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountOf, requireRole } from '../auth/guard.js';
+import { bookingJson, bookingQuery } from '../domain/booking-records.js';
+import type { RouteOptions } from '../http/route-options.js';
+
+const serviceBody = z.object({
+  service_name: z.string().trim().min(1, 'Service name is required').max(200),
+  category: z.string().trim().min(1, 'Category is required').max(100),
+  description: z.string().trim().max(2000).default(''),
+  custom_price: z
+    .number()
+    .finite()
+    .gt(0, 'Enter a valid price')
+    .max(1_000_000, 'Price is too large'),
+});
+
+const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+  const onlyRepairmen = requireRole('repairman');
+
+  // Earned = the amounts of completed jobs, the same rule the app uses when it has to work
+  // the figure out from the booking list itself.
+  app.get('/api/repairmen/me/earnings', { preHandler: onlyRepairmen }, async (request) => {
+    const account = accountOf(request);
+    const rows = await bookingQuery(db)
+      .where('bookings.repairman_id', '=', account.id)
+      .where('bookings.status', '=', 'completed')
+      .orderBy('bookings.completed_at', 'desc')
+      .orderBy('bookings.id', 'desc')
+      .execute();
+    const total = rows.reduce((sum, row) => sum + Number(row.total_amount), 0);
+    return {
+      total_earnings: Math.round(total * 100) / 100,
+      completed_jobs: rows.length,
+      bookings: rows.map(bookingJson),
+    };
+  });
+
+  app.get('/api/repairmen/me/services', { preHandler: onlyRepairmen }, async (request) => {
+    const account = accountOf(request);
+    const rows = await db
+      .selectFrom('repairman_services')
+      .selectAll()
+      .where('repairman_id', '=', account.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return { services: rows.map(serviceJson) };
+  });
+
+  app.post('/api/repairmen/me/services', { preHandler: onlyRepairmen, schema: { body: serviceBody } }, async (request, reply) => {
+    const account = accountOf(request);
+    const row = await db
+      .insertInto('repairman_services')
+      .values({ repairman_id: account.id, ...request.body, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({ message: 'Custom service added.', service: serviceJson(row) });
+  });
+};
+
+function serviceJson(row: {
+  id: number;
+  repairman_id: number;
+  service_name: string;
+  category: string;
+  description: string;
+  custom_price: number;
+  created_at: string;
+}) {
+  return {
+    id: String(row.id),
+    service_id: String(row.id),
+    repairman_id: String(row.repairman_id),
+    service_name: row.service_name,
+    category: row.category,
+    description: row.description,
+    custom_price: Number(row.custom_price),
+    created_at: row.created_at,
+  };
+}
+
+export default repairmanAccountRoutes;
