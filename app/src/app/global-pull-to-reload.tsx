@@ -1,0 +1,121 @@
+import { IonProgressBar } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from './use-mounted';
+import './global-pull-to-reload.css';
+import {
+  PULL_HEIGHT_ANIMATION_MS,
+  PULL_INDICATOR_HEIGHT,
+  idlePull,
+  indicatorVisible,
+  pullProgress,
+  reducePull,
+  type PullEvent,
+  type PullState,
+} from './pull-to-reload-state';
+
+/**
+ * Pull down from the top band of the screen to reload the whole app. Touches
+ * are only observed (passive listeners), never taken from the page beneath.
+ */
+export function GlobalPullToReload({ children, onReload }: { children: ReactNode; onReload: () => Promise<void> }) {
+  const [state, setState] = useState<PullState>(idlePull);
+  const stateRef = useRef<PullState>(idlePull);
+  const reloadRef = useRef(onReload);
+  reloadRef.current = onReload;
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    let lastY: number | null = null;
+
+    const dispatch = (event: PullEvent) => {
+      const step = reducePull(stateRef.current, event);
+      if (step.state !== stateRef.current) {
+        stateRef.current = step.state;
+        setState(step.state);
+      }
+      if (step.startReload) {
+        void reloadRef.current().then(() => {
+          if (isMounted()) dispatch({ type: 'reloadDone' });
+        });
+      }
+    };
+
+    const begin = (y: number) => {
+      lastY = y;
+      dispatch({ type: 'start', y });
+    };
+    const move = (y: number) => {
+      if (lastY === null) return;
+      const dy = y - lastY;
+      lastY = y;
+      if (dy !== 0) dispatch({ type: 'update', dy });
+    };
+    const finish = () => {
+      if (lastY === null) return;
+      lastY = null;
+      dispatch({ type: 'end' });
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      else finish();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) move(e.touches[0].clientY);
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button === 0) begin(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      if (e.buttons & 1) move(e.clientY);
+    };
+    const options = { capture: true, passive: true } as const;
+    window.addEventListener('touchstart', onTouchStart, options);
+    window.addEventListener('touchmove', onTouchMove, options);
+    window.addEventListener('touchend', finish, options);
+    window.addEventListener('touchcancel', finish, options);
+    window.addEventListener('mousedown', onMouseDown, options);
+    window.addEventListener('mousemove', onMouseMove, options);
+    window.addEventListener('mouseup', finish, options);
+    return () => {
+      window.removeEventListener('touchstart', onTouchStart, options);
+      window.removeEventListener('touchmove', onTouchMove, options);
+      window.removeEventListener('touchend', finish, options);
+      window.removeEventListener('touchcancel', finish, options);
+      window.removeEventListener('mousedown', onMouseDown, options);
+      window.removeEventListener('mousemove', onMouseMove, options);
+      window.removeEventListener('mouseup', finish, options);
+    };
+  }, [isMounted]);
+
+  const visible = indicatorVisible(state);
+  return (
+    <>
+      {children}
+      <div
+        className="pull-to-reload-strip"
+        data-testid="pull-to-reload"
+        data-state={state.reloading ? 'reloading' : state.tracking ? 'pulling' : 'idle'}
+        data-distance={state.distance}
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: visible ? PULL_INDICATOR_HEIGHT : 0,
+          overflow: 'hidden',
+          pointerEvents: 'none',
+          zIndex: 100000,
+          transition: `height ${PULL_HEIGHT_ANIMATION_MS}ms ease`,
+        }}
+      >
+        <IonProgressBar
+          className="pull-to-reload-bar"
+          style={{ height: PULL_INDICATOR_HEIGHT }}
+          type={state.reloading ? 'indeterminate' : 'determinate'}
+          value={pullProgress(state)}
+        />
+      </div>
+    </>
+  );
+}

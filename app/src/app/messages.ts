@@ -1,0 +1,65 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { AppException } from '../services/app-exception';
+
+export type MessageTone = 'success' | 'error' | 'info';
+
+export type MessageOptions = { tone?: MessageTone; duration?: number };
+
+/** Anything that can show one transient message; swapped out in tests. */
+export type MessagePresenter = (text: string, options: Required<MessageOptions>) => void | Promise<void>;
+
+const DEFAULT_DURATION = 4000;
+
+const toneColour: Record<MessageTone, string | undefined> = {
+  success: 'success',
+  error: 'danger',
+  info: undefined,
+};
+
+let current: HTMLIonToastElement | null = null;
+
+const toastPresenter: MessagePresenter = async (text, { tone, duration }) => {
+  defineToast();
+  // One bar at a time: a newer message replaces the one still showing.
+  const previous = current;
+  current = null;
+  if (previous) void previous.dismiss().catch(() => undefined);
+  const toast = await toastController.create({
+    message: text,
+    duration,
+    position: 'bottom',
+    color: toneColour[tone],
+    cssClass: `app-message app-message-${tone}`,
+    swipeGesture: 'vertical',
+  });
+  toast.setAttribute('data-testid', 'message-bar');
+  toast.setAttribute('data-tone', tone);
+  current = toast;
+  void toast.onDidDismiss().then(() => {
+    if (current === toast) current = null;
+  });
+  await toast.present();
+};
+
+let presenter: MessagePresenter = toastPresenter;
+
+/** Show a message bar at the bottom of the screen (4 seconds unless told). */
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  const resolved = { tone: options.tone ?? 'info', duration: options.duration ?? DEFAULT_DURATION };
+  void Promise.resolve(presenter(text, resolved)).catch(() => undefined);
+}
+
+/** Tests replace the toast with a recorder; `null` restores the toast. */
+export function setMessagePresenter(next: MessagePresenter | null): void {
+  presenter = next ?? toastPresenter;
+}
+
+/** A failure's text as people see it: the first "Exception: " removed. */
+export function messageOf(error: unknown): string {
+  let text: string;
+  if (error instanceof AppException) text = error.toString();
+  else if (error instanceof Error) text = error.message;
+  else text = String(error);
+  return text.replace('Exception: ', '').trim();
+}

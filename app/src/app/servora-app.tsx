@@ -1,0 +1,51 @@
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { NotificationProvider } from '../providers/notification-provider';
+import { JobProvider } from '../providers/repairman/job-provider';
+import { CartProvider } from '../providers/user/cart-provider';
+import { AuthService } from '../services/auth-service';
+import { firstScreenElement, firstScreenKind } from './first-screen';
+import { GlobalPullToReload } from './global-pull-to-reload';
+import { NavigatorHost, navigator } from './navigator';
+import { routes } from './routes';
+import { StoresProvider, type AppStores } from './stores-context';
+import { useMounted } from './use-mounted';
+
+function createStores(): AppStores {
+  const notifications = new NotificationProvider();
+  void notifications.initialize();
+  return { cart: new CartProvider(), jobs: new JobProvider(), notifications };
+}
+
+/** The root: three app-lifetime stores, the page stack and the reload frame. */
+export function ServoraApp() {
+  // Created once before the first render and kept across reloads.
+  const [stores] = useState(createStores);
+  const [first] = useState(() => firstScreenElement(firstScreenKind(AuthService.currentSession)));
+  const isMounted = useMounted();
+
+  useEffect(
+    () => () => {
+      stores.cart.dispose();
+      stores.jobs.dispose();
+      stores.notifications.dispose();
+    },
+    [stores],
+  );
+
+  const _reloadApplication = useCallback(async () => {
+    await AuthService.restoreSession();
+    if (!isMounted()) return;
+    navigator.refreshFirst(firstScreenElement(firstScreenKind(AuthService.currentSession)));
+  }, [isMounted]);
+
+  return (
+    <IonApp>
+      <StoresProvider stores={stores}>
+        <GlobalPullToReload onReload={_reloadApplication}>
+          <NavigatorHost first={first} routes={routes} />
+        </GlobalPullToReload>
+      </StoresProvider>
+    </IonApp>
+  );
+}

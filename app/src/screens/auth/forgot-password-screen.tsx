@@ -1,0 +1,156 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { textOf } from '../../core/json';
+import { messageOf, showMessage } from '../../app/messages';
+import { navigator } from '../../app/navigator';
+import { useMounted } from '../../app/use-mounted';
+import { PasswordResetService } from '../../services/password-reset-service';
+import { AuthHeader } from './header-clipper';
+import { ResetPasswordPage } from './reset-password-page';
+import './auth.css';
+
+const BOXES = [0, 1, 2, 3] as const;
+
+/** Keeps one digit per box: anything else typed or pasted leaves the box empty. */
+export function otpBoxValue(raw: string): string {
+  const last = raw.slice(-1);
+  return /^[0-9]$/.test(last) ? last : '';
+}
+
+export function ForgotPasswordScreen() {
+  const [username, setUsername] = useState('');
+  const [digits, setDigits] = useState<string[]>(['', '', '', '']);
+  const [busy, setBusy] = useState(false);
+  const [otpSent, setOtpSent] = useState(false);
+  const busyRef = useRef(false);
+  const otpSentRef = useRef(false);
+  const digitsRef = useRef<string[]>(['', '', '', '']);
+  const boxRefs = useRef<(HTMLInputElement | null)[]>([]);
+  const service = useMemo(() => new PasswordResetService(), []);
+  const isMounted = useMounted();
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const setDigitsBoth = (next: string[]) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
+
+  const _requestOtp = async (resend: boolean) => {
+    const name = username.trim();
+    if (name === '') {
+      showMessage('Enter your username first.', { tone: 'error', duration: 4000 });
+      return;
+    }
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    try {
+      const reply = resend ? await service.resendOtp(name) : await service.requestOtp(name);
+      if (isMounted()) {
+        otpSentRef.current = true;
+        setOtpSent(true);
+        const message = textOf(reply.message);
+        showMessage(message !== '' ? message : 'OTP sent', { tone: 'success' });
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setBusyBoth(false);
+    }
+  };
+
+  const _verifyOtp = async (code: string) => {
+    setBusyBoth(true);
+    const name = username.trim();
+    try {
+      const reply = await service.verifyOtp(name, code);
+      if (isMounted()) {
+        const message = textOf(reply.message);
+        showMessage(message !== '' ? message : 'OTP verified', { tone: 'success' });
+        navigator.replace(<ResetPasswordPage username={name} />);
+      }
+    } catch (error) {
+      if (isMounted()) {
+        showMessage(messageOf(error), { tone: 'error' });
+        setDigitsBoth(['', '', '', '']);
+        boxRefs.current[0]?.focus();
+      }
+    } finally {
+      if (isMounted()) setBusyBoth(false);
+    }
+  };
+
+  const _checkOtpComplete = () => {
+    const code = digitsRef.current.join('');
+    if (code.length === 4 && !busyRef.current && otpSentRef.current) void _verifyOtp(code);
+  };
+
+  const _onOtpChanged = (raw: string, index: number) => {
+    const value = otpBoxValue(raw);
+    const next = [...digitsRef.current];
+    next[index] = value;
+    setDigitsBoth(next);
+    if (value !== '' && index < 3) boxRefs.current[index + 1]?.focus();
+    _checkOtpComplete();
+  };
+
+  return (
+    <IonContent className="auth-page" data-testid="forgot-password-screen">
+      <AuthHeader onBack={() => navigator.pop()} />
+      <form
+        className="auth-body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _requestOtp(false);
+        }}
+      >
+        <h1 className="auth-title-left">Forgot Password</h1>
+        <p className="auth-subtitle">Enter your username to receive a one-time password (OTP) to reset your account</p>
+        <IonInput
+          className="auth-input"
+          fill="outline"
+          placeholder="Username"
+          aria-label="Username"
+          data-testid="forgot-username"
+          autocomplete="username"
+          autocapitalize="off"
+          value={username}
+          onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+        </IonInput>
+        <IonButton expand="block" className="auth-button" data-testid="send-otp" disabled={busy} onClick={() => void _requestOtp(false)}>
+          {busy ? <IonSpinner name="circular" color="light" /> : 'Send OTP'}
+        </IonButton>
+        <p className="auth-subtitle" style={{ marginTop: 24, marginBottom: 0 }}>
+          Enter the OTP sent to your email
+        </p>
+        <div className="otp-row">
+          {BOXES.map((index) => (
+            <input
+              key={index}
+              ref={(el) => {
+                boxRefs.current[index] = el;
+              }}
+              className="otp-box"
+              data-testid={`otp-box-${index}`}
+              aria-label={`OTP digit ${index + 1}`}
+              inputMode="numeric"
+              pattern="[0-9]*"
+              autoComplete={index === 0 ? 'one-time-code' : 'off'}
+              value={digits[index]}
+              onChange={(e) => _onOtpChanged(e.target.value, index)}
+            />
+          ))}
+        </div>
+        <IonButton fill="clear" className="otp-resend" data-testid="resend-otp" disabled={busy} onClick={() => void _requestOtp(true)}>
+          {otpSent ? 'Resend OTP' : 'Send OTP first'}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}

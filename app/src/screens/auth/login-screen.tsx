@@ -1,0 +1,117 @@
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import { textOf } from '../../core/json';
+import { showMessage } from '../../app/messages';
+import { navigator } from '../../app/navigator';
+import { useMounted } from '../../app/use-mounted';
+import { AppException } from '../../services/app-exception';
+import { AuthService } from '../../services/auth-service';
+import { DashboardPage } from '../repairman/dashboard/dashboard-page';
+import { UserHome } from '../user/home/user-home';
+import { ForgotPasswordScreen } from './forgot-password-screen';
+import { AuthHeader } from './header-clipper';
+import { PasswordField } from './password-field';
+import { RoleSelectionPage } from './role-selection-page';
+import './auth.css';
+
+/** What a failed sign-in shows: the application's own message, or a network hint. */
+export function loginFailureMessage(error: unknown): string {
+  if (error instanceof AppException) {
+    const text = error.toString().replace('Exception:', '').trim();
+    if (text !== '') return text;
+  }
+  return 'Network error. Please check your connection.';
+}
+
+export function LoginScreen() {
+  const [identity, setIdentity] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const authService = useMemo(() => new AuthService(), []);
+  const isMounted = useMounted();
+
+  const _handleLogin = async () => {
+    if (submittingRef.current) return;
+    const trimmed = identity.trim();
+    if (trimmed === '' || password === '') {
+      showMessage('Please enter username and password', { tone: 'error', duration: 4000 });
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const reply = await authService.login(trimmed, password);
+      if (isMounted()) {
+        const next = textOf(reply.role) === 'repairman' ? <DashboardPage /> : <UserHome />;
+        const message = textOf(reply.message);
+        showMessage(message !== '' ? message : 'Login successful', { tone: 'success' });
+        // The home becomes the only page: back never returns to the sign-in path.
+        navigator.resetTo(next);
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(loginFailureMessage(error), { tone: 'error' });
+    } finally {
+      submittingRef.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <IonContent className="auth-page" data-testid="login-screen">
+      <AuthHeader />
+      <div className="auth-body">
+        <h1 className="auth-title">Login</h1>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _handleLogin();
+          }}
+        >
+          <label className="auth-label" htmlFor="login-identity">
+            Username or Email
+          </label>
+          <IonInput
+            id="login-identity"
+            className="auth-input"
+            fill="outline"
+            value={identity}
+            aria-label="Username or Email"
+            data-testid="login-identity"
+            autocomplete="username"
+            autocapitalize="off"
+            onIonInput={(e) => setIdentity(String(e.detail.value ?? ''))}
+          />
+          <label className="auth-label">Password</label>
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            shown={passwordShown}
+            onToggle={() => setPasswordShown((v) => !v)}
+            ariaLabel="Password"
+            testId="login-password"
+            onEnter={() => void _handleLogin()}
+          />
+          <div className="auth-right">
+            <IonButton fill="clear" size="small" data-testid="forgot-password" onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+              Forgot password?
+            </IonButton>
+          </div>
+          <IonButton expand="block" className="auth-button" data-testid="login-submit" disabled={submitting} onClick={() => void _handleLogin()}>
+            {submitting ? <IonSpinner name="circular" color="light" data-testid="login-progress" /> : 'Log in'}
+          </IonButton>
+        </form>
+        <div className="auth-note">
+          Use your Servora username or email and password to sign in. Apple and Google sign-in are not configured in this project.
+        </div>
+        <div className="auth-footer">
+          {"Don't have an account? "}
+          <button type="button" className="auth-link" data-testid="register-link" onClick={() => void navigator.push(<RoleSelectionPage />)}>
+            Register
+          </button>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

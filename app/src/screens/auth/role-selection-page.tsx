@@ -1,0 +1,34 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { build, person } from 'ionicons/icons';
+import { navigator } from '../../app/navigator';
+import { SignupRepairman } from './signup-repairman';
+import { SignupUser } from './signup-user';
+import './auth.css';
+
+export function RoleSelectionPage() {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="transparent-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" data-testid="role-back" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="role-page" data-testid="role-selection-page">
+        <div className="role-body">
+          <img className="role-logo" src="assets/images/logo.jpg" alt="Servora" width={100} height={100} />
+          <h2 className="role-heading">Select Registration Type</h2>
+          <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push(<SignupUser />)}>
+            <IonIcon slot="start" icon={person} />
+            Register as User
+          </IonButton>
+          <IonButton expand="block" className="role-button" data-testid="register-as-repairman" onClick={() => void navigator.push(<SignupRepairman />)}>
+            <IonIcon slot="start" icon={build} />
+            Register as Repairman
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

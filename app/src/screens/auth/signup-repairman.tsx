@@ -1,0 +1,5 @@
+import { SignupForm } from './signup-form';
+
+export function SignupRepairman() {
+  return <SignupForm role="repairman" />;
+}

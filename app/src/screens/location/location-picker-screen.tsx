@@ -1,0 +1,408 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward, checkmark, close, location as placeIcon, locate, search as searchIcon, searchCircleOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { textOf } from '../../core/json';
+import { messageOf } from '../../app/messages';
+import { navigator } from '../../app/navigator';
+import { deviceLocation, type DevicePosition } from '../../platform/device-location';
+import { geocoder } from '../../platform/geocoder';
+import { AuthService } from '../../services/auth-service';
+import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
+import {
+  SEARCH_FAILED,
+  coordinates,
+  infoCardText,
+  parseSearchResults,
+  primaryText,
+  resultsCardMode,
+  savedPointOf,
+  secondaryText,
+  type PickerPoint,
+  type SearchResult,
+} from './location-search';
+import './location-picker.css';
+
+export type LocationPickerResult = PickerPoint;
+
+const FALLBACK_CAMERA: PickerPoint = { latitude: 20.5937, longitude: 78.9629 };
+const SEARCH_DEBOUNCE_MS = 450;
+const LIVE_HUE = 210;
+
+type PickerState = {
+  searchText: string;
+  searchFocused: boolean;
+  searchResults: SearchResult[];
+  isSearching: boolean;
+  isLocating: boolean;
+  permissionDenied: boolean;
+  searchError: string;
+  statusText: string;
+  selectedLabel: string;
+  hasManualSelection: boolean;
+  selectedLocation: PickerPoint | null;
+  liveLocation: PickerPoint | null;
+  camera: MapCamera | undefined;
+};
+
+function pointOf(position: DevicePosition): PickerPoint {
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
+function liveStatus(point: PickerPoint): string {
+  return `Live location: ${coordinates(point)}`;
+}
+
+/** A full-screen map to choose one point; confirming pops with the point. */
+export function LocationPickerScreen({ initialLocation, initialLabel }: { initialLocation?: PickerPoint; initialLabel?: string }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const positionSubscription = useRef<(() => void) | null>(null);
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchSeq = useRef(0);
+  const cameraSeq = useRef(0);
+  const searchInput = useRef<HTMLInputElement | null>(null);
+
+  // Start values: computed once, before the first frame.
+  const start = useMemo(() => {
+    const session = AuthService.currentSession ?? {};
+    const saved = savedPointOf(session);
+    const city = textOf(session.city).trim();
+    const startingPoint = initialLocation ?? saved;
+    const cameraStart = startingPoint ?? FALLBACK_CAMERA;
+    const label = startingPoint ? (initialLabel ?? city).trim() : '';
+    return { startingPoint, cameraStart, label };
+    // The inputs are read when the screen opens only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const stateRef = useRef<PickerState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = {
+      searchText: '',
+      searchFocused: false,
+      searchResults: [],
+      isSearching: false,
+      isLocating: false,
+      permissionDenied: false,
+      searchError: '',
+      statusText: start.label !== '' ? `Selected: ${start.label}` : '',
+      selectedLabel: start.label,
+      hasManualSelection: start.startingPoint !== null,
+      selectedLocation: start.startingPoint,
+      liveLocation: null,
+      camera: undefined,
+    };
+  }
+  const state = stateRef.current;
+
+  const update = (patch: Partial<PickerState>) => {
+    if (!shown.current) return;
+    stateRef.current = { ...stateRef.current!, ...patch };
+    redraw();
+  };
+
+  const _moveTo = (point: PickerPoint) => {
+    cameraSeq.current += 1;
+    update({ camera: { target: { lat: point.latitude, lng: point.longitude }, zoom: 15, seq: cameraSeq.current } });
+  };
+
+  const _startLocationStream = () => {
+    positionSubscription.current?.();
+    positionSubscription.current = null;
+    if (!shown.current) return;
+    positionSubscription.current = deviceLocation.watchPosition(
+      (position) => {
+        if (!shown.current) return;
+        const point = pointOf(position);
+        const patch: Partial<PickerState> = { liveLocation: point };
+        if (!stateRef.current!.hasManualSelection) {
+          patch.selectedLocation = point;
+          patch.selectedLabel = 'Current location';
+          patch.statusText = liveStatus(point);
+        }
+        update(patch);
+      },
+      undefined,
+      { distanceFilter: 10 },
+    );
+  };
+
+  const _initializeCurrentLocation = async () => {
+    const noSelection = () => stateRef.current!.selectedLocation === null;
+    update({
+      isLocating: true,
+      permissionDenied: false,
+      ...(noSelection() ? { statusText: 'Fetching current location...' } : {}),
+    });
+    try {
+      if (!(await deviceLocation.isLocationServiceEnabled())) {
+        throw new Error('Enable device location services to use live location.');
+      }
+      let permission = await deviceLocation.checkPermission();
+      if (permission === 'denied') permission = await deviceLocation.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') {
+        update({
+          permissionDenied: true,
+          ...(noSelection()
+            ? {
+                statusText:
+                  permission === 'deniedForever' ? 'Location permission is permanently denied.' : 'Location permission was denied.',
+              }
+            : {}),
+        });
+      } else {
+        const position = await deviceLocation.getCurrentPosition();
+        if (!shown.current) return;
+        const point = pointOf(position);
+        if (!stateRef.current!.hasManualSelection) {
+          update({ liveLocation: point, selectedLocation: point, selectedLabel: 'Current location', statusText: liveStatus(point) });
+          _moveTo(point);
+        } else {
+          update({ liveLocation: point });
+        }
+        _startLocationStream();
+      }
+    } catch (error) {
+      if (shown.current && noSelection()) update({ statusText: messageOf(error) });
+    } finally {
+      update({ isLocating: false });
+    }
+  };
+
+  const _searchPlaces = async () => {
+    const query = stateRef.current!.searchText.trim();
+    if (query === '') {
+      update({ searchResults: [], searchError: '' });
+      return;
+    }
+    // Only the newest search may change the card: an older, slower answer is dropped.
+    const seq = ++searchSeq.current;
+    update({ isSearching: true, searchError: '' });
+    try {
+      const body = await geocoder.search(query);
+      if (!shown.current || seq !== searchSeq.current) return;
+      update({ searchResults: parseSearchResults(body), isSearching: false });
+    } catch {
+      if (!shown.current || seq !== searchSeq.current) return;
+      update({ searchError: SEARCH_FAILED, searchResults: [], isSearching: false });
+    }
+  };
+
+  const cancelDebounce = () => {
+    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+    searchDebounce.current = null;
+  };
+
+  const _onSearchChanged = (text: string) => {
+    cancelDebounce();
+    if (text.trim() !== '') {
+      update({ searchText: text });
+      searchDebounce.current = setTimeout(() => {
+        searchDebounce.current = null;
+        void _searchPlaces();
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      update({ searchText: text, searchResults: [], searchError: '' });
+    }
+  };
+
+  const _selectSearchResult = (result: SearchResult) => {
+    const point = { latitude: result.latitude, longitude: result.longitude };
+    update({
+      hasManualSelection: true,
+      selectedLocation: point,
+      selectedLabel: result.displayName,
+      statusText: `Selected: ${result.displayName}`,
+      searchResults: [],
+      searchError: '',
+      searchText: result.displayName,
+    });
+    searchInput.current?.blur();
+    _moveTo(point);
+  };
+
+  const _clearSearch = () => {
+    cancelDebounce();
+    update({ searchText: '', searchResults: [], searchError: '' });
+  };
+
+  const onMapTap = (point: { lat: number; lng: number }) => {
+    const picked = { latitude: point.lat, longitude: point.lng };
+    update({ hasManualSelection: true, selectedLocation: picked, selectedLabel: '', statusText: `Selected: ${coordinates(picked)}` });
+  };
+
+  const onLocate = () => {
+    update({ hasManualSelection: false });
+    void _initializeCurrentLocation();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void _initializeCurrentLocation();
+    return () => {
+      shown.current = false;
+      cancelDebounce();
+      positionSubscription.current?.();
+      positionSubscription.current = null;
+    };
+    // Runs once per screen: the handlers read the latest state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const markers = useMemo(() => {
+    const list: MapMarker[] = [];
+    if (state.liveLocation) {
+      list.push({
+        id: 'current_location',
+        position: { lat: state.liveLocation.latitude, lng: state.liveLocation.longitude },
+        hue: LIVE_HUE,
+        title: 'Your live location',
+      });
+    }
+    if (state.selectedLocation) {
+      list.push({ id: 'selected_location', position: { lat: state.selectedLocation.latitude, lng: state.selectedLocation.longitude } });
+    }
+    return list;
+  }, [state.liveLocation, state.selectedLocation]);
+
+  const cardMode = resultsCardMode({
+    searchError: state.searchError,
+    results: state.searchResults,
+    isSearching: state.isSearching,
+    fieldText: state.searchText,
+  });
+  const hasText = state.searchText.trim() !== '';
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>Select Location</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} data-testid="location-picker-screen">
+        <div className="picker-map">
+          <MapView
+            center={{ lat: start.cameraStart.latitude, lng: start.cameraStart.longitude }}
+            zoom={14}
+            markers={markers}
+            onTap={onMapTap}
+            showMyLocation={state.liveLocation !== null}
+            camera={state.camera}
+            testId="picker-map"
+          />
+        </div>
+        <div className="picker-overlay">
+          <div className={`picker-search ${state.searchFocused ? 'focused' : ''}`}>
+            <IonIcon icon={searchIcon} className="picker-search-icon" aria-hidden="true" />
+            <input
+              ref={searchInput}
+              className="picker-search-input"
+              data-testid="picker-search"
+              type="search"
+              enterKeyHint="search"
+              placeholder="Search by place, area, or address"
+              aria-label="Search by place, area, or address"
+              value={state.searchText}
+              onChange={(e) => _onSearchChanged(e.target.value)}
+              onFocus={() => update({ searchFocused: true })}
+              onBlur={() => update({ searchFocused: false })}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void _searchPlaces();
+                }
+              }}
+            />
+            {hasText && !state.isSearching ? (
+              <button type="button" className="picker-search-action" title="Clear search" aria-label="Clear search" data-testid="picker-clear" onClick={_clearSearch}>
+                <IonIcon icon={close} />
+              </button>
+            ) : state.isSearching ? (
+              <IonSpinner name="circular" className="picker-search-spinner" data-testid="picker-searching" />
+            ) : (
+              <button type="button" className="picker-search-action" title="Search" aria-label="Search" data-testid="picker-search-go" onClick={() => void _searchPlaces()}>
+                <IonIcon icon={arrowForward} />
+              </button>
+            )}
+          </div>
+          {cardMode !== 'hidden' ? (
+            <div className="picker-results" data-testid="picker-results" data-mode={cardMode}>
+              {cardMode === 'error' ? <div className="picker-results-error">{state.searchError}</div> : null}
+              {cardMode === 'searching' ? (
+                <div className="picker-results-line">
+                  <IonSpinner name="circular" className="picker-search-spinner" />
+                  <span>Searching locations...</span>
+                </div>
+              ) : null}
+              {cardMode === 'list' ? (
+                <ul className="picker-results-list">
+                  {state.searchResults.map((result, index) => {
+                    const secondary = secondaryText(result.displayName);
+                    return (
+                      <li key={`${index}-${result.displayName}`}>
+                        <button type="button" className="picker-result" data-testid="picker-result" onClick={() => _selectSearchResult(result)}>
+                          <IonIcon icon={placeIcon} className="picker-result-icon" aria-hidden="true" />
+                          <span className="picker-result-text">
+                            <span className="picker-result-primary">{primaryText(result.displayName)}</span>
+                            {secondary !== '' ? <span className="picker-result-secondary">{secondary}</span> : null}
+                          </span>
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              ) : null}
+              {cardMode === 'empty' ? (
+                <div className="picker-results-line">
+                  <IonIcon icon={searchCircleOutline} aria-hidden="true" />
+                  <span>No places found. Try a broader keyword.</span>
+                </div>
+              ) : null}
+            </div>
+          ) : null}
+          <div className="picker-info" data-testid="picker-info">
+            {infoCardText(state.selectedLocation, state.selectedLabel, state.statusText)}
+          </div>
+          {state.permissionDenied ? (
+            <div className="picker-permission" data-testid="picker-permission">
+              {state.selectedLocation
+                ? 'Live location permission is denied. Showing your saved pinned location instead.'
+                : 'Allow location permission to show your live device location.'}
+            </div>
+          ) : null}
+        </div>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="picker-fabs">
+          <IonFabButton size="small" color="light" data-testid="picker-locate" disabled={state.isLocating} onClick={onLocate} aria-label="My location">
+            {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} />}
+          </IonFabButton>
+          <IonFabButton
+            data-testid="picker-confirm"
+            disabled={state.selectedLocation === null}
+            aria-label="Confirm location"
+            onClick={() => {
+              const chosen = stateRef.current!.selectedLocation;
+              if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LocationPickerResult);
+            }}
+          >
+            <IonIcon icon={checkmark} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}

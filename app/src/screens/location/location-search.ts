@@ -1,0 +1,93 @@
+import { isJsonMap, textOf } from '../../core/json';
+
+/** One place found by the place search. */
+export type SearchResult = {
+  displayName: string;
+  latitude: number;
+  longitude: number;
+};
+
+export const SEARCH_FAILED = 'Search failed. Try another keyword.';
+
+/** The first non-blank comma part of the name, or the whole name trimmed. */
+export function primaryText(displayName: string): string {
+  for (const part of displayName.split(',')) {
+    const trimmed = part.trim();
+    if (trimmed !== '') return trimmed;
+  }
+  return displayName.trim();
+}
+
+/** The other non-blank comma parts joined with ", " ("" when there is only one). */
+export function secondaryText(displayName: string): string {
+  const parts = displayName
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return parts.length < 2 ? '' : parts.slice(1).join(', ');
+}
+
+function parseNumber(value: unknown): number | null {
+  const text = textOf(value).trim();
+  if (text === '') return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** One element of the answer, or null when it lacks a name or a parsable position. */
+export function searchResultOf(element: unknown): SearchResult | null {
+  if (!isJsonMap(element)) return null;
+  const displayName = textOf(element.display_name);
+  const latitude = parseNumber(element.lat);
+  const longitude = parseNumber(element.lon);
+  if (displayName === '' || latitude === null || longitude === null) return null;
+  return { displayName, latitude, longitude };
+}
+
+/** The places of a geocoder answer in its order; throws when the answer is not a list. */
+export function parseSearchResults(body: unknown): SearchResult[] {
+  if (!Array.isArray(body)) throw new Error(SEARCH_FAILED);
+  const results: SearchResult[] = [];
+  for (const element of body) {
+    const result = searchResultOf(element);
+    if (result) results.push(result);
+  }
+  return results;
+}
+
+export type ResultsCardMode = 'hidden' | 'error' | 'searching' | 'list' | 'empty';
+
+/** Which single thing the results card shows. */
+export function resultsCardMode(state: {
+  searchError: string;
+  results: SearchResult[];
+  isSearching: boolean;
+  fieldText: string;
+}): ResultsCardMode {
+  const blankField = state.fieldText.trim() === '';
+  if (state.searchError === '' && state.results.length === 0 && blankField) return 'hidden';
+  if (state.searchError !== '') return 'error';
+  if (state.isSearching) return 'searching';
+  if (state.results.length > 0 || blankField) return 'list';
+  return 'empty';
+}
+
+export type PickerPoint = { latitude: number; longitude: number };
+
+export function coordinates(point: PickerPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+/** Text of the info card under the search bar. */
+export function infoCardText(selected: PickerPoint | null, selectedLabel: string, statusText: string): string {
+  if (!selected) return statusText !== '' ? statusText : 'Tap on map to place marker';
+  return selectedLabel !== '' ? `Selected: ${selectedLabel}` : `Selected: ${coordinates(selected)}`;
+}
+
+/** The saved home point of the session: both coordinates must parse. */
+export function savedPointOf(session: Record<string, unknown> | null | undefined): PickerPoint | null {
+  const latitude = parseNumber(session?.latitude);
+  const longitude = parseNumber(session?.longitude);
+  if (latitude === null || longitude === null) return null;
+  return { latitude, longitude };
+}
