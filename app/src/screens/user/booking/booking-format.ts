@@ -1,10 +1,8 @@
 import { numberOf, optionalNumberOf, textOf, type JsonMap } from '../../../core/json';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
 
 /** A position in degrees, as the booking screens pass it around. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type LatLng = LatLngPoint;
 
 /** A time of day as the time picker returns it (24-hour clock). */
 export interface TimeOfDay {
@@ -92,7 +90,7 @@ export function recordLocation(record: JsonMap | null | undefined): LatLng | nul
   if (!record) return null;
   const lat = coordinateOf(record.latitude);
   const lng = coordinateOf(record.longitude);
-  return lat === null || lng === null ? null : { lat, lng };
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
 /** The record's "rating" as a number or parsed from text; 0 otherwise. */

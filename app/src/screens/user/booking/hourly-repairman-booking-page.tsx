@@ -1,0 +1,301 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useMounted } from '../../../app/use-mounted';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { BookingService } from '../../../services/booking-service';
+import { PaymentService } from '../../../services/payment-service';
+import { WalletService } from '../../../services/wallet-service';
+import { BookingSuccessPage } from './booking-success-page';
+import { formatTimeLabel, localMidnightIso, toPaise, type LatLng, type TimeOfDay } from './booking-format';
+import { CheckoutProgress, checkoutKey } from './checkout-progress';
+import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
+import { ScheduleButtons } from './schedule-buttons';
+import '../../../platform/sandbox-checkout';
+import './booking.css';
+
+const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+
+export interface HourlyRepairmanBookingPageProps {
+  repairmanId: string;
+  repairmanName: string;
+  specialty: string;
+  hourlyRate: number;
+  userLocation?: LatLng | null;
+  repairmanLocation?: LatLng | null;
+}
+
+/** Books one repairman for a number of hours or pay as you go. */
+export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProps) {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [services] = useState(() => ({
+    booking: new BookingService(),
+    wallet: new WalletService(),
+    payment: new PaymentService(),
+  }));
+  const progress = useRef(new CheckoutProgress());
+
+  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay | null>(null);
+  const [hours, setHours] = useState(1);
+  const [mode, setMode] = useState(_HourlyBookingMode.byHours);
+  const [useWallet, setUseWallet] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [walletBalance, setWalletBalance] = useState(0);
+
+  useEffect(() => {
+    void services.wallet
+      .getBalance()
+      .then((balance) => {
+        if (isMounted()) setWalletBalance(balance);
+      })
+      .catch(() => undefined);
+    return () => services.payment.dispose();
+    // Loaded once when the page opens; the services live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const userLocation = props.userLocation ?? null;
+  const price = priceHourly({
+    mode,
+    hours,
+    hourlyRate: props.hourlyRate,
+    userLocation,
+    repairmanLocation: props.repairmanLocation ?? null,
+  });
+  const byHours = mode === _HourlyBookingMode.byHours;
+
+  const _submitBooking = async () => {
+    if (isSubmitting) return;
+    if (!selectedDate || !selectedTime) {
+      showMessage('Select a booking date and time first.', INPUT_CHECK);
+      return;
+    }
+    const paidFromWallet = useWallet;
+    if (paidFromWallet && walletBalance < price.totalAmount) {
+      showMessage('Insufficient wallet balance.', INPUT_CHECK);
+      return;
+    }
+    const date = selectedDate;
+    const timeText = formatTimeLabel(selectedTime);
+    const charged = price;
+    setIsSubmitting(true);
+    const resume = progress.current.begin(
+      checkoutKey({
+        mode,
+        hours,
+        date: localMidnightIso(date),
+        timeText,
+        paidFromWallet,
+        total: charged.totalAmount,
+      }),
+    );
+    try {
+      let paymentId = resume.paymentId;
+      if (!paidFromWallet && paymentId === null) {
+        try {
+          paymentId = await services.payment.startPayment(toPaise(charged.totalAmount));
+        } catch (error) {
+          if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+          return;
+        }
+        progress.current.recordPayment(paymentId);
+      }
+      if (resume.posted === 0) {
+        await services.booking.createBookingWithLocation(
+          hourlyBookingInput({
+            mode,
+            hours,
+            repairmanId: props.repairmanId,
+            repairmanName: props.repairmanName,
+            specialty: props.specialty,
+            hourlyRate: props.hourlyRate,
+            price: charged,
+            bookingDate: localMidnightIso(date),
+            scheduledTime: timeText,
+            paidFromWallet,
+            userLocation,
+            paymentId,
+          }),
+        );
+        progress.current.recordPosted();
+      }
+      if (paidFromWallet) {
+        const balance = await services.wallet.deduct(charged.totalAmount);
+        if (isMounted()) setWalletBalance(balance);
+      }
+      progress.current.reset();
+      if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setIsSubmitting(false);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>Book by Hour</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="hourly-booking-page">
+        <div className="booking-card">
+          <div className="hourly-name">{props.repairmanName}</div>
+          <div className="muted">{props.specialty}</div>
+          <div className="hourly-rate">Hourly rate: {MoneyUtils.format(props.hourlyRate)}</div>
+        </div>
+
+        <div className="booking-card" data-testid="charges-card">
+          <h3>Charges</h3>
+          <div className="summary-row">
+            <span>{byHours ? `Service amount (${hours} hr)` : 'Service amount'}</span>
+            <span>{MoneyUtils.format(price.serviceAmount)}</span>
+          </div>
+          <div className="summary-row">
+            <span>Platform fee</span>
+            <span>{MoneyUtils.format(price.platformFee)}</span>
+          </div>
+          {price.travelCharge > 0 && (
+            <div className="summary-row" data-testid="travel-row">
+              <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
+              <span>{MoneyUtils.format(price.travelCharge)}</span>
+            </div>
+          )}
+          <div className="summary-row total">
+            <span>Total payable</span>
+            <span className="amount-blue" data-testid="total-payable">
+              {MoneyUtils.format(price.totalAmount)}
+            </span>
+          </div>
+        </div>
+
+        <div className="booking-card">
+          <h3>Choose Booking Type</h3>
+          <IonSegment
+            value={mode}
+            disabled={isSubmitting}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              if (value === _HourlyBookingMode.byHours || value === _HourlyBookingMode.payAsYouGo) setMode(value);
+            }}
+          >
+            <IonSegmentButton value={_HourlyBookingMode.byHours} data-testid="mode-by-hours">
+              <IonLabel>By hours</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={_HourlyBookingMode.payAsYouGo} data-testid="mode-pay-as-you-go">
+              <IonLabel>Pay as you go</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          {byHours ? (
+            <>
+              <div className="booking-heading hours-heading">Select Hours</div>
+              <div className="hours-row">
+                <IonButton
+                  fill="outline"
+                  className="hours-button"
+                  aria-label="One hour less"
+                  disabled={hours < 2 || isSubmitting}
+                  onClick={() => setHours((count) => Math.max(1, count - 1))}
+                  data-testid="hours-minus"
+                >
+                  <IonIcon slot="icon-only" icon={removeOutline} />
+                </IonButton>
+                <span className="hours-value" data-testid="hours-value">
+                  {hoursLabel(hours)}
+                </span>
+                <IonButton
+                  fill="outline"
+                  className="hours-button"
+                  aria-label="One hour more"
+                  disabled={isSubmitting}
+                  onClick={() => setHours((count) => count + 1)}
+                  data-testid="hours-plus"
+                >
+                  <IonIcon slot="icon-only" icon={addOutline} />
+                </IonButton>
+              </div>
+            </>
+          ) : (
+            <p className="muted pay-as-you-go-text">
+              Pay as you go starts at {MoneyUtils.format(props.hourlyRate)}. Additional time can be settled directly
+              with the repairman.
+            </p>
+          )}
+        </div>
+
+        <div className="booking-card">
+          <h3>Schedule Booking</h3>
+          <ScheduleButtons
+            date={selectedDate}
+            time={selectedTime}
+            disabled={isSubmitting}
+            onDate={setSelectedDate}
+            onTime={setSelectedTime}
+          />
+        </div>
+
+        <div className="booking-card">
+          <div data-testid="wallet-balance">Wallet balance: {MoneyUtils.format(walletBalance)}</div>
+          <IonItem lines="none" className="toggle-item">
+            <IonToggle
+              checked={useWallet}
+              disabled={isSubmitting}
+              onIonChange={(event) => setUseWallet(event.detail.checked)}
+              data-testid="use-wallet"
+            >
+              <div>Use wallet for hourly booking</div>
+              <div className="muted toggle-subtitle">
+                {useWallet
+                  ? 'Amount will be deducted from your wallet.'
+                  : 'You will pay online via Razorpay before booking is confirmed.'}
+              </div>
+            </IonToggle>
+          </IonItem>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="summary-panel">
+          <div className="summary-row total-line">
+            <span>Total Amount</span>
+            <span className="amount-blue" data-testid="total-amount">
+              {MoneyUtils.format(price.totalAmount)}
+            </span>
+          </div>
+          <IonButton
+            expand="block"
+            className="book-button"
+            disabled={isSubmitting}
+            onClick={() => void _submitBooking()}
+            data-testid="confirm-hourly-booking"
+          >
+            {isSubmitting ? <IonSpinner name="crescent" aria-label="Booking" /> : 'Confirm Hourly Booking'}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+
+/** "12.5" → 12.5; anything that is not a plain decimal number → null. */
+export function parseTopUpAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** The wallet top-up dialog; closes with the typed amount, or null for none. */
+export function TopUpDialog(props: { isOpen: boolean; onClose: (amount: number | null) => void }) {
+  const [amountText, setAmountText] = useState('');
+  // A dismissal the parent did not ask for (backdrop, back button) counts as "Cancel".
+  const open = useRef(props.isOpen);
+  open.current = props.isOpen;
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="top-up-dialog"
+      onWillPresent={() => setAmountText('')}
+      onDidDismiss={() => {
+        if (open.current) props.onClose(null);
+      }}
+    >
+      <div className="top-up-body" data-testid="top-up-dialog">
+        <h2>Add Money to Wallet</h2>
+        <IonInput
+          fill="outline"
+          label="Amount"
+          labelPlacement="floating"
+          placeholder="Enter top-up amount"
+          inputmode="decimal"
+          type="text"
+          value={amountText}
+          onIonInput={(event) => setAmountText(event.detail.value ?? '')}
+          data-testid="top-up-amount"
+        />
+        <div className="top-up-actions">
+          <IonButton fill="clear" className="touch-44" onClick={() => props.onClose(null)}>
+            Cancel
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="touch-44"
+            onClick={() => props.onClose(parseTopUpAmount(amountText))}
+            data-testid="top-up-add"
+          >
+            Add
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
