@@ -1,0 +1,180 @@
+/**
+ * Shared fixture factories for app tests. Keep additions backwards compatible:
+ * several suites import from here.
+ */
+import type { JsonMap } from '../src/core/json';
+import { Booking } from '../src/models/booking';
+import { Service } from '../src/models/service';
+import { setHttpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../src/platform/http-transport';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../src/platform/secure-store';
+import { ApiService } from '../src/services/api-service';
+import { AuthService } from '../src/services/auth-service';
+import { RepairmanService, type RepairmanRecord } from '../src/services/repairman/repairman-service';
+
+export const TEST_BASE_URL = 'http://backend.test';
+
+/** A booking as the backend sends it (snake_case keys), with `overrides` on top. */
+export function fakeBookingJson(overrides: JsonMap = {}): JsonMap {
+  return {
+    id: 'b1',
+    user_id: 'u1',
+    repairman_id: 'r1',
+    service_id: 's1',
+    booking_date: '2026-03-01T10:00:00.000Z',
+    scheduled_time: '10:00 AM',
+    status: 'pending',
+    total_amount: 450,
+    payment_method: 'Servora Wallet',
+    paid_from_wallet: true,
+    service_name: 'Tap Replacement',
+    repairman_name: 'Rohan Electrician',
+    user_latitude: 15.4909,
+    user_longitude: 73.8278,
+    ...overrides,
+  };
+}
+
+/** A typed booking built the way the app builds one from a reply. */
+export function fakeBooking(overrides: JsonMap = {}): Booking {
+  return Booking.fromJson(fakeBookingJson(overrides));
+}
+
+export function fakeServiceJson(overrides: JsonMap = {}): JsonMap {
+  return { id: 's1', name: 'Tap Replacement', description: 'Replace a leaking tap', price: 299, category: 'Plumber', ...overrides };
+}
+
+export function fakeService(overrides: JsonMap = {}): Service {
+  return Service.fromJson(fakeServiceJson(overrides));
+}
+
+/** A directory record, normalized as the directory returns it (a backend entry unless `is_mock` says otherwise). */
+export function fakeRepairman(overrides: JsonMap = {}): RepairmanRecord {
+  return RepairmanService._normalizeRepairman(
+    {
+      id: 'r1',
+      account_id: 'r1',
+      name: 'Rohan Electrician',
+      phone: '+91 9822010001',
+      city: 'Panjim',
+      address: 'Panjim, Goa',
+      latitude: 15.4909,
+      longitude: 73.8278,
+      specialization: 'Electrician',
+      skills: ['Electrician'],
+      experience: 5,
+      hourly_rate: 400,
+      rating: 4.4,
+      availability_status: 'available',
+      emergency_service_enabled: true,
+      is_verified: true,
+      ...overrides,
+    },
+    false,
+  );
+}
+
+// --- Scripted HTTP --------------------------------------------------------
+
+export interface ScriptedReply {
+  status?: number;
+  /** A string is sent as is; anything else as its JSON text. */
+  body?: unknown;
+  /** Raw bytes instead of `body` (charset tests). */
+  bytes?: Uint8Array;
+  /** Defaults to "application/json; charset=utf-8"; null sends no Content-Type. */
+  contentType?: string | null;
+  /** Raise this instead of answering (transport failure). */
+  error?: unknown;
+}
+
+export type ScriptStep = ScriptedReply | ((url: string, request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
+
+export interface RecordedCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The decoded JSON body of POST/PUT, undefined for GET. */
+  body: unknown;
+  rawBody: string | undefined;
+}
+
+export type ScriptedTransport = HttpTransport & { calls: RecordedCall[]; remaining(): number };
+
+export function reply(status: number, body?: unknown, contentType?: string | null): ScriptedReply {
+  return { status, body, contentType };
+}
+
+function toResponse(step: ScriptedReply): HttpResponse {
+  const contentType = step.contentType === undefined ? 'application/json; charset=utf-8' : step.contentType;
+  let bytes: Uint8Array;
+  if (step.bytes) bytes = step.bytes;
+  else if (step.body === undefined) bytes = new Uint8Array();
+  else bytes = new TextEncoder().encode(typeof step.body === 'string' ? step.body : JSON.stringify(step.body));
+  return {
+    status: step.status ?? 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer,
+  };
+}
+
+/**
+ * A transport that answers from a script and records every call.
+ * `responses` is either a list consumed in order, or a map from
+ * "METHOD /path" (path with its query, without the origin) to one step or a
+ * list of steps consumed in order (the last one repeats).
+ */
+export function scriptedTransport(responses: ScriptStep[] | Record<string, ScriptStep | ScriptStep[]>): ScriptedTransport {
+  const calls: RecordedCall[] = [];
+  const queue = Array.isArray(responses) ? [...responses] : null;
+  const routes = Array.isArray(responses)
+    ? null
+    : new Map(Object.entries(responses).map(([key, value]) => [key, Array.isArray(value) ? [...value] : [value]]));
+
+  const next = (url: string, method: string): ScriptStep => {
+    if (queue) {
+      const step = queue.shift();
+      if (!step) throw new Error(`scripted transport: no reply left for ${method} ${url}`);
+      return step;
+    }
+    const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+    const steps = routes!.get(`${method} ${path}`);
+    if (!steps || steps.length === 0) throw new Error(`scripted transport: no route for ${method} ${path}`);
+    return steps.length > 1 ? steps.shift()! : steps[0];
+  };
+
+  const transport = (async (url: string, request: HttpRequest) => {
+    calls.push({
+      url,
+      method: request.method,
+      headers: { ...request.headers },
+      body: request.body === undefined ? undefined : (JSON.parse(request.body) as unknown),
+      rawBody: request.body,
+    });
+    const step = next(url, request.method);
+    const answer = typeof step === 'function' ? await step(url, request) : step;
+    if (answer.error !== undefined) throw answer.error;
+    return toResponse(answer);
+  }) as ScriptedTransport;
+  transport.calls = calls;
+  transport.remaining = () => (queue ? queue.length : [...routes!.values()].reduce((n, s) => n + s.length, 0));
+  return transport;
+}
+
+/**
+ * Fresh process state for a service test: signed out, in-memory stores, the
+ * given transport, a fixed base URL. Returns the stores for inspection.
+ */
+export function freshApp(transport: ScriptStep[] | Record<string, ScriptStep | ScriptStep[]> | HttpTransport = []) {
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
+  setPreferences(prefs);
+  setSecureStore(secure);
+  AuthService.token = null;
+  AuthService.currentSession = null;
+  ApiService.onUnauthorized = null;
+  ApiService.baseUrl = TEST_BASE_URL;
+  const http = typeof transport === 'function' ? (transport as ScriptedTransport) : scriptedTransport(transport);
+  setHttpTransport(http);
+  return { prefs, secure, http };
+}
