@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import { issueToken } from '../src/auth/tokens.js';
+import type { AccountsTable } from '../src/db/schema.js';
+
+// Fixture factories for the booking-side suites: accounts and catalog rows straight into the
+// database, bearer tokens without a sign-in round trip, and a booking body like the app's.
+
+export interface Party {
+  id: number;
+  token: string;
+  auth: { authorization: string };
+}
+
+let serial = 0;
+
+export async function makeAccount(
+  app: FastifyInstance,
+  overrides: Partial<Insertable<AccountsTable>> = {},
+): Promise<Party> {
+  const db = app.db;
+  serial += 1;
+  const now = new Date().toISOString();
+  const role = overrides.role ?? 'user';
+  const row = await db
+    .insertInto('accounts')
+    .values({
+      role,
+      username: `${role}${serial}_${Math.random().toString(36).slice(2, 8)}`,
+      email: `${role}${serial}_${Math.random().toString(36).slice(2, 8)}@test.example`,
+      name: `${role === 'user' ? 'User' : 'Repairman'} ${serial}`,
+      phone: '+91 9000000000',
+      address: '',
+      city: 'Pune',
+      latitude: 18.52,
+      longitude: 73.85,
+      password_hash: 'not-a-real-hash',
+      specialization: role === 'repairman' ? 'Plumber' : null,
+      category: role === 'repairman' ? 'Plumber' : null,
+      hourly_rate: role === 'repairman' ? 300 : 0,
+      created_at: now,
+      updated_at: now,
+      ...overrides,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(db, row.id, 3600);
+  return { id: row.id, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export const makeUser = (app: FastifyInstance, overrides: Partial<Insertable<AccountsTable>> = {}) =>
+  makeAccount(app, { role: 'user', ...overrides });
+export const makeRepairman = (app: FastifyInstance, overrides: Partial<Insertable<AccountsTable>> = {}) =>
+  makeAccount(app, { role: 'repairman', ...overrides });
+
+export async function makeCatalogService(app: FastifyInstance, price = 300, name = 'Tap Repair'): Promise<string> {
+  const row = await app.db
+    .insertInto('services')
+    .values({ name, description: '', price, category: 'Plumber', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+/** A local date text `days` ahead at midnight, as the phone sends it. */
+export function localMidnight(daysAhead: number): string {
+  const d = new Date(Date.now() + daysAhead * 86_400_000);
+  return `${d.toISOString().slice(0, 10)}T00:00:00.000`;
+}
+
+export function bookingBody(serviceId: string, repairmanId: number, overrides: Record<string, unknown> = {}) {
+  return {
+    serviceId,
+    repairmanId: String(repairmanId),
+    bookingDate: localMidnight(10),
+    scheduledTime: '10:00 AM',
+    total_amount: 300,
+    payment_method: 'Servora Wallet',
+    paid_from_wallet: true,
+    user_latitude: 18.52,
+    user_longitude: 73.85,
+    ...overrides,
+  };
+}
+
+export function directBody(repairmanId: number, mode = 'pay_as_you_go', overrides: Record<string, unknown> = {}) {
+  return bookingBody(`Pay as you go - Plumber`, repairmanId, {
+    booking_type: 'direct_repairman',
+    booking_mode: mode,
+    hourly_rate: 300,
+    booked_hours: 0,
+    specialty: 'Plumber',
+    total_amount: 309,
+    ...overrides,
+  });
+}
+
+/** Creates a booking through the API and answers its id. */
+export async function createBooking(app: FastifyInstance, user: Party, body: Record<string, unknown>): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/bookings/create', headers: user.auth, payload: body });
+  if (res.statusCode !== 201) throw new Error(`booking not created: ${res.statusCode} ${res.body}`);
+  return res.json().booking.id as string;
+}
+
+/** Moves a booking straight to a status, for tests that start mid-way. */
+export async function forceStatus(app: FastifyInstance, id: string, status: string, extra: Record<string, unknown> = {}) {
+  await app.db.updateTable('bookings').set({ status, ...extra }).where('id', '=', Number(id)).execute();
+}
