@@ -46,6 +46,9 @@ export interface Settings {
   seedDemoData: boolean;
   logLevel: string;
   trustProxy: boolean;
+  /** argon2id cost: memory in KiB and passes. Tests lower them to keep sign-ups fast. */
+  argon2MemoryKiB: number;
+  argon2TimeCost: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +123,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    argon2MemoryKiB: int(env, 'ARGON2_MEMORY_KIB', 19456),
+    argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

@@ -1,17 +1,18 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { FileMigrationProvider, Migrator, type Kysely } from 'kysely';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as accounts from './migrations/001-accounts.js';
+import * as bookings from './migrations/002-bookings.js';
 
-const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+// Applied in name order. A static list (rather than reading the folder) keeps the steps inside
+// the module graph, so tsx, Vitest and a bundler all see the same set.
+export const migrations: Record<string, Migration> = {
+  '001-accounts': accounts,
+  '002-bookings': bookings,
+};
 
-// Every file in migrations/ named "NNN-what.ts" is one step, applied in name order; new steps
-// are picked up by dropping a file in, without a list to keep in step.
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
 export function migrator(db: Kysely<unknown>): Migrator {
-  return new Migrator({
-    db,
-    provider: new FileMigrationProvider({ fs, path, migrationFolder }),
-  });
+  return new Migrator({ db, provider });
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { BookingTables } from './schema-bookings.js';
 
 // Ids are integers in the database and text on the wire. Booleans are stored as 0/1 integers so
 // the same columns behave alike on SQLite and PostgreSQL. Moments are ISO-8601 text in UTC.
@@ -112,7 +113,7 @@ export interface AccountTables {
   verification_requests: VerificationRequestsTable;
 }
 
-export type Database = AccountTables;
+export type Database = AccountTables & BookingTables;
 
 export type AccountRow = Selectable<AccountsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

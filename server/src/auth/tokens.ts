@@ -1,0 +1,56 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** Hex SHA-256 of a token or code: what the database keeps instead of the value itself. */
+export function digest(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export async function issueToken(db: Kysely<Database>, accountId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('auth_tokens')
+    .values({
+      account_id: accountId,
+      token_hash: digest(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export interface TokenOwner {
+  id: number;
+  role: 'user' | 'repairman';
+  name: string;
+}
+
+/** The account a live token belongs to, or undefined when the token is unknown or expired. */
+export async function accountForToken(db: Kysely<Database>, token: string, now = new Date()): Promise<TokenOwner | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+    .select(['accounts.id', 'accounts.role', 'accounts.name', 'auth_tokens.expires_at'])
+    .where('auth_tokens.token_hash', '=', digest(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now.toISOString()) return undefined;
+  return { id: row.id, role: row.role, name: row.name };
+}
+
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', digest(token)).execute();
+}
+
+export async function revokeAllTokens(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('account_id', '=', accountId).execute();
+}
+
+export async function purgeExpiredTokens(db: Kysely<Database>, now = new Date()): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute();
+}

@@ -1,0 +1,87 @@
+import { sql, type Kysely } from 'kysely';
+import type { AccountRow, Database } from '../db/schema.js';
+
+export function idText(id: number | string): string {
+  return String(id);
+}
+
+export function parseSkills(raw: string): string[] {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.map((v) => String(v)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Account fields every profile carries. */
+function common(row: AccountRow) {
+  return {
+    id: idText(row.id),
+    account_id: idText(row.id),
+    role: row.role,
+    name: row.name,
+    username: row.username,
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    city: row.city,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    created_at: row.created_at,
+  };
+}
+
+function trade(row: AccountRow) {
+  return {
+    specialization: row.specialization ?? '',
+    category: row.category ?? '',
+    experience: row.experience,
+    skills: parseSkills(row.skills),
+    hourly_rate: row.hourly_rate,
+    bio: row.bio,
+    availability_status: row.availability_status,
+    emergency_service_enabled: row.emergency_service_enabled === 1,
+    verification_status: row.verification_status,
+    is_verified: row.is_verified === 1,
+    rating: row.rating,
+    rating_count: row.rating_count,
+  };
+}
+
+/** The signed-in account's own profile (login and /api/auth/me). */
+export function ownProfileOf(row: AccountRow): Record<string, unknown> {
+  return row.role === 'repairman' ? { ...common(row), ...trade(row) } : common(row);
+}
+
+/** A repairman as the public directory shows it: no e-mail, phone or credentials. */
+export function publicRepairmanOf(row: AccountRow): Record<string, unknown> {
+  return {
+    id: idText(row.id),
+    account_id: idText(row.id),
+    name: row.name,
+    address: row.address,
+    city: row.city,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    ...trade(row),
+    profile_pic: '',
+    created_at: row.created_at,
+  };
+}
+
+/** Looks an account up by user name or e-mail address, ignoring letter case. */
+export async function findByIdentity(db: Kysely<Database>, identity: string): Promise<AccountRow | undefined> {
+  const key = identity.trim().toLowerCase();
+  if (!key) return undefined;
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where((eb) => eb.or([eb(sql`lower(username)`, '=', key), eb(sql`lower(email)`, '=', key)]))
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function findById(db: Kysely<Database>, id: number): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}

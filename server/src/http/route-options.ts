@@ -1,0 +1,9 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../config.js';
+import type { Database } from '../db/schema.js';
+
+/** What every route plugin is registered with. */
+export interface RouteOptions {
+  db: Kysely<Database>;
+  settings: Settings;
+}

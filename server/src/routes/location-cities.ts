@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../http/route-options.js';
+
+const locationCitiesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  app.get('/api/location/cities', async () => {
+    const rows = await db.selectFrom('cities').select(['id', 'name', 'state', 'latitude', 'longitude']).orderBy('name').execute();
+    return rows.map((row) => ({ id: String(row.id), name: row.name, state: row.state, latitude: row.latitude, longitude: row.longitude }));
+  });
+};
+
+export default locationCitiesRoutes;

@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountOf, requireRole } from '../auth/guard.js';
+import { findById, idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
+import { notFound } from '../http/errors.js';
+import type { RouteOptions } from '../http/route-options.js';
+
+const text = (max: number) => z.string().trim().max(max);
+// The app sends switches as JSON booleans; texts "true"/"false" are accepted as well.
+const onOff = z.union([z.boolean(), z.enum(['true', 'false', 'TRUE', 'FALSE', 'True', 'False']).transform((v) => v.toLowerCase() === 'true')]);
+
+const profileBody = z.object({
+  name: text(200).min(1).optional(),
+  phone: text(40).optional(),
+  address: text(500).optional(),
+  city: text(100).optional(),
+  latitude: z.coerce.number().min(-90).max(90).nullish(),
+  longitude: z.coerce.number().min(-180).max(180).nullish(),
+  specialization: text(100).optional(),
+  category: text(100).optional(),
+  skills: z.union([text(100), z.array(text(100)).max(20)]).optional(),
+  experience: z.coerce.number().int().min(0).max(80).optional(),
+  hourly_rate: z.coerce.number().min(0).max(1_000_000).optional(),
+  hourlyRate: z.coerce.number().min(0).max(1_000_000).optional(),
+  bio: text(2000).optional(),
+  availability_status: z.enum(['available', 'busy', 'offline', 'unavailable']).optional(),
+  emergency_service_enabled: onOff.optional(),
+});
+
+const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+
+  app.get('/api/repairmen', async () => {
+    const rows = await db.selectFrom('accounts').selectAll().where('role', '=', 'repairman').orderBy('id').execute();
+    return rows.map(publicRepairmanOf);
+  });
+
+  app.put('/api/repairmen/me/profile', { preHandler: requireRole('repairman'), schema: { body: profileBody } }, async (request) => {
+    const id = accountOf(request).id;
+    const { skills, hourlyRate, hourly_rate, emergency_service_enabled, ...rest } = request.body;
+    const changes: Record<string, unknown> = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+    if (skills !== undefined) changes.skills = JSON.stringify((Array.isArray(skills) ? skills : [skills]).filter((s) => s !== ''));
+    const rate = hourly_rate ?? hourlyRate;
+    if (rate !== undefined) changes.hourly_rate = rate;
+    if (emergency_service_enabled !== undefined) changes.emergency_service_enabled = emergency_service_enabled ? 1 : 0;
+    if (Object.keys(changes).length > 0) {
+      await db
+        .updateTable('accounts')
+        .set({ ...changes, updated_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .execute();
+    }
+    const account = await findById(db, id);
+    if (!account) throw notFound('Account not found');
+    return { message: 'Profile updated', accountId: idText(account.id), profile: ownProfileOf(account) };
+  });
+};
+
+export default repairmenRoutes;

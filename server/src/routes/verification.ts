@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountOf, requireRole } from '../auth/guard.js';
+import { findById } from '../domain/accounts.js';
+import { lastFour, latestRequest, verificationJson } from '../domain/verification.js';
+import { conflict, notFound } from '../http/errors.js';
+import type { RouteOptions } from '../http/route-options.js';
+
+const text = (max: number) => z.string().trim().max(max).default('');
+// Proof links are opened by the reviewer, so only web addresses are kept.
+const link = z
+  .string()
+  .trim()
+  .max(1000)
+  .refine((v) => v === '' || /^https?:\/\/\S+$/i.test(v), 'must be an http or https address')
+  .default('');
+
+const submission = z.object({
+  full_name: z.string().trim().min(1, 'Full name is required').max(200),
+  date_of_birth: text(40),
+  id_type: z.enum(['Aadhaar', 'PAN', 'Driving License', 'Voter ID']).default('Aadhaar'),
+  id_number: z
+    .string()
+    .trim()
+    .max(40)
+    .refine((v) => lastFour(v).length === 4, 'ID number is required'),
+  phone: text(40),
+  address: text(500),
+  city: text(100),
+  specialization: text(100),
+  experience_years: z.coerce.number().int().min(0).max(80).catch(0).default(0),
+  id_proof_url: link,
+  address_proof_url: link,
+  skill_certificate_url: link,
+  selfie_url: link,
+  digilocker_reference: text(200),
+  notes: text(2000),
+});
+
+const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+  const repairmanOnly = requireRole('repairman');
+
+  app.get('/api/repairmen/me/verification', { preHandler: repairmanOnly }, async (request) => {
+    const account = await findById(db, accountOf(request).id);
+    if (!account) throw notFound('Account not found');
+    const row = await latestRequest(db, account.id);
+    return { verification: verificationJson(row, account.verification_status, account.is_verified === 1) };
+  });
+
+  app.post('/api/repairmen/me/verification', { preHandler: repairmanOnly, schema: { body: submission } }, async (request, reply) => {
+    const accountId = accountOf(request).id;
+    const account = await findById(db, accountId);
+    if (!account) throw notFound('Account not found');
+    if (account.is_verified === 1) throw conflict('Your account is already verified.');
+    const { id_number, ...fields } = request.body;
+    const now = new Date().toISOString();
+    // Only the last four characters of the identity number are ever stored.
+    const values = { ...fields, id_last4: lastFour(id_number), status: 'pending', rejection_reason: null, reviewed_at: null, submitted_at: now };
+    await db.transaction().execute(async (trx) => {
+      // A new submission replaces one still waiting for review.
+      await trx.deleteFrom('verification_requests').where('account_id', '=', accountId).where('status', '=', 'pending').execute();
+      await trx.insertInto('verification_requests').values({ account_id: accountId, ...values }).execute();
+      await trx.updateTable('accounts').set({ verification_status: 'pending', is_verified: 0, updated_at: now }).where('id', '=', accountId).execute();
+    });
+    const row = await latestRequest(db, accountId);
+    return reply.code(201).send({ message: 'Verification submitted for review.', verification: verificationJson(row, 'pending', false) });
+  });
+};
+
+export default verificationRoutes;

@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { openDatabase, quoteIdentifier } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seed } from '../src/db/seed.js';
+import { MemoryMailer } from '../src/mail/mailer.js';
+
+export { demoAccounts } from '../src/db/seed.js';
+
+export interface TestAppOptions {
+  /** Seed the demo accounts as well as the catalog and cities (default true). */
+  demoAccounts?: boolean;
+  settings?: Partial<Settings>;
+}
+
+/** Settings for tests: fast hashing, generous rate limits, nothing written outside memory. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return loadSettings(
+    {},
+    {
+      sqlitePath: ':memory:',
+      databaseUrl: process.env.TEST_DATABASE_URL ?? '',
+      argon2MemoryKiB: 1024,
+      argon2TimeCost: 1,
+      loginRateLimit: 10_000,
+      otpRateLimit: 10_000,
+      devGeocoder: true,
+      appDistDir: '/nonexistent-app-dist',
+      demoPassword: 'demo-pass-123',
+      ...overrides,
+    },
+  );
+}
+
+/**
+ * A Fastify app on a fresh database: in-memory SQLite, or a fresh PostgreSQL schema when
+ * TEST_DATABASE_URL is set (dropped again on close). The app's `db`, `settings` and `mailer`
+ * (a MemoryMailer) are reachable as decorations.
+ */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
+  const settings = testSettings(options.settings);
+  let schema: string | undefined;
+  if (settings.databaseUrl) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: settings.databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+    await admin.end();
+  }
+  const db = openDatabase(settings, { pgSchema: schema, poolSize: 4 });
+  await migrateToLatest(db as never);
+  await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
+  const mailer = new MemoryMailer();
+  const app = await buildApp({ settings, db, mailer });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    if (schema) {
+      const admin = new pg.Client({ connectionString: settings.databaseUrl });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+      await admin.end();
+    }
+  });
+  await app.ready();
+  return app as FastifyInstance & { mailer: MemoryMailer };
+}
+
+/** Signs in through the API and returns the bearer token; the password defaults to the demo one. */
+export async function loginAs(app: FastifyInstance, username: string, password: string = app.settings.demoPassword): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
+  if (res.statusCode !== 200) throw new Error(`Login of ${username} failed with ${res.statusCode}: ${res.body}`);
+  return (res.json() as { token: string }).token;
+}
+
+/** Authorization header for a token. */
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+let counter = 0;
+
+export interface TestAccount {
+  id: number;
+  username: string;
+  password: string;
+}
+
+/** Inserts an account directly (no rate limit, no request); fields override the defaults. */
+export async function createAccount(
+  app: FastifyInstance,
+  overrides: Partial<{ role: 'user' | 'repairman'; username: string; password: string; name: string; email: string; city: string; latitude: number | null; longitude: number | null; hourly_rate: number; specialization: string; emergency_service_enabled: number; is_verified: number; verification_status: string }> = {},
+): Promise<TestAccount> {
+  counter += 1;
+  const role = overrides.role ?? 'user';
+  const username = overrides.username ?? `${role}${counter}_${randomBytes(3).toString('hex')}`;
+  const password = overrides.password ?? 'secret-pass-1';
+  const now = new Date().toISOString();
+  const { password: _omit, ...columns } = overrides;
+  const row = await app.db
+    .insertInto('accounts')
+    .values({
+      role,
+      email: `${username}@test.example`,
+      name: `Test ${username}`,
+      phone: '+91 9876543210',
+      address: 'Test Street',
+      city: 'Pune',
+      latitude: 18.52,
+      longitude: 73.85,
+      password_hash: await hashPassword(password, app.settings),
+      specialization: role === 'repairman' ? 'Plumber' : null,
+      category: role === 'repairman' ? 'Plumber' : null,
+      skills: role === 'repairman' ? '["Plumber"]' : '[]',
+      hourly_rate: role === 'repairman' ? 300 : 0,
+      created_at: now,
+      updated_at: now,
+      ...columns,
+      username,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, username, password };
+}
