@@ -1,0 +1,206 @@
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// Journeys run the real server in this process (random port, fresh SQLite file,
+// mail into an outbox folder) serving the built app from app/dist, and drive it
+// in Debian's Chromium at phone size.
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const appRoot = path.resolve(here, '..');
+const serverSrc = path.resolve(appRoot, '../server/src');
+export const screenshotDir = path.join(here, 'screenshots');
+
+/** Every demo account shares this password in the journeys. */
+export const DEMO_PASSWORD = 'demo-pass-123';
+
+export type Stack = {
+  baseUrl: string;
+  dataDir: string;
+  outboxDir: string;
+  /** Texts of the mails written so far, oldest first. */
+  outbox(): Promise<string[]>;
+  /** The last four-digit code mailed, waiting up to `timeoutMs` for one newer than `after` mails. */
+  latestCode(after?: number, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+};
+
+type Listening = { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void> };
+
+// Loaded by path at run time so the app's type check does not walk the server's sources.
+async function load<T>(relative: string): Promise<T> {
+  return (await import(/* @vite-ignore */ pathToFileURL(path.join(serverSrc, relative)).href)) as T;
+}
+
+export async function startStack(options: { seedDemoAccounts?: boolean; settings?: Record<string, unknown> } = {}): Promise<Stack> {
+  const distIndex = path.join(appRoot, 'dist', 'index.html');
+  if (!existsSync(distIndex)) throw new Error('app/dist is missing: run `npm run build -w app` first');
+
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'servora-e2e-'));
+  const outboxDir = path.join(dataDir, 'outbox');
+  const { loadSettings } = await load<{ loadSettings(env: object, overrides: object): Record<string, unknown> }>('config.ts');
+  const { openDatabase } = await load<{ openDatabase(s: object): { destroy(): Promise<void> } }>('db/database.ts');
+  const { migrateToLatest } = await load<{ migrateToLatest(db: unknown): Promise<unknown> }>('db/migrate.ts');
+  const { seed } = await load<{ seed(db: unknown, o: object): Promise<unknown> }>('db/seed.ts');
+  const { buildApp } = await load<{ buildApp(o: object): Promise<Listening> }>('app.ts');
+
+  const settings = loadSettings(
+    {},
+    {
+      sqlitePath: path.join(dataDir, 'servora.sqlite'),
+      databaseUrl: '',
+      mailTransport: 'outbox',
+      outboxDir,
+      appDistDir: path.join(appRoot, 'dist'),
+      devGeocoder: true,
+      demoPassword: DEMO_PASSWORD,
+      argon2MemoryKiB: 1024,
+      argon2TimeCost: 1,
+      loginRateLimit: 10_000,
+      otpRateLimit: 10_000,
+      ...options.settings,
+    },
+  );
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  await seed(db, { demoPassword: DEMO_PASSWORD, hashing: settings, accounts: options.seedDemoAccounts ?? true });
+  const app = await buildApp({ settings, db });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const outbox = async (): Promise<string[]> => {
+    let names: string[] = [];
+    try {
+      names = (await fs.readdir(outboxDir)).filter((n) => n.endsWith('.eml')).sort();
+    } catch {
+      return [];
+    }
+    return Promise.all(names.map((n) => fs.readFile(path.join(outboxDir, n), 'utf8')));
+  };
+
+  return {
+    baseUrl: address.replace('[::1]', '127.0.0.1'),
+    dataDir,
+    outboxDir,
+    outbox,
+    async latestCode(after = 0, timeoutMs = 10_000) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const mails = await outbox();
+        if (mails.length > after) {
+          const match = /\b(\d{4})\b/.exec(mails[mails.length - 1].split(/\r?\n\r?\n/).slice(1).join('\n'));
+          if (match) return match[1];
+        }
+        if (Date.now() > until) throw new Error('No one-time code arrived in the outbox');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    async stop() {
+      await app.close();
+      await db.destroy().catch(() => undefined);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type PhoneOptions = {
+  baseUrl?: string;
+  geolocation?: { latitude: number; longitude: number };
+  /** Grant the location permission (default true). */
+  grantLocation?: boolean;
+};
+
+/** A 390×844 touch phone; map tiles and other outside hosts are answered offline. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    baseURL: options.baseUrl,
+    geolocation: options.geolocation ?? { latitude: 15.4909, longitude: 73.8278 },
+    permissions: options.grantLocation === false ? [] : ['geolocation'],
+    locale: 'en-US',
+  });
+  // Everything not on loopback (tiles, fonts, gateways) fails fast instead of hanging.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  return context;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await fs.mkdir(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Type into an Ionic input (the real <input> lives inside the ion-input element). */
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  const input = page.locator(`[data-testid="${testId}"] input, [data-testid="${testId}"] textarea`).first();
+  await input.fill(value);
+}
+
+/** The text of the message bar now showing (toasts keep their text in a shadow root). */
+export async function messageBar(page: Page, timeoutMs = 8000): Promise<{ text: string; tone: string }> {
+  const toast = page.locator('ion-toast[data-testid="message-bar"]').last();
+  await toast.waitFor({ state: 'attached', timeout: timeoutMs });
+  const handle = await toast.elementHandle();
+  const result = await page.waitForFunction(
+    (el) => {
+      const text = el?.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
+      return text ? { text, tone: el?.getAttribute('data-tone') ?? '' } : null;
+    },
+    handle,
+    { timeout: timeoutMs },
+  );
+  return (await result.jsonValue()) as { text: string; tone: string };
+}
+
+/** Wait until a message bar with exactly `text` shows; returns its tone. */
+export async function expectMessage(page: Page, text: string, timeoutMs = 8000): Promise<string> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      for (const el of Array.from(document.querySelectorAll('ion-toast[data-testid="message-bar"]'))) {
+        const shown = el.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
+        if (shown === wanted) return el.getAttribute('data-tone') ?? '';
+      }
+      return null;
+    },
+    text,
+    { timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/** Drag with the mouse from one point to another in small steps (pull gestures). */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}
