@@ -1,0 +1,310 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  buildOutline,
+  flashOutline,
+  locationOutline,
+  notificationsOutline,
+  personCircleOutline,
+  snowOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useMounted } from '../../../app/use-mounted';
+import { textOf } from '../../../core/json';
+import { BookingService } from '../../../services/booking-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { BookingSuccessPage } from './booking-success-page';
+import { formatTimeLabel, localMidnightIso, ratingOf, type LatLng } from './booking-format';
+import {
+  EMERGENCY_TRADES,
+  emergencyDistanceLabel,
+  offeredEmergencyRepairmen,
+  repairmanHourlyRate,
+  type EmergencyTrade,
+} from './emergency-selection';
+import './booking.css';
+import './emergency.css';
+
+const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+
+const TRADE_LOOK: Record<EmergencyTrade, { icon: string; colour: string }> = {
+  Electrician: { icon: flashOutline, colour: '#e53935' },
+  Plumber: { icon: waterOutline, colour: '#1e88e5' },
+  'AC Repair': { icon: snowOutline, colour: '#4fc3f7' },
+  Mechanic: { icon: buildOutline, colour: '#fb8c00' },
+};
+
+type Directory = { status: 'loading' } | { status: 'ready'; list: unknown[] };
+
+/** An urgent request to a nearby repairman with emergency service on, paid in cash. */
+export function UserEmergencyServiceBookingScreen(props: { bookingLocation?: LatLng | null; locationLabel: string }) {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [services] = useState(() => ({ repairmen: new RepairmanService(), booking: new BookingService() }));
+  const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
+
+  const [issueText, setIssueText] = useState('');
+  const [selectedService, setSelectedService] = useState<EmergencyTrade>('Electrician');
+  const [isEmergencyPriority, setIsEmergencyPriority] = useState(true);
+  const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
+
+  const loadRepairmen = (): Promise<unknown[]> => {
+    const pending = repairmenFuture.current ?? services.repairmen.getRepairmanList().catch(() => [] as unknown[]);
+    repairmenFuture.current = pending;
+    return pending;
+  };
+
+  useEffect(() => {
+    void loadRepairmen().then((list) => {
+      if (isMounted()) setDirectory({ status: 'ready', list });
+    });
+    // Loaded once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const bookingLocation = props.bookingLocation ?? null;
+  const offered =
+    directory.status === 'ready' ? offeredEmergencyRepairmen(directory.list, selectedService, bookingLocation) : [];
+
+  const _submitEmergencyRequest = async () => {
+    const list = await loadRepairmen();
+    if (!isMounted()) return;
+    const candidates = offeredEmergencyRepairmen(list, selectedService, bookingLocation);
+    const record = candidates.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
+    if (!record) {
+      showMessage('Select an emergency repairman first.', INPUT_CHECK);
+      return;
+    }
+    const issue = issueText.trim();
+    if (issue === '') {
+      showMessage('Describe the issue before continuing.', INPUT_CHECK);
+      return;
+    }
+    setIsSubmitting(true);
+    const now = new Date();
+    const timeText = formatTimeLabel({ hour: now.getHours(), minute: now.getMinutes() });
+    const rate = repairmanHourlyRate(record);
+    try {
+      await services.booking.createBookingWithLocation({
+        serviceId: `Emergency Service - ${selectedService}`,
+        repairmanId: textOf(record.id),
+        bookingDate: localMidnightIso(now),
+        scheduledTime: timeText,
+        totalAmount: rate,
+        paymentMethod: 'Cash on Service',
+        paidFromWallet: false,
+        extraFields: {
+          issue_description: issue,
+          emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
+          emergency_request: true,
+        },
+        latitude: bookingLocation?.latitude ?? null,
+        longitude: bookingLocation?.longitude ?? null,
+        bookingType: 'direct_repairman',
+        bookingMode: 'emergency',
+        hourlyRate: rate,
+        bookedHours: 0,
+        repairmanName: textOf(record.name),
+        specialty: selectedService,
+      });
+      if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={now} timeText={timeText} />);
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setIsSubmitting(false);
+    }
+  };
+
+  const [sending, setSending] = useState(false);
+  const pressRequest = async () => {
+    if (isSubmitting || sending) return;
+    setSending(true);
+    try {
+      await _submitEmergencyRequest();
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  };
+  const busy = isSubmitting || sending;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="danger">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>
+            <span className="emergency-title">
+              <span className="emergency-badge" aria-hidden="true">
+                <IonIcon icon={notificationsOutline} />
+              </span>
+              Emergency Service
+            </span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="emergency-screen">
+        <div className="trade-grid" role="radiogroup" aria-label="Service">
+          {EMERGENCY_TRADES.map((trade) => {
+            const look = TRADE_LOOK[trade];
+            const selected = trade === selectedService;
+            return (
+              <button
+                type="button"
+                key={trade}
+                role="radio"
+                aria-checked={selected}
+                className={`trade-card${selected ? ' selected' : ''}`}
+                style={{ '--trade-colour': look.colour } as CSSProperties}
+                disabled={busy}
+                onClick={() => {
+                  setSelectedService(trade);
+                  setSelectedRepairmanId(null);
+                }}
+                data-testid={`trade-${trade}`}
+              >
+                <IonIcon icon={look.icon} className="trade-icon" aria-hidden="true" />
+                <span>{trade}</span>
+              </button>
+            );
+          })}
+        </div>
+
+        <div className="booking-card location-box">
+          <IonIcon icon={locationOutline} className="location-pin" aria-hidden="true" />
+          <div>
+            <div className="booking-heading location-caption">Your Location</div>
+            <div className="muted" data-testid="emergency-location-label">
+              {props.locationLabel}
+            </div>
+          </div>
+        </div>
+
+        <div className="booking-heading">Describe the issue</div>
+        <IonTextarea
+          fill="outline"
+          className="issue-field"
+          aria-label="Describe the issue"
+          placeholder="Type your problem here..."
+          rows={3}
+          autoGrow
+          value={issueText}
+          onIonInput={(event) => setIssueText(event.detail.value ?? '')}
+          data-testid="issue-text"
+        />
+
+        <div className="booking-heading priority-heading">Priority</div>
+        <IonRadioGroup
+          className="priority-row"
+          value={isEmergencyPriority ? 'emergency' : 'normal'}
+          onIonChange={(event) => setIsEmergencyPriority(event.detail.value === 'emergency')}
+        >
+          <IonRadio value="normal" labelPlacement="end" disabled={busy} color="danger" data-testid="priority-normal">
+            Normal
+          </IonRadio>
+          <IonRadio
+            value="emergency"
+            labelPlacement="end"
+            disabled={busy}
+            color="danger"
+            data-testid="priority-emergency"
+          >
+            Emergency
+          </IonRadio>
+        </IonRadioGroup>
+
+        <div className="booking-heading technicians-heading">Nearest Available Technicians</div>
+        {directory.status === 'loading' && (
+          <div className="center-spinner">
+            <IonSpinner name="crescent" aria-label="Loading repairmen" />
+          </div>
+        )}
+        {directory.status === 'ready' && offered.length === 0 && (
+          <p className="muted" data-testid="no-emergency-repairmen">
+            No emergency-enabled repairmen are available for this service right now.
+          </p>
+        )}
+        {offered.length > 0 && (
+          <IonRadioGroup
+            value={selectedRepairmanId ?? undefined}
+            onIonChange={(event) => {
+              if (!busy) setSelectedRepairmanId(String(event.detail.value));
+            }}
+          >
+            {offered.map((record) => {
+              const id = textOf(record.id);
+              const selected = id === selectedRepairmanId;
+              const name = record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name);
+              return (
+                <div
+                  key={id}
+                  className={`technician-card${selected ? ' selected' : ''}`}
+                  onClick={() => {
+                    if (!busy) setSelectedRepairmanId(id);
+                  }}
+                  data-testid={`technician-${id}`}
+                >
+                  <IonIcon icon={personCircleOutline} className="technician-avatar" aria-hidden="true" />
+                  <div className="technician-text">
+                    <div className="technician-name">
+                      {name} <span className="emergency-chip">Emergency</span>
+                    </div>
+                    <div className="muted technician-line">
+                      {ratingOf(record).toFixed(1)} star - {emergencyDistanceLabel(record, bookingLocation)} - Rs{' '}
+                      {repairmanHourlyRate(record).toFixed(0)}/hr
+                    </div>
+                  </div>
+                  <IonRadio value={id} disabled={busy} aria-label={`Choose ${name}`} />
+                </div>
+              );
+            })}
+          </IonRadioGroup>
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="summary-panel">
+          <IonButton
+            expand="block"
+            color="danger"
+            className="book-button"
+            disabled={busy}
+            onClick={() => void pressRequest()}
+            data-testid="request-emergency"
+          >
+            {busy ? (
+              <>
+                <IonSpinner name="crescent" slot="start" className="button-spinner" />
+                Sending request...
+              </>
+            ) : (
+              <>
+                <IonIcon slot="start" icon={alertCircleOutline} aria-hidden="true" />
+                Request Emergency Service
+              </>
+            )}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}
