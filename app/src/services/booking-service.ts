@@ -1,0 +1,139 @@
+import { isJsonMap, optionalNumberOf, textOf, type JsonMap } from '../core/json';
+import { Booking } from '../models/booking';
+import { debugLog } from '../platform/debug-log';
+import { ApiService } from './api-service';
+import { AppException } from './app-exception';
+import { AuthService } from './auth-service';
+import { LocationService } from './location-service';
+
+/** What a booking screen supplies for one booking. */
+export interface CreateBookingInput {
+  serviceId: string;
+  repairmanId: string;
+  /** ISO-8601 local date-time at midnight of the chosen day. */
+  bookingDate: string;
+  /** The chosen time of day as displayed. */
+  scheduledTime: string;
+  /** Rupees. */
+  totalAmount: number;
+  paymentMethod: string;
+  paidFromWallet: boolean;
+  /** Merged into the body last, so they replace any key built here. */
+  extraFields: JsonMap;
+  latitude: number | null;
+  longitude: number | null;
+  bookingType?: string;
+  bookingMode?: string;
+  hourlyRate?: number | null;
+  bookedHours?: number | null;
+  repairmanName?: string;
+  specialty?: string;
+}
+
+type BookingApi = Pick<ApiService, 'getRaw' | 'post' | 'put'>;
+export type PositionReader = () => Promise<{ latitude: number; longitude: number } | null>;
+
+const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
+
+/** The user's side of the booking resource. Stateless; each screen makes its own. */
+export class BookingService {
+  private readonly _api: BookingApi;
+  private readonly _currentPosition: PositionReader;
+
+  constructor(api: BookingApi = new ApiService(), currentPosition: PositionReader = () => LocationService.getCurrentPosition()) {
+    this._api = api;
+    this._currentPosition = currentPosition;
+  }
+
+  async createBookingWithLocation(input: CreateBookingInput): Promise<JsonMap> {
+    const session = AuthService.currentSession ?? {};
+    const role = textOf(session['role']).trim().toLowerCase();
+    if (role !== '' && role !== 'user') throw new AppException('Only user accounts can create bookings.');
+    if (input.serviceId.trim() === '') throw new AppException('Missing service ID for booking.');
+    if (input.repairmanId.trim() === '') throw new AppException('Missing repairman ID for booking.');
+
+    let latitude = input.latitude ?? optionalNumberOf(textOf(session['selected_latitude']));
+    let longitude = input.longitude ?? optionalNumberOf(textOf(session['selected_longitude']));
+    if (latitude === null || longitude === null) {
+      const position = await this._currentPosition();
+      if (position) {
+        latitude = position.latitude;
+        longitude = position.longitude;
+      }
+    }
+    if (latitude === null || longitude === null) {
+      throw new AppException('Location permission denied. Cannot create booking without location.');
+    }
+
+    const body: JsonMap = {
+      serviceId: input.serviceId,
+      repairmanId: input.repairmanId,
+      bookingDate: input.bookingDate,
+      scheduledTime: input.scheduledTime,
+      total_amount: input.totalAmount,
+      payment_method: input.paymentMethod,
+      paid_from_wallet: input.paidFromWallet,
+    };
+    const bookingType = (input.bookingType ?? '').trim();
+    if (bookingType !== '') body['booking_type'] = bookingType;
+    const bookingMode = (input.bookingMode ?? '').trim();
+    if (bookingMode !== '') body['booking_mode'] = bookingMode;
+    if (input.hourlyRate !== undefined && input.hourlyRate !== null) body['hourly_rate'] = input.hourlyRate;
+    if (input.bookedHours !== undefined && input.bookedHours !== null) body['booked_hours'] = input.bookedHours;
+    const repairmanName = (input.repairmanName ?? '').trim();
+    if (repairmanName !== '') body['repairman_name'] = repairmanName;
+    const specialty = (input.specialty ?? '').trim();
+    if (specialty !== '') body['specialty'] = specialty;
+    body['user_latitude'] = latitude;
+    body['user_longitude'] = longitude;
+    Object.assign(body, input.extraFields);
+
+    try {
+      return await this._api.post('/api/bookings/create', body);
+    } catch (error) {
+      const text = String(error);
+      // Older backends only know the collection path.
+      if (text.includes('/api/bookings/create') && text.includes('404')) {
+        return this._api.post('/api/bookings', body);
+      }
+      throw error;
+    }
+  }
+
+  /** The signed-in user's bookings, newest booking date first. */
+  async getMyBookings(): Promise<Booking[]> {
+    const raw = await this._api.getRaw('/api/bookings/my');
+    let list: unknown;
+    if (isJsonMap(raw)) list = raw['bookings'] ?? [];
+    else if (Array.isArray(raw)) list = raw;
+    else throw new AppException('Unexpected bookings response from /api/bookings/my');
+    if (!Array.isArray(list)) throw new AppException('Unexpected bookings response from /api/bookings/my');
+
+    const bookings: Booking[] = [];
+    for (const entry of list) {
+      if (!isJsonMap(entry)) continue;
+      try {
+        bookings.push(Booking.fromJson(entry));
+      } catch (error) {
+        debugLog('Skipping malformed booking entry: ' + String(error));
+      }
+    }
+    return bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
+  }
+
+  respondToArrival(bookingId: string, confirmed: boolean): Promise<JsonMap> {
+    return this._api.put(statusPath(bookingId), {
+      arrival_confirmed: confirmed,
+      status: confirmed ? 'reached_destination' : 'booking_confirmed',
+    });
+  }
+
+  confirmCompletion(bookingId: string): Promise<JsonMap> {
+    return this._api.put(statusPath(bookingId), { completion_confirmed: true });
+  }
+
+  /** The user's cancel. */
+  updateBookingStatus(bookingId: string): Promise<JsonMap> {
+    return this._api.put(statusPath(bookingId), { status: 'cancelled' });
+  }
+}
