@@ -1,0 +1,77 @@
+import { settings } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { pendingRequests, reviewVerification } from './domain/verification.js';
+
+// Administrator commands. The app has no admin screen, so verification is reviewed here:
+//   npm run admin -- verification list
+//   npm run admin -- verification approve <username>
+//   npm run admin -- verification reject <username> --reason "..."
+
+const USAGE = [
+  'Usage:',
+  '  npm run admin -- verification list',
+  '  npm run admin -- verification approve <username>',
+  '  npm run admin -- verification reject <username> --reason "why"',
+].join('\n');
+
+export interface AdminOutput {
+  out(line: string): void;
+}
+
+/** Runs one command; returns the process exit code. */
+export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput): Promise<number> {
+  const [area, action, username, ...rest] = args;
+  if (area !== 'verification' || !action) {
+    io.out(USAGE);
+    return 2;
+  }
+  if (action === 'list') {
+    const rows = await pendingRequests(db);
+    if (rows.length === 0) io.out('No verification requests are waiting for review.');
+    for (const r of rows) {
+      io.out(`${r.username}\t${r.full_name}\t${r.specialization}\t${r.city}\t${r.id_type} ****${r.id_last4}\tsubmitted ${r.submitted_at}`);
+      if (r.id_proof_url) io.out(`\tID proof: ${r.id_proof_url}`);
+      if (r.selfie_url) io.out(`\tselfie: ${r.selfie_url}`);
+    }
+    return 0;
+  }
+  if ((action === 'approve' || action === 'reject') && username) {
+    let reason = '';
+    if (action === 'reject') {
+      const at = rest.indexOf('--reason');
+      reason = at >= 0 ? (rest[at + 1] ?? '').trim() : '';
+      if (!reason) {
+        io.out('A rejection needs --reason "..." so the repairman knows what to fix.');
+        return 2;
+      }
+    }
+    try {
+      await reviewVerification(db, username, action === 'approve' ? { decision: 'approve' } : { decision: 'reject', reason });
+    } catch (error) {
+      io.out(error instanceof Error ? error.message : String(error));
+      return 1;
+    }
+    io.out(action === 'approve' ? `${username} is now verified.` : `${username}'s verification was rejected: ${reason}`);
+    return 0;
+  }
+  io.out(USAGE);
+  return 2;
+}
+
+async function main(): Promise<void> {
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db as never);
+    process.exitCode = await runAdmin(process.argv.slice(2), db, { out: (line) => console.log(line) });
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

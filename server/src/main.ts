@@ -1,0 +1,55 @@
+import { buildApp } from './app.js';
+import { purgeExpiredTokens } from './auth/tokens.js';
+import { settings } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seed } from './db/seed.js';
+
+async function main(): Promise<void> {
+  const db = openDatabase(settings);
+  const applied = await migrateToLatest(db as never);
+  if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+  const report = settings.seedDemoData
+    ? await seed(db, { demoPassword: settings.demoPassword, hashing: settings })
+    : { services: 0, cities: 0, accounts: [] };
+  await purgeExpiredTokens(db);
+
+  const app = await buildApp({
+    settings,
+    db,
+    // Request lines only (method, URL, status, time): bodies and headers never reach the log.
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+  });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const lines = [
+    '',
+    `Servora is running at ${address}`,
+    `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqlitePath}`,
+    `Payments: ${settings.paymentGateway}${settings.paymentGateway === 'sandbox' ? ' (offline sandbox gateway)' : ''}; mail: ${settings.mailTransport}${settings.mailTransport === 'outbox' ? ` (${settings.outboxDir})` : ''}`,
+  ];
+  if (report.accounts.length > 0) {
+    // Demo accounts are created only on the first start; they share the DEMO_PASSWORD setting,
+    // which is a development convenience and not a secret.
+    const shared = settings.demoPassword;
+    lines.push('', `Demo accounts created (all with the password "${shared}"):`);
+    for (const a of report.accounts) {
+      const trade = a.role === 'repairman' ? ` ${a.trade}${a.emergency ? ', emergency on' : ''}${a.verification ? `, ${a.verification}` : ''}` : '';
+      lines.push(`  ${a.role.padEnd(9)} ${a.username.padEnd(20)} ${a.city}${trade}`);
+    }
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
