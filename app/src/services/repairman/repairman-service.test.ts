@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { fakeBookingJson, freshApp, reply } from '../../../test/fixtures';
+import { mockRepairmen } from '../../mock/mock-repairmen';
+import { RepairmanService } from './repairman-service';
+
+const offline = { error: new TypeError('Failed to fetch') };
+const service = () => new RepairmanService();
+
+describe('mockRepairmen', () => {
+  test('thirty entries with the fixed keys and the six-trade cycle', () => {
+    expect(mockRepairmen).toHaveLength(30);
+    const trades = ['Electrician', 'Plumber', 'Mechanic', 'Carpenter', 'AC repair', 'Cleaning'];
+    mockRepairmen.forEach((entry, index) => {
+      expect(Object.keys(entry)).toHaveLength(19);
+      expect(entry.id).toBe(`goa${index + 1}`);
+      expect(entry.account_id).toBe(entry.id);
+      expect(entry.specialization).toBe(trades[index % 6]);
+      expect(entry.skills).toEqual([entry.specialization]);
+      expect(entry.emergency_service_enabled).toBe(index % 6 === 0 || index % 6 === 1 || index % 6 === 4);
+      expect(entry.phone).toMatch(/^\+91 \d{10}$/);
+    });
+  });
+});
+
+describe('_normalizeRepairman', () => {
+  test.each([
+    ['uid as id', { uid: 'u7' }, { id: 'u7' }],
+    ['lat/lng copied and kept', { id: 'x', lat: '15.1', lng: 73 }, { latitude: '15.1', longitude: 73, lat: '15.1', lng: 73 }],
+    ['emergency text TRUE', { id: 'x', emergencyServiceEnabled: 'TRUE' }, { emergency_service_enabled: true }],
+    ['emergency number 1', { id: 'x', emergencyServiceEnabled: 1 }, { emergency_service_enabled: false }],
+    ['emergency false then camel true', { id: 'x', emergency_service_enabled: false, emergencyServiceEnabled: true }, { emergency_service_enabled: true }],
+    ['verified flag', { id: 'x', is_verified: true }, { verification_status: 'verified' }],
+    ['verified flag as text', { id: 'x', is_verified: 'true' }, { verification_status: 'unverified' }],
+    ['skills only', { id: 'x', skills: ['Welder', 'Other'] }, { category: 'Welder', specialization: 'General repair' }],
+    ['profession feeds category', { id: 'x', profession: 'Painter' }, { specialization: 'Painter', category: 'Painter' }],
+    ['defaults', { id: 'x' }, { name: 'Repairman', availability_status: 'available', verification_rejection_reason: '', latitude: null, is_mock: false }],
+    ['is_mock from the source', { id: 'x', is_mock: 'yes' }, { is_mock: 'yes' }],
+  ])('%s', (_name, entry, expected) => {
+    expect(RepairmanService._normalizeRepairman(entry, false)).toMatchObject(expected);
+  });
+});
+
+describe('getRepairmanList', () => {
+  test('backend unreachable: the samples alone, in order', async () => {
+    freshApp([offline]);
+    const list = await service().getRepairmanList();
+    expect(list.map((r) => r.id)).toEqual(mockRepairmen.map((r) => r.id));
+    expect(list.every((r) => r.is_mock === true)).toBe(true);
+  });
+
+  test.each([
+    ['an error status', reply(500, 'down', 'text/plain')],
+    ['an object reply', reply(200, { repairmen: [] })],
+  ])('%s gives the samples without failing', async (_name, step) => {
+    freshApp([step]);
+    await expect(service().getRepairmanList()).resolves.toHaveLength(30);
+  });
+
+  test('backend entries merge over samples by id and append new ones', async () => {
+    freshApp([
+      reply(200, [
+        { id: 'goa3', name: 'Real Vikram', hourly_rate: 550 },
+        { uid: 'new1', name: 'Newcomer' },
+        { name: 'No id at all' },
+        'junk',
+        { id: 'dup', name: 'First', city: 'Panjim' },
+        { id: 'dup', name: 'Second' },
+      ]),
+    ]);
+    const list = await service().getRepairmanList();
+    expect(list).toHaveLength(32);
+    expect(list[2]).toMatchObject({ id: 'goa3', name: 'Real Vikram', hourly_rate: 550, city: 'Ponda', is_mock: false });
+    expect(list[30]).toMatchObject({ id: 'new1', name: 'Newcomer', is_mock: false });
+    expect(list[31]).toMatchObject({ id: 'dup', name: 'Second', city: 'Panjim' });
+  });
+});
+
+describe('account calls', () => {
+  beforeEach(() => freshApp());
+
+  test('getMyBookings: null list is empty; a bare list fails; a bad entry fails', async () => {
+    freshApp([reply(200, { bookings: null }), reply(200, [fakeBookingJson()]), reply(200, { bookings: [fakeBookingJson(), 3] })]);
+    await expect(service().getMyBookings()).resolves.toEqual([]);
+    await expect(service().getMyBookings()).rejects.toThrow('Expected object response for /api/bookings/my');
+    await expect(service().getMyBookings()).rejects.toThrow();
+  });
+
+  test('getMyEarnings falls back to the completed bookings', async () => {
+    const { http } = freshApp([
+      reply(500, 'no', 'text/plain'),
+      reply(200, {
+        bookings: [
+          fakeBookingJson({ id: 'a', status: 'completed', total_amount: 300 }),
+          fakeBookingJson({ id: 'b', status: 'completed', total_amount: '450.5' }),
+          fakeBookingJson({ id: 'c', status: 'Completed', total_amount: 999 }),
+          fakeBookingJson({ id: 'd', status: 'pending', total_amount: 50 }),
+        ],
+      }),
+    ]);
+    const earnings = await service().getMyEarnings();
+    expect(earnings.total_earnings).toBe(750.5);
+    expect(earnings.completed_jobs).toBe(2);
+    expect((earnings.bookings as { id: string }[]).map((b) => b.id)).toEqual(['a', 'b']);
+    expect(http.calls.map((c) => c.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/repairmen/me/earnings', '/api/bookings/my']);
+  });
+
+  test('getMyEarnings raises only when both requests fail', async () => {
+    freshApp([offline, offline]);
+    await expect(service().getMyEarnings()).rejects.toThrow(/Cannot reach the backend/);
+  });
+
+  test('getMyLinkedServices keeps object entries; a non-list fails', async () => {
+    freshApp([reply(200, { services: [{ id: 1 }, 'x', { id: 2 }] }), reply(200, {}), reply(200, { services: 'none' })]);
+    await expect(service().getMyLinkedServices()).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+    await expect(service().getMyLinkedServices()).resolves.toEqual([]);
+    await expect(service().getMyLinkedServices()).rejects.toThrow();
+  });
+
+  test('addMyService leaves blank texts out and always sends the price', async () => {
+    const { http } = freshApp([reply(201, { ok: true })]);
+    await service().addMyService('  ', ' Fix taps ', ' Tap Fix ', 250);
+    expect(http.calls[0].rawBody).toBe('{"service_name":"Tap Fix","description":"Fix taps","custom_price":250}');
+  });
+
+  test.each([
+    ['getMyVerification', (s: RepairmanService) => s.getMyVerification(), 'GET', '/api/repairmen/me/verification', undefined],
+    ['submitMyVerification', (s: RepairmanService) => s.submitMyVerification({ full_name: 'A' }), 'POST', '/api/repairmen/me/verification', { full_name: 'A' }],
+    ['updateMyProfile', (s: RepairmanService) => s.updateMyProfile({ emergency_service_enabled: true }), 'PUT', '/api/repairmen/me/profile', { emergency_service_enabled: true }],
+  ])('%s', async (_name, call, method, path, body) => {
+    const { http } = freshApp([reply(200, { verification: {} })]);
+    await call(service());
+    expect(http.calls[0]).toMatchObject({ method, url: expect.stringMatching(new RegExp(`${path}$`)), body });
+  });
+});

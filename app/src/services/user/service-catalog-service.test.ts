@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { fakeServiceJson, freshApp, reply } from '../../../test/fixtures';
+import { ServiceCatalogService } from './service-catalog-service';
+
+const catalog = [
+  fakeServiceJson({ id: 'p1', name: 'Tap Replacement', category: 'PLUMBER' }),
+  fakeServiceJson({ id: 'e1', name: 'Fan Install', description: 'Ceiling fan', category: 'Electrician' }),
+  fakeServiceJson({ id: 'c1', name: 'Bathroom deep clean', description: '', category: 'Cleaning' }),
+  fakeServiceJson({ id: 'g1', name: 'Odd job', description: 'Fix a dripping pipe', category: null }),
+  'not an object',
+  fakeServiceJson({ id: 'g2', name: 'Handyman hour', description: 'Anything', category: ' general ' }),
+  fakeServiceJson({ id: 'a1', name: 'Facade paint', description: '', category: 'Painter' }),
+];
+
+describe('ServiceCatalogService', () => {
+  beforeEach(() => {
+    freshApp({ 'GET /api/services': reply(200, catalog) });
+  });
+
+  test('getAllServices skips non-objects and keeps order', async () => {
+    const ids = (await new ServiceCatalogService().getAllServices()).map((s) => s.id);
+    expect(ids).toEqual(['p1', 'e1', 'c1', 'g1', 'g2', 'a1']);
+  });
+
+  test.each([
+    // category match in any case, plus keyword matches in other categories (bathroom, pipe)
+    ['  Plumber ', ['p1', 'c1', 'g1']],
+    // "ac" is a plain substring: it hits "Replacement" and "Facade"
+    ['AC Repair', ['p1', 'a1']],
+    // outside the table: own category only (a missing one reads General)
+    ['General', ['g1', 'g2']],
+    ['Electrician', ['e1']],
+  ])('getServicesByCategory(%j)', async (category, ids) => {
+    const found = await new ServiceCatalogService().getServicesByCategory(category);
+    expect(found.map((s) => s.id)).toEqual(ids);
+  });
+
+  test('failures reach the caller', async () => {
+    freshApp({ 'GET /api/services': reply(200, { services: [] }) });
+    await expect(new ServiceCatalogService().getAllServices()).rejects.toThrow('Expected list response for /api/services');
+  });
+});
