@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { paymentSignature } from '../src/domain/payment-signature.js';
+import { makeTestApp } from './helpers.js';
+import { bookingBody, directBody, makeCatalogService, makeRepairman, makeUser, type Party } from './booking-fixtures.js';
+
+let app: FastifyInstance;
+let user: Party;
+let otherUser: Party;
+let repairman: Party;
+let serviceId: string;
+
+beforeAll(async () => {
+  app = await makeTestApp({ demoAccounts: false });
+  user = await makeUser(app);
+  otherUser = await makeUser(app);
+  repairman = await makeRepairman(app);
+  serviceId = await makeCatalogService(app, 300);
+});
+afterAll(() => app.close());
+
+const post = (party: Party | null, url: string, payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url, headers: party?.auth ?? {}, payload });
+
+async function createOrder(party: Party, amount: number): Promise<string> {
+  const res = await post(party, '/api/payments/create-order', { amount });
+  expect(res.statusCode).toBe(201);
+  expect(res.json()).toMatchObject({ amount, currency: 'INR' });
+  return res.json().order_id as string;
+}
+
+async function paySandbox(party: Party, orderId: string) {
+  const res = await post(party, `/api/payments/sandbox/${orderId}/complete`, { outcome: 'success' });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string };
+}
+
+async function paidPayment(party: Party, amount: number): Promise<string> {
+  const orderId = await createOrder(party, amount);
+  const paid = await paySandbox(party, orderId);
+  const verified = await post(party, '/api/payments/verify-payment', {
+    order_id: paid.razorpay_order_id,
+    payment_id: paid.razorpay_payment_id,
+    signature: paid.razorpay_signature,
+  });
+  expect(verified.json()).toMatchObject({ success: true });
+  return paid.razorpay_payment_id;
+}
+
+describe('orders and verification', () => {
+  test('the sandbox pays an order with a signature the server verifies', async () => {
+    const orderId = await createOrder(user, 90900);
+    const paid = await paySandbox(user, orderId);
+    expect(paid.razorpay_order_id).toBe(orderId);
+    expect(paid.razorpay_signature).toBe(paymentSignature(orderId, paid.razorpay_payment_id, app.settings.razorpayKeySecret));
+    const res = await post(user, '/api/payments/verify-payment', {
+      order_id: orderId,
+      payment_id: paid.razorpay_payment_id,
+      signature: paid.razorpay_signature,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(true);
+    const order = await app.db.selectFrom('payment_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 'paid', amount: 90900, payment_id: paid.razorpay_payment_id, user_id: user.id });
+  });
+
+  test.each<[string, (p: { order: string; pay: string; sig: string }) => Record<string, unknown>]>([
+    ['a forged signature', (p) => ({ order_id: p.order, payment_id: p.pay, signature: 'ab'.repeat(32) })],
+    ['a signature for another payment id', (p) => ({ order_id: p.order, payment_id: 'pay_other', signature: p.sig })],
+    ['a non-hex signature', (p) => ({ order_id: p.order, payment_id: p.pay, signature: 'not-hex!' })],
+  ])('%s is refused and the order stays unpaid', async (_label, body) => {
+    const order = await createOrder(user, 500);
+    const paid = await paySandbox(user, order);
+    const res = await post(user, '/api/payments/verify-payment', body({ order, pay: paid.razorpay_payment_id, sig: paid.razorpay_signature }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).not.toBe(true);
+    const row = await app.db.selectFrom('payment_orders').select('status').where('id', '=', order).executeTakeFirstOrThrow();
+    expect(row.status).toBe('created');
+  });
+
+  test('a verified order is not paid twice; the same answer again is accepted', async () => {
+    const order = await createOrder(user, 500);
+    const first = await paySandbox(user, order);
+    const body = { order_id: order, payment_id: first.razorpay_payment_id, signature: first.razorpay_signature };
+    expect((await post(user, '/api/payments/verify-payment', body)).statusCode).toBe(200);
+    expect((await post(user, '/api/payments/verify-payment', body)).json().success).toBe(true);
+    const second = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' });
+    expect(second.statusCode).toBe(409);
+  });
+
+  test('orders belong to their creator', async () => {
+    const order = await createOrder(user, 500);
+    expect((await post(otherUser, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' })).statusCode).toBe(404);
+    const paid = await paySandbox(user, order);
+    const stolen = await post(otherUser, '/api/payments/verify-payment', {
+      order_id: order,
+      payment_id: paid.razorpay_payment_id,
+      signature: paid.razorpay_signature,
+    });
+    expect(stolen.statusCode).toBe(404);
+  });
+
+  test.each<[string, Record<string, unknown>, 'user' | 'repairman' | null, number]>([
+    ['zero paise', { amount: 0 }, 'user', 400],
+    ['a fraction of a paisa', { amount: 10.5 }, 'user', 400],
+    ['an amount as text', { amount: '500' }, 'user', 400],
+    ['a repairman', { amount: 500 }, 'repairman', 403],
+    ['no sign-in', { amount: 500 }, null, 401],
+  ])('create-order refuses %s', async (_label, payload, who, code) => {
+    const party = who === 'user' ? user : who === 'repairman' ? repairman : null;
+    expect((await post(party, '/api/payments/create-order', payload)).statusCode).toBe(code);
+  });
+
+  test('the sandbox answers failure and external wallet in the checkout\'s shapes', async () => {
+    const order = await createOrder(user, 700);
+    const failed = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'failure' });
+    expect(failed.json()).toEqual({ code: expect.any(String), description: expect.any(String) });
+    const wallet = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'external_wallet', wallet: 'phonepe' });
+    expect(wallet.json()).toEqual({ external_wallet: 'phonepe' });
+    expect((await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'refund' })).statusCode).toBe(400);
+  });
+});
+
+describe('bookings paid online', () => {
+  test('a payment covers the bookings of its checkout, and no more', async () => {
+    // Two units at 300 plus the fee of 9: 60900 paise.
+    const paymentId = await paidPayment(user, 60900);
+    const body = bookingBody(serviceId, repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId, payment_status: 'paid' });
+    for (let i = 0; i < 2; i += 1) {
+      const res = await post(user, '/api/bookings/create', body);
+      expect(res.statusCode).toBe(201);
+      expect(res.json().booking.payment_status).toBe('paid');
+    }
+    const replay = await post(user, '/api/bookings/create', body);
+    expect(replay.statusCode).toBe(409);
+    expect(replay.json().message).toMatch(/already been used/);
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['an unknown payment id', async () => 'pay_madeUp00000000'],
+    ['an unverified order', async () => {
+      const order = await createOrder(user, 30900);
+      return (await paySandbox(user, order)).razorpay_payment_id;
+    }],
+    ['another user\'s payment', () => paidPayment(otherUser, 30900)],
+  ])('refuses %s', async (_label, makePaymentId) => {
+    const paymentId = await makePaymentId();
+    const res = await post(user, '/api/bookings/create', directBody(repairman.id, 'by_hours', { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Payment not found or not verified');
+  });
+
+  test('a booking that claims payment without an id is not marked paid', async () => {
+    const res = await post(user, '/api/bookings/create', bookingBody(serviceId, repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_status: 'paid' }));
+    expect(res.json().booking.payment_status).toBe('unpaid');
+  });
+});
+
+describe('with the real gateway configured', () => {
+  let live: FastifyInstance;
+  let liveUser: Party;
+  beforeAll(async () => {
+    live = await makeTestApp({
+      demoAccounts: false,
+      settings: { paymentGateway: 'razorpay', razorpayKeyId: 'rzp_test_key', razorpayKeySecret: 'live-secret', razorpayApiBase: 'http://127.0.0.1:9/v1' },
+    });
+    liveUser = await makeUser(live);
+  });
+  afterAll(() => live.close());
+
+  test('the sandbox endpoint is switched off', async () => {
+    await live.db
+      .insertInto('payment_orders')
+      .values({ id: 'order_live', user_id: liveUser.id, amount: 100, currency: 'INR', gateway: 'razorpay', status: 'created', payment_id: null, verified_at: null, created_at: new Date().toISOString() })
+      .execute();
+    const res = await live.inject({ method: 'POST', url: '/api/payments/sandbox/order_live/complete', headers: liveUser.auth, payload: { outcome: 'success' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('razorpay_signature');
+  });
+
+  test('an unreachable gateway is a clear failure, not a crash', async () => {
+    const res = await live.inject({ method: 'POST', url: '/api/payments/create-order', headers: liveUser.auth, payload: { amount: 100 } });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().message).toBe('Payment gateway is unreachable');
+  });
+
+  test('signatures are checked with the configured secret', async () => {
+    const sig = paymentSignature('order_live', 'pay_live1', 'live-secret');
+    const res = await live.inject({ method: 'POST', url: '/api/payments/verify-payment', headers: liveUser.auth, payload: { order_id: 'order_live', payment_id: 'pay_live1', signature: sig } });
+    expect(res.json()).toMatchObject({ success: true });
+  });
+});
