@@ -1,0 +1,221 @@
+import { firstOf, isJsonMap, textOf } from '../core/json';
+import type { Booking } from '../models/booking';
+import { AppNotification } from '../models/app-notification';
+import { preferences } from '../platform/preferences';
+import { AuthService } from './auth-service';
+import { BookingService } from './booking-service';
+import { RepairmanService } from './repairman/repairman-service';
+
+export type UserBookingSource = Pick<BookingService, 'getMyBookings'>;
+export type RepairmanSource = Pick<RepairmanService, 'getMyBookings' | 'getMyVerification'>;
+
+/** "in_progress" → "In Progress"; blank → "updated". */
+export function _statusLabel(status: string): string {
+  const text = status.trim().toLowerCase();
+  if (text === '') return 'updated';
+  return text
+    .split('_')
+    .map((part) => (part === '' ? part : part[0].toUpperCase() + part.slice(1)))
+    .join(' ');
+}
+
+export function _buildNotification(body: string, id: string, title: string, type: string): AppNotification {
+  return new AppNotification({ id, title, body, type, createdAt: new Date(), isRead: false });
+}
+
+const sessionOf = () => AuthService.currentSession ?? {};
+
+const newestFirst = (list: AppNotification[]): AppNotification[] =>
+  list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+
+function bookingName(booking: Booking): string {
+  return booking.serviceName.trim() || booking.specialty.trim() || 'service';
+}
+
+/**
+ * The per-account notification list and the sync that derives new entries by
+ * comparing the latest bookings and verification state with the snapshots the
+ * previous sync stored. Nothing is cached: every call reads the store afresh.
+ */
+export class NotificationService {
+  private readonly _bookingService: UserBookingSource;
+  private readonly _repairmanService: RepairmanSource;
+
+  constructor(
+    bookingService: UserBookingSource = new BookingService(),
+    repairmanService: RepairmanSource = new RepairmanService(),
+  ) {
+    this._bookingService = bookingService;
+    this._repairmanService = repairmanService;
+  }
+
+  _scopeKey(suffix: string): string {
+    const session = sessionOf();
+    const rawRole = session['role'];
+    const role = rawRole === null || rawRole === undefined ? 'guest' : textOf(rawRole).trim().toLowerCase();
+    const account = firstOf(session, 'accountId', 'id');
+    const accountText = account === undefined ? 'guest' : textOf(account).trim();
+    return `notifications_${role}_${accountText}_${suffix}`;
+  }
+
+  async loadNotifications(): Promise<AppNotification[]> {
+    const text = await preferences.getString(this._scopeKey('items'));
+    if (text === null || text === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(decoded)) return [];
+    return newestFirst(decoded.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
+  }
+
+  async saveNotifications(list: readonly AppNotification[]): Promise<void> {
+    await preferences.setString(this._scopeKey('items'), JSON.stringify(list.map((item) => item.toJson())));
+  }
+
+  async markRead(id: string): Promise<void> {
+    const list = await this.loadNotifications();
+    await this.saveNotifications(list.map((item) => (item.id === id ? item.copyWith() : item)));
+  }
+
+  async markAllRead(): Promise<void> {
+    const list = await this.loadNotifications();
+    await this.saveNotifications(list.map((item) => (item.isRead ? item : item.copyWith())));
+  }
+
+  _readStringMap(text: string | null | undefined): Map<string, string> {
+    const map = new Map<string, string>();
+    if (text === null || text === undefined || text === '') return map;
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonMap(decoded)) return map;
+    for (const [key, value] of Object.entries(decoded)) map.set(key, textOf(value));
+    return map;
+  }
+
+  /** The account's full list after the sync, newest first. Never raises. */
+  async syncNotifications(): Promise<AppNotification[]> {
+    const role = textOf(sessionOf()['role']).trim().toLowerCase();
+    if (role === '') return this.loadNotifications();
+    const existing = await this.loadNotifications();
+
+    const fresh: AppNotification[] = [];
+    try {
+      if (role === 'user') {
+        fresh.push(...(await this._syncUserBookings()));
+      } else if (role === 'repairman') {
+        fresh.push(...(await this._syncRepairmanBookings()));
+        fresh.push(...(await this._syncVerificationStatus()));
+      }
+    } catch {
+      // Offline or an odd reply: show what is stored; the next sync catches up.
+      return existing;
+    }
+    if (fresh.length === 0) return existing;
+
+    const byId = new Map<string, AppNotification>();
+    for (const item of fresh) byId.set(item.id, item);
+    for (const item of existing) byId.set(item.id, item);
+    const merged = newestFirst([...byId.values()]);
+    await this.saveNotifications(merged);
+    return merged;
+  }
+
+  async _syncUserBookings(): Promise<AppNotification[]> {
+    const key = this._scopeKey('user_booking_status');
+    const previous = this._readStringMap(await preferences.getString(key));
+    const bookings = await this._bookingService.getMyBookings();
+    const current: Record<string, string> = {};
+    const made: AppNotification[] = [];
+    for (const booking of bookings) {
+      const { id, status } = booking;
+      current[id] = status;
+      if (previous.size === 0) continue;
+      const before = previous.get(id);
+      if (before === undefined) {
+        made.push(
+          _buildNotification(
+            `Your ${bookingName(booking)} booking has been created with status ${_statusLabel(status)}.`,
+            `booking_created_${id}_${status}`,
+            'Booking created',
+            'booking',
+          ),
+        );
+      } else if (before !== status) {
+        made.push(
+          _buildNotification(
+            `Your ${bookingName(booking)} booking is now ${_statusLabel(status)}.`,
+            `booking_status_${id}_${status}`,
+            'Booking update',
+            'booking',
+          ),
+        );
+      }
+    }
+    await preferences.setString(key, JSON.stringify(current));
+    return made;
+  }
+
+  async _syncRepairmanBookings(): Promise<AppNotification[]> {
+    const statusKey = this._scopeKey('repairman_booking_status');
+    const countKey = this._scopeKey('repairman_pending_count');
+    const previous = this._readStringMap(await preferences.getString(statusKey));
+    const storedCount = await preferences.getInt(countKey);
+    const previousPending = storedCount ?? 0;
+    const bookings = await this._repairmanService.getMyBookings();
+    const baseline = previous.size === 0 && storedCount === null;
+
+    const current: Record<string, string> = {};
+    const made: AppNotification[] = [];
+    let pending = 0;
+    for (const { id, status } of bookings) {
+      current[id] = status;
+      if (status === 'pending') pending += 1;
+      const before = previous.get(id);
+      if (!baseline && before !== undefined && before !== status) {
+        made.push(
+          _buildNotification(
+            `Job ${id} is now ${_statusLabel(status)}.`,
+            `repairman_booking_${id}_${status}`,
+            'Job status updated',
+            'job',
+          ),
+        );
+      }
+    }
+    if (!baseline && pending > previousPending) {
+      const increase = pending - previousPending;
+      made.push(
+        _buildNotification(
+          increase === 1 ? 'You have 1 new pending job request.' : `You have ${increase} new pending job requests.`,
+          `pending_jobs_${pending}`,
+          increase === 1 ? 'New job request' : 'New job requests',
+          'job',
+        ),
+      );
+    }
+    await preferences.setString(statusKey, JSON.stringify(current));
+    await preferences.setInt(countKey, pending);
+    return made;
+  }
+
+  async _syncVerificationStatus(): Promise<AppNotification[]> {
+    const key = this._scopeKey('verification_status');
+    const previous = (await preferences.getString(key)) ?? '';
+    const reply = await this._repairmanService.getMyVerification();
+    const verification = reply['verification'] ?? {};
+    if (!isJsonMap(verification)) throw new TypeError('Verification reply is not an object');
+    const rawStatus = verification['status'];
+    const status =
+      rawStatus === null || rawStatus === undefined ? 'unverified' : textOf(rawStatus).trim().toLowerCase();
+    await preferences.setString(key, status);
+    if (previous === '' || previous === status) return [];
+    const reason = textOf(verification['rejection_reason']).trim();
+    const body =
+      status === 'rejected' && reason !== ''
+        ? `Your verification was rejected: ${reason}`
+        : `Your verification status is now ${_statusLabel(status)}.`;
+    return [_buildNotification(body, `verification_${status}`, 'Verification update', 'verification')];
+  }
+}
