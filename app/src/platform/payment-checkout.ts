@@ -115,10 +115,16 @@ export function loadCheckoutScript(url: string = config.razorpayCheckoutScriptUr
       reject(new Error('Could not load the checkout script'));
     };
     document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    scriptLoad = null; // let a later attempt try again
-    throw error;
-  });
+  }).then(
+    (constructor) => {
+      scriptLoad = null; // from now on window.Razorpay answers
+      return constructor;
+    },
+    (error: unknown) => {
+      scriptLoad = null; // let a later attempt try again
+      throw error;
+    },
+  );
   return scriptLoad;
 }
 
