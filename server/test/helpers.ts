@@ -52,7 +52,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     await admin.end();
   }
   const db = openDatabase(settings, { pgSchema: schema, poolSize: 4 });
-  await migrateToLatest(db as never);
+  await migrateToLatest(db as never, schema);
   await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
   const mailer = new MemoryMailer();
   const app = await buildApp({ settings, db, mailer });

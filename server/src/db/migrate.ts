@@ -11,12 +11,17 @@ export const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export function migrator(db: Kysely<unknown>): Migrator {
-  return new Migrator({ db, provider });
+/**
+ * `schema` (PostgreSQL only) names the schema the bookkeeping tables live in; it must be given
+ * when several schemas of one database hold migrated copies, or the migrator finds another
+ * schema's bookkeeping table and skips creating its own.
+ */
+export function migrator(db: Kysely<unknown>, schema?: string): Migrator {
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
-  const { error, results } = await migrator(db).migrateToLatest();
+export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
+  const { error, results } = await migrator(db, schema).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
