@@ -75,10 +75,10 @@ describe('dates and positions', () => {
   });
 
   test.each([
-    [{ latitude: '15.49', longitude: 73.82 }, { latitude: 15.49, longitude: 73.82 }],
+    [{ latitude: '15.49', longitude: 73.82 }, { lat: 15.49, lng: 73.82 }],
     [{ latitude: 15.49 }, null],
-    [{ latitude: 'north', longitude: 73.82 }, null],
-    [{ latitude: null, longitude: 1 }, null],
+    [{ lat: 'north', lng: 73.82 }, null],
+    [{ lat: null, lng: 1 }, null],
   ])('record position %j is %j', (record, position) => {
     expect(recordLocation(record)).toEqual(position);
   });

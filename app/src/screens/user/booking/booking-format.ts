@@ -1,8 +1,24 @@
 import { numberOf, optionalNumberOf, textOf, type JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 
-/** A position in degrees, as the booking screens pass it around. */
-export type LatLng = LatLngPoint;
+/** A position in degrees, as the booking screens (and the map) pass it around. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Positions handed in by other screens, in either of the app's two point shapes. */
+export type PositionInput = LatLng | LatLngPoint;
+
+export function toLatLng(point: PositionInput | null | undefined): LatLng | null {
+  if (!point) return null;
+  return 'lat' in point ? { lat: point.lat, lng: point.lng } : { lat: point.latitude, lng: point.longitude };
+}
+
+/** The same position readable in both shapes, for pages that take either. */
+export function bothShapes(point: LatLng | null): (LatLng & LatLngPoint) | null {
+  return point ? { lat: point.lat, lng: point.lng, latitude: point.lat, longitude: point.lng } : null;
+}
 
 /** A time of day as the time picker returns it (24-hour clock). */
 export interface TimeOfDay {
@@ -90,7 +106,7 @@ export function recordLocation(record: JsonMap | null | undefined): LatLng | nul
   if (!record) return null;
   const lat = coordinateOf(record.latitude);
   const lng = coordinateOf(record.longitude);
-  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** The record's "rating" as a number or parsed from text; 0 otherwise. */

@@ -48,3 +48,52 @@ export class CheckoutProgress {
 export function checkoutKey(parts: Record<string, unknown>): string {
   return JSON.stringify(parts);
 }
+
+export interface PaidCheckoutSteps {
+  progress: CheckoutProgress;
+  /** Identifies what is being booked; see `checkoutKey`. */
+  key: string;
+  paidFromWallet: boolean;
+  /** Rupees, charged once for the whole checkout. */
+  total: number;
+  payment: { startPayment(amountPaise: number): Promise<string> };
+  wallet: { deduct(amount: number): Promise<number> };
+  /** The posts of this checkout, in order, built with the payment id (null for the wallet). */
+  posts: (paymentId: string | null) => ReadonlyArray<() => Promise<unknown>>;
+  toPaise: (rupees: number) => number;
+}
+
+export type PaidCheckoutResult =
+  | { kind: 'done'; balance: number | null }
+  | { kind: 'payment-failed'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * Pay (online, unless already paid for this same checkout), post what is not
+ * posted yet one after another, then deduct the wallet once. A failure stops
+ * where it happened and leaves the progress for a retry.
+ */
+export async function runPaidCheckout(steps: PaidCheckoutSteps): Promise<PaidCheckoutResult> {
+  const resume = steps.progress.begin(steps.key);
+  let paymentId = resume.paymentId;
+  if (!steps.paidFromWallet && paymentId === null) {
+    try {
+      paymentId = await steps.payment.startPayment(steps.toPaise(steps.total));
+    } catch (error) {
+      return { kind: 'payment-failed', error };
+    }
+    steps.progress.recordPayment(paymentId);
+  }
+  try {
+    const posts = steps.posts(steps.paidFromWallet ? null : paymentId);
+    for (const post of posts.slice(resume.posted)) {
+      await post();
+      steps.progress.recordPosted();
+    }
+    const balance = steps.paidFromWallet ? await steps.wallet.deduct(steps.total) : null;
+    steps.progress.reset();
+    return { kind: 'done', balance };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}

@@ -25,8 +25,8 @@ import { BookingService } from '../../../services/booking-service';
 import { PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import { BookingSuccessPage } from './booking-success-page';
-import { formatTimeLabel, localMidnightIso, toPaise, type LatLng, type TimeOfDay } from './booking-format';
-import { CheckoutProgress, checkoutKey } from './checkout-progress';
+import { formatTimeLabel, localMidnightIso, toPaise, toLatLng, type PositionInput, type TimeOfDay } from './booking-format';
+import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
 import '../../../platform/sandbox-checkout';
@@ -39,8 +39,8 @@ export interface HourlyRepairmanBookingPageProps {
   repairmanName: string;
   specialty: string;
   hourlyRate: number;
-  userLocation?: LatLng | null;
-  repairmanLocation?: LatLng | null;
+  userLocation?: PositionInput | null;
+  repairmanLocation?: PositionInput | null;
 }
 
 /** Books one repairman for a number of hours or pay as you go. */
@@ -74,13 +74,13 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const userLocation = props.userLocation ?? null;
+  const userLocation = toLatLng(props.userLocation);
   const price = priceHourly({
     mode,
     hours,
     hourlyRate: props.hourlyRate,
     userLocation,
-    repairmanLocation: props.repairmanLocation ?? null,
+    repairmanLocation: toLatLng(props.repairmanLocation),
   });
   const byHours = mode === _HourlyBookingMode.byHours;
 
@@ -99,56 +99,42 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     const timeText = formatTimeLabel(selectedTime);
     const charged = price;
     setIsSubmitting(true);
-    const resume = progress.current.begin(
-      checkoutKey({
-        mode,
-        hours,
-        date: localMidnightIso(date),
-        timeText,
-        paidFromWallet,
-        total: charged.totalAmount,
-      }),
-    );
-    try {
-      let paymentId = resume.paymentId;
-      if (!paidFromWallet && paymentId === null) {
-        try {
-          paymentId = await services.payment.startPayment(toPaise(charged.totalAmount));
-        } catch (error) {
-          if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
-          return;
-        }
-        progress.current.recordPayment(paymentId);
-      }
-      if (resume.posted === 0) {
-        await services.booking.createBookingWithLocation(
-          hourlyBookingInput({
-            mode,
-            hours,
-            repairmanId: props.repairmanId,
-            repairmanName: props.repairmanName,
-            specialty: props.specialty,
-            hourlyRate: props.hourlyRate,
-            price: charged,
-            bookingDate: localMidnightIso(date),
-            scheduledTime: timeText,
-            paidFromWallet,
-            userLocation,
-            paymentId,
-          }),
-        );
-        progress.current.recordPosted();
-      }
-      if (paidFromWallet) {
-        const balance = await services.wallet.deduct(charged.totalAmount);
-        if (isMounted()) setWalletBalance(balance);
-      }
-      progress.current.reset();
-      if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
-    } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
-    } finally {
-      if (isMounted()) setIsSubmitting(false);
+    const bookingDate = localMidnightIso(date);
+    const result = await runPaidCheckout({
+      progress: progress.current,
+      key: checkoutKey({ mode, hours, bookingDate, timeText, paidFromWallet, total: charged.totalAmount }),
+      paidFromWallet,
+      total: charged.totalAmount,
+      toPaise,
+      payment: services.payment,
+      wallet: services.wallet,
+      posts: (paymentId) => [
+        () =>
+          services.booking.createBookingWithLocation(
+            hourlyBookingInput({
+              mode,
+              hours,
+              repairmanId: props.repairmanId,
+              repairmanName: props.repairmanName,
+              specialty: props.specialty,
+              hourlyRate: props.hourlyRate,
+              price: charged,
+              bookingDate,
+              scheduledTime: timeText,
+              paidFromWallet,
+              userLocation,
+              paymentId,
+            }),
+          ),
+      ],
+    });
+    if (!isMounted()) return;
+    setIsSubmitting(false);
+    if (result.kind === 'done') {
+      if (result.balance !== null) setWalletBalance(result.balance);
+      navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
+    } else {
+      showMessage(messageOf(result.error), { tone: 'error' });
     }
   };
 

@@ -31,7 +31,7 @@ import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { BookingSuccessPage } from './booking-success-page';
-import { formatTimeLabel, localMidnightIso, ratingOf, type LatLng } from './booking-format';
+import { formatTimeLabel, localMidnightIso, ratingOf, toLatLng, type PositionInput } from './booking-format';
 import {
   EMERGENCY_TRADES,
   emergencyDistanceLabel,
@@ -54,7 +54,10 @@ const TRADE_LOOK: Record<EmergencyTrade, { icon: string; colour: string }> = {
 type Directory = { status: 'loading' } | { status: 'ready'; list: unknown[] };
 
 /** An urgent request to a nearby repairman with emergency service on, paid in cash. */
-export function UserEmergencyServiceBookingScreen(props: { bookingLocation?: LatLng | null; locationLabel: string }) {
+export function UserEmergencyServiceBookingScreen(props: {
+  bookingLocation?: PositionInput | null;
+  locationLabel: string;
+}) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [services] = useState(() => ({ repairmen: new RepairmanService(), booking: new BookingService() }));
@@ -81,7 +84,7 @@ export function UserEmergencyServiceBookingScreen(props: { bookingLocation?: Lat
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bookingLocation = props.bookingLocation ?? null;
+  const bookingLocation = toLatLng(props.bookingLocation);
   const offered =
     directory.status === 'ready' ? offeredEmergencyRepairmen(directory.list, selectedService, bookingLocation) : [];
 
@@ -117,8 +120,8 @@ export function UserEmergencyServiceBookingScreen(props: { bookingLocation?: Lat
           emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
           emergency_request: true,
         },
-        latitude: bookingLocation?.latitude ?? null,
-        longitude: bookingLocation?.longitude ?? null,
+        latitude: bookingLocation?.lat ?? null,
+        longitude: bookingLocation?.lng ?? null,
         bookingType: 'direct_repairman',
         bookingMode: 'emergency',
         hourlyRate: rate,

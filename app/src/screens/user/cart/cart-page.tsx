@@ -1,0 +1,470 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { addCircleOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useCart } from '../../../app/stores-context';
+import { useMounted } from '../../../app/use-mounted';
+import { textOf, type JsonMap } from '../../../core/json';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { Service } from '../../../models/service';
+import { AuthService } from '../../../services/auth-service';
+import { BookingService } from '../../../services/booking-service';
+import { PaymentService } from '../../../services/payment-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { WalletService } from '../../../services/wallet-service';
+import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
+import { BookingSuccessPage } from '../booking/booking-success-page';
+import {
+  bothShapes,
+  coordinateOf,
+  ratingOf,
+  toLatLng,
+  type LatLng,
+  type PositionInput,
+  type TimeOfDay,
+} from '../booking/booking-format';
+import { CheckoutProgress } from '../booking/checkout-progress';
+import { submitCartBooking } from './cart-checkout';
+import { ScheduleButtons } from '../booking/schedule-buttons';
+import { TopUpDialog } from './top-up-dialog';
+import {
+  _ConsumableProvision,
+  filterCheckoutRepairmen,
+  noRepairmenText,
+  priceCheckout,
+  repairmanOptionLabel,
+} from './cart-pricing';
+import '../../../platform/sandbox-checkout';
+import '../booking/booking.css';
+import './cart-page.css';
+
+const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+
+type Directory = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; list: unknown[] };
+
+/** The session's booking location, when the home has written one. */
+function sessionBookingLocation(): LatLng | null {
+  const session = AuthService.currentSession ?? {};
+  const lat = coordinateOf(session['selected_latitude']);
+  const lng = coordinateOf(session['selected_longitude']);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/**
+ * Cart checkout: review the cart, choose a repairman covering every category,
+ * consumables, payment and schedule, then book one booking per unit.
+ */
+export function CartPage(props: { bookingLocation?: PositionInput | null }) {
+  const cart = useCart();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+
+  const [services] = useState(() => ({
+    booking: new BookingService(),
+    repairmen: new RepairmanService(),
+    wallet: new WalletService(),
+    payment: new PaymentService(),
+  }));
+  const progress = useRef(new CheckoutProgress());
+  const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
+
+  const [searchText, setSearchText] = useState('');
+  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [useWallet, setUseWallet] = useState(true);
+  const [provision, setProvision] = useState(_ConsumableProvision.userProvides);
+  const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
+  const [selectedRepairman, setSelectedRepairman] = useState<JsonMap | null>(null);
+  const [walletBalance, setWalletBalance] = useState(0);
+  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
+  const [topUpOpen, setTopUpOpen] = useState(false);
+  const [toppingUp, setToppingUp] = useState(false);
+
+  const loadRepairmen = (): Promise<unknown[]> => {
+    const pending = repairmenFuture.current ?? services.repairmen.getRepairmanList();
+    repairmenFuture.current = pending;
+    return pending;
+  };
+
+  useEffect(() => {
+    void services.wallet
+      .getBalance()
+      .then((balance) => {
+        if (isMounted()) setWalletBalance(balance);
+      })
+      .catch(() => undefined);
+    loadRepairmen().then(
+      (list) => {
+        if (isMounted()) setDirectory({ status: 'ready', list });
+      },
+      () => {
+        if (isMounted()) setDirectory({ status: 'failed' });
+      },
+    );
+    return () => services.payment.dispose();
+    // The page loads once when it opens; the services live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const bookingLocation = toLatLng(props.bookingLocation) ?? sessionBookingLocation();
+  const items = cart.items;
+  const price = priceCheckout({ lines: items, provision, bookingLocation, repairman: selectedRepairman });
+  const filtered = directory.status === 'ready' ? filterCheckoutRepairmen(directory.list, items, searchText) : [];
+  const selectedInList =
+    selectedRepairmanId !== null && filtered.some((record) => textOf(record.id) === selectedRepairmanId);
+
+  const changeQuantity = (service: Service, delta: 1 | -1) => {
+    if (delta === 1) cart.addService(service);
+    else cart.decrementService(service.id);
+    const quantity = cart.quantityFor(service.id);
+    showMessage(
+      quantity > 0 ? `${service.name} quantity updated to ${quantity}` : `${service.name} removed from cart`,
+    );
+  };
+
+  const chooseRepairman = (id: string) => {
+    const record = filtered.find((candidate) => textOf(candidate.id) === id);
+    if (!record) return;
+    setSelectedRepairmanId(id);
+    setSelectedRepairman({ ...record });
+  };
+
+  const topUp = async (amount: number | null) => {
+    setTopUpOpen(false);
+    if (amount === null) return;
+    setToppingUp(true);
+    try {
+      const balance = await services.wallet.topUp(amount);
+      if (!isMounted()) return;
+      setWalletBalance(balance);
+      showMessage(`Wallet updated. New balance: ${MoneyUtils.format(balance)}`, { tone: 'success' });
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setToppingUp(false);
+    }
+  };
+
+  const _submitBooking = async () => {
+    if (isSubmitting) return;
+    const result = await submitCartBooking({
+      cart,
+      repairmanId: selectedRepairmanId,
+      repairman: selectedRepairman,
+      loadDirectory: loadRepairmen,
+      date: selectedDate,
+      time: selectedTime,
+      provision,
+      useWallet,
+      walletBalance,
+      bookingLocation,
+      services,
+      progress: progress.current,
+      isMounted,
+      onStart: () => setIsSubmitting(true),
+    });
+    if (!isMounted()) return;
+    switch (result.kind) {
+      case 'check':
+        showMessage(result.message, INPUT_CHECK);
+        return;
+      case 'closed':
+        return;
+      case 'failed':
+        setIsSubmitting(false);
+        showMessage(messageOf(result.error), { tone: 'error' });
+        return;
+      case 'booked':
+        if (result.balance !== null) setWalletBalance(result.balance);
+        setIsSubmitting(false);
+        navigator.replace(
+          <BookingSuccessPage serviceCount={result.count} date={result.date} timeText={result.timeText} />,
+        );
+    }
+  };
+
+  const openProfile = () => {
+    const record = filtered.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
+    if (!record) return;
+    void navigator.push(
+      <RepairmanProfilePage
+        name={record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name)}
+        rating={ratingOf(record).toFixed(1)}
+        repairman={{ ...record }}
+        userLocation={bothShapes(bookingLocation)}
+      />,
+    );
+  };
+
+  const header = (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="" />
+        </IonButtons>
+        <IonTitle>Cart</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  if (items.length === 0) {
+    return (
+      <>
+        {header}
+        <IonContent className="ion-padding" data-testid="cart-page">
+          <p className="cart-empty">Your cart is empty</p>
+        </IonContent>
+      </>
+    );
+  }
+
+  const entries = cart.entries;
+  const walletAfter = walletBalance - price.grandTotal;
+
+  return (
+    <>
+      {header}
+      <IonContent className="ion-padding cart-content" data-testid="cart-page">
+        {entries.map(({ service, quantity }) => (
+          <div className="booking-card cart-entry" key={service.id} data-testid={`cart-entry-${service.id}`}>
+            <div className="cart-entry-text">
+              <div className="cart-entry-name">{service.name}</div>
+              <div className="muted cart-entry-description">{service.description}</div>
+              <div className="cart-entry-price">{MoneyUtils.format(service.price)} each</div>
+              <div className="cart-entry-subtotal">Subtotal: {MoneyUtils.format(service.price * quantity)}</div>
+            </div>
+            <div className="cart-quantity">
+              <IonButton
+                fill="clear"
+                className="quantity-button"
+                aria-label={`Remove one ${service.name}`}
+                onClick={() => changeQuantity(service, -1)}
+              >
+                <IonIcon slot="icon-only" icon={removeCircleOutline} />
+              </IonButton>
+              <span className="quantity-value" data-testid={`quantity-${service.id}`}>
+                {quantity}
+              </span>
+              <IonButton
+                fill="clear"
+                className="quantity-button"
+                aria-label={`Add one ${service.name}`}
+                onClick={() => changeQuantity(service, 1)}
+              >
+                <IonIcon slot="icon-only" icon={addCircleOutline} />
+              </IonButton>
+            </div>
+          </div>
+        ))}
+
+        <div className="booking-card">
+          <h3>Choose repairman</h3>
+          <IonSearchbar
+            className="repairman-search"
+            placeholder="Search repairman by name"
+            value={searchText}
+            onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+            data-testid="repairman-search"
+          />
+          {directory.status === 'loading' && <IonProgressBar type="indeterminate" data-testid="repairmen-loading" />}
+          {directory.status === 'failed' && <p className="error-text">Failed to load repairmen.</p>}
+          {directory.status === 'ready' && filtered.length === 0 && (
+            <p className="error-text" data-testid="no-repairmen">
+              {noRepairmenText(items)}
+            </p>
+          )}
+          {directory.status === 'ready' && filtered.length > 0 && (
+            <>
+              <IonSelect
+                className="repairman-select"
+                fill="outline"
+                label="Repairman"
+                labelPlacement="floating"
+                placeholder="Select repairman"
+                interface="action-sheet"
+                interfaceOptions={{ header: 'Select repairman' }}
+                value={selectedInList ? selectedRepairmanId : undefined}
+                disabled={isSubmitting}
+                onIonChange={(event) => chooseRepairman(String(event.detail.value ?? ''))}
+                data-testid="repairman-select"
+              >
+                {filtered.map((record) => (
+                  <IonSelectOption key={textOf(record.id)} value={textOf(record.id)}>
+                    {repairmanOptionLabel(record)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              {selectedInList && (
+                <IonButton fill="clear" className="touch-44 profile-link" onClick={openProfile}>
+                  <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+                  View selected repairman profile
+                </IonButton>
+              )}
+            </>
+          )}
+
+          {price.showConsumableChoice && (
+            <div className="consumables-box" data-testid="consumables-box">
+              <div className="booking-heading">Materials &amp; extra charges</div>
+              <p className="muted">
+                For mechanic jobs, choose who will provide consumables like engine oil. Charges update before you
+                book.
+              </p>
+              <IonRadioGroup
+                value={provision}
+                onIonChange={(event) => setProvision(event.detail.value as _ConsumableProvision)}
+              >
+                <IonItem lines="none" className="radio-item">
+                  <IonRadio
+                    value={_ConsumableProvision.userProvides}
+                    disabled={isSubmitting}
+                    labelPlacement="end"
+                    justify="start"
+                    data-testid="provision-user"
+                  >
+                    <div className="radio-title">I will provide the oil / consumables</div>
+                    <div className="muted radio-subtitle">No extra consumable charge added.</div>
+                  </IonRadio>
+                </IonItem>
+                <IonItem lines="none" className="radio-item">
+                  <IonRadio
+                    value={_ConsumableProvision.repairmanProvides}
+                    disabled={isSubmitting}
+                    labelPlacement="end"
+                    justify="start"
+                    data-testid="provision-repairman"
+                  >
+                    <div className="radio-title">Repairman will bring the oil / consumables</div>
+                    <div className="muted radio-subtitle">
+                      Estimated extra charge: {MoneyUtils.format(price.consumableEstimate)}
+                    </div>
+                  </IonRadio>
+                </IonItem>
+              </IonRadioGroup>
+            </div>
+          )}
+
+          <div className="wallet-box" data-testid="wallet-box">
+            <div className="wallet-head">
+              <div className="booking-heading">Servora Wallet</div>
+              <IonButton
+                size="small"
+                className="touch-44"
+                disabled={isSubmitting || toppingUp}
+                onClick={() => setTopUpOpen(true)}
+                data-testid="add-money"
+              >
+                {toppingUp ? <IonSpinner name="crescent" className="small-spinner" /> : 'Add Money'}
+              </IonButton>
+            </div>
+            <div data-testid="wallet-balance">Available balance: {MoneyUtils.format(walletBalance)}</div>
+            <IonItem lines="none" className="toggle-item">
+              <IonToggle
+                checked={useWallet}
+                disabled={isSubmitting}
+                onIonChange={(event) => setUseWallet(event.detail.checked)}
+                data-testid="use-wallet"
+              >
+                <div>Use wallet for this booking</div>
+                <div className="muted toggle-subtitle">
+                  {useWallet
+                    ? 'Booking amount will be deducted from wallet after the booking is saved in the database.'
+                    : 'You will pay online via Razorpay before booking is confirmed.'}
+                </div>
+              </IonToggle>
+            </IonItem>
+          </div>
+
+          <div className="booking-heading schedule-heading">Schedule your booking</div>
+          <ScheduleButtons
+            date={selectedDate}
+            time={selectedTime}
+            disabled={isSubmitting}
+            onDate={setSelectedDate}
+            onTime={setSelectedTime}
+          />
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="summary-panel" data-testid="price-summary">
+          <div className="summary-row">
+            <span>Item total</span>
+            <span data-testid="item-total">{MoneyUtils.format(price.itemTotal)}</span>
+          </div>
+          {price.showConsumableChoice && (
+            <div className="summary-row">
+              <span>
+                {provision === _ConsumableProvision.userProvides ? 'Customer-provided materials' : 'Repairman materials'}
+              </span>
+              <span className={price.consumableCharge !== 0 ? 'amount-orange-red' : undefined} data-testid="materials-amount">
+                {price.consumableCharge === 0 ? 'Rs 0' : MoneyUtils.format(price.consumableCharge)}
+              </span>
+            </div>
+          )}
+          <div className="summary-row">
+            <span>Platform fee</span>
+            <span>{MoneyUtils.format(price.platformFee)}</span>
+          </div>
+          {price.travelCharge > 0 && (
+            <div className="summary-row" data-testid="travel-row">
+              <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
+              <span>{MoneyUtils.format(price.travelCharge)}</span>
+            </div>
+          )}
+          <div className="summary-row total">
+            <span>Total payable</span>
+            <span className="amount-orange" data-testid="total-payable">
+              {MoneyUtils.format(price.grandTotal)}
+            </span>
+          </div>
+          {useWallet && (
+            <div className="summary-row">
+              <span>Wallet after booking:</span>
+              {price.grandTotal <= walletBalance ? (
+                <span className="amount-green" data-testid="wallet-after">
+                  {MoneyUtils.format(walletAfter)}
+                </span>
+              ) : (
+                <span className="amount-red" data-testid="wallet-after">
+                  Insufficient balance
+                </span>
+              )}
+            </div>
+          )}
+          <IonButton
+            expand="block"
+            className="book-button"
+            disabled={isSubmitting}
+            onClick={() => void _submitBooking()}
+            data-testid="proceed-to-book"
+          >
+            {isSubmitting ? <IonSpinner name="crescent" aria-label="Booking" /> : 'Proceed to Book'}
+          </IonButton>
+        </div>
+      </IonFooter>
+      <TopUpDialog isOpen={topUpOpen} onClose={(amount) => void topUp(amount)} />
+    </>
+  );
+}
+
