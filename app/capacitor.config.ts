@@ -16,9 +16,6 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: devCleartext,
   },
-  plugins: {
-    SecureStorage: {},
-  },
 };
 
 export default config;
