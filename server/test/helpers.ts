@@ -52,21 +52,27 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     await admin.end();
   }
   const db = openDatabase(settings, { pgSchema: schema, poolSize: 4 });
-  await migrateToLatest(db as never, schema);
-  await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
-  const mailer = new MemoryMailer();
-  const app = await buildApp({ settings, db, mailer });
-  app.addHook('onClose', async () => {
+  const cleanUp = async () => {
     await db.destroy();
     if (schema) {
       const admin = new pg.Client({ connectionString: settings.databaseUrl });
       await admin.connect();
-      await admin.query(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+      await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
       await admin.end();
     }
-  });
-  await app.ready();
-  return app as FastifyInstance & { mailer: MemoryMailer };
+  };
+  try {
+    await migrateToLatest(db as never, schema);
+    await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
+    const mailer = new MemoryMailer();
+    const app = await buildApp({ settings, db, mailer });
+    app.addHook('onClose', cleanUp);
+    await app.ready();
+    return app as FastifyInstance & { mailer: MemoryMailer };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
 }
 
 /** Signs in through the API and returns the bearer token; the password defaults to the demo one. */
