@@ -5,6 +5,7 @@ import { ApiService } from '../api-service';
 import {
   JobService,
   canRejectJob,
+  canRejectJobInDetails,
   detailsStepFor,
   requestStepFor,
   sendJobStep,
@@ -258,10 +259,12 @@ describe('details screen button', () => {
   });
 
   test.each([
-    ['pending', true],
-    ['PENDING', true],
-    ['accepted', false],
-  ])('rejecting a %s job is offered: %s', (status, offered) => {
-    expect(canRejectJob(job({ status }))).toBe(offered);
+    ['pending', true, true],
+    ['PENDING', true, false],
+    ['accepted', false, false],
+    [undefined, false, false],
+  ])('rejecting a %s job is offered on the requests screen: %s, on the details screen: %s', (status, inList, inDetails) => {
+    expect(canRejectJob(job({ status }))).toBe(inList);
+    expect(canRejectJobInDetails(job({ status }))).toBe(inDetails);
   });
 });

@@ -251,7 +251,12 @@ export function detailsStepFor(job: JsonMap, busy = false): JobDetailsStep & { e
   };
 }
 
-/** Rejecting is offered only for pending jobs. */
+/** Rejecting is offered only for pending jobs; the requests screen compares lower-cased. */
 export function canRejectJob(job: JsonMap): boolean {
   return textOf(job['status']).toLowerCase() === 'pending';
+}
+
+/** The details screen offers rejecting only for a status of exactly "pending". */
+export function canRejectJobInDetails(job: JsonMap): boolean {
+  return textOf(job['status']) === 'pending';
 }
