@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // Journeys run the real server in this process (random port, fresh SQLite file,
 // mail into an outbox folder) serving the built app from app/dist, and drive it
@@ -159,9 +159,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Type into an Ionic input (the real <input> lives inside the ion-input element). */
+/**
+ * An element on the page at the top of the stack: IonNav keeps the pages
+ * beneath in the DOM, and the top page is its last child.
+ */
+export function onTop(page: Page, testId: string): Locator {
+  return page.locator(`ion-nav > .ion-page:not(.ion-page-hidden):last-child [data-testid="${testId}"]`);
+}
+
+/** Type into an Ionic input on the top page (the real <input> lives inside ion-input). */
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input, [data-testid="${testId}"] textarea`).first();
+  const input = onTop(page, testId).locator('input, textarea').first();
   await input.fill(value);
 }
 

@@ -40,7 +40,7 @@ export function AuthHeader({ onBack }: { onBack?: () => void }) {
       data-testid="auth-header"
       style={{ height: AUTH_HEADER_HEIGHT, clipPath: `path('${headerClipPath(width, AUTH_HEADER_HEIGHT)}')` }}
     >
-      <img className="auth-header-image" src="assets/images/header_image.png" alt="" />
+      <img className="auth-header-image" src="assets/images/header_image.png" alt="" draggable={false} />
       {onBack ? (
         <div className="auth-header-brand">
           <button type="button" className="auth-header-back" aria-label="Back" data-testid="header-back" onClick={onBack}>

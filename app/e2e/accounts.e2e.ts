@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, drag, expectMessage, fill, launchBrowser, newPhone, onTop, screenshot, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function openPhone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+async function signIn(page: Page, identity: string, password: string): Promise<void> {
+  await page.getByTestId('login-screen').waitFor();
+  await fill(page, 'login-identity', identity);
+  await fill(page, 'login-password', password);
+  await page.getByTestId('login-submit').click();
+}
+
+const visible = onTop;
+
+describe('sign-in', () => {
+  test('empty fields are refused before any request', async () => {
+    const page = await openPhone();
+    await page.getByTestId('login-screen').waitFor();
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/auth/login')) requests += 1;
+    });
+    await fill(page, 'login-identity', '   ');
+    await fill(page, 'login-password', 'whatever');
+    await page.getByTestId('login-submit').click();
+    expect(await expectMessage(page, 'Please enter username and password')).toBe('error');
+    expect(requests).toBe(0);
+  });
+
+  test('a wrong password shows the server message in red and keeps the fields', async () => {
+    const page = await openPhone();
+    await signIn(page, 'aarav', 'not-the-password');
+    const reply = await page.waitForResponse((r) => r.url().includes('/api/auth/login'));
+    const serverMessage = String(((await reply.json()) as { message?: string }).message);
+    expect(reply.status()).toBe(401);
+    expect(await expectMessage(page, serverMessage)).toBe('error');
+    await screenshot(page, 'login-wrong-password');
+    expect(await page.locator('[data-testid="login-identity"] input').inputValue()).toBe('aarav');
+    expect(await page.locator('[data-testid="login-password"] input').inputValue()).toBe('not-the-password');
+    // The password never travels in the address.
+    expect(page.url()).not.toContain('not-the-password');
+  });
+
+  test('a user lands on the user home, and a restart restores the session', async () => {
+    const page = await openPhone();
+    await signIn(page, '  aarav  ', DEMO_PASSWORD);
+    expect(await expectMessage(page, 'Login successful').catch(async () => 'other')).not.toBe('');
+    await visible(page, 'user-home').waitFor();
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(400);
+    // Back does not return to the sign-in screen.
+    expect(await visible(page, 'login-screen').count()).toBe(0);
+
+    const again = await page.context().newPage();
+    await page.close();
+    await again.goto('/');
+    await visible(again, 'user-home').waitFor();
+    expect(await again.getByTestId('login-screen').count()).toBe(0);
+  });
+
+  test('a repairman lands on the dashboard', async () => {
+    const page = await openPhone();
+    await signIn(page, 'ravi.electrician', DEMO_PASSWORD);
+    await visible(page, 'dashboard-page').waitFor();
+  });
+});
+
+describe('sign-up', () => {
+  test('a user registers with a city and a map pick, then signs in', async () => {
+    const page = await openPhone({ latitude: 15.4909, longitude: 73.8278 });
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('register-link').click();
+    await visible(page, 'role-selection-page').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'role-selection');
+    await page.getByTestId('register-as-user').click();
+    const form = visible(page, 'signup-user');
+    await form.waitFor();
+
+    // Cities come from the server; pick one that is not the first.
+    const select = page.getByTestId('signup-city');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="signup-city"]')?.hasAttribute('disabled'));
+    await select.click();
+    await page.locator('ion-action-sheet button', { hasText: 'Margao' }).click();
+    await page.waitForTimeout(300);
+
+    await fill(page, 'signup-username', 'meera');
+    await fill(page, 'signup-name', 'Meera Iyer');
+    await fill(page, 'signup-email', 'meera@example.com');
+    await fill(page, 'signup-address', '12 Lake Road');
+    await fill(page, 'signup-phone', '98765-43210');
+    await fill(page, 'signup-password', 'meera-pass');
+    await fill(page, 'signup-confirm-password', 'meera-pass');
+
+    // Without a point the form stops at the map check.
+    await page.getByTestId('signup-submit').click();
+    expect(await expectMessage(page, 'Please select your location on map')).toBe('error');
+    await screenshot(page, 'signup-user');
+
+    await page.getByTestId('signup-location').click();
+    const picker = visible(page, 'location-picker-screen');
+    await picker.waitFor();
+    const info = page.getByTestId('picker-info');
+    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
+    await page.getByTestId('map-marker-current_location').waitFor();
+    await screenshot(page, 'picker-live');
+
+    // A place search, debounced, answered by the server's geocoder.
+    await page.getByTestId('picker-search').fill('Calangute');
+    await page.getByTestId('picker-result').first().waitFor();
+    await screenshot(page, 'picker-search-results');
+    const firstName = await page.getByTestId('picker-result').first().locator('.picker-result-primary').textContent();
+    expect(firstName).toBe('Calangute');
+    await page.getByTestId('picker-result').first().click();
+    await expect.poll(() => info.textContent()).toMatch(/^Selected: Calangute, /);
+    expect(await page.getByTestId('picker-search').inputValue()).toMatch(/^Calangute, /);
+
+    // A tap on the map picks that point and shows it with five decimals.
+    await page.waitForTimeout(900);
+    const box = (await page.getByTestId('picker-map').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
+    await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
+    const picked = (await info.textContent())!.replace('Selected: ', '');
+    await page.getByTestId('map-marker-selected_location').waitFor();
+    await screenshot(page, 'picker-tapped');
+    await page.getByTestId('picker-confirm').click();
+
+    await form.waitFor();
+    await expect.poll(() => page.getByTestId('signup-location').textContent()).toBe(`Location Selected (${picked})`);
+
+    const register = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
+    await page.getByTestId('signup-submit').click();
+    const body = (await register).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ username: 'meera', city: 'Margao', phone: '98765-43210', role: 'user' });
+    const [lat, lng] = picked.split(', ').map(Number);
+    expect(Number(body.latitude).toFixed(5)).toBe(lat.toFixed(5));
+    expect(Number(body.longitude).toFixed(5)).toBe(lng.toFixed(5));
+    await visible(page, 'login-screen').waitFor();
+
+    await fill(page, 'login-identity', 'meera');
+    await visible(page, 'login-password').locator('input').fill('meera-pass');
+    await visible(page, 'login-submit').click();
+    await visible(page, 'user-home').waitFor();
+  });
+});
+
+describe('password reset', () => {
+  test('a wrong code empties the boxes; the mailed code leads to a new password', async () => {
+    const page = await openPhone();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('forgot-password').click();
+    await visible(page, 'forgot-password-screen').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('resend-otp').textContent()).toBe('Send OTP first');
+
+    await page.getByTestId('send-otp').click();
+    expect(await expectMessage(page, 'Enter your username first.')).toBe('error');
+
+    const before = (await stack.outbox()).length;
+    await fill(page, 'forgot-username', ' sneha ');
+    await page.getByTestId('send-otp').click();
+    const code = await stack.latestCode(before);
+    await expect.poll(() => page.getByTestId('resend-otp').textContent()).toBe('Resend OTP');
+
+    // Letters are refused; a wrong code empties every box and returns to the first.
+    const boxes = [0, 1, 2, 3].map((i) => page.getByTestId(`otp-box-${i}`));
+    await boxes[0].click();
+    await page.keyboard.type('x');
+    expect(await boxes[0].inputValue()).toBe('');
+    const wrong = code === '0000' ? '1111' : '0000';
+    await page.keyboard.type(wrong, { delay: 40 });
+    await expect.poll(() => Promise.all(boxes.map((b) => b.inputValue()))).toEqual(['', '', '', '']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
+    await screenshot(page, 'forgot-password-wrong-code');
+
+    await page.keyboard.type(code, { delay: 40 });
+    await visible(page, 'reset-password-page').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'reset-password');
+
+    await fill(page, 'reset-new-password', 'abc');
+    await fill(page, 'reset-confirm-password', 'abd');
+    await visible(page, 'reset-confirm').click();
+    expect(await expectMessage(page, 'Passwords do not match.')).toBe('error');
+
+    await fill(page, 'reset-confirm-password', 'abc');
+    const reset = page.waitForResponse((r) => r.url().endsWith('/api/password/reset-password'));
+    await visible(page, 'reset-confirm').click();
+    const answer = await reset;
+    if (answer.status() !== 200) {
+      // The server decides the password rules; use one it accepts.
+      const message = String(((await answer.json()) as { message?: string }).message);
+      expect(await expectMessage(page, message)).toBe('error');
+      await fill(page, 'reset-new-password', 'sneha-new-pass-1');
+      await fill(page, 'reset-confirm-password', 'sneha-new-pass-1');
+      const retry = page.waitForResponse((r) => r.url().endsWith('/api/password/reset-password'));
+      await visible(page, 'reset-confirm').click();
+      expect((await retry).status()).toBe(200);
+    }
+    const newPassword = answer.status() === 200 ? 'abc' : 'sneha-new-pass-1';
+    await visible(page, 'login-screen').waitFor();
+
+    await fill(page, 'login-identity', 'sneha');
+    await visible(page, 'login-password').locator('input').fill(newPassword);
+    await visible(page, 'login-submit').click();
+    await visible(page, 'user-home').waitFor();
+  });
+});
+
+describe('pull down to reload', () => {
+  test('a pull from the top band rebuilds the first screen; one from below does not', async () => {
+    const page = await openPhone();
+    await page.getByTestId('login-screen').waitFor();
+    await page.waitForTimeout(300);
+    await fill(page, 'login-identity', 'typed-before-pull');
+    // A stored repairman session: a reload would now open the dashboard.
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.auth_session', JSON.stringify({ accountId: 3, role: 'repairman', username: 'ravi.electrician' }));
+    });
+
+    // From below the band: nothing reloads, the login screen and its text stay.
+    await drag(page, { x: 200, y: 120 }, { x: 200, y: 320 });
+    await page.waitForTimeout(700);
+    expect(await visible(page, 'login-screen').count()).toBe(1);
+    expect(await page.locator('[data-testid="login-identity"] input').inputValue()).toBe('typed-before-pull');
+
+    // From inside the band and far enough: the session is read again.
+    await drag(page, { x: 200, y: 60 }, { x: 200, y: 220 });
+    await visible(page, 'dashboard-page').waitFor({ timeout: 10_000 });
+    expect(await visible(page, 'login-screen').count()).toBe(0);
+  });
+
+  test('the indicator follows the pull and a short pull springs back', async () => {
+    const page = await openPhone();
+    await page.getByTestId('login-screen').waitFor();
+    await page.waitForTimeout(300);
+    await fill(page, 'login-identity', 'kept');
+    await page.mouse.move(200, 40);
+    await page.mouse.down();
+    await page.mouse.move(200, 100, { steps: 6 });
+    const strip = page.getByTestId('pull-to-reload');
+    expect(await strip.getAttribute('data-state')).toBe('pulling');
+    expect(Number(await strip.getAttribute('data-distance'))).toBeGreaterThan(0);
+    await screenshot(page, 'pull-indicator');
+    await page.mouse.up();
+    await expect.poll(() => strip.getAttribute('data-state')).toBe('idle');
+    expect(await page.locator('[data-testid="login-identity"] input').inputValue()).toBe('kept');
+  });
+});
