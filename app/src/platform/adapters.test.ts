@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { reply, scriptedTransport } from '../../test/fixtures';
 import { BrowserDeviceLocation, MemoryDeviceLocation, distanceFiltered, type DevicePosition } from './device-location';
 import { NominatimGeocoder } from './geocoder';
+import { debugLog, setDebugLogSink } from './debug-log';
 import { decodeBody, setHttpTransport } from './http-transport';
 import { CapacitorPreferencesStore, MemoryPreferences } from './preferences';
 
@@ -123,5 +124,22 @@ describe('device location', () => {
   test('browser read: a position or the refusal as an error', async () => {
     await expect(new BrowserDeviceLocation(fakeNavigator({})).getCurrentPosition()).resolves.toMatchObject({ latitude: 15.4, longitude: 73.9 });
     await expect(new BrowserDeviceLocation(fakeNavigator({ denied: true })).getCurrentPosition()).rejects.toThrow('User denied Geolocation');
+  });
+});
+
+describe('debugLog', () => {
+  afterEach(() => setDebugLogSink(null));
+
+  test.each([
+    [['Skipping malformed booking entry: ', new TypeError('bad id')], 'Skipping malformed booking entry: TypeError: bad id'],
+    [['header ', 'Authorization: Bearer abc.def-123'], 'header Authorization: Bearer [redacted]'],
+    [['phone +91 98765 43210 called'], 'phone **********10 called'],
+    [['count ', 12345], 'count 12345'],
+    [['jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.c2ln end'], 'jwt [redacted] end'],
+  ])('%j', (parts, expected) => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    debugLog(...parts);
+    expect(lines).toEqual([expected]);
   });
 });
