@@ -65,7 +65,7 @@ test('flags count only as JSON true', () => {
 });
 
 test('the map needs both the user location and a parsable repairman position', () => {
-  const user = { lat: 15.49, lng: 73.82 };
+  const user = { latitude: 15.49, longitude: 73.82 };
   expect(canShowOnMap(readRepairmanProfile(record()), user)).toBe(true);
   expect(canShowOnMap(readRepairmanProfile(record({ latitude: '15.3', longitude: '73.9' })), user)).toBe(true);
   expect(canShowOnMap(readRepairmanProfile(record()), null)).toBe(false);

@@ -1,10 +1,8 @@
 import { optionalNumberOf, textOf } from '../../../core/json';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
 
 /** A position in degrees, as the booking screens pass it around. */
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type GeoPoint = LatLngPoint;
 
 /** A coordinate read as text and parsed; null when absent or not a number. */
 export function parsedCoordinate(value: unknown): number | null {
@@ -14,10 +12,18 @@ export function parsedCoordinate(value: unknown): number | null {
 export function pointOf(latitude: unknown, longitude: unknown): GeoPoint | null {
   const lat = parsedCoordinate(latitude);
   const lng = parsedCoordinate(longitude);
-  return lat === null || lng === null ? null : { lat, lng };
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
-/** The shape the distance helpers take. */
-export function toLatLngPoint(point: GeoPoint): { latitude: number; longitude: number } {
-  return { latitude: point.lat, longitude: point.lng };
+/** The map widget's own point shape. */
+export function toMapPoint(point: GeoPoint): { lat: number; lng: number } {
+  return { lat: point.latitude, lng: point.longitude };
+}
+
+/** A point handed in by another screen, in either of the app's two shapes. */
+export type PointInput = GeoPoint | { lat: number; lng: number };
+
+export function toGeoPoint(point: PointInput | null | undefined): GeoPoint | null {
+  if (!point) return null;
+  return 'lat' in point ? { latitude: point.lat, longitude: point.lng } : { latitude: point.latitude, longitude: point.longitude };
 }

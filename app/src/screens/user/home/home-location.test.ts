@@ -15,8 +15,8 @@ function state(overrides: Partial<HomeLocationState> = {}): HomeLocationState {
   return { ...INITIAL_HOME_LOCATION, ...overrides };
 }
 
-const goa = { lat: 15.49, lng: 73.82 };
-const picked = { lat: 15.3, lng: 73.96 };
+const goa = { latitude: 15.49, longitude: 73.82 };
+const picked = { latitude: 15.3, longitude: 73.96 };
 
 describe('restoreSignupLocation', () => {
   test('a city without coordinates becomes the label and leaves no booking location', () => {

@@ -72,8 +72,8 @@ function sessionChangesOf(state: HomeLocationState): SessionLocationChanges {
     selected_location_label: state.selectedLocationLabel,
   };
   if (state.selectedLocation !== null) {
-    changes.selected_latitude = state.selectedLocation.lat;
-    changes.selected_longitude = state.selectedLocation.lng;
+    changes.selected_latitude = state.selectedLocation.latitude;
+    changes.selected_longitude = state.selectedLocation.longitude;
   }
   return changes;
 }
@@ -121,8 +121,8 @@ export function applyPickedPoint(state: HomeLocationState, point: GeoPoint, plac
   if (state.locationSource === 'signup' && (state.signupCity.trim() === '' || state.signupLocation === null)) {
     profileUpdate = {
       city: name !== '' ? name : state.signupCity,
-      latitude: point.lat,
-      longitude: point.lng,
+      latitude: point.latitude,
+      longitude: point.longitude,
     };
   }
   const next: HomeLocationState = { ...state, selectedLocation: point };

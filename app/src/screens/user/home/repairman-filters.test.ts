@@ -43,7 +43,7 @@ function input(overrides: Partial<RepairmanFilterInput> = {}): RepairmanFilterIn
 
 const origin = { latitude: 15.0, longitude: 74.0 };
 /** `origin` as a booking location. */
-const home = { lat: origin.latitude, lng: origin.longitude };
+const home = { ...origin };
 /** A point due north of `origin` at `km` along the meridian. */
 function north(km: number) {
   return { latitude: origin.latitude + (km / 6371) * (180 / Math.PI), longitude: origin.longitude };
@@ -108,7 +108,7 @@ describe('location filter', () => {
     ];
     const kept = filterRepairmen(
       list,
-      input({ mode: 'location', bookingLocation: { lat: 0, lng: 74 }, locationLabel: 'Ponda, Goa' }),
+      input({ mode: 'location', bookingLocation: { latitude: 0, longitude: 74 }, locationLabel: 'Ponda, Goa' }),
     );
     expect(kept.map((r) => r.name).sort()).toEqual(['At', 'Beyond but named']);
   });

@@ -1,6 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import { calculateDistance } from '../../../core/utils/location-utils';
-import { parsedCoordinate, pointOf, toLatLngPoint, type GeoPoint } from './geo-point';
+import { parsedCoordinate, pointOf, type GeoPoint } from './geo-point';
 
 /** How the home narrows its repairman list. */
 export type RepairmanFilterMode = 'all' | 'location' | 'specialty' | 'best';
@@ -67,7 +67,7 @@ export function repairmanPosition(record: JsonMap): GeoPoint | null {
 export function distanceFrom(bookingLocation: GeoPoint | null, record: JsonMap): number | null {
   const position = repairmanPosition(record);
   if (bookingLocation === null || position === null) return null;
-  return calculateDistance(toLatLngPoint(bookingLocation), toLatLngPoint(position));
+  return calculateDistance(bookingLocation, position);
 }
 
 export function distanceLabel(bookingLocation: GeoPoint | null, record: JsonMap): string {

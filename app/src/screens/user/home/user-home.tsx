@@ -1,5 +1,389 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonButton, IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useCart, useNotifications } from '../../../app/stores-context';
+import { useMounted } from '../../../app/use-mounted';
+import type { JsonMap } from '../../../core/json';
+import { AuthService } from '../../../services/auth-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
+import { SectionHeader } from '../../../widgets/section-header';
+import { LocationPickerScreen, type LocationPickerResult } from '../../location/location-picker-screen';
+import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
+import { CartPage } from '../cart/cart-page';
+import { UserEmergencyServiceBookingScreen } from '../booking/user-emergency-service-booking-screen';
+import { BookingHistoryPage } from '../history/booking-history-page';
+import { UserProfilePage } from '../profile/user-profile-page';
+import { DynamicServiceListScreen } from '../services/dynamic-service-list-screen';
+import type { GeoPoint } from './geo-point';
+import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
+import { HomeHeader } from './home-header';
+import { CategoryRow, RepairmanList, repairmanName } from './home-lists';
+import {
+  applyPickedPoint,
+  chooseLivePosition,
+  chooseSignupSource,
+  INITIAL_HOME_LOCATION,
+  needsSignupCityName,
+  pickerLabelOf,
+  restoreSignupLocation,
+  withSignupCityName,
+  type HomeLocationState,
+  type LocationSource,
+} from './home-location';
+import { readLivePosition, reverseGeocodeCity } from './home-lookups';
+import { LocationMenu } from './location-menu';
+import { RepairmanFilterSheet } from './repairman-filter-sheet';
+import {
+  emptyRepairmenMessage,
+  repairmanRating,
+  repairmenSubtitle,
+  specialtyOptions,
+  visibleRepairmen,
+  type RepairmanFilterSelection,
+} from './repairman-filters';
+import { UserBottomBar } from './user-bottom-bar';
+import './user-home.css';
+
+type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
+
+/** Scroll so the header sits at 6 % of the view's height, in 400 ms (ease-out cubic). */
+async function scrollToAnchor(content: HTMLIonContentElement | null, anchor: HTMLElement | null): Promise<void> {
+  if (!content || !anchor) return;
+  const scroller = await content.getScrollElement();
+  const top =
+    anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientHeight * 0.06;
+  await content.scrollToPoint(0, Math.max(0, top), 400);
+}
 
 export function UserHome() {
-  return <TitleOnlyPage title="Home" testId="user-home" />;
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const cart = useCart();
+  const notifications = useNotifications();
+  const [services] = useState(() => ({
+    auth: new AuthService(),
+    catalog: new ServiceCatalogService(),
+    repairmen: new RepairmanService(),
+  }));
+
+  const [searchText, setSearchText] = useState('');
+  const [selectedNavIndex, setSelectedNavIndex] = useState(0);
+  const [location, setLocationState] = useState<HomeLocationState>(() =>
+    restoreSignupLocation(INITIAL_HOME_LOCATION, AuthService.currentSession),
+  );
+  // Async steps read the newest location, not the one captured when they started.
+  const locationRef = useRef(location);
+  const commitLocation = useCallback((next: HomeLocationState) => {
+    locationRef.current = next;
+    setLocationState(next);
+  }, []);
+
+  const [filter, setFilter] = useState<RepairmanFilterSelection>({ mode: 'all', specialty: null });
+  const [categories, setCategories] = useState<{ loading: boolean; list: ServiceCategoryView[] }>({ loading: true, list: [] });
+  const [repairmen, setRepairmen] = useState<RepairmenState>({ status: 'loading', list: [] });
+  const repairmenLoad = useRef<Promise<JsonMap[]> | null>(null);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [waitingForList, setWaitingForList] = useState(false);
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const servicesAnchor = useRef<HTMLDivElement>(null);
+  const repairmenAnchor = useRef<HTMLDivElement>(null);
+
+  const _hydrateSignupCityLabel = useCallback(async () => {
+    const current = locationRef.current;
+    if (!needsSignupCityName(current) || current.signupLocation === null) return;
+    const name = await reverseGeocodeCity(current.signupLocation);
+    if (!isMounted() || name === null) return;
+    commitLocation(withSignupCityName(locationRef.current, name));
+  }, [commitLocation, isMounted]);
+
+  useEffect(() => {
+    const _loadServiceCategories = async () => {
+      let list: ServiceCategoryView[];
+      try {
+        list = categoriesFromServices(await services.catalog.getAllServices());
+      } catch {
+        list = [...DEFAULT_CATEGORIES];
+      }
+      if (isMounted()) setCategories({ loading: false, list });
+    };
+    const load = services.repairmen.getRepairmanList();
+    repairmenLoad.current = load;
+    load.then(
+      (list) => {
+        if (isMounted()) setRepairmen({ status: 'ready', list });
+      },
+      () => {
+        if (isMounted()) setRepairmen({ status: 'error', list: [] });
+      },
+    );
+    const _loadCurrentProfile = async () => {
+      try {
+        await services.auth.getCurrentProfile();
+        if (!isMounted()) return;
+        commitLocation(restoreSignupLocation(locationRef.current, AuthService.currentSession));
+      } catch {
+        if (!isMounted()) return;
+      }
+      await _hydrateSignupCityLabel();
+    };
+    void _loadServiceCategories();
+    void _loadCurrentProfile();
+    const frame = requestAnimationFrame(() => {
+      void notifications.sync();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Loads once per screen, as the lists are never refreshed here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _openMapForSelectedLocation = async () => {
+    const current = locationRef.current;
+    if (current.selectedLocation === null || !isMounted()) return;
+    const picked = await navigator.push<LocationPickerResult>(
+      <LocationPickerScreen initialLocation={current.selectedLocation} initialLabel={pickerLabelOf(current)} />,
+    );
+    if (!picked || !isMounted()) return;
+    const point: GeoPoint = { latitude: picked.latitude, longitude: picked.longitude };
+    const name = await reverseGeocodeCity(point);
+    if (!isMounted()) return;
+    const step = applyPickedPoint(locationRef.current, point, name);
+    if (step.profileUpdate !== null) {
+      try {
+        await services.auth.updateCurrentProfile(step.profileUpdate);
+      } catch {
+        // The booking location still works without the saved profile city.
+      }
+      if (!isMounted()) return;
+    }
+    commitLocation(step.state);
+    await AuthService.updateSessionData(step.session);
+  };
+
+  const _selectLocationSource = async (source: LocationSource) => {
+    try {
+      if (source === 'signup') {
+        const step = chooseSignupSource(locationRef.current);
+        commitLocation(step.state);
+        await AuthService.updateSessionData(step.session);
+      } else {
+        setLocating(true);
+        const position = await readLivePosition();
+        if (!isMounted()) return;
+        setLocating(false);
+        const step = chooseLivePosition(locationRef.current, position);
+        commitLocation(step.state);
+        await AuthService.updateSessionData(step.session);
+      }
+      if (!isMounted()) return;
+      await _openMapForSelectedLocation();
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setLocating(false);
+    }
+  };
+
+  const openLocationMenu = (event: MouseEvent<HTMLButtonElement>) => {
+    setMenuEvent(event.nativeEvent);
+  };
+
+  const _openRepairmanFilters = async () => {
+    const load = repairmenLoad.current;
+    if (!load) return;
+    setWaitingForList(true);
+    try {
+      await load;
+    } catch {
+      return;
+    } finally {
+      if (isMounted()) setWaitingForList(false);
+    }
+    if (isMounted()) setSheetOpen(true);
+  };
+
+  const _onItemTapped = (index: number) => {
+    setSelectedNavIndex(index);
+    switch (index) {
+      case 1:
+        void navigator.push(<BookingHistoryPage />);
+        break;
+      case 2:
+        void navigator.push(<LocationPickerScreen />);
+        break;
+      case 3:
+        navigator.replace(<UserProfilePage />);
+        break;
+      default:
+        break;
+    }
+  };
+
+  const shownCategories = useMemo(() => filterCategories(categories.list, searchText), [categories.list, searchText]);
+  const shownRepairmen = visibleRepairmen(repairmen.list, {
+    searchText,
+    mode: filter.mode,
+    selectedSpecialty: filter.specialty,
+    bookingLocation: location.selectedLocation,
+    locationLabel: location.selectedLocationLabel,
+  });
+  const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
+
+  const openRepairman = (record: JsonMap) => {
+    void navigator.push(
+      <RepairmanProfilePage
+        name={repairmanName(record)}
+        rating={repairmanRating(record).toFixed(1)}
+        repairman={record}
+        userLocation={location.selectedLocation}
+      />,
+    );
+  };
+
+  const openCategory = (category: ServiceCategoryView) => {
+    void navigator.push(<DynamicServiceListScreen title={category.title} icon={category.icon} subtitle={category.subtitle} />);
+  };
+
+  return (
+    <>
+      <IonContent ref={contentRef} className="home-content" data-testid="user-home">
+        <HomeHeader
+          displayName={location.displayName}
+          locationLabel={location.selectedLocationLabel}
+          unreadCount={notifications.unreadCount}
+          cartCount={cart.items.length}
+          locating={locating}
+          onLocation={openLocationMenu}
+          onNotifications={() => void navigator.pushNamed('/notifications')}
+          onCart={() => void navigator.push(<CartPage bookingLocation={location.selectedLocation} />)}
+        />
+
+        <div className="home-search">
+          <IonSearchbar
+            value={searchText}
+            placeholder="Search repair, cleaning, plumbing..."
+            showClearButton="always"
+            debounce={0}
+            aria-label="Search"
+            data-testid="home-search"
+            onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+            onIonClear={() => setSearchText('')}
+          />
+          <button
+            type="button"
+            className="home-filter-button"
+            aria-label="Filter repairmen"
+            data-testid="home-filter"
+            disabled={waitingForList}
+            onClick={() => void _openRepairmanFilters()}
+          >
+            <IonIcon icon={filterOutline} aria-hidden="true" />
+          </button>
+        </div>
+
+        <section className="home-emergency">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <div className="home-emergency-text">
+            <strong>Need urgent help?</strong>
+            <span>Request repairmen who have emergency service turned on.</span>
+          </div>
+          <IonButton
+            data-testid="home-emergency-open"
+            onClick={() =>
+              void navigator.push(
+                <UserEmergencyServiceBookingScreen
+                  bookingLocation={location.selectedLocation}
+                  locationLabel={location.selectedLocationLabel}
+                />,
+              )
+            }
+          >
+            Open
+          </IonButton>
+        </section>
+
+        <div className="home-shortcuts">
+          <Shortcut
+            icon={calendarOutline}
+            title="Book a Service"
+            text="Choose services and add them to cart."
+            target={servicesAnchor}
+            content={contentRef}
+          />
+          <Shortcut
+            icon={timeOutline}
+            title="Book by Hour"
+            text="Pick a repairman for hourly work."
+            target={repairmenAnchor}
+            content={contentRef}
+          />
+        </div>
+
+        <div className="home-section" ref={servicesAnchor}>
+          <SectionHeader title="Popular Services" subtitle="Pick a category and book in minutes" />
+        </div>
+        <CategoryRow loading={categories.loading} categories={shownCategories} onOpen={openCategory} />
+
+        <div className="home-section" ref={repairmenAnchor}>
+          <SectionHeader title="Nearby Repairmans" subtitle={repairmenSubtitle(filter.mode, filter.specialty)} />
+        </div>
+        <RepairmanList
+          status={repairmen.status}
+          repairmen={shownRepairmen}
+          emptyText={emptyRepairmenMessage(searchText, filter.mode, filter.specialty)}
+          bookingLocation={location.selectedLocation}
+          onOpen={openRepairman}
+        />
+      </IonContent>
+
+      <UserBottomBar selectedIndex={selectedNavIndex} onSelect={(index) => _onItemTapped(index)} />
+
+      <LocationMenu
+        event={menuEvent}
+        signupCity={location.signupCity}
+        current={location.locationSource}
+        onClose={(choice) => {
+          setMenuEvent(null);
+          if (choice !== null) void _selectLocationSource(choice);
+        }}
+      />
+      <RepairmanFilterSheet
+        isOpen={sheetOpen}
+        initial={filter}
+        options={options}
+        locationLabel={location.selectedLocationLabel}
+        onClose={(selection) => {
+          setSheetOpen(false);
+          if (selection !== null) {
+            setFilter({ mode: selection.mode, specialty: selection.mode === 'specialty' ? selection.specialty : null });
+          }
+        }}
+      />
+    </>
+  );
+}
+
+function Shortcut(props: {
+  icon: string;
+  title: string;
+  text: string;
+  target: RefObject<HTMLDivElement | null>;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-shortcut"
+      onClick={() => void scrollToAnchor(props.content.current, props.target.current)}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <strong>{props.title}</strong>
+      <span>{props.text}</span>
+    </button>
+  );
 }

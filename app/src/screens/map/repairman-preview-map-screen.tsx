@@ -1,0 +1,76 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo } from 'react';
+import { calculateDistance } from '../../core/utils/location-utils';
+import { MapView, type LatLng as MapPoint, type MapCamera, type MapMarker } from '../../widgets/map-view';
+import { toMapPoint, type GeoPoint } from '../user/home/geo-point';
+import './repairman-preview-map-screen.css';
+
+/** The rectangle around both points, widened by 0.01 degree on every side. */
+export function _fitBounds(user: GeoPoint, repairman: GeoPoint): [MapPoint, MapPoint] {
+  return [
+    {
+      lat: Math.min(user.latitude, repairman.latitude) - 0.01,
+      lng: Math.min(user.longitude, repairman.longitude) - 0.01,
+    },
+    {
+      lat: Math.max(user.latitude, repairman.latitude) + 0.01,
+      lng: Math.max(user.longitude, repairman.longitude) + 0.01,
+    },
+  ];
+}
+
+export function _distanceKm(user: GeoPoint, repairman: GeoPoint): string {
+  return `Distance: ${calculateDistance(user, repairman).toFixed(1)} km`;
+}
+
+export interface RepairmanPreviewMapScreenProps {
+  name: string;
+  userLocation: GeoPoint;
+  repairmanLocation: GeoPoint;
+}
+
+/** The user and the repairman on one map, joined by a straight line. */
+export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocation }: RepairmanPreviewMapScreenProps) {
+  const markers = useMemo<MapMarker[]>(
+    () => [
+      { id: 'user', position: toMapPoint(userLocation), hue: 240, title: 'Your location' },
+      { id: 'repairman', position: toMapPoint(repairmanLocation), hue: 0, title: name },
+    ],
+    [name, userLocation, repairmanLocation],
+  );
+  const line = useMemo(() => [toMapPoint(userLocation), toMapPoint(repairmanLocation)], [userLocation, repairmanLocation]);
+  const camera = useMemo<MapCamera>(
+    () => ({ bounds: _fitBounds(userLocation, repairmanLocation), padding: 80 }),
+    [userLocation, repairmanLocation],
+  );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>Repairman on Map</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
+        <div className="preview-map">
+          <MapView
+            center={toMapPoint(userLocation)}
+            zoom={13}
+            markers={markers}
+            polyline={line}
+            camera={camera}
+            showMyLocation
+            testId="repairman-preview-map"
+          />
+          <div className="preview-map-card" data-testid="preview-map-card">
+            <strong>{name}</strong>
+            <span>{_distanceKm(userLocation, repairmanLocation)}</span>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

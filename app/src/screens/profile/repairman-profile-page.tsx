@@ -1,0 +1,136 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, checkmarkCircleOutline, flashOutline, mapOutline, personOutline, star } from 'ionicons/icons';
+import { useNavigator } from '../../app/navigator';
+import type { JsonMap } from '../../core/json';
+import { MoneyUtils } from '../../core/utils/money-utils';
+import { RepairmanPreviewMapScreen } from '../map/repairman-preview-map-screen';
+import { HourlyRepairmanBookingPage } from '../user/booking/hourly-repairman-booking-page';
+import { toGeoPoint, type PointInput } from '../user/home/geo-point';
+import { bookButtonText, canBookByHour, canShowOnMap, readRepairmanProfile } from './repairman-profile-values';
+import './repairman-profile-page.css';
+
+export interface RepairmanProfilePageProps {
+  name: string;
+  /** Already formatted by the caller, one decimal. */
+  rating: string;
+  repairman: JsonMap;
+  /** Either point shape; null when the user has no booking location. */
+  userLocation?: PointInput | null;
+}
+
+/** A repairman's public profile, as a user sees it before booking. */
+export function RepairmanProfilePage({ name, rating, repairman, userLocation: given }: RepairmanProfilePageProps) {
+  const navigator = useNavigator();
+  const userLocation = toGeoPoint(given);
+  const view = readRepairmanProfile(repairman);
+  const mapEnabled = canShowOnMap(view, userLocation);
+  const bookEnabled = canBookByHour(view);
+
+  const rows: Array<[string, string]> = [
+    ['Experience', `${view.experience} year(s)`],
+    ['Jobs Completed', view.jobsCompleted],
+    ['Hourly Rate', MoneyUtils.format(view.rateText)],
+    ['Availability', view.availability],
+    ['Emergency Support', view.emergency ? 'Enabled' : 'Not enabled'],
+    ['Location', view.location],
+  ];
+
+  const showOnMap = () => {
+    if (userLocation === null || view.position === null) return;
+    void navigator.push(
+      <RepairmanPreviewMapScreen name={name} userLocation={userLocation} repairmanLocation={view.position} />,
+    );
+  };
+
+  const bookNow = () => {
+    if (!bookEnabled || view.rate === null) return;
+    void navigator.push(
+      <HourlyRepairmanBookingPage
+        repairmanId={view.repairmanId}
+        repairmanName={name}
+        specialty={view.specialization}
+        hourlyRate={view.rate}
+        userLocation={userLocation}
+        repairmanLocation={view.position}
+      />,
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>Repairman Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="rp-content" data-testid="repairman-profile-page">
+        <section className="rp-header">
+          <span className="rp-avatar">
+            <IonIcon icon={personOutline} aria-hidden="true" />
+          </span>
+          <h1>{name}</h1>
+          <p className="rp-specialization">{view.specialization}</p>
+          {(view.isBest || view.emergency) && (
+            <div className="rp-badges">
+              {view.isBest && <span className="rp-badge best">Best Repairman</span>}
+              {view.emergency && <span className="rp-badge emergency">Emergency Services</span>}
+            </div>
+          )}
+          <div className="rp-chips">
+            <span className="rp-chip">
+              <IonIcon icon={star} aria-hidden="true" className="rp-star" /> {rating}
+            </span>
+            <span className="rp-chip">
+              <IonIcon icon={view.verified ? checkmarkCircle : checkmarkCircleOutline} aria-hidden="true" />{' '}
+              {view.verified ? 'Verified' : 'Not verified'}
+            </span>
+            <span className="rp-chip">
+              <IonIcon icon={flashOutline} aria-hidden="true" /> {view.availability}
+            </span>
+          </div>
+        </section>
+
+        <section className="rp-section">
+          <h2>About</h2>
+          <p>{view.about}</p>
+        </section>
+
+        <section className="rp-section">
+          <h2>Work Details</h2>
+          <dl className="rp-rows">
+            {rows.map(([label, value]) => (
+              <div key={label} className="rp-row">
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+      </IonContent>
+      <IonFooter>
+        <div className="rp-actions">
+          <IonButton fill="outline" disabled={!mapEnabled} onClick={showOnMap} data-testid="rp-show-map">
+            <IonIcon slot="start" icon={mapOutline} />
+            Show on map
+          </IonButton>
+          <IonButton disabled={!bookEnabled} onClick={bookNow} data-testid="rp-book">
+            {bookButtonText(view)}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}

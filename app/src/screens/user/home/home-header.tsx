@@ -1,0 +1,56 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { cartOutline, chevronDown, locationOutline, notificationsOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+
+/** The bell's badge: nothing at 0, the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function HomeHeader(props: {
+  displayName: string;
+  locationLabel: string;
+  unreadCount: number;
+  cartCount: number;
+  locating: boolean;
+  onLocation: (event: MouseEvent<HTMLButtonElement>) => void;
+  onNotifications: () => void;
+  onCart: () => void;
+}) {
+  const badge = unreadBadgeText(props.unreadCount);
+  return (
+    <section className="home-greeting">
+      <div className="home-greeting-row">
+        <img className="home-logo" src="assets/images/logo.jpg" alt="Servora" />
+        <div className="home-greeting-text">
+          <small>Welcome back</small>
+          <strong data-testid="home-display-name">{props.displayName}</strong>
+        </div>
+        <button type="button" className="home-icon-button" aria-label="Notifications" onClick={props.onNotifications}>
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          {badge && <span className="home-badge">{badge}</span>}
+        </button>
+        <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
+          <IonIcon icon={cartOutline} aria-hidden="true" />
+          {props.cartCount > 0 && <span className="home-badge">{props.cartCount > 99 ? '99+' : props.cartCount}</span>}
+        </button>
+      </div>
+      <button
+        type="button"
+        className="home-location"
+        data-testid="home-location"
+        aria-haspopup="menu"
+        disabled={props.locating}
+        onClick={props.onLocation}
+      >
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <span className="home-location-text">
+          <small>Location</small>
+          <span data-testid="home-location-label">{props.locationLabel}</span>
+        </span>
+        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <IonIcon icon={chevronDown} aria-hidden="true" />}
+      </button>
+    </section>
+  );
+}

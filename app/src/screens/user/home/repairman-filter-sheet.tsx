@@ -1,0 +1,115 @@
+import { IonButton, IonContent, IonItem, IonModal, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { nearOptionLabel, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
+
+/** Next sheet state when the person picks a mode: specialty defaults to the first choice. */
+export function pickMode(
+  mode: RepairmanFilterMode,
+  specialty: string | null,
+  options: readonly string[],
+): RepairmanFilterSelection {
+  if (mode !== 'specialty') return { mode, specialty: null };
+  return { mode, specialty: specialty ?? options[0] ?? null };
+}
+
+function SheetBody(props: {
+  initial: RepairmanFilterSelection;
+  options: readonly string[];
+  locationLabel: string;
+  onApply: (selection: RepairmanFilterSelection) => void;
+}) {
+  const [selection, setSelection] = useState<RepairmanFilterSelection>(props.initial);
+  return (
+    <div className="filter-sheet-body" data-testid="repairman-filter-sheet">
+      <h2>Filter Repairmen</h2>
+      <IonRadioGroup
+        value={selection.mode}
+        onIonChange={(event) =>
+          setSelection((current) => pickMode(event.detail.value as RepairmanFilterMode, current.specialty, props.options))
+        }
+      >
+        <IonItem lines="none">
+          <IonRadio value="all" labelPlacement="end" justify="start">
+            All repairmen
+          </IonRadio>
+        </IonItem>
+        <IonItem lines="none">
+          <IonRadio value="location" labelPlacement="end" justify="start">
+            {nearOptionLabel(props.locationLabel)}
+          </IonRadio>
+        </IonItem>
+        <IonItem lines="none">
+          <IonRadio value="specialty" labelPlacement="end" justify="start">
+            By specialty / skill
+          </IonRadio>
+        </IonItem>
+        {selection.mode === 'specialty' && props.options.length > 0 && (
+          <IonItem lines="none">
+            <IonSelect
+              label="Specialty"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={selection.specialty}
+              onIonChange={(event) => setSelection({ mode: 'specialty', specialty: String(event.detail.value) })}
+              data-testid="specialty-select"
+            >
+              {props.options.map((option) => (
+                <IonSelectOption key={option} value={option}>
+                  {option}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </IonItem>
+        )}
+        <IonItem lines="none">
+          <IonRadio value="best" labelPlacement="end" justify="start">
+            <div>Best repairmen</div>
+            <div style={{ fontSize: 12, color: '#5f6368' }}>Top-rated repairman from 6 different specialties</div>
+          </IonRadio>
+        </IonItem>
+      </IonRadioGroup>
+      <IonButton expand="block" className="filter-sheet-apply" onClick={() => props.onApply(selection)}>
+        Apply Filters
+      </IonButton>
+    </div>
+  );
+}
+
+/** Bottom sheet: a new selection on "Apply Filters", nothing when closed otherwise. */
+export function RepairmanFilterSheet(props: {
+  isOpen: boolean;
+  initial: RepairmanFilterSelection;
+  options: readonly string[];
+  locationLabel: string;
+  onClose: (selection: RepairmanFilterSelection | null) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const applied = useRef<RepairmanFilterSelection | null>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={props.isOpen}
+      initialBreakpoint={0.62}
+      breakpoints={[0, 0.62, 0.9]}
+      onWillPresent={() => {
+        applied.current = null;
+      }}
+      onDidDismiss={() => props.onClose(applied.current)}
+    >
+      <IonContent>
+        {props.isOpen && (
+          <SheetBody
+            initial={props.initial}
+            options={props.options}
+            locationLabel={props.locationLabel}
+            onApply={(selection) => {
+              applied.current = selection;
+              void modal.current?.dismiss();
+            }}
+          />
+        )}
+      </IonContent>
+    </IonModal>
+  );
+}

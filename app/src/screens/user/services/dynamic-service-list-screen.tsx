@@ -1,0 +1,171 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { add, cartOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useCart } from '../../../app/stores-context';
+import { useMounted } from '../../../app/use-mounted';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { Service } from '../../../models/service';
+import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
+import { CartPage } from '../cart/cart-page';
+import { BookingHistoryPage } from '../history/booking-history-page';
+import { UserBottomBar } from '../home/user-bottom-bar';
+import { UserHome } from '../home/user-home';
+import { LocationPickerScreen } from '../../location/location-picker-screen';
+import { UserProfilePage } from '../profile/user-profile-page';
+import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
+import './dynamic-service-list-screen.css';
+
+type ServicesState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; services: Service[] };
+
+export interface DynamicServiceListScreenProps {
+  title: string;
+  /** An ionicon. */
+  icon: string;
+  subtitle: string;
+}
+
+/** The catalog services of one category, each addable to the cart. */
+export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServiceListScreenProps) {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const cart = useCart();
+  const [presentAlert] = useIonAlert();
+  const [catalog] = useState(() => new ServiceCatalogService());
+  const [state, setState] = useState<ServicesState>({ status: 'loading' });
+
+  useEffect(() => {
+    catalog.getServicesByCategory(title).then(
+      (services) => {
+        if (isMounted()) setState({ status: 'ready', services });
+      },
+      () => {
+        if (isMounted()) setState({ status: 'error' });
+      },
+    );
+    // One load per screen; the list is not refreshed here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const confirm = (request: ConfirmRequest) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: request.title,
+        message: request.message,
+        cssClass: 'replace-cart-alert',
+        buttons: [
+          { text: request.cancelText, role: 'cancel' },
+          { text: request.confirmText, role: 'confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const _handleAddToCart = (service: Service) =>
+    handleAddToCart(cart, service, {
+      confirm,
+      isMounted,
+      notify: (text, duration) => showMessage(text, { tone: 'info', duration }),
+    });
+
+  const openCart = () => void navigator.push(<CartPage />);
+
+  const _onItemTapped = (index: number) => {
+    switch (index) {
+      case 0:
+        navigator.replace(<UserHome />);
+        break;
+      case 1:
+        void navigator.push(<BookingHistoryPage />);
+        break;
+      case 2:
+        void navigator.push(<LocationPickerScreen />);
+        break;
+      default:
+        navigator.replace(<UserProfilePage />);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>{`${title} Services`}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Cart" data-testid="service-list-cart" onClick={openCart}>
+              <IonIcon slot="icon-only" icon={cartOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="service-list-content" data-testid="dynamic-service-list-screen">
+        <section className="service-list-header">
+          <span className="service-list-icon">
+            <IonIcon icon={icon} aria-hidden="true" />
+          </span>
+          <div>
+            <h1>{title}</h1>
+            <p>{subtitle}</p>
+          </div>
+        </section>
+        <h2 className="service-list-heading">Available Services</h2>
+        <ServiceCards state={state} title={title} onAdd={(service) => void _handleAddToCart(service)} />
+      </IonContent>
+      <UserBottomBar selectedIndex={0} onSelect={(index) => _onItemTapped(index)}>
+        <div className="service-list-book">
+          <IonButton expand="block" data-testid="book-service" onClick={openCart}>
+            Book Service
+          </IonButton>
+        </div>
+      </UserBottomBar>
+    </>
+  );
+}
+
+function ServiceCards({ state, title, onAdd }: { state: ServicesState; title: string; onAdd: (service: Service) => void }) {
+  if (state.status === 'loading') {
+    return (
+      <div className="service-list-state">
+        <IonSpinner name="crescent" aria-label="Loading services" />
+      </div>
+    );
+  }
+  if (state.status === 'error') return <p className="service-list-state">Failed to load services</p>;
+  if (state.services.length === 0) return <p className="service-list-state">{`No services found for ${title}`}</p>;
+  return (
+    <div className="service-list-cards">
+      {state.services.map((service, index) => (
+        <article key={`${service.id}-${index}`} className="service-card" data-testid="service-card">
+          <div className="service-card-body">
+            <h3>{service.name}</h3>
+            {service.description !== '' && <p>{service.description}</p>}
+            <strong>{MoneyUtils.format(service.price)}</strong>
+          </div>
+          <button
+            type="button"
+            className="service-card-add"
+            aria-label={`Add ${service.name} to cart`}
+            onClick={() => onAdd(service)}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </article>
+      ))}
+    </div>
+  );
+}
