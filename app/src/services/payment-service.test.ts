@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { JsonMap } from '../core/json';
 import { MemoryPaymentCheckout } from '../platform/payment-checkout';
 import { setHttpTransport } from '../platform/http-transport';
 import { ApiService } from './api-service';
@@ -280,4 +281,32 @@ describe('one payment at a time, and the time limit', () => {
     expect(secondResult).toBeUndefined();
     await expect(service.startPayment(100)).rejects.toThrow('Another payment is already in progress.');
   });
+
+  test('an opening that never answers still ends at the time limit', async () => {
+    vi.useFakeTimers();
+    scripted({ '/api/payments/create-order': order() });
+    class HangingCheckout extends MemoryPaymentCheckout {
+      override open(): Promise<void> {
+        return new Promise<void>(() => undefined);
+      }
+    }
+    const service = new PaymentService(new HangingCheckout(), { keyId: () => 'rzp_test_key' });
+    const outcome = service.startPayment(100).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(PAYMENT_TIME_LIMIT_MS);
+    expect(await outcome).toBe('Payment timed out. Please try again.');
+  });
+
+  test('an event that arrives while the checkout is still opening decides the result', async () => {
+    scripted({ '/api/payments/create-order': order() });
+    class EagerCheckout extends MemoryPaymentCheckout {
+      override async open(options: JsonMap): Promise<void> {
+        await super.open(options);
+        this.emit('payment.error', { code: 2, message: 'Payment cancelled by user' });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
+    const service = new PaymentService(new EagerCheckout(), { keyId: () => 'rzp_test_key' });
+    await expect(service.startPayment(100)).rejects.toThrow('Payment failed (2): Payment cancelled by user');
+  });
 });
+

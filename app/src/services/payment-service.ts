@@ -28,6 +28,9 @@ function newCompleter(): Completer {
     resolve = res;
     reject = rej;
   });
+  // An event may end the payment while the checkout is still opening, before
+  // anyone awaits the result; that is not an unhandled failure.
+  promise.catch(() => undefined);
   const completer: Completer = {
     promise,
     completed: false,
@@ -105,28 +108,34 @@ export class PaymentService {
     const completer = newCompleter();
     this._paymentCompleter = completer;
 
-    try {
-      await this._razorpay.open({
-        key,
-        amount,
-        order_id: orderId,
-        name: 'Servora',
-        description: 'Repair Service',
-        theme: { color: '#F97316' },
-      });
-    } catch (error) {
-      this._resetFlow();
-      throw new AppException('Unable to open Razorpay checkout: ' + errorTextOf(error));
-    }
-
+    // The limit also covers an opening that never answers (a checkout script
+    // that neither loads nor fails).
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new AppException('Payment timed out. Please try again.');
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         if (this._paymentCompleter === completer) this._resetFlow();
-        reject(new AppException('Payment timed out. Please try again.'));
+        reject(timedOut);
       }, PAYMENT_TIME_LIMIT_MS);
     });
     try {
+      try {
+        await Promise.race([
+          this._razorpay.open({
+            key,
+            amount,
+            order_id: orderId,
+            name: 'Servora',
+            description: 'Repair Service',
+            theme: { color: '#F97316' },
+          }),
+          timeout,
+        ]);
+      } catch (error) {
+        if (error === timedOut) throw error;
+        if (this._paymentCompleter === completer) this._resetFlow();
+        throw new AppException('Unable to open Razorpay checkout: ' + errorTextOf(error));
+      }
       return await Promise.race([completer.promise, timeout]);
     } finally {
       clearTimeout(timer);
