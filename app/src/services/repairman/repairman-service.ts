@@ -3,6 +3,7 @@ import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
+import { WithdrawalService } from '../withdrawal-service';
 
 /** One directory entry with the normalized key set the screens rely on. */
 export type RepairmanRecord = JsonMap;
@@ -137,5 +138,33 @@ export class RepairmanService {
     if (description.trim() !== '') body.description = description.trim();
     body.custom_price = customPrice;
     return this._api.post('/api/repairmen/me/services', body);
+  }
+
+  // Withdrawals live on the phone; the store and its checks are WithdrawalService's.
+  private _withdrawals(): WithdrawalService {
+    return new WithdrawalService(this);
+  }
+
+  _withdrawalsKey(): string {
+    return this._withdrawals()._withdrawalsKey();
+  }
+
+  getWithdrawalHistory(): Promise<JsonMap[]> {
+    return this._withdrawals().getWithdrawalHistory();
+  }
+
+  getWithdrawnTotal(): Promise<number> {
+    return this._withdrawals().getWithdrawnTotal();
+  }
+
+  requestWithdrawal(
+    accountHolder: string,
+    accountNumber: string,
+    bankName: string,
+    ifscCode: string,
+    note: string,
+    amount: number,
+  ): Promise<JsonMap> {
+    return this._withdrawals().requestWithdrawal(accountHolder, accountNumber, bankName, ifscCode, note, amount);
   }
 }
