@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeBooking, freshApp } from '../../test/fixtures';
+import { fakeBooking, fakeBookingJson, freshApp, reply } from '../../test/fixtures';
 import type { JsonMap } from '../core/json';
 import { AppNotification } from '../models/app-notification';
 import type { Booking } from '../models/booking';
@@ -331,5 +331,21 @@ describe('repairman sync', () => {
     sources.repairmanBookings = new AppException('offline');
     await expect(service.syncNotifications()).resolves.toEqual([]);
     expect(repairman.getMyVerification).not.toHaveBeenCalled();
+  });
+});
+
+describe('with the real services', () => {
+  test('a repairman sync reads the bookings and the verification from the backend', async () => {
+    const jobs = (status: string) => reply(200, { bookings: [fakeBookingJson({ id: 'j1', status })] });
+    const verification = (status: string) => reply(200, { verification: { status } });
+    freshApp({
+      'GET /api/bookings/my': [jobs('pending'), jobs('accepted')],
+      'GET /api/repairmen/me/verification': [verification('pending'), verification('verified')],
+    });
+    signIn({ accountId: 'r1', role: 'repairman' });
+    const service = new NotificationService();
+    await expect(service.syncNotifications()).resolves.toEqual([]);
+    const list = await service.syncNotifications();
+    expect(list.map((n) => n.id).sort()).toEqual(['repairman_booking_j1_accepted', 'verification_verified']);
   });
 });
