@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiService } from '../../../app/src/services/api-service';
+import { AuthService, type SessionMap } from '../../../app/src/services/auth-service';
+import { setDeviceLocation, MemoryDeviceLocation } from '../../../app/src/platform/device-location';
+import { MemoryPreferences, setPreferences } from '../../../app/src/platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../../../app/src/platform/secure-store';
+import { emptySignupFields, signupBody, type SignupRole } from '../../../app/src/screens/auth/signup-form-logic';
+import { makeTestApp } from '../helpers.js';
+
+// The app's own service classes against the real server on a loopback port: the same HTTP,
+// JSON and status codes a phone sees, with the device facilities replaced by in-memory ones.
+
+export interface ContractServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  device: MemoryDeviceLocation;
+  close(): Promise<void>;
+}
+
+export async function startContractServer(): Promise<ContractServer> {
+  const app = await makeTestApp({ demoAccounts: true });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  ApiService.baseUrl = address;
+  setPreferences(new MemoryPreferences());
+  setSecureStore(new MemorySecureStore());
+  const device = new MemoryDeviceLocation();
+  setDeviceLocation(device);
+  await AuthService.restoreSession();
+  return {
+    app,
+    baseUrl: address,
+    device,
+    close: async () => {
+      AuthService.token = null;
+      AuthService.currentSession = null;
+      await app.close();
+    },
+  };
+}
+
+/** One signed-in phone: its token and session, switched in before it acts. */
+export interface Phone {
+  accountId: string;
+  token: string;
+  session: SessionMap;
+}
+
+export async function signIn(identity: string, password: string): Promise<Phone> {
+  const reply = await new AuthService().login(identity, password);
+  return { accountId: String(reply.accountId), token: AuthService.token ?? '', session: { ...(AuthService.currentSession ?? {}) } };
+}
+
+/** Makes `phone` the signed-in account for the next service calls. */
+export function use(phone: Phone): void {
+  AuthService.token = phone.token;
+  AuthService.currentSession = { ...phone.session };
+}
+
+let counter = 0;
+
+/** Registers through the sign-up form's own request body, then signs in. */
+export async function registerAndSignIn(role: SignupRole, overrides: Partial<ReturnType<typeof emptySignupFields>> = {}): Promise<Phone> {
+  counter += 1;
+  const tag = `${role}${counter}${Math.random().toString(36).slice(2, 7)}`;
+  const fields = {
+    ...emptySignupFields(),
+    username: tag,
+    fullName: role === 'user' ? `Contract User ${counter}` : `Contract Plumber ${counter}`,
+    email: `${tag}@contract.example`,
+    phone: '9876543210',
+    address: 'MG Road',
+    city: 'Pune',
+    location: { latitude: 18.52, longitude: 73.85 },
+    password: 'contract-pass-1',
+    confirmPassword: 'contract-pass-1',
+    skill: role === 'repairman' ? 'Plumber' : null,
+    experience: role === 'repairman' ? 5 : null,
+    hourlyRate: role === 'repairman' ? '300' : '',
+    ...overrides,
+  };
+  AuthService.token = null;
+  await new ApiService().post('/api/auth/register', signupBody(role, fields));
+  return signIn(fields.username, fields.password);
+}
+
+/** A local midnight `days` ahead, as the booking screens send it. */
+export function localMidnight(daysAhead: number): string {
+  const d = new Date(Date.now() + daysAhead * 86_400_000);
+  return `${d.toISOString().slice(0, 10)}T00:00:00.000`;
+}
