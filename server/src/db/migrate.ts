@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { isPostgres } from './dialect.js';
 import * as accounts from './migrations/001-accounts.js';
 import * as bookings from './migrations/002-bookings.js';
 
@@ -21,7 +22,12 @@ export function migrator(db: Kysely<unknown>, schema?: string): Migrator {
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
-  const { error, results } = await migrator(db, schema).migrateToLatest();
+  let where = schema;
+  if (!where && isPostgres(db)) {
+    const row = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+    where = row.rows[0]?.name;
+  }
+  const { error, results } = await migrator(db, where).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
