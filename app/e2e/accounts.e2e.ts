@@ -66,7 +66,7 @@ describe('sign-in', () => {
   test('a user lands on the user home, and a restart restores the session', async () => {
     const page = await openPhone();
     await signIn(page, '  aarav  ', DEMO_PASSWORD);
-    expect(await expectMessage(page, 'Login successful').catch(async () => 'other')).not.toBe('');
+    expect(await expectMessage(page, 'Login successful')).toBe('success');
     await visible(page, 'user-home').waitFor();
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(400);
@@ -267,5 +267,48 @@ describe('pull down to reload', () => {
     await page.mouse.up();
     await expect.poll(() => strip.getAttribute('data-state')).toBe('idle');
     expect(await page.locator('[data-testid="login-identity"] input').inputValue()).toBe('kept');
+  });
+});
+
+describe('page stack', () => {
+  test('the picker hands its point back; browser back and hardware back close it without one', async () => {
+    const page = await openPhone({ latitude: 15.4909, longitude: 73.8278 });
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('register-link').click();
+    await visible(page, 'register-as-repairman').click();
+    await visible(page, 'signup-repairman').waitFor();
+    await fill(page, 'signup-username', 'kept-while-picking');
+
+    await visible(page, 'signup-location').click();
+    await visible(page, 'location-picker-screen').waitFor();
+    const info = page.getByTestId('picker-info');
+    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
+    await page.getByTestId('picker-confirm').click();
+    const button = visible(page, 'signup-location');
+    await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
+
+    // Reopened, the picker starts on the point picked before; the device has moved meanwhile.
+    await page.context().setGeolocation({ latitude: 15.2993, longitude: 73.955 });
+    await button.click();
+    await visible(page, 'location-picker-screen').waitFor();
+    await expect.poll(() => info.textContent()).toBe('Selected: 15.49090, 73.82780');
+    await page.goBack();
+    await visible(page, 'signup-repairman').waitFor();
+    await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
+    expect(await visible(page, 'signup-username').locator('input').inputValue()).toBe('kept-while-picking');
+
+    // The phone's back key (Ionic's hardware back event) pops as well.
+    await button.click();
+    await visible(page, 'location-picker-screen').waitFor();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await visible(page, 'signup-repairman').waitFor();
+    await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
+
+    // The top bar's back arrow pops to the role choice, then to sign-in.
+    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await visible(page, 'role-selection-page').waitFor();
+    await page.goBack();
+    await visible(page, 'login-screen').waitFor();
   });
 });

@@ -24,7 +24,7 @@ const toastPresenter: MessagePresenter = async (text, { tone, duration }) => {
   // One bar at a time: a newer message replaces the one still showing.
   const previous = current;
   current = null;
-  if (previous) void previous.dismiss().catch(() => undefined);
+  if (previous) await previous.dismiss().catch(() => undefined);
   const toast = await toastController.create({
     message: text,
     duration,
@@ -48,6 +48,13 @@ let presenter: MessagePresenter = toastPresenter;
 export function showMessage(text: string, options: MessageOptions = {}): void {
   const resolved = { tone: options.tone ?? 'info', duration: options.duration ?? DEFAULT_DURATION };
   void Promise.resolve(presenter(text, resolved)).catch(() => undefined);
+}
+
+/** Take down the bar now showing (a pushed page should not open under an old message). */
+export function dismissMessage(): void {
+  const toast = current;
+  current = null;
+  if (toast) void toast.dismiss().catch(() => undefined);
 }
 
 /** Tests replace the toast with a recorder; `null` restores the toast. */
