@@ -5,6 +5,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { isBackendPath, serveApp } from './http/spa.js';
 import type { RouteOptions } from './http/route-options.js';
@@ -52,6 +53,7 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('settings', settings);
   app.decorate('mailer', mailer ?? createMailer(settings));
   installErrorHandler(app);
+  installCors(app, settings.corsOrigins);
 
   await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });

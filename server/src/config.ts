@@ -49,6 +49,8 @@ export interface Settings {
   /** argon2id cost: memory in KiB and passes. Tests lower them to keep sign-ups fast. */
   argon2MemoryKiB: number;
   argon2TimeCost: number;
+  /** Web origins allowed to call the API from another origin (the packaged app's WebViews). */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -125,6 +127,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: flag(env, 'TRUST_PROXY', false),
     argon2MemoryKiB: int(env, 'ARGON2_MEMORY_KIB', 19456),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

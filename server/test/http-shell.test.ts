@@ -88,3 +88,25 @@ describe('failures', () => {
     }
   });
 });
+
+describe('cross-origin calls from the packaged app', () => {
+  test('a preflight from an allowed origin is answered with the allowed methods and headers', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
+  });
+
+  test.each([
+    ['http://localhost', 'http://localhost'],
+    ['https://evil.example', undefined],
+  ])('a GET from %s gets allow-origin %s', async (origin, expected) => {
+    const res = await app.inject({ method: 'GET', url: '/api/services', headers: { origin } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(expected);
+  });
+});

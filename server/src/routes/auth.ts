@@ -19,7 +19,7 @@ const loginBody = z.object({
 });
 
 export const registerBody = z.object({
-  username: trimmed(100).min(1, 'Username is required').regex(/^[^\s@]+$/, 'Username cannot contain spaces or @'),
+  username: trimmed(100).min(1, 'Username is required').regex(/^[^@]+$/, 'Username cannot contain @'),
   name: trimmed(200).min(1, 'Full name is required'),
   email: trimmed(200).pipe(z.email('Enter a valid email address')),
   password: z.string().min(6, 'Password must be at least 6 characters').max(200),
