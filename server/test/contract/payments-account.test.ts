@@ -1,0 +1,189 @@
+import type { JsonMap } from '../../../app/src/core/json';
+import {
+  PaymentEventHub,
+  type PaymentCheckout,
+  type PaymentEvent,
+  type PaymentHandler,
+} from '../../../app/src/platform/payment-checkout';
+import { ApiService } from '../../../app/src/services/api-service';
+import { BookingService } from '../../../app/src/services/booking-service';
+import { FeedbackService } from '../../../app/src/services/feedback-service';
+import { LocationService } from '../../../app/src/services/location-service';
+import { PaymentService } from '../../../app/src/services/payment-service';
+import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
+import { JobService } from '../../../app/src/services/repairman/job-service';
+import { localMidnight, registerAndSignIn, startContractServer, use, type ContractServer, type Phone } from './harness.js';
+
+let server: ContractServer;
+let user: Phone;
+let repairman: Phone;
+
+beforeAll(async () => {
+  server = await startContractServer();
+  user = await registerAndSignIn('user');
+  repairman = await registerAndSignIn('repairman');
+});
+afterAll(() => server.close());
+
+type Outcome = 'success' | 'failure' | 'external_wallet';
+
+/**
+ * The sandbox checkout without its sheet: on open it settles the order with the server's
+ * sandbox gateway and hands the answer to the payment flow as the checkout events.
+ */
+class HeadlessSandboxCheckout implements PaymentCheckout {
+  protected readonly hub = new PaymentEventHub();
+  constructor(private readonly outcomes: Outcome[]) {}
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this.hub.on(event, handler);
+  }
+  clear(): void {
+    this.hub.clear();
+  }
+  async open(options: JsonMap): Promise<void> {
+    const orderId = String(options.order_id);
+    void (async () => {
+      for (const outcome of this.outcomes) {
+        const reply = await new ApiService().post(`/api/payments/sandbox/${encodeURIComponent(orderId)}/complete`, { outcome, wallet: 'paytm' });
+        if (outcome === 'success') {
+          this.hub.emit('payment.success', {
+            paymentId: String(reply.razorpay_payment_id),
+            orderId: String(reply.razorpay_order_id),
+            signature: String(reply.razorpay_signature),
+          });
+        } else if (outcome === 'failure') {
+          this.hub.emit('payment.error', { code: reply.code as string, message: String(reply.description) });
+        } else {
+          this.hub.emit('payment.external_wallet', { walletName: String(reply.external_wallet) });
+        }
+      }
+    })();
+  }
+}
+
+const pay = (amountPaise: number, ...outcomes: Outcome[]) =>
+  new PaymentService(new HeadlessSandboxCheckout(outcomes), { keyId: () => 'rzp_test_sandbox' }).startPayment(amountPaise);
+
+function hourlyBooking(paymentId: string, total = 309) {
+  return new BookingService().createBookingWithLocation({
+    serviceId: 'Pay as you go - Plumber',
+    repairmanId: repairman.accountId,
+    bookingDate: localMidnight(3),
+    scheduledTime: '4:30 PM',
+    totalAmount: total,
+    paymentMethod: 'Razorpay',
+    paidFromWallet: false,
+    extraFields: { payment_gateway: 'razorpay', payment_id: paymentId, payment_status: 'paid' },
+    latitude: 18.52,
+    longitude: 73.85,
+    bookingType: 'direct_repairman',
+    bookingMode: 'pay_as_you_go',
+    hourlyRate: 300,
+    bookedHours: 0,
+    specialty: 'Plumber',
+  });
+}
+
+describe('online payment in the sandbox', () => {
+  test('pay, verify, then book with the verified payment', async () => {
+    use(user);
+    const paymentId = await pay(30900, 'success');
+    expect(paymentId).toMatch(/^pay_/);
+    const reply = await hourlyBooking(paymentId);
+    expect(reply.booking).toMatchObject({ payment_status: 'paid', payment_method: 'Razorpay' });
+  });
+
+  test('a payment is not spent twice', async () => {
+    use(user);
+    const paymentId = await pay(30900, 'success');
+    await hourlyBooking(paymentId);
+    await expect(hourlyBooking(paymentId)).rejects.toThrow('This payment has already been used');
+  });
+
+  test('a declined payment fails with the gateway\'s code and text; an external wallet waits for the result', async () => {
+    use(user);
+    await expect(pay(5000, 'failure')).rejects.toThrow(/^Payment failed \(BAD_REQUEST_ERROR\): Payment declined/);
+    await expect(pay(5000, 'external_wallet', 'success')).resolves.toMatch(/^pay_/);
+  });
+
+  test('a forged success is refused by the server', async () => {
+    use(user);
+    const checkout = new (class extends HeadlessSandboxCheckout {
+      override async open(options: JsonMap): Promise<void> {
+        queueMicrotask(() => this.hub.emit('payment.success', { paymentId: 'pay_forged', orderId: String(options.order_id), signature: 'ab'.repeat(32) }));
+      }
+    })([]);
+    const service = new PaymentService(checkout, { keyId: () => 'rzp_test_sandbox' });
+    await expect(service.startPayment(5000)).rejects.toThrow('Payment signature is invalid');
+  });
+
+  test('a repairman cannot create orders', async () => {
+    use(repairman);
+    await expect(pay(5000, 'success')).rejects.toThrow(/Only user accounts/);
+  });
+});
+
+describe('repairman account', () => {
+  test('verification is submitted, stored with the last four digits only, and read back', async () => {
+    use(repairman);
+    const service = new RepairmanService();
+    await service.submitMyVerification({ full_name: 'Contract Plumber', id_type: 'Aadhaar', id_number: '1234 5678 9012', city: 'Pune' });
+    const reply = await service.getMyVerification();
+    const verification = reply.verification as JsonMap;
+    expect(verification).toMatchObject({ status: 'pending', documents: { id_type: 'Aadhaar', id_last4: '9012' } });
+    expect(JSON.stringify(reply)).not.toContain('5678');
+  });
+
+  test('offered services are added and listed', async () => {
+    use(repairman);
+    const service = new RepairmanService();
+    await service.addMyService('Plumbing', '', 'Tap fitting', 450.5);
+    const list = await service.getMyLinkedServices();
+    expect(list[0]).toMatchObject({ service_name: 'Tap fitting', category: 'Plumbing', custom_price: 450.5 });
+    expect(list[0]).toMatchObject({ description: '' });
+  });
+
+  test('shared position is seen by the user while the job is active', async () => {
+    use(user);
+    const created = await new BookingService().createBookingWithLocation({
+      serviceId: 'Emergency Service - Plumber',
+      repairmanId: repairman.accountId,
+      bookingDate: localMidnight(0),
+      scheduledTime: '12:07 AM',
+      totalAmount: 300,
+      paymentMethod: 'Cash on Service',
+      paidFromWallet: false,
+      extraFields: { issue_description: 'Burst pipe', emergency_priority: 'emergency', emergency_request: true },
+      latitude: 18.52,
+      longitude: 73.85,
+      bookingType: 'direct_repairman',
+      bookingMode: 'emergency',
+      hourlyRate: 300,
+      bookedHours: 0,
+      specialty: 'Plumber',
+    });
+    const id = (created.booking as JsonMap).id as string;
+    expect(created.booking).toMatchObject({ emergency_request: true, emergency_priority: 'emergency', issue_description: 'Burst pipe' });
+
+    use(repairman);
+    await LocationService.updateRepairmanLocation(18.53, 73.86);
+    use(user);
+    await expect(LocationService.getRepairmanLocationByBooking(id)).rejects.toThrow(/only while the booking is active/);
+    use(repairman);
+    await new JobService().acceptJob(id);
+    use(user);
+    expect(await LocationService.getRepairmanLocationByBooking(id)).toMatchObject({ latitude: 18.53, longitude: 73.86 });
+  });
+
+  test('feedback is accepted from either role', async () => {
+    for (const [phone, type] of [
+      [user, 'user'],
+      [repairman, 'repairman'],
+    ] as const) {
+      use(phone);
+      const reply = await new FeedbackService().submitFeedback('Name', '9876543210', type, 'Everything worked well.', 3, 'App bug');
+      expect(reply.message).toBe('Feedback submitted. Thank you!');
+    }
+  });
+});
