@@ -13,6 +13,8 @@ export function newToken(): string {
 
 export async function issueToken(db: Kysely<Database>, accountId: number, ttlSeconds: number, now = new Date()): Promise<string> {
   const token = newToken();
+  // Each sign-in also sweeps the account's own lapsed tokens, so the table does not grow forever.
+  await db.deleteFrom('auth_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('auth_tokens')
     .values({
