@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectMessage, fill, launchBrowser, screenshot, startStack, type Stack } from './harness';
+import {
+  bookingsOf,
+  HOME,
+  kmNorth,
+  registerRepairman,
+  registerUser,
+  signedInPhone,
+  top,
+  waitForPage,
+} from './booking-helpers';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  stack = await startStack({ settings: process.env.U3_DIST ? { appDistDir: process.env.U3_DIST } : {} });
+  browser = await launchBrowser();
+  ids.plumber = await registerRepairman(stack, 'pia.plumber', {
+    name: 'Pia Plumber',
+    trade: 'Plumber',
+    at: kmNorth(1),
+    rate: 300,
+  });
+  ids.mechanic = await registerRepairman(stack, 'farid.mechanic', {
+    name: 'Farid Mechanic',
+    trade: 'Mechanic',
+    at: kmNorth(5),
+    rate: 450,
+  });
+  await registerUser(stack, 'cart.wallet');
+  await registerUser(stack, 'cart.online');
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function openCategory(page: Page, title: string): Promise<void> {
+  await top(page, 'user-home').locator('.home-category', { hasText: title }).first().click();
+  await waitForPage(page, 'dynamic-service-list-screen');
+}
+
+async function addService(page: Page, name: string): Promise<void> {
+  await top(page, 'dynamic-service-list-screen').getByRole('button', { name: `Add ${name} to cart` }).click();
+}
+
+async function chooseRepairman(page: Page, name: string): Promise<void> {
+  await top(page, 'repairman-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: new RegExp(`^${name} • `) }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Accept today and the current time in the pickers; returns the two button labels. */
+async function pickSchedule(page: Page): Promise<{ date: string; time: string }> {
+  await top(page, 'date-button').click();
+  await page.getByTestId('date-picker').waitFor();
+  await page.getByTestId('picker-done').click();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  await top(page, 'time-button').click();
+  await page.getByTestId('time-picker').waitFor();
+  await page.getByTestId('picker-done').click();
+  await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+  return {
+    date: (await top(page, 'date-button').innerText()).trim(),
+    time: (await top(page, 'time-button').innerText()).trim(),
+  };
+}
+
+describe('cart checkout', () => {
+  test('two plumbing services (one twice), wallet top-up, then a wallet payment', async () => {
+    const page = await signedInPhone(browser, stack, 'cart.wallet', contexts);
+    await openCategory(page, 'Plumber');
+    await addService(page, 'Tap Repair and Replacement');
+    await expectMessage(page, 'Tap Repair and Replacement added to cart');
+    await addService(page, 'Drain Blockage Removal');
+    await top(page, 'book-service').click();
+    await waitForPage(page, 'cart-page');
+
+    const cart = top(page, 'cart-page');
+    await cart.getByRole('button', { name: 'Add one Tap Repair and Replacement' }).click();
+    await expectMessage(page, 'Tap Repair and Replacement quantity updated to 2');
+    await expect(cart.getByTestId(/^quantity-/).allInnerTexts()).resolves.toEqual(['2', '1']);
+
+    await chooseRepairman(page, 'Pia Plumber');
+    const schedule = await pickSchedule(page);
+    expect(await top(page, 'item-total').innerText()).toBe('Rs 797');
+    expect(await top(page, 'total-payable').innerText()).toBe('Rs 806');
+    expect(await top(page, 'travel-row').count()).toBe(0);
+    expect(await top(page, 'wallet-after').innerText()).toBe('Insufficient balance');
+    await screenshot(page, 'cart-plumbing-before-top-up');
+
+    await top(page, 'proceed-to-book').click();
+    expect(await expectMessage(page, 'Insufficient wallet balance. Please add money first.')).toBe('error');
+
+    await top(page, 'add-money').click();
+    await page.getByTestId('top-up-dialog').waitFor();
+    await page.locator('[data-testid="top-up-amount"] input').fill('1000');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'cart-top-up-dialog');
+    await page.getByTestId('top-up-add').click();
+    await expectMessage(page, 'Wallet updated. New balance: Rs 1000');
+    expect(await top(page, 'wallet-after').innerText()).toBe('Rs 194');
+    await screenshot(page, 'cart-plumbing-ready');
+
+    await top(page, 'proceed-to-book').click();
+    await waitForPage(page, 'booking-success-page');
+    expect(await top(page, 'booking-success-text').innerText()).toBe(
+      `3 service(s) scheduled for ${schedule.date} at ${schedule.time}.`,
+    );
+    await screenshot(page, 'booking-success');
+
+    const bookings = await bookingsOf(stack, 'cart.wallet');
+    // One booking per unit, in the order the units entered the cart.
+    expect(bookings.map((b) => b.service_name)).toEqual([
+      'Tap Repair and Replacement',
+      'Drain Blockage Removal',
+      'Tap Repair and Replacement',
+    ]);
+    for (const booking of bookings) {
+      expect(booking).toMatchObject({
+        repairman_id: ids.plumber,
+        scheduled_time: schedule.time,
+        payment_method: 'Servora Wallet',
+        paid_from_wallet: true,
+        payment_status: 'wallet',
+        platform_fee: 9,
+        travel_charge: 0,
+        consumable_charge: 0,
+        consumables_provided_by: 'user',
+        user_latitude: HOME.latitude,
+        user_longitude: HOME.longitude,
+      });
+      expect(booking).not.toHaveProperty('consumables_note');
+    }
+    expect(bookings.map((b) => b.total_amount)).toEqual([199, 399, 199]);
+
+    // Back home; the cart is empty and the wallet shows what is left.
+    await top(page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
+    await waitForPage(page, 'user-home');
+    await openCategory(page, 'Plumber');
+    await addService(page, 'Pipe Leak Repair');
+    await top(page, 'book-service').click();
+    await waitForPage(page, 'cart-page');
+    expect(await top(page, 'cart-page').locator('.cart-entry').count()).toBe(1);
+    expect(await top(page, 'wallet-balance').innerText()).toBe('Available balance: Rs 194');
+  });
+});
