@@ -42,7 +42,7 @@ export interface Settings {
   devGeocoder: boolean;
   appDistDir: string;
   demoPassword: string;
-  /** Seed the catalog, cities and demo accounts into an empty database. */
+  /** Create the demo accounts in an empty database (the catalog and cities are always seeded). */
   seedDemoData: boolean;
   logLevel: string;
   trustProxy: boolean;

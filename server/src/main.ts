@@ -9,9 +9,8 @@ async function main(): Promise<void> {
   const db = openDatabase(settings);
   const applied = await migrateToLatest(db as never);
   if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
-  const report = settings.seedDemoData
-    ? await seed(db, { demoPassword: settings.demoPassword, hashing: settings })
-    : { services: 0, cities: 0, accounts: [] };
+  // The catalog and cities go into empty tables on every deployment; demo accounts only when wanted.
+  const report = await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: settings.seedDemoData });
   await purgeExpiredTokens(db);
 
   const app = await buildApp({
