@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 
@@ -64,13 +64,18 @@ export async function checkCode(db: Kysely<Database>, accountId: number, code: s
       return { ok: false, message: CODE_LOCKED };
     }
     if (!matches(row.code_hash, code)) {
-      const attempts = row.attempts + 1;
-      const left = settings.otpMaxAttempts - attempts;
+      // Counted in SQL so that simultaneous wrong guesses cannot overwrite each other's count.
+      const counted = await trx
+        .updateTable('password_otps')
+        .set({ attempts: sql<number>`attempts + 1` })
+        .where('id', '=', row.id)
+        .returning('attempts')
+        .executeTakeFirst();
+      const left = settings.otpMaxAttempts - (counted?.attempts ?? settings.otpMaxAttempts);
       if (left <= 0) {
         await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
         return { ok: false, message: CODE_LOCKED };
       }
-      await trx.updateTable('password_otps').set({ attempts }).where('id', '=', row.id).execute();
       return { ok: false, message: `Invalid OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
     }
     await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
