@@ -21,6 +21,7 @@ async function openPhone(geolocation?: { latitude: number; longitude: number }):
   const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation });
   contexts.push(context);
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/');
   return page;
 }
@@ -125,7 +126,14 @@ describe('sign-up', () => {
     const info = page.getByTestId('picker-info');
     await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
     await page.getByTestId('map-marker-current_location').waitFor();
-    await screenshot(page, 'picker-live');
+    await page.waitForTimeout(900);
+    const mapBox = (await page.getByTestId('picker-map').boundingBox())!;
+    await page.mouse.click(mapBox.x + mapBox.width * 0.7, mapBox.y + mapBox.height * 0.6);
+    await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
+    // Both pins: the live one in azure, the picked one in red.
+    expect(await page.getByTestId('map-marker-current_location').getAttribute('data-hue')).toBe('210');
+    expect(await page.getByTestId('map-marker-selected_location').getAttribute('data-hue')).toBe('0');
+    await screenshot(page, 'picker-live-and-picked');
 
     // A place search, debounced, answered by the server's geocoder.
     await page.getByTestId('picker-search').fill('Calangute');
@@ -277,6 +285,12 @@ describe('page stack', () => {
     await page.getByTestId('register-link').click();
     await visible(page, 'register-as-repairman').click();
     await visible(page, 'signup-repairman').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'signup-repairman-top');
+    await visible(page, 'signup-repairman').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'signup-repairman-bottom');
+    await visible(page, 'signup-repairman').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await fill(page, 'signup-username', 'kept-while-picking');
 
     await visible(page, 'signup-location').click();

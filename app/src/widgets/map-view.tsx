@@ -102,8 +102,10 @@ export function MapView(props: MapViewProps) {
       center: [startRef.current.center.lat, startRef.current.center.lng],
       zoom: startRef.current.zoom,
       zoomControl: false,
-      attributionControl: Boolean(config.mapTileAttribution),
+      attributionControl: false,
     });
+    // Bottom left: the bottom right belongs to the screens' floating buttons.
+    if (config.mapTileAttribution) L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
     if (config.mapTileUrl) {
       L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution: config.mapTileAttribution }).addTo(map);
     }

@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import {
   briefcaseOutline,
+  businessOutline,
   callOutline,
   cashOutline,
   documentTextOutline,
@@ -163,7 +164,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
       value={fields.city}
       onIonChange={(e) => set('city')(e.detail.value == null ? null : String(e.detail.value))}
     >
-      <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
+      <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
       {cities.map((city) => (
         <IonSelectOption key={city} value={city}>
           {city}
