@@ -54,6 +54,10 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('mailer', mailer ?? createMailer(settings));
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
+  app.addHook('onRequest', async (_request, reply) => {
+    // Replies are what their content type says; never let a browser guess HTML from text.
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
