@@ -100,7 +100,7 @@ describe('verification', () => {
     expect(list.out.join('\n')).toContain(approved.account.username);
     expect(list.out.join('\n')).toContain('****9012');
 
-    expect(await runAdmin(['verification', 'approve', approved.account.username], app.db, lines().io)).toBe(0);
+    expect(await runAdmin(['verification', 'approve', approved.account.username.toUpperCase()], app.db, lines().io)).toBe(0);
     expect(await runAdmin(['verification', 'reject', rejected.account.username, '--reason', 'Photo is blurred'], app.db, lines().io)).toBe(0);
 
     const a = (await app.inject({ method: 'GET', url: '/api/repairmen/me/verification', headers: bearer(approved.token) })).json().verification;

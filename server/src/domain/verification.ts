@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, VerificationRow } from '../db/schema.js';
 
 export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
@@ -72,7 +72,7 @@ export async function reviewVerification(db: Kysely<Database>, username: string,
     const account = await trx
       .selectFrom('accounts')
       .select(['id', 'role'])
-      .where('username', '=', username)
+      .where(sql`lower(username)`, '=', username.trim().toLowerCase())
       .executeTakeFirst();
     if (!account || account.role !== 'repairman') throw new Error(`No repairman with the username "${username}"`);
     const request = await trx
