@@ -326,3 +326,53 @@ describe('page stack', () => {
     await visible(page, 'login-screen').waitFor();
   });
 });
+
+describe('location picker without permission', () => {
+  test('a refused permission explains itself; typing and erasing quickly sends no search', async () => {
+    const context = await newPhone(browser, { baseUrl: stack.baseUrl, grantLocation: false });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('register-link').click();
+    await visible(page, 'register-as-user').click();
+    await visible(page, 'signup-location').click();
+    await visible(page, 'location-picker-screen').waitFor();
+
+    const info = page.getByTestId('picker-info');
+    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toMatch(/^Location permission (is permanently denied|was denied)\.$/);
+    expect(await page.getByTestId('picker-permission').textContent()).toBe('Allow location permission to show your live device location.');
+    const confirmDisabled = () => page.getByTestId('picker-confirm').evaluate((el) => (el as HTMLIonFabButtonElement).disabled);
+    expect(await confirmDisabled()).toBe(true);
+    expect(await page.getByTestId('map-marker-current_location').count()).toBe(0);
+    await screenshot(page, 'picker-permission-denied');
+
+    let searches = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/geocoder/search')) searches += 1;
+    });
+    const field = page.getByTestId('picker-search');
+    await field.pressSequentially('pa', { delay: 30 });
+    expect(await page.getByTestId('picker-results').textContent()).toBe('No places found. Try a broader keyword.');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await page.waitForTimeout(700);
+    expect(searches).toBe(0);
+    expect(await page.getByTestId('picker-results').count()).toBe(0);
+
+    // A name the gazetteer does not know, sent at once with the keyboard's search key.
+    await field.fill('zzqx');
+    await field.press('Enter');
+    await expect.poll(() => searches).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('picker-results').textContent()).toBe('No places found. Try a broader keyword.');
+
+    // A tap selects a point, which the permission note then refers to.
+    const box = (await page.getByTestId('picker-map').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+    await expect.poll(() => info.textContent()).toMatch(/^Selected: -?\d+\.\d{5}, -?\d+\.\d{5}$/);
+    expect(await page.getByTestId('picker-permission').textContent()).toBe(
+      'Live location permission is denied. Showing your saved pinned location instead.',
+    );
+    expect(await confirmDisabled()).toBe(false);
+  });
+});

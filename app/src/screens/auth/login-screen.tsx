@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
-import { textOf } from '../../core/json';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { textOf, type JsonMap } from '../../core/json';
 import { showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
@@ -21,6 +21,16 @@ export function loginFailureMessage(error: unknown): string {
     if (text !== '') return text;
   }
   return 'Network error. Please check your connection.';
+}
+
+/** Where a successful sign-in goes: the repairman's dashboard, or the user home for any other role. */
+export function loginDestination(reply: JsonMap): ReactElement {
+  return textOf(reply.role) === 'repairman' ? <DashboardPage /> : <UserHome />;
+}
+
+export function loginSuccessMessage(reply: JsonMap): string {
+  const message = textOf(reply.message);
+  return message !== '' ? message : 'Login successful';
 }
 
 export function LoginScreen() {
@@ -44,11 +54,9 @@ export function LoginScreen() {
     try {
       const reply = await authService.login(trimmed, password);
       if (isMounted()) {
-        const next = textOf(reply.role) === 'repairman' ? <DashboardPage /> : <UserHome />;
-        const message = textOf(reply.message);
-        showMessage(message !== '' ? message : 'Login successful', { tone: 'success' });
+        showMessage(loginSuccessMessage(reply), { tone: 'success' });
         // The home becomes the only page: back never returns to the sign-in path.
-        navigator.resetTo(next);
+        navigator.resetTo(loginDestination(reply));
       }
     } catch (error) {
       if (isMounted()) showMessage(loginFailureMessage(error), { tone: 'error' });
