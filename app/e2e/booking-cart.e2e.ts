@@ -59,15 +59,24 @@ async function chooseRepairman(page: Page, name: string): Promise<void> {
 }
 
 /** Accept today and the current time in the pickers; returns the two button labels. */
-async function pickSchedule(page: Page): Promise<{ date: string; time: string }> {
+async function pickSchedule(page: Page, shots = false): Promise<{ date: string; time: string }> {
   await top(page, 'date-button').click();
   await page.getByTestId('date-picker').waitFor();
+  if (shots) {
+    await page.waitForTimeout(500);
+    await screenshot(page, 'cart-date-picker');
+  }
   await page.getByTestId('picker-done').click();
   await page.getByTestId('date-picker').waitFor({ state: 'detached' });
   await top(page, 'time-button').click();
   await page.getByTestId('time-picker').waitFor();
+  if (shots) {
+    await page.waitForTimeout(500);
+    await screenshot(page, 'cart-time-picker');
+  }
   await page.getByTestId('picker-done').click();
   await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
   return {
     date: (await top(page, 'date-button').innerText()).trim(),
     time: (await top(page, 'time-button').innerText()).trim(),
@@ -151,5 +160,113 @@ describe('cart checkout', () => {
     await waitForPage(page, 'cart-page');
     expect(await top(page, 'cart-page').locator('.cart-entry').count()).toBe(1);
     expect(await top(page, 'wallet-balance').innerText()).toBe('Available balance: Rs 194');
+  });
+
+  test('mechanic work with materials by the repairman 5 km away, paid online in the sandbox', async () => {
+    const page = await signedInPhone(browser, stack, 'cart.online', contexts);
+    await openCategory(page, 'Mechanic');
+    await addService(page, 'Bike General Service');
+    // The home's cart button hands the checkout the home's booking location.
+    await top(page, 'dynamic-service-list-screen').page().locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await waitForPage(page, 'user-home');
+    await top(page, 'home-cart').click();
+    await waitForPage(page, 'cart-page');
+
+    await chooseRepairman(page, 'Farid Mechanic');
+    expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
+    expect(await top(page, 'materials-amount').innerText()).toBe('Rs 0');
+    await top(page, 'provision-repairman').click();
+    expect(await top(page, 'materials-amount').innerText()).toBe('Rs 450');
+    expect(await top(page, 'total-payable').innerText()).toBe('Rs 1208');
+    await top(page, 'use-wallet').click();
+    await expect(top(page, 'wallet-box').innerText()).resolves.toContain(
+      'You will pay online via Razorpay before booking is confirmed.',
+    );
+    expect(await top(page, 'wallet-after').count()).toBe(0);
+    const schedule = await pickSchedule(page, true);
+    await screenshot(page, 'cart-mechanic-online');
+
+    await top(page, 'proceed-to-book').click();
+    const sheet = page.getByTestId('sandbox-checkout');
+    await sheet.waitFor();
+    expect(await page.getByTestId('sandbox-amount').innerText()).toBe('Rs 1208');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sandbox-checkout');
+    await page.getByTestId('sandbox-pay').click();
+    await waitForPage(page, 'booking-success-page');
+    expect(await top(page, 'booking-success-text').innerText()).toBe(
+      `1 service(s) scheduled for ${schedule.date} at ${schedule.time}.`,
+    );
+
+    const [booking] = await bookingsOf(stack, 'cart.online');
+    expect(booking).toMatchObject({
+      service_name: 'Bike General Service',
+      repairman_id: ids.mechanic,
+      total_amount: 1149,
+      base_service_amount: 699,
+      consumable_charge: 450,
+      platform_fee: 9,
+      travel_charge: 50,
+      consumables_provided_by: 'repairman',
+      consumables_note: 'Repairman will bring oil or consumables for this job.',
+      payment_method: 'Razorpay',
+      paid_from_wallet: false,
+      payment_gateway: 'razorpay',
+      payment_status: 'paid',
+    });
+    expect(Number(booking.travel_distance_km)).toBeCloseTo(5, 6);
+  });
+
+  test('a failed or cancelled online payment posts no booking; a failed post is resumed without paying again', async () => {
+    const page = await signedInPhone(browser, stack, 'cart.online', contexts);
+    const before = (await bookingsOf(stack, 'cart.online')).length;
+    await openCategory(page, 'Mechanic');
+    await addService(page, 'Puncture and Tire Repair');
+    await addService(page, 'Puncture and Tire Repair');
+    await top(page, 'book-service').click();
+    await waitForPage(page, 'cart-page');
+    await chooseRepairman(page, 'Farid Mechanic');
+    await top(page, 'use-wallet').click();
+    await pickSchedule(page);
+
+    await top(page, 'proceed-to-book').click();
+    await page.getByTestId('sandbox-fail').click();
+    expect(await expectMessage(page, 'Payment failed (BAD_REQUEST_ERROR): Payment declined by the sandbox gateway')).toBe(
+      'error',
+    );
+    await top(page, 'proceed-to-book').click();
+    await page.getByTestId('sandbox-cancel').click();
+    await expectMessage(page, 'Payment failed (2): Payment cancelled by user');
+    expect(await bookingsOf(stack, 'cart.online')).toHaveLength(before);
+    expect(await top(page, 'cart-page').locator('.cart-entry').count()).toBe(1);
+
+    // Pay, then lose the second booking post once.
+    let creates = 0;
+    await page.route('**/api/bookings/create', async (route) => {
+      creates += 1;
+      if (creates === 2) {
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service busy, try again"}' });
+      } else {
+        await route.continue();
+      }
+    });
+    let orders = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/payments/create-order')) orders += 1;
+    });
+    await top(page, 'proceed-to-book').click();
+    await page.getByTestId('sandbox-pay').click();
+    await expectMessage(page, 'Service busy, try again');
+    expect(await bookingsOf(stack, 'cart.online')).toHaveLength(before + 1);
+
+    await top(page, 'proceed-to-book').click();
+    await waitForPage(page, 'booking-success-page');
+    expect(orders).toBe(1);
+    expect(await page.getByTestId('sandbox-checkout').count()).toBe(0);
+    const added = (await bookingsOf(stack, 'cart.online')).slice(before);
+    expect(added).toHaveLength(2);
+    expect(added[0].payment_status).toBe('paid');
+    expect(added[1].payment_status).toBe('paid');
+    expect(added.map((b) => b.service_name)).toEqual(['Puncture and Tire Repair', 'Puncture and Tire Repair']);
   });
 });

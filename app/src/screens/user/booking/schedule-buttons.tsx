@@ -81,6 +81,16 @@ export function ScheduleButtons(props: {
         breakpoints={[0, 1]}
       >
         <div className="picker-sheet-body" data-testid={open === 'time' ? 'time-picker' : 'date-picker'}>
+          <IonToolbar className="picker-toolbar">
+            <IonButtons slot="end">
+              <IonButton onClick={() => setOpen(null)} data-testid="picker-cancel">
+                Cancel
+              </IonButton>
+              <IonButton strong onClick={confirm} data-testid="picker-done">
+                Done
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
           {open === 'date' && (
             <IonDatetime
               presentation="date"
@@ -103,16 +113,6 @@ export function ScheduleButtons(props: {
               }}
             />
           )}
-          <IonToolbar>
-            <IonButtons slot="end">
-              <IonButton onClick={() => setOpen(null)} data-testid="picker-cancel">
-                Cancel
-              </IonButton>
-              <IonButton strong onClick={confirm} data-testid="picker-done">
-                Done
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
         </div>
       </IonModal>
     </div>
