@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { calculateDistance } from '../../core/utils/location-utils';
 import { MapView, type LatLng as MapPoint, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import { toMapPoint, type GeoPoint } from '../user/home/geo-point';
@@ -39,9 +39,24 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
     [name, userLocation, repairmanLocation],
   );
   const line = useMemo(() => [toMapPoint(userLocation), toMapPoint(repairmanLocation)], [userLocation, repairmanLocation]);
-  const camera = useMemo<MapCamera>(
-    () => ({ bounds: _fitBounds(userLocation, repairmanLocation), padding: 80 }),
-    [userLocation, repairmanLocation],
+  // Fitting a box needs the map's real size; while the page slides in it has
+  // none, so the camera moves only once the map area has been laid out.
+  const area = useRef<HTMLDivElement>(null);
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return undefined;
+    const check = () => {
+      if (element.clientWidth > 0 && element.clientHeight > 0) setLaidOut(true);
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    check();
+    return () => observer.disconnect();
+  }, []);
+  const camera = useMemo<MapCamera | undefined>(
+    () => (laidOut ? { bounds: _fitBounds(userLocation, repairmanLocation), padding: 80 } : undefined),
+    [laidOut, userLocation, repairmanLocation],
   );
 
   return (
@@ -55,7 +70,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
-        <div className="preview-map">
+        <div className="preview-map" ref={area}>
           <MapView
             center={toMapPoint(userLocation)}
             zoom={13}

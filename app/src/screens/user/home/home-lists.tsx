@@ -32,7 +32,7 @@ export function CategoryRow(props: {
             <IonIcon icon={category.icon} aria-hidden="true" />
           </span>
           <strong>{category.title}</strong>
-          <span>{category.subtitle}</span>
+          <span className="home-category-subtitle">{category.subtitle}</span>
         </button>
       ))}
     </div>

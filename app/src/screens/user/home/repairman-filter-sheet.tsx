@@ -24,9 +24,12 @@ function SheetBody(props: {
       <h2>Filter Repairmen</h2>
       <IonRadioGroup
         value={selection.mode}
-        onIonChange={(event) =>
-          setSelection((current) => pickMode(event.detail.value as RepairmanFilterMode, current.specialty, props.options))
-        }
+        onIonChange={(event) => {
+          // The specialty drop-down sits inside the group and its change bubbles up here.
+          if (event.target !== event.currentTarget) return;
+          const mode = event.detail.value as RepairmanFilterMode;
+          setSelection((current) => pickMode(mode, current.specialty, props.options));
+        }}
       >
         <IonItem lines="none">
           <IonRadio value="all" labelPlacement="end" justify="start">

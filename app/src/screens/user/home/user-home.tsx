@@ -290,7 +290,7 @@ export function UserHome() {
           <IonIcon icon={warningOutline} aria-hidden="true" />
           <div className="home-emergency-text">
             <strong>Need urgent help?</strong>
-            <span>Request repairmen who have emergency service turned on.</span>
+            <span className="home-emergency-hint">Request repairmen who have emergency service turned on.</span>
           </div>
           <IonButton
             data-testid="home-emergency-open"
@@ -383,7 +383,7 @@ function Shortcut(props: {
     >
       <IonIcon icon={props.icon} aria-hidden="true" />
       <strong>{props.title}</strong>
-      <span>{props.text}</span>
+      <span className="home-shortcut-text">{props.text}</span>
     </button>
   );
 }
