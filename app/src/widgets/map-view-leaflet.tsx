@@ -1,0 +1,180 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { useEffect, useRef } from 'react';
+import { config } from '../config';
+import { deviceLocation } from '../platform/device-location';
+
+
+import type { MapCamera, MapMarker, MapViewProps } from './map-view';
+
+// Under a bundler Leaflet cannot find its default icons by itself; anyone who
+// creates a plain L.marker still gets the bundled images.
+L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2xUrl, shadowUrl: markerShadowUrl });
+
+const DEFAULT_HUE = 0;
+
+/** A pin drawn as SVG so any hue can be given; the shadow is Leaflet's own. */
+export function pinIcon(id: string, hue: number | undefined): L.DivIcon {
+  const h = Number.isFinite(hue) ? Number(hue) : DEFAULT_HUE;
+  const fill = `hsl(${h}, 78%, 48%)`;
+  const stroke = `hsl(${h}, 80%, 30%)`;
+  const safeId = id.replace(/[^A-Za-z0-9_-]/g, '_');
+  const html =
+    `<div class="map-pin" data-testid="map-marker-${safeId}" data-hue="${h}">` +
+    `<img class="map-pin-shadow" src="${markerShadowUrl}" alt="" />` +
+    `<svg viewBox="0 0 28 42" width="28" height="42" aria-hidden="true">` +
+    `<path d="M14 1C6.8 1 1 6.8 1 14c0 9.6 11.2 24.3 12.2 25.6a1 1 0 0 0 1.6 0C15.8 38.3 27 23.6 27 14 27 6.8 21.2 1 14 1z" fill="${fill}" stroke="${stroke}" stroke-width="1.5"/>` +
+    `<circle cx="14" cy="14" r="5" fill="#fff"/></svg></div>`;
+  return L.divIcon({ className: 'map-pin-wrap', html, iconSize: [28, 42], iconAnchor: [14, 41], popupAnchor: [0, -36] });
+}
+
+function popupHtml(marker: MapMarker): string | null {
+  if (!marker.title && !marker.snippet) return null;
+  const div = document.createElement('div');
+  if (marker.title) {
+    const strong = document.createElement('strong');
+    strong.textContent = marker.title;
+    div.appendChild(strong);
+  }
+  if (marker.snippet) {
+    const p = document.createElement('div');
+    p.className = 'map-popup-snippet';
+    p.textContent = marker.snippet;
+    div.appendChild(p);
+  }
+  return div.innerHTML;
+}
+
+function cameraKey(camera: MapCamera | undefined): string {
+  return camera ? JSON.stringify(camera) : '';
+}
+
+/**
+ * A Leaflet map with the props the screens need. Without tiles (offline) the
+ * map still lays out and shows its markers over a plain background.
+ */
+export default function LeafletMapView(props: MapViewProps) {
+  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, camera, className, testId } = props;
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const markerLayerRef = useRef<L.LayerGroup | null>(null);
+  const lineRef = useRef<L.Polyline | null>(null);
+  const meRef = useRef<L.CircleMarker | null>(null);
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+  const startRef = useRef({ center, zoom });
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return undefined;
+    const map = L.map(host, {
+      center: [startRef.current.center.lat, startRef.current.center.lng],
+      zoom: startRef.current.zoom,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    // Bottom left: the bottom right belongs to the screens' floating buttons.
+    if (config.mapTileAttribution) L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+    if (config.mapTileUrl) {
+      L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution: config.mapTileAttribution }).addTo(map);
+    }
+    markerLayerRef.current = L.layerGroup().addTo(map);
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      onTapRef.current?.({ lat: event.latlng.lat, lng: event.latlng.lng });
+    });
+    mapRef.current = map;
+    (host as HTMLDivElement & { leafletMap?: L.Map }).leafletMap = map;
+    // The page may still be animating in; measure again once it settled.
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(host);
+    return () => {
+      resize.disconnect();
+      map.remove();
+      mapRef.current = null;
+      markerLayerRef.current = null;
+      lineRef.current = null;
+      meRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const layer = markerLayerRef.current;
+    if (!layer) return;
+    layer.clearLayers();
+    for (const marker of markers ?? []) {
+      const m = L.marker([marker.position.lat, marker.position.lng], {
+        icon: pinIcon(marker.id, marker.hue),
+        title: marker.title ?? '',
+        keyboard: false,
+      });
+      const html = popupHtml(marker);
+      if (html) m.bindPopup(html, { closeButton: false, autoPan: false });
+      m.on('click', () => marker.onClick?.());
+      m.addTo(layer);
+    }
+  }, [markers]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    lineRef.current?.remove();
+    lineRef.current = null;
+    if (polyline && polyline.length >= 2) {
+      lineRef.current = L.polyline(
+        polyline.map((p) => [p.lat, p.lng] as [number, number]),
+        { color: '#1e88e5', weight: 5, opacity: 0.85 },
+      ).addTo(map);
+    }
+  }, [polyline]);
+
+  const key = cameraKey(camera);
+  const cameraRef = useRef(camera);
+  cameraRef.current = camera;
+  useEffect(() => {
+    const map = mapRef.current;
+    const target = cameraRef.current;
+    if (!map || !target) return;
+    if ('bounds' in target) {
+      const [a, b] = target.bounds;
+      const padding = target.padding ?? 48;
+      map.flyToBounds(L.latLngBounds([a.lat, a.lng], [b.lat, b.lng]), { padding: [padding, padding], duration: 0.6, maxZoom: 17 });
+    } else {
+      map.flyTo([target.target.lat, target.target.lng], target.zoom ?? map.getZoom(), { duration: 0.6 });
+    }
+  }, [key]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !showMyLocation) return undefined;
+    const stop = deviceLocation.watchPosition(
+      (position) => {
+        const point: [number, number] = [position.latitude, position.longitude];
+        if (!meRef.current) {
+          meRef.current = L.circleMarker(point, {
+            radius: 8,
+            color: '#ffffff',
+            weight: 3,
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            className: 'map-my-location',
+            interactive: false,
+          }).addTo(map);
+        } else {
+          meRef.current.setLatLng(point);
+        }
+      },
+      () => undefined,
+      { distanceFilter: 5 },
+    );
+    return () => {
+      stop();
+      meRef.current?.remove();
+      meRef.current = null;
+    };
+  }, [showMyLocation]);
+
+  return <div ref={hostRef} className={['map-view', className].filter(Boolean).join(' ')} data-testid={testId ?? 'map-view'} />;
+}
