@@ -16,7 +16,7 @@ type Entry = { settle: (value: unknown) => void; element?: ReactElement };
 
 type RouteTable = Record<string, () => ReactElement>;
 
-class AppNavigator {
+export class AppNavigator {
   private _nav: HTMLIonNavElement | null = null;
   private _entries: Entry[] = [];
   private _routes: RouteTable = {};
@@ -189,8 +189,6 @@ function historyDepth(state: unknown): number {
   }
   return 1;
 }
-
-export type { AppNavigator };
 
 export const navigator = new AppNavigator();
 
