@@ -47,7 +47,7 @@ function SheetBody(props: {
           </IonRadio>
         </IonItem>
         {selection.mode === 'specialty' && props.options.length > 0 && (
-          <IonItem lines="none">
+          <IonItem lines="none" className="filter-sheet-specialty">
             <IonSelect
               label="Specialty"
               labelPlacement="stacked"
