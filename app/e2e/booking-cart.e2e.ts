@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectMessage, fill, launchBrowser, screenshot, startStack, type Stack } from './harness';
+import { expectMessage, launchBrowser, screenshot, startStack, type Stack } from './harness';
 import {
   bookingsOf,
   HOME,
