@@ -154,6 +154,12 @@ describe('cart checkout', () => {
     // Back home; the cart is empty and the wallet shows what is left.
     await top(page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
     await waitForPage(page, 'user-home');
+    await top(page, 'home-cart').click();
+    await waitForPage(page, 'cart-page');
+    expect(await top(page, 'cart-page').innerText()).toBe('Your cart is empty');
+    await screenshot(page, 'cart-empty');
+    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await waitForPage(page, 'user-home');
     await openCategory(page, 'Plumber');
     await addService(page, 'Pipe Leak Repair');
     await top(page, 'book-service').click();

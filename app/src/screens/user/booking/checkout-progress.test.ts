@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest';
-import { CheckoutProgress, checkoutKey } from './checkout-progress';
+import { describe, expect, test, vi } from 'vitest';
+import { CheckoutProgress, checkoutKey, runPaidCheckout, type PaidCheckoutSteps } from './checkout-progress';
 
 test('an unchanged checkout resumes with its payment and posted count; a changed one starts over', () => {
   const progress = new CheckoutProgress();
@@ -22,5 +22,62 @@ test('an unchanged checkout resumes with its payment and posted count; a changed
   expect(progress.begin(checkoutKey({ lines: ['a', 'b'], repairman: 'r1', total: 609 }))).toEqual({
     paymentId: null,
     posted: 0,
+  });
+});
+
+describe('one paid booking (the hourly page)', () => {
+  const steps = (overrides: Partial<PaidCheckoutSteps> = {}) => {
+    const post = vi.fn<(paymentId: string | null) => Promise<unknown>>().mockResolvedValue({});
+    const payment = { startPayment: vi.fn(async () => 'pay_7') };
+    const wallet = { deduct: vi.fn(async (amount: number) => 1000 - amount) };
+    const progress = new CheckoutProgress();
+    const base: PaidCheckoutSteps = {
+      progress,
+      key: checkoutKey({ mode: 'by_hours', hours: 3 }),
+      paidFromWallet: false,
+      total: 909,
+      payment,
+      wallet,
+      posts: (paymentId) => [() => post(paymentId)],
+      toPaise: (rupees) => Math.round(rupees * 100),
+      ...overrides,
+    };
+    return { base, post, payment, wallet };
+  };
+
+  test('a failed post keeps the payment; the retry posts with it and pays nothing more', async () => {
+    const { base, post, payment } = steps();
+    post.mockRejectedValueOnce(new Error('offline'));
+    expect((await runPaidCheckout(base)).kind).toBe('failed');
+    expect(await runPaidCheckout(base)).toEqual({ kind: 'done', balance: null });
+    expect(payment.startPayment).toHaveBeenCalledTimes(1);
+    expect(payment.startPayment).toHaveBeenCalledWith(90900);
+    expect(post.mock.calls).toEqual([['pay_7'], ['pay_7']]);
+  });
+
+  test('more hours after a failed post is a new checkout, paid anew', async () => {
+    const { base, post, payment } = steps();
+    post.mockRejectedValueOnce(new Error('offline'));
+    await runPaidCheckout(base);
+    await runPaidCheckout({ ...base, key: checkoutKey({ mode: 'by_hours', hours: 4 }), total: 1209 });
+    expect(payment.startPayment.mock.calls).toEqual([[90900], [120900]]);
+  });
+
+  test('a refused payment posts nothing', async () => {
+    const { base, post, payment } = steps();
+    payment.startPayment.mockRejectedValueOnce(new Error('Payment failed (2): Payment cancelled by user'));
+    expect((await runPaidCheckout(base)).kind).toBe('payment-failed');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('wallet: no payment, the post comes before the one deduction, and a failed deduction does not post again', async () => {
+    const { base, post, payment, wallet } = steps({ paidFromWallet: true });
+    wallet.deduct.mockRejectedValueOnce(new Error('Insufficient wallet balance.'));
+    expect((await runPaidCheckout(base)).kind).toBe('failed');
+    expect(await runPaidCheckout(base)).toEqual({ kind: 'done', balance: 91 });
+    expect(payment.startPayment).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith(null);
+    expect(wallet.deduct).toHaveBeenCalledTimes(2);
   });
 });
