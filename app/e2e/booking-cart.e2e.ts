@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectMessage, launchBrowser, screenshot, startStack, type Stack } from './harness';
+import { expectMessage, fill, launchBrowser, screenshot, startStack, type Stack } from './harness';
 import {
   bookingsOf,
   HOME,
@@ -118,6 +118,14 @@ describe('cart checkout', () => {
     await expectMessage(page, 'Wallet updated. New balance: Rs 1000');
     expect(await top(page, 'wallet-after').innerText()).toBe('Rs 194');
     await screenshot(page, 'cart-plumbing-ready');
+
+    // A search that hides the chosen repairman clears the shown choice, not the choice itself.
+    await fill(page, 'repairman-search', 'Kiran');
+    await page.waitForTimeout(200);
+    expect(await top(page, 'repairman-select').evaluate((el) => (el as HTMLIonSelectElement).value ?? null)).toBeNull();
+    expect(await top(page, 'cart-page').getByText('View selected repairman profile').count()).toBe(0);
+    await fill(page, 'repairman-search', 'nobody at all');
+    expect(await top(page, 'no-repairmen').innerText()).toBe('No repairmen found for plumber.');
 
     await top(page, 'proceed-to-book').click();
     await waitForPage(page, 'booking-success-page');
