@@ -187,6 +187,11 @@ describe('cart checkout', () => {
     await waitForPage(page, 'cart-page');
 
     await chooseRepairman(page, 'Farid Mechanic');
+    await top(page, 'cart-page').getByText('View selected repairman profile').click();
+    await waitForPage(page, 'repairman-profile-page');
+    await expect(top(page, 'repairman-profile-page').innerText()).resolves.toContain('Farid Mechanic');
+    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await waitForPage(page, 'cart-page');
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
     expect(await top(page, 'materials-amount').innerText()).toBe('Rs 0');
     await top(page, 'provision-repairman').click();
