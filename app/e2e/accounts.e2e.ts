@@ -22,6 +22,11 @@ async function openPhone(geolocation?: { latitude: number; longitude: number }):
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    const text = message.text();
+    // Map tiles are refused on purpose (offline runs).
+    if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('ERR_FAILED')) console.error('page console:', text);
+  });
   await page.goto('/');
   return page;
 }
@@ -52,8 +57,9 @@ describe('sign-in', () => {
 
   test('a wrong password shows the server message in red and keeps the fields', async () => {
     const page = await openPhone();
+    const answered = page.waitForResponse((r) => r.url().includes('/api/auth/login'));
     await signIn(page, 'aarav', 'not-the-password');
-    const reply = await page.waitForResponse((r) => r.url().includes('/api/auth/login'));
+    const reply = await answered;
     const serverMessage = String(((await reply.json()) as { message?: string }).message);
     expect(reply.status()).toBe(401);
     expect(await expectMessage(page, serverMessage)).toBe('error');
@@ -332,6 +338,11 @@ describe('location picker without permission', () => {
     const context = await newPhone(browser, { baseUrl: stack.baseUrl, grantLocation: false });
     contexts.push(context);
     const page = await context.newPage();
+    page.on('console', (message) => {
+      const text = message.text();
+    // Map tiles are refused on purpose (offline runs).
+    if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('ERR_FAILED')) console.error('page console:', text);
+    });
     await page.goto('/');
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('register-link').click();

@@ -43,6 +43,9 @@ export async function startStack(options: { seedDemoAccounts?: boolean; settings
 
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'servora-e2e-'));
   const outboxDir = path.join(dataDir, 'outbox');
+  // Serve a private copy: a rebuild of app/dist during a run must not pull files from under the pages.
+  const distDir = path.join(dataDir, 'dist');
+  await fs.cp(path.join(appRoot, 'dist'), distDir, { recursive: true });
   const { loadSettings } = await load<{ loadSettings(env: object, overrides: object): Record<string, unknown> }>('config.ts');
   const { openDatabase } = await load<{ openDatabase(s: object): { destroy(): Promise<void> } }>('db/database.ts');
   const { migrateToLatest } = await load<{ migrateToLatest(db: unknown): Promise<unknown> }>('db/migrate.ts');
@@ -56,7 +59,7 @@ export async function startStack(options: { seedDemoAccounts?: boolean; settings
       databaseUrl: '',
       mailTransport: 'outbox',
       outboxDir,
-      appDistDir: path.join(appRoot, 'dist'),
+      appDistDir: distDir,
       devGeocoder: true,
       demoPassword: DEMO_PASSWORD,
       argon2MemoryKiB: 1024,

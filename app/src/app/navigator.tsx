@@ -1,6 +1,5 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { dismissMessage } from './messages';
 
 /**
  * The one app-wide page stack, over Ionic's IonNav so pages keep their
@@ -41,8 +40,6 @@ export class AppNavigator {
   }
 
   push<T>(element: ReactElement): Promise<T | undefined> {
-    // A message about the page underneath would cover the new page's bottom controls.
-    dismissMessage();
     return new Promise<T | undefined>((resolve) => {
       const entry: Entry = { settle: (value) => resolve(value as T | undefined), element };
       this._entries.push(entry);

@@ -12,10 +12,15 @@ import './auth.css';
 
 const BOXES = [0, 1, 2, 3] as const;
 
-/** Keeps one digit per box: anything else typed or pasted leaves the box empty. */
-export function otpBoxValue(raw: string): string {
-  const last = raw.slice(-1);
-  return /^[0-9]$/.test(last) ? last : '';
+/**
+ * What a box holds after an edit: one digit. Typing over a digit keeps the new
+ * one, a paste keeps its first character, and anything but a digit leaves the
+ * box empty.
+ */
+export function otpBoxValue(raw: string, previous = ''): string {
+  const added = previous !== '' && raw.length > 1 && raw.startsWith(previous) ? raw.slice(previous.length) : raw;
+  const first = added.slice(0, 1);
+  return /^[0-9]$/.test(first) ? first : '';
 }
 
 export function ForgotPasswordScreen() {
@@ -90,7 +95,7 @@ export function ForgotPasswordScreen() {
   };
 
   const _onOtpChanged = (raw: string, index: number) => {
-    const value = otpBoxValue(raw);
+    const value = otpBoxValue(raw, digitsRef.current[index]);
     const next = [...digitsRef.current];
     next[index] = value;
     setDigitsBoth(next);

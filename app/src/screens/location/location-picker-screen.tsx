@@ -13,7 +13,7 @@ import {
 import { arrowForward, checkmark, close, location as placeIcon, locate, search as searchIcon, searchCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { textOf } from '../../core/json';
-import { messageOf } from '../../app/messages';
+import { dismissMessage, messageOf } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { deviceLocation, type DevicePosition } from '../../platform/device-location';
 import { geocoder } from '../../platform/geocoder';
@@ -249,6 +249,8 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
 
   useEffect(() => {
     shown.current = true;
+    // A message left by the opener would sit over the confirm button.
+    dismissMessage();
     void _initializeCurrentLocation();
     return () => {
       shown.current = false;
