@@ -1,16 +1,6 @@
 import { IonButton, IonContent, IonItem, IonModal, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { nearOptionLabel, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
-
-/** Next sheet state when the person picks a mode: specialty defaults to the first choice. */
-export function pickMode(
-  mode: RepairmanFilterMode,
-  specialty: string | null,
-  options: readonly string[],
-): RepairmanFilterSelection {
-  if (mode !== 'specialty') return { mode, specialty: null };
-  return { mode, specialty: specialty ?? options[0] ?? null };
-}
+import { nearOptionLabel, pickMode, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
 
 function SheetBody(props: {
   initial: RepairmanFilterSelection;

@@ -6,6 +6,7 @@ import {
   filterRepairmen,
   nearOptionLabel,
   normalizeSpecialty,
+  pickMode,
   placeKeyOf,
   repairmanSpecialty,
   specialtyOptions,
@@ -227,4 +228,18 @@ test.each([
   ['  ', 'all', null, 'No workers available right now'],
 ] as const)('empty list text for search %j in mode %s', (search, mode, specialty, expected) => {
   expect(emptyRepairmenMessage(search, mode, specialty)).toBe(expected);
+});
+
+describe('filter sheet choices', () => {
+  test.each([
+    ['specialty with none chosen takes the first choice', 'specialty', null, { mode: 'specialty', specialty: 'Plumber' }],
+    ['specialty keeps a chosen one', 'specialty', 'Cleaning', { mode: 'specialty', specialty: 'Cleaning' }],
+    ['another mode clears the specialty', 'best', 'Cleaning', { mode: 'best', specialty: null }],
+  ] as const)('%s', (_case, mode, specialty, expected) => {
+    expect(pickMode(mode, specialty, ['Plumber', 'Cleaning'])).toEqual(expected);
+  });
+
+  test('specialty without any choices stays unselected', () => {
+    expect(pickMode('specialty', null, [])).toEqual({ mode: 'specialty', specialty: null });
+  });
 });

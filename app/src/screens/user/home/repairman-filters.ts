@@ -198,3 +198,13 @@ export function nearOptionLabel(locationLabel: string): string {
   const key = placeKeyOf(locationLabel);
   return key === '' ? 'Near selected location' : `Near ${key}`;
 }
+
+/** Next sheet state when the person picks a mode: specialty defaults to the first choice. */
+export function pickMode(
+  mode: RepairmanFilterMode,
+  specialty: string | null,
+  options: readonly string[],
+): RepairmanFilterSelection {
+  if (mode !== 'specialty') return { mode, specialty: null };
+  return { mode, specialty: specialty ?? options[0] ?? null };
+}
