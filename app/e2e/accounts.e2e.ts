@@ -139,6 +139,9 @@ describe('sign-up', () => {
     // Both pins: the live one in azure, the picked one in red.
     expect(await page.getByTestId('map-marker-current_location').getAttribute('data-hue')).toBe('210');
     expect(await page.getByTestId('map-marker-selected_location').getAttribute('data-hue')).toBe('0');
+    // The live pin's info window names it; the picked pin has none.
+    await page.getByTestId('map-marker-current_location').click();
+    await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe('Your live location');
     await screenshot(page, 'picker-live-and-picked');
 
     // A place search, debounced, answered by the server's geocoder.

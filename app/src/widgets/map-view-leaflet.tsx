@@ -95,25 +95,47 @@ export default function LeafletMapView(props: MapViewProps) {
       map.remove();
       mapRef.current = null;
       markerLayerRef.current = null;
+      placedRef.current.clear();
       lineRef.current = null;
       meRef.current = null;
     };
   }, []);
 
+  // Markers are kept by id: a moving marker (live tracking) is moved, not
+  // rebuilt, so an open info window stays open between updates.
+  const placedRef = useRef(new Map<string, { marker: L.Marker; look: string; data: MapMarker }>());
   useEffect(() => {
     const layer = markerLayerRef.current;
     if (!layer) return;
-    layer.clearLayers();
-    for (const marker of markers ?? []) {
-      const m = L.marker([marker.position.lat, marker.position.lng], {
-        icon: pinIcon(marker.id, marker.hue),
-        title: marker.title ?? '',
+    const placed = placedRef.current;
+    const wanted = new Set<string>();
+    for (const data of markers ?? []) {
+      wanted.add(data.id);
+      const look = JSON.stringify([data.hue ?? null, data.title ?? '', data.snippet ?? '']);
+      const existing = placed.get(data.id);
+      if (existing && existing.look === look) {
+        existing.data = data;
+        existing.marker.setLatLng([data.position.lat, data.position.lng]);
+        continue;
+      }
+      existing?.marker.remove();
+      const marker = L.marker([data.position.lat, data.position.lng], {
+        icon: pinIcon(data.id, data.hue),
+        title: data.title ?? '',
         keyboard: false,
       });
-      const html = popupHtml(marker);
-      if (html) m.bindPopup(html, { closeButton: false, autoPan: false });
-      m.on('click', () => marker.onClick?.());
-      m.addTo(layer);
+      const html = popupHtml(data);
+      if (html) marker.bindPopup(html, { closeButton: false, autoPan: false });
+      const entry = { marker, look, data };
+      marker.on('click', () => entry.data.onClick?.());
+      marker.addTo(layer);
+      placed.set(data.id, entry);
+    }
+    for (const [id, entry] of placed) {
+      if (!wanted.has(id)) {
+        entry.marker.remove();
+        placed.delete(id);
+      }
     }
   }, [markers]);
 
