@@ -61,6 +61,7 @@ export default function LeafletMapView(props: MapViewProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayerRef = useRef<L.LayerGroup | null>(null);
+  const placedRef = useRef(new Map<string, { marker: L.Marker; look: string; data: MapMarker }>());
   const lineRef = useRef<L.Polyline | null>(null);
   const meRef = useRef<L.CircleMarker | null>(null);
   const onTapRef = useRef(onTap);
@@ -86,6 +87,7 @@ export default function LeafletMapView(props: MapViewProps) {
       onTapRef.current?.({ lat: event.latlng.lat, lng: event.latlng.lng });
     });
     mapRef.current = map;
+    const placed = placedRef.current;
     (host as HTMLDivElement & { leafletMap?: L.Map }).leafletMap = map;
     // The page may still be animating in; measure again once it settled.
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -95,7 +97,7 @@ export default function LeafletMapView(props: MapViewProps) {
       map.remove();
       mapRef.current = null;
       markerLayerRef.current = null;
-      placedRef.current.clear();
+      placed.clear();
       lineRef.current = null;
       meRef.current = null;
     };
@@ -103,7 +105,6 @@ export default function LeafletMapView(props: MapViewProps) {
 
   // Markers are kept by id: a moving marker (live tracking) is moved, not
   // rebuilt, so an open info window stays open between updates.
-  const placedRef = useRef(new Map<string, { marker: L.Marker; look: string; data: MapMarker }>());
   useEffect(() => {
     const layer = markerLayerRef.current;
     if (!layer) return;
