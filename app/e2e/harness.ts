@@ -170,10 +170,15 @@ export function onTop(page: Page, testId: string): Locator {
   return page.locator(`ion-nav > .ion-page:not(.ion-page-hidden):last-child [data-testid="${testId}"]`);
 }
 
-/** Type into an Ionic input on the top page (the real <input> lives inside ion-input). */
+/**
+ * Type into an Ionic input (the real <input> lives inside ion-input): the one
+ * on the top page, else the last one shown (dialogs and sheets sit outside the
+ * page stack).
+ */
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  const input = onTop(page, testId).locator('input, textarea').first();
-  await input.fill(value);
+  const scoped = onTop(page, testId);
+  const host = (await scoped.count()) > 0 ? scoped : page.locator(`[data-testid="${testId}"]`).last();
+  await host.locator('input, textarea').first().fill(value);
 }
 
 /** The text of the message bar now showing (toasts keep their text in a shadow root). */
