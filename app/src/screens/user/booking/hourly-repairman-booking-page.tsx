@@ -53,6 +53,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     payment: new PaymentService(),
   }));
   const progress = useRef(new CheckoutProgress());
+  const submitting = useRef(false);
 
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [selectedTime, setSelectedTime] = useState<TimeOfDay | null>(null);
@@ -85,7 +86,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   const byHours = mode === _HourlyBookingMode.byHours;
 
   const _submitBooking = async () => {
-    if (isSubmitting) return;
+    // A ref, not the state: a second tap before the next render must not book twice.
+    if (submitting.current) return;
     if (!selectedDate || !selectedTime) {
       showMessage('Select a booking date and time first.', INPUT_CHECK);
       return;
@@ -99,6 +101,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     const timeText = formatTimeLabel(selectedTime);
     const charged = price;
     setIsSubmitting(true);
+    submitting.current = true;
     const bookingDate = localMidnightIso(date);
     const result = await runPaidCheckout({
       progress: progress.current,
@@ -127,6 +130,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
             }),
           ),
       ],
+    }).finally(() => {
+      submitting.current = false;
     });
     if (!isMounted()) return;
     setIsSubmitting(false);

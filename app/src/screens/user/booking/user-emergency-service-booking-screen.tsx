@@ -138,12 +138,16 @@ export function UserEmergencyServiceBookingScreen(props: {
   };
 
   const [sending, setSending] = useState(false);
+  // A ref, not the state: a second tap before the next render must not send twice.
+  const pressed = useRef(false);
   const pressRequest = async () => {
-    if (isSubmitting || sending) return;
+    if (pressed.current) return;
+    pressed.current = true;
     setSending(true);
     try {
       await _submitEmergencyRequest();
     } finally {
+      pressed.current = false;
       if (isMounted()) setSending(false);
     }
   };

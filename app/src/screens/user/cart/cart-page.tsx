@@ -86,6 +86,7 @@ export function CartPage(props: { bookingLocation?: PositionInput | null }) {
     payment: new PaymentService(),
   }));
   const progress = useRef(new CheckoutProgress());
+  const submitting = useRef(false);
   const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
 
   const [searchText, setSearchText] = useState('');
@@ -167,7 +168,9 @@ export function CartPage(props: { bookingLocation?: PositionInput | null }) {
   };
 
   const _submitBooking = async () => {
-    if (isSubmitting) return;
+    // A ref, not the state: a second tap before the next render must not book twice.
+    if (submitting.current) return;
+    submitting.current = true;
     const result = await submitCartBooking({
       cart,
       repairmanId: selectedRepairmanId,
@@ -183,6 +186,8 @@ export function CartPage(props: { bookingLocation?: PositionInput | null }) {
       progress: progress.current,
       isMounted,
       onStart: () => setIsSubmitting(true),
+    }).finally(() => {
+      submitting.current = false;
     });
     if (!isMounted()) return;
     switch (result.kind) {
