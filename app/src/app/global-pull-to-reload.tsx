@@ -34,7 +34,9 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
         setState(step.state);
       }
       if (step.startReload) {
-        void reloadRef.current().then(() => {
+        // A failed reload still ends the reloading state, or every later pull
+        // would be ignored; the failure itself is left to surface.
+        void reloadRef.current().finally(() => {
           if (isMounted()) dispatch({ type: 'reloadDone' });
         });
       }
