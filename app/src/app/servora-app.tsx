@@ -3,9 +3,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { NotificationProvider } from '../providers/notification-provider';
 import { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
+import { debugLog } from '../platform/debug-log';
 import { AuthService } from '../services/auth-service';
 import { firstScreenElement, firstScreenKind } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
+import { messageOf } from './messages';
 import { NavigatorHost, navigator } from './navigator';
 import { routes } from './routes';
 import { StoresProvider, type AppStores } from './stores-context';
@@ -13,7 +15,8 @@ import { useMounted } from './use-mounted';
 
 function createStores(): AppStores {
   const notifications = new NotificationProvider();
-  void notifications.initialize();
+  // The list stays usable (empty) when the first load fails; nothing to show the person.
+  notifications.initialize().catch((error: unknown) => debugLog('Notification start-up failed: ', messageOf(error)));
   return { cart: new CartProvider(), jobs: new JobProvider(), notifications };
 }
 
