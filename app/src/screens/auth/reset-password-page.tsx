@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, lockClosedOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { textOf } from '../../core/json';
 import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
@@ -30,18 +30,20 @@ export function ResetPasswordPage({ username }: { username?: string }) {
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
   const service = useMemo(() => new PasswordResetService(), []);
   const isMounted = useMounted();
 
   const backToLogin = () => navigator.replace(<LoginScreen />);
 
   const _handleResetPassword = async () => {
-    if (busy) return;
+    if (busyRef.current) return;
     const problem = resetPasswordCheck(username, password, confirmation);
     if (problem) {
       showMessage(problem, { tone: 'error', duration: 4000 });
       return;
     }
+    busyRef.current = true;
     setBusy(true);
     try {
       const reply = await service.resetPassword((username ?? '').trim(), password);
@@ -53,6 +55,7 @@ export function ResetPasswordPage({ username }: { username?: string }) {
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
     } finally {
+      busyRef.current = false;
       if (isMounted()) setBusy(false);
     }
   };
