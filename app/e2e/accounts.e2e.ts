@@ -333,6 +333,18 @@ describe('page stack', () => {
     await visible(page, 'role-selection-page').waitFor();
     await page.goBack();
     await visible(page, 'login-screen').waitFor();
+
+    // A browser reload with pages open starts again from the first page, and back keeps working.
+    await page.getByTestId('register-link').click();
+    await visible(page, 'role-selection-page').waitFor();
+    await page.reload();
+    await visible(page, 'login-screen').waitFor();
+    await expect.poll(() => page.evaluate(() => (window.history.state as { depth?: number } | null)?.depth)).toBe(1);
+    await visible(page, 'register-link').click();
+    await visible(page, 'role-selection-page').waitFor();
+    await page.goBack();
+    await visible(page, 'login-screen').waitFor();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });
 

@@ -31,7 +31,11 @@ export class AppNavigator {
     this._nav = nav;
     if (nav && this._entries.length === 0) {
       this._entries = [{ settle: () => {}, element: first }];
-      this._writeHistory('replace');
+      const left = typeof window === 'undefined' ? 1 : historyDepth(window.history.state);
+      // The page was reloaded with pages open: step back to the first entry so
+      // the browser's back button leaves the app instead of bouncing.
+      if (left > 1) window.history.go(1 - left);
+      else this._writeHistory('replace');
     }
   }
 
