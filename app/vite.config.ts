@@ -7,6 +7,8 @@ const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
 
 export default defineConfig({
   plugins: [react()],
+  // The backend-address settings keep their own names; the others are VITE_*.
+  envPrefix: ['VITE_', 'API_BASE_URL', 'ANDROID_DEVICE_TARGET'],
   build: {
     outDir: 'dist',
     rollupOptions: {

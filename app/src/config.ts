@@ -5,9 +5,12 @@
  */
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 
+/** `name` itself (the two backend-address settings) or VITE_ + name; `fallback` when unset or blank. */
 function setting(name: string, fallback: string): string {
-  const value = env[`VITE_${name}`];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  for (const value of [env[name], env[`VITE_${name}`]]) {
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return fallback;
 }
 
 export type PaymentCheckoutMode = 'sandbox' | 'gateway';
