@@ -1,10 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { calculateDistance } from '../core/utils/location-utils';
+import { calculateDistance, type LatLngPoint } from '../core/utils/location-utils';
 
-export interface DevicePosition {
-  latitude: number;
-  longitude: number;
+export interface DevicePosition extends LatLngPoint {
   accuracy?: number;
   timestamp?: number;
 }

@@ -1,4 +1,5 @@
 import { isJsonMap, optionalNumberOf, textOf, type JsonMap } from '../core/json';
+import type { LatLngPoint } from '../core/utils/location-utils';
 import { Booking } from '../models/booking';
 import { debugLog } from '../platform/debug-log';
 import { ApiService } from './api-service';
@@ -31,7 +32,7 @@ export interface CreateBookingInput {
 }
 
 type BookingApi = Pick<ApiService, 'getRaw' | 'post' | 'put'>;
-export type PositionReader = () => Promise<{ latitude: number; longitude: number } | null>;
+export type PositionReader = () => Promise<LatLngPoint | null>;
 
 const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
 

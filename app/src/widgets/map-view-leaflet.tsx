@@ -5,9 +5,8 @@ import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect, useRef } from 'react';
 import { config } from '../config';
+import type { LatLngPoint } from '../core/utils/location-utils';
 import { deviceLocation } from '../platform/device-location';
-
-
 import type { MapCamera, MapMarker, MapViewProps } from './map-view';
 
 // Under a bundler Leaflet cannot find its default icons by itself; anyone who
@@ -48,6 +47,11 @@ function popupHtml(marker: MapMarker): string | null {
   return div.innerHTML;
 }
 
+/** Leaflet's pair from the app's point. */
+function toLeaflet(point: LatLngPoint): L.LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
 function cameraKey(camera: MapCamera | undefined): string {
   return camera ? JSON.stringify(camera) : '';
 }
@@ -72,7 +76,7 @@ export default function LeafletMapView(props: MapViewProps) {
     const host = hostRef.current;
     if (!host) return undefined;
     const map = L.map(host, {
-      center: [startRef.current.center.lat, startRef.current.center.lng],
+      center: toLeaflet(startRef.current.center),
       zoom: startRef.current.zoom,
       zoomControl: false,
       attributionControl: false,
@@ -84,7 +88,7 @@ export default function LeafletMapView(props: MapViewProps) {
     }
     markerLayerRef.current = L.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => {
-      onTapRef.current?.({ lat: event.latlng.lat, lng: event.latlng.lng });
+      onTapRef.current?.({ latitude: event.latlng.lat, longitude: event.latlng.lng });
     });
     mapRef.current = map;
     const placed = placedRef.current;
@@ -116,11 +120,11 @@ export default function LeafletMapView(props: MapViewProps) {
       const existing = placed.get(data.id);
       if (existing && existing.look === look) {
         existing.data = data;
-        existing.marker.setLatLng([data.position.lat, data.position.lng]);
+        existing.marker.setLatLng(toLeaflet(data.position));
         continue;
       }
       existing?.marker.remove();
-      const marker = L.marker([data.position.lat, data.position.lng], {
+      const marker = L.marker(toLeaflet(data.position), {
         icon: pinIcon(data.id, data.hue),
         title: data.title ?? '',
         keyboard: false,
@@ -147,7 +151,7 @@ export default function LeafletMapView(props: MapViewProps) {
     lineRef.current = null;
     if (polyline && polyline.length >= 2) {
       lineRef.current = L.polyline(
-        polyline.map((p) => [p.lat, p.lng] as [number, number]),
+        polyline.map(toLeaflet),
         { color: '#1e88e5', weight: 5, opacity: 0.85 },
       ).addTo(map);
     }
@@ -163,9 +167,9 @@ export default function LeafletMapView(props: MapViewProps) {
     if ('bounds' in target) {
       const [a, b] = target.bounds;
       const padding = target.padding ?? 48;
-      map.flyToBounds(L.latLngBounds([a.lat, a.lng], [b.lat, b.lng]), { padding: [padding, padding], duration: 0.6, maxZoom: 17 });
+      map.flyToBounds(L.latLngBounds(toLeaflet(a), toLeaflet(b)), { padding: [padding, padding], duration: 0.6, maxZoom: 17 });
     } else {
-      map.flyTo([target.target.lat, target.target.lng], target.zoom ?? map.getZoom(), { duration: 0.6 });
+      map.flyTo(toLeaflet(target.target), target.zoom ?? map.getZoom(), { duration: 0.6 });
     }
   }, [key]);
 

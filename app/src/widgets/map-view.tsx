@@ -1,11 +1,10 @@
 import { lazy, Suspense } from 'react';
+import type { LatLngPoint } from '../core/utils/location-utils';
 import './map-view.css';
-
-export type LatLng = { lat: number; lng: number };
 
 export type MapMarker = {
   id: string;
-  position: LatLng;
+  position: LatLngPoint;
   /** 0-360 like the native map pins; red (0) when absent. */
   hue?: number;
   title?: string;
@@ -15,15 +14,15 @@ export type MapMarker = {
 
 /** `seq` lets a caller repeat a move to the same place (a new value animates again). */
 export type MapCamera =
-  | { target: LatLng; zoom?: number; seq?: number }
-  | { bounds: [LatLng, LatLng]; padding?: number; seq?: number };
+  | { target: LatLngPoint; zoom?: number; seq?: number }
+  | { bounds: [LatLngPoint, LatLngPoint]; padding?: number; seq?: number };
 
 export type MapViewProps = {
-  center: LatLng;
+  center: LatLngPoint;
   zoom?: number;
   markers?: MapMarker[];
-  polyline?: LatLng[];
-  onTap?: (point: LatLng) => void;
+  polyline?: LatLngPoint[];
+  onTap?: (point: LatLngPoint) => void;
   showMyLocation?: boolean;
   /** Animated to whenever its value changes. */
   camera?: MapCamera;

@@ -1,7 +1,21 @@
-/** A position in degrees. */
+import { optionalNumberOf, textOf } from '../json';
+
+/** A position in degrees: the one point shape of the app, map included. */
 export interface LatLngPoint {
   latitude: number;
   longitude: number;
+}
+
+/** A coordinate sent as a number or as text; null when absent or not a number. */
+export function parsedCoordinate(value: unknown): number | null {
+  return optionalNumberOf(textOf(value));
+}
+
+/** A point when both coordinates parse, otherwise null. */
+export function pointOf(latitude: unknown, longitude: unknown): LatLngPoint | null {
+  const lat = parsedCoordinate(latitude);
+  const lng = parsedCoordinate(longitude);
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
 const EARTH_RADIUS_KM = 6371;

@@ -1,9 +1,8 @@
 import type { JsonMap } from '../../core/json';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { Validators } from '../../core/utils/validators';
 
 export type SignupRole = 'user' | 'repairman';
-
-export type PickedPoint = { latitude: number; longitude: number };
 
 export type SignupFields = {
   username: string;
@@ -12,7 +11,7 @@ export type SignupFields = {
   phone: string;
   address: string;
   city: string | null;
-  location: PickedPoint | null;
+  location: LatLngPoint | null;
   password: string;
   confirmPassword: string;
   skill: string | null;
@@ -29,7 +28,7 @@ export function experienceLabel(years: number): string {
   return years === 1 ? '1 year' : `${years} years`;
 }
 
-export function locationButtonText(location: PickedPoint | null): string {
+export function locationButtonText(location: LatLngPoint | null): string {
   if (!location) return 'Select Location';
   return `Location Selected (${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)})`;
 }

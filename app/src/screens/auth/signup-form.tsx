@@ -32,7 +32,8 @@ import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { CityService } from '../../services/city-service';
-import { LocationPickerScreen, type LocationPickerResult } from '../location/location-picker-screen';
+import { LocationPickerScreen } from '../location/location-picker-screen';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { LoginScreen } from './login-screen';
 import { PasswordField } from './password-field';
 import {
@@ -121,10 +122,10 @@ export function SignupForm({ role }: { role: SignupRole }) {
   }, [cityService, isMounted]);
 
   const pickLocation = async () => {
-    const result = await navigator.push<LocationPickerResult>(
+    const result = await navigator.push<LatLngPoint>(
       <LocationPickerScreen initialLocation={fields.location ?? undefined} />,
     );
-    if (result && isMounted()) setFields((f) => ({ ...f, location: { latitude: result.latitude, longitude: result.longitude } }));
+    if (result && isMounted()) setFields((f) => ({ ...f, location: result }));
   };
 
   const _handleSignup = async () => {

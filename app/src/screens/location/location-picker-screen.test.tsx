@@ -11,11 +11,11 @@ import { LocationPickerScreen } from './location-picker-screen';
 // what it was given and offers a tap.
 vi.mock('../../widgets/map-view', () => ({
   MapView: (props: MapViewProps) => (
-    <div data-testid="fake-map" data-center={`${props.center.lat},${props.center.lng}`} data-camera={JSON.stringify(props.camera ?? null)}>
+    <div data-testid="fake-map" data-center={`${props.center.latitude},${props.center.longitude}`} data-camera={JSON.stringify(props.camera ?? null)}>
       {(props.markers ?? []).map((m) => (
-        <span key={m.id} data-testid={`marker-${m.id}`} data-at={`${m.position.lat},${m.position.lng}`} data-hue={m.hue ?? ''} title={m.title} />
+        <span key={m.id} data-testid={`marker-${m.id}`} data-at={`${m.position.latitude},${m.position.longitude}`} data-hue={m.hue ?? ''} title={m.title} />
       ))}
-      <button type="button" data-testid="fake-tap" onClick={() => props.onTap?.({ lat: 12.9716, lng: 77.5946 })} />
+      <button type="button" data-testid="fake-tap" onClick={() => props.onTap?.({ latitude: 12.9716, longitude: 77.5946 })} />
     </div>
   ),
 }));
@@ -86,7 +86,7 @@ describe('LocationPickerScreen', () => {
     expect(marker('current_location')?.dataset.hue).toBe('210');
     expect(marker('current_location')?.getAttribute('title')).toBe('Your live location');
     expect(marker('selected_location')?.dataset.at).toBe('15.4909,73.8278');
-    expect(JSON.parse(screen.getByTestId('fake-map').dataset.camera!)).toMatchObject({ target: { lat: 15.4909, lng: 73.8278 }, zoom: 15 });
+    expect(JSON.parse(screen.getByTestId('fake-map').dataset.camera!)).toMatchObject({ target: { latitude: 15.4909, longitude: 73.8278 }, zoom: 15 });
 
     act(() => device.moveTo({ latitude: 15.6, longitude: 73.9 }));
     expect(marker('selected_location')?.dataset.at).toBe('15.6,73.9');
@@ -158,7 +158,7 @@ describe('LocationPickerScreen', () => {
     fireEvent.click(row);
     expect(info()).toBe('Selected: Calangute, North Goa, Goa');
     expect((field as HTMLInputElement).value).toBe('Calangute, North Goa, Goa');
-    expect(JSON.parse(screen.getByTestId('fake-map').dataset.camera!)).toMatchObject({ target: { lat: 15.5439, lng: 73.7553 }, zoom: 15 });
+    expect(JSON.parse(screen.getByTestId('fake-map').dataset.camera!)).toMatchObject({ target: { latitude: 15.5439, longitude: 73.7553 }, zoom: 15 });
     await act(async () => {
       vi.advanceTimersByTime(1000);
     });

@@ -13,6 +13,7 @@ import {
 import { arrowForward, checkmark, close, location as placeIcon, locate, search as searchIcon, searchCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { textOf } from '../../core/json';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { dismissMessage, messageOf } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { deviceLocation, type DevicePosition } from '../../platform/device-location';
@@ -28,14 +29,11 @@ import {
   resultsCardMode,
   savedPointOf,
   secondaryText,
-  type PickerPoint,
   type SearchResult,
 } from './location-search';
 import './location-picker.css';
 
-export type LocationPickerResult = PickerPoint;
-
-const FALLBACK_CAMERA: PickerPoint = { latitude: 20.5937, longitude: 78.9629 };
+const FALLBACK_CAMERA: LatLngPoint = { latitude: 20.5937, longitude: 78.9629 };
 const SEARCH_DEBOUNCE_MS = 450;
 const LIVE_HUE = 210;
 
@@ -50,21 +48,21 @@ type PickerState = {
   statusText: string;
   selectedLabel: string;
   hasManualSelection: boolean;
-  selectedLocation: PickerPoint | null;
-  liveLocation: PickerPoint | null;
+  selectedLocation: LatLngPoint | null;
+  liveLocation: LatLngPoint | null;
   camera: MapCamera | undefined;
 };
 
-function pointOf(position: DevicePosition): PickerPoint {
+function pointOfPosition(position: DevicePosition): LatLngPoint {
   return { latitude: position.latitude, longitude: position.longitude };
 }
 
-function liveStatus(point: PickerPoint): string {
+function liveStatus(point: LatLngPoint): string {
   return `Live location: ${coordinates(point)}`;
 }
 
 /** A full-screen map to choose one point; confirming pops with the point. */
-export function LocationPickerScreen({ initialLocation, initialLabel }: { initialLocation?: PickerPoint; initialLabel?: string }) {
+export function LocationPickerScreen({ initialLocation, initialLabel }: { initialLocation?: LatLngPoint; initialLabel?: string }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const positionSubscription = useRef<(() => void) | null>(null);
@@ -112,9 +110,9 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     redraw();
   };
 
-  const _moveTo = (point: PickerPoint) => {
+  const _moveTo = (point: LatLngPoint) => {
     cameraSeq.current += 1;
-    update({ camera: { target: { lat: point.latitude, lng: point.longitude }, zoom: 15, seq: cameraSeq.current } });
+    update({ camera: { target: point, zoom: 15, seq: cameraSeq.current } });
   };
 
   const _startLocationStream = () => {
@@ -124,7 +122,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     positionSubscription.current = deviceLocation.watchPosition(
       (position) => {
         if (!shown.current) return;
-        const point = pointOf(position);
+        const point = pointOfPosition(position);
         const patch: Partial<PickerState> = { liveLocation: point };
         if (!stateRef.current!.hasManualSelection) {
           patch.selectedLocation = point;
@@ -164,7 +162,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       } else {
         const position = await deviceLocation.getCurrentPosition();
         if (!shown.current) return;
-        const point = pointOf(position);
+        const point = pointOfPosition(position);
         if (!stateRef.current!.hasManualSelection) {
           update({ liveLocation: point, selectedLocation: point, selectedLabel: 'Current location', statusText: liveStatus(point) });
           _moveTo(point);
@@ -237,8 +235,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     update({ searchText: '', searchResults: [], searchError: '' });
   };
 
-  const onMapTap = (point: { lat: number; lng: number }) => {
-    const picked = { latitude: point.lat, longitude: point.lng };
+  const onMapTap = (picked: LatLngPoint) => {
     update({ hasManualSelection: true, selectedLocation: picked, selectedLabel: '', statusText: `Selected: ${coordinates(picked)}` });
   };
 
@@ -267,13 +264,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     if (state.liveLocation) {
       list.push({
         id: 'current_location',
-        position: { lat: state.liveLocation.latitude, lng: state.liveLocation.longitude },
+        position: state.liveLocation,
         hue: LIVE_HUE,
         title: 'Your live location',
       });
     }
     if (state.selectedLocation) {
-      list.push({ id: 'selected_location', position: { lat: state.selectedLocation.latitude, lng: state.selectedLocation.longitude } });
+      list.push({ id: 'selected_location', position: state.selectedLocation });
     }
     return list;
   }, [state.liveLocation, state.selectedLocation]);
@@ -299,7 +296,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       <IonContent scrollY={false} data-testid="location-picker-screen">
         <div className="picker-map">
           <MapView
-            center={{ lat: start.cameraStart.latitude, lng: start.cameraStart.longitude }}
+            center={start.cameraStart}
             zoom={14}
             markers={markers}
             onTap={onMapTap}
@@ -398,7 +395,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
             aria-label="Confirm location"
             onClick={() => {
               const chosen = stateRef.current!.selectedLocation;
-              if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LocationPickerResult);
+              if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LatLngPoint);
             }}
           >
             <IonIcon icon={checkmark} />

@@ -1,4 +1,5 @@
 import { isJsonMap, textOf } from '../../core/json';
+import { parsedCoordinate, pointOf, type LatLngPoint } from '../../core/utils/location-utils';
 
 /** One place found by the place search. */
 export type SearchResult = {
@@ -27,19 +28,12 @@ export function secondaryText(displayName: string): string {
   return parts.length < 2 ? '' : parts.slice(1).join(', ');
 }
 
-function parseNumber(value: unknown): number | null {
-  const text = textOf(value).trim();
-  if (text === '') return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
 /** One element of the answer, or null when it lacks a name or a parsable position. */
 export function searchResultOf(element: unknown): SearchResult | null {
   if (!isJsonMap(element)) return null;
   const displayName = textOf(element.display_name);
-  const latitude = parseNumber(element.lat);
-  const longitude = parseNumber(element.lon);
+  const latitude = parsedCoordinate(element.lat);
+  const longitude = parsedCoordinate(element.lon);
   if (displayName === '' || latitude === null || longitude === null) return null;
   return { displayName, latitude, longitude };
 }
@@ -72,22 +66,17 @@ export function resultsCardMode(state: {
   return 'empty';
 }
 
-export type PickerPoint = { latitude: number; longitude: number };
-
-export function coordinates(point: PickerPoint): string {
+export function coordinates(point: LatLngPoint): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
 /** Text of the info card under the search bar. */
-export function infoCardText(selected: PickerPoint | null, selectedLabel: string, statusText: string): string {
+export function infoCardText(selected: LatLngPoint | null, selectedLabel: string, statusText: string): string {
   if (!selected) return statusText !== '' ? statusText : 'Tap on map to place marker';
   return selectedLabel !== '' ? `Selected: ${selectedLabel}` : `Selected: ${coordinates(selected)}`;
 }
 
 /** The saved home point of the session: both coordinates must parse. */
-export function savedPointOf(session: Record<string, unknown> | null | undefined): PickerPoint | null {
-  const latitude = parseNumber(session?.latitude);
-  const longitude = parseNumber(session?.longitude);
-  if (latitude === null || longitude === null) return null;
-  return { latitude, longitude };
+export function savedPointOf(session: Record<string, unknown> | null | undefined): LatLngPoint | null {
+  return pointOf(session?.latitude, session?.longitude);
 }

@@ -2,10 +2,10 @@ import { _distanceKm, _fitBounds } from './repairman-preview-map-screen';
 
 test('the camera box holds both points with 0.01 degree to spare, whichever is north or east', () => {
   const [south, north] = _fitBounds({ latitude: 15.5, longitude: 73.8 }, { latitude: 15.3, longitude: 73.96 });
-  expect(south.lat).toBeCloseTo(15.29, 10);
-  expect(south.lng).toBeCloseTo(73.79, 10);
-  expect(north.lat).toBeCloseTo(15.51, 10);
-  expect(north.lng).toBeCloseTo(73.97, 10);
+  expect(south.latitude).toBeCloseTo(15.29, 10);
+  expect(south.longitude).toBeCloseTo(73.79, 10);
+  expect(north.latitude).toBeCloseTo(15.51, 10);
+  expect(north.longitude).toBeCloseTo(73.97, 10);
 });
 
 test.each([

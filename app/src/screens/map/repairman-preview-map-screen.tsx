@@ -1,44 +1,43 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { calculateDistance } from '../../core/utils/location-utils';
-import { MapView, type LatLng as MapPoint, type MapCamera, type MapMarker } from '../../widgets/map-view';
-import { toMapPoint, type GeoPoint } from '../user/home/geo-point';
+import { calculateDistance, type LatLngPoint } from '../../core/utils/location-utils';
+import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import './repairman-preview-map-screen.css';
 
 /** The rectangle around both points, widened by 0.01 degree on every side. */
-export function _fitBounds(user: GeoPoint, repairman: GeoPoint): [MapPoint, MapPoint] {
+export function _fitBounds(user: LatLngPoint, repairman: LatLngPoint): [LatLngPoint, LatLngPoint] {
   return [
     {
-      lat: Math.min(user.latitude, repairman.latitude) - 0.01,
-      lng: Math.min(user.longitude, repairman.longitude) - 0.01,
+      latitude: Math.min(user.latitude, repairman.latitude) - 0.01,
+      longitude: Math.min(user.longitude, repairman.longitude) - 0.01,
     },
     {
-      lat: Math.max(user.latitude, repairman.latitude) + 0.01,
-      lng: Math.max(user.longitude, repairman.longitude) + 0.01,
+      latitude: Math.max(user.latitude, repairman.latitude) + 0.01,
+      longitude: Math.max(user.longitude, repairman.longitude) + 0.01,
     },
   ];
 }
 
-export function _distanceKm(user: GeoPoint, repairman: GeoPoint): string {
+export function _distanceKm(user: LatLngPoint, repairman: LatLngPoint): string {
   return `Distance: ${calculateDistance(user, repairman).toFixed(1)} km`;
 }
 
 export interface RepairmanPreviewMapScreenProps {
   name: string;
-  userLocation: GeoPoint;
-  repairmanLocation: GeoPoint;
+  userLocation: LatLngPoint;
+  repairmanLocation: LatLngPoint;
 }
 
 /** The user and the repairman on one map, joined by a straight line. */
 export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocation }: RepairmanPreviewMapScreenProps) {
   const markers = useMemo<MapMarker[]>(
     () => [
-      { id: 'user', position: toMapPoint(userLocation), hue: 240, title: 'Your location' },
-      { id: 'repairman', position: toMapPoint(repairmanLocation), hue: 0, title: name },
+      { id: 'user', position: userLocation, hue: 240, title: 'Your location' },
+      { id: 'repairman', position: repairmanLocation, hue: 0, title: name },
     ],
     [name, userLocation, repairmanLocation],
   );
-  const line = useMemo(() => [toMapPoint(userLocation), toMapPoint(repairmanLocation)], [userLocation, repairmanLocation]);
+  const line = useMemo(() => [userLocation, repairmanLocation], [userLocation, repairmanLocation]);
   // Fitting a box needs the map's real size; while the page slides in it has
   // none, so the camera moves only once the map area has been laid out.
   const area = useRef<HTMLDivElement>(null);
@@ -72,7 +71,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
       <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
         <div className="preview-map" ref={area}>
           <MapView
-            center={toMapPoint(userLocation)}
+            center={userLocation}
             zoom={13}
             markers={markers}
             polyline={line}

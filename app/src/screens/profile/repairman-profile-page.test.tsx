@@ -1,8 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import type { JsonMap } from '../../core/json';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { RepairmanProfilePage } from './repairman-profile-page';
 
-function show(repairman: JsonMap, userLocation: { latitude: number; longitude: number } | { lat: number; lng: number } | null = null) {
+function show(repairman: JsonMap, userLocation: LatLngPoint | null = null) {
   render(<RepairmanProfilePage name="Ravi Electrician" rating="4.5" repairman={repairman} userLocation={userLocation} />);
 }
 
@@ -47,7 +48,6 @@ test('a sample is display only whatever its rate', () => {
 
 test.each([
   ['no user location', null, true],
-  ['a user location in either shape', { lat: 15.49, lng: 73.82 }, false],
   ['a user location as latitude/longitude', { latitude: 15.49, longitude: 73.82 }, false],
 ])('show on map with %s', (_case, userLocation, disabled) => {
   show({ id: 'r1', hourly_rate: 400, latitude: '15.3', longitude: 73.95 }, userLocation);

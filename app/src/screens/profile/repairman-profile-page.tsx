@@ -15,7 +15,7 @@ import type { JsonMap } from '../../core/json';
 import { MoneyUtils } from '../../core/utils/money-utils';
 import { RepairmanPreviewMapScreen } from '../map/repairman-preview-map-screen';
 import { HourlyRepairmanBookingPage } from '../user/booking/hourly-repairman-booking-page';
-import { toGeoPoint, type PointInput } from '../user/home/geo-point';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { bookButtonText, canBookByHour, canShowOnMap, readRepairmanProfile } from './repairman-profile-values';
 import './repairman-profile-page.css';
 
@@ -24,14 +24,13 @@ export interface RepairmanProfilePageProps {
   /** Already formatted by the caller, one decimal. */
   rating: string;
   repairman: JsonMap;
-  /** Either point shape; null when the user has no booking location. */
-  userLocation?: PointInput | null;
+  /** Null when the user has no booking location. */
+  userLocation?: LatLngPoint | null;
 }
 
 /** A repairman's public profile, as a user sees it before booking. */
-export function RepairmanProfilePage({ name, rating, repairman, userLocation: given }: RepairmanProfilePageProps) {
+export function RepairmanProfilePage({ name, rating, repairman, userLocation = null }: RepairmanProfilePageProps) {
   const navigator = useNavigator();
-  const userLocation = toGeoPoint(given);
   const view = readRepairmanProfile(repairman);
   const mapEnabled = canShowOnMap(view, userLocation);
   const bookEnabled = canBookByHour(view);

@@ -1,5 +1,5 @@
 import { firstOf, textOf, type JsonMap } from '../../core/json';
-import { pointOf, type GeoPoint } from '../user/home/geo-point';
+import { pointOf, type LatLngPoint } from '../../core/utils/location-utils';
 
 /** The first key whose value, as trimmed text, is not empty; else the fallback. */
 export function profileValue(record: JsonMap, keys: readonly string[], fallback: string): string {
@@ -19,7 +19,7 @@ export interface RepairmanProfileView {
   rateText: string;
   jobsCompleted: string;
   verified: boolean;
-  position: GeoPoint | null;
+  position: LatLngPoint | null;
   repairmanId: string;
   isMock: boolean;
   isBest: boolean;
@@ -55,7 +55,7 @@ export function readRepairmanProfile(record: JsonMap): RepairmanProfileView {
   };
 }
 
-export function canShowOnMap(view: RepairmanProfileView, userLocation: GeoPoint | null): boolean {
+export function canShowOnMap(view: RepairmanProfileView, userLocation: LatLngPoint | null): boolean {
   return userLocation !== null && view.position !== null;
 }
 

@@ -75,7 +75,7 @@ describe('dates and positions', () => {
   });
 
   test.each([
-    [{ latitude: '15.49', longitude: 73.82 }, { lat: 15.49, lng: 73.82 }],
+    [{ latitude: '15.49', longitude: 73.82 }, { latitude: 15.49, longitude: 73.82 }],
     [{ latitude: 15.49 }, null],
     [{ lat: 'north', lng: 73.82 }, null],
     [{ lat: null, lng: 1 }, null],

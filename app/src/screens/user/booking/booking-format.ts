@@ -1,24 +1,5 @@
-import { numberOf, optionalNumberOf, textOf, type JsonMap } from '../../../core/json';
-import type { LatLngPoint } from '../../../core/utils/location-utils';
-
-/** A position in degrees, as the booking screens (and the map) pass it around. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-/** Positions handed in by other screens, in either of the app's two point shapes. */
-export type PositionInput = LatLng | LatLngPoint;
-
-export function toLatLng(point: PositionInput | null | undefined): LatLng | null {
-  if (!point) return null;
-  return 'lat' in point ? { lat: point.lat, lng: point.lng } : { lat: point.latitude, lng: point.longitude };
-}
-
-/** The same position readable in both shapes, for pages that take either. */
-export function bothShapes(point: LatLng | null): (LatLng & LatLngPoint) | null {
-  return point ? { lat: point.lat, lng: point.lng, latitude: point.lat, longitude: point.lng } : null;
-}
+import { numberOf, type JsonMap } from '../../../core/json';
+import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** A time of day as the time picker returns it (24-hour clock). */
 export interface TimeOfDay {
@@ -95,18 +76,9 @@ export function travelChargeFor(distanceKm: number): number {
   return roundTo2(distanceKm * TRAVEL_RATE_PER_KM);
 }
 
-/** A coordinate read as text and parsed; null when absent or not a number. */
-export function coordinateOf(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  return optionalNumberOf(textOf(value));
-}
-
 /** The record's "latitude"/"longitude" as a position, or null when either does not parse. */
-export function recordLocation(record: JsonMap | null | undefined): LatLng | null {
-  if (!record) return null;
-  const lat = coordinateOf(record.latitude);
-  const lng = coordinateOf(record.longitude);
-  return lat === null || lng === null ? null : { lat, lng };
+export function recordLocation(record: JsonMap | null | undefined): LatLngPoint | null {
+  return record ? pointOf(record.latitude, record.longitude) : null;
 }
 
 /** The record's "rating" as a number or parsed from text; 0 otherwise. */

@@ -7,7 +7,7 @@ import {
   repairmanHourlyRate,
 } from './emergency-selection';
 
-const here = { lat: 15.49, lng: 73.82 };
+const here = { latitude: 15.49, longitude: 73.82 };
 const kmNorth = (km: number) => (km / (6371 * Math.PI)) * 180;
 
 const record = (overrides: JsonMap = {}): JsonMap => ({
@@ -17,8 +17,8 @@ const record = (overrides: JsonMap = {}): JsonMap => ({
   emergency_service_enabled: true,
   availability_status: 'available',
   rating: 4,
-  latitude: here.lat,
-  longitude: here.lng,
+  latitude: here.latitude,
+  longitude: here.longitude,
   ...overrides,
 });
 
@@ -49,10 +49,10 @@ describe('offered repairmen', () => {
 
   test('nearest first, unknown positions last, ties by rating', () => {
     const list = [
-      record({ id: 'far', latitude: here.lat + kmNorth(8), rating: 5 }),
+      record({ id: 'far', latitude: here.latitude + kmNorth(8), rating: 5 }),
       record({ id: 'nowhere', latitude: null, rating: 5 }),
-      record({ id: 'near-low', latitude: here.lat + kmNorth(1), rating: 3 }),
-      record({ id: 'near-high', latitude: here.lat + kmNorth(1), rating: '4.8' }),
+      record({ id: 'near-low', latitude: here.latitude + kmNorth(1), rating: 3 }),
+      record({ id: 'near-high', latitude: here.latitude + kmNorth(1), rating: '4.8' }),
       7,
     ];
     expect(offeredEmergencyRepairmen(list, 'Electrician', here).map((r) => r.id)).toEqual([
@@ -71,7 +71,7 @@ describe('offered repairmen', () => {
   });
 
   test('distance label with one decimal', () => {
-    expect(emergencyDistanceLabel(record({ latitude: here.lat + kmNorth(3.26) }), here)).toBe('3.3 km away');
+    expect(emergencyDistanceLabel(record({ latitude: here.latitude + kmNorth(3.26) }), here)).toBe('3.3 km away');
     expect(emergencyDistanceLabel(record({ longitude: 'x' }), here)).toBe('Distance unavailable');
   });
 });

@@ -1,6 +1,6 @@
 import { isJsonMap, numberOf, textOf, type JsonMap } from '../../../core/json';
-import { distanceKmBetween } from './booking-distance';
-import { ratingOf, recordLocation, type LatLng } from './booking-format';
+import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
+import { ratingOf, recordLocation } from './booking-format';
 
 export const EMERGENCY_TRADES = ['Electrician', 'Plumber', 'AC Repair', 'Mechanic'] as const;
 export type EmergencyTrade = (typeof EMERGENCY_TRADES)[number];
@@ -40,9 +40,9 @@ export function repairmanHourlyRate(record: JsonMap): number {
   return 0;
 }
 
-function distanceOrInfinity(record: JsonMap, from: LatLng): number {
+function distanceOrInfinity(record: JsonMap, from: LatLngPoint): number {
   const at = recordLocation(record);
-  return at ? distanceKmBetween(from, at) : Number.POSITIVE_INFINITY;
+  return at ? calculateDistance(from, at) : Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -52,7 +52,7 @@ function distanceOrInfinity(record: JsonMap, from: LatLng): number {
 export function offeredEmergencyRepairmen(
   directory: readonly unknown[],
   trade: string,
-  bookingLocation: LatLng | null,
+  bookingLocation: LatLngPoint | null,
 ): JsonMap[] {
   const wanted = normalizeEmergencyCategory(trade);
   const offered = directory
@@ -78,8 +78,8 @@ export function offeredEmergencyRepairmen(
   });
 }
 
-export function emergencyDistanceLabel(record: JsonMap, bookingLocation: LatLng | null): string {
+export function emergencyDistanceLabel(record: JsonMap, bookingLocation: LatLngPoint | null): string {
   const at = recordLocation(record);
   if (!bookingLocation || !at) return 'Distance unavailable';
-  return `${distanceKmBetween(bookingLocation, at).toFixed(1)} km away`;
+  return `${calculateDistance(bookingLocation, at).toFixed(1)} km away`;
 }

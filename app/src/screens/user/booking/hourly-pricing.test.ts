@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { toPaise } from './booking-format';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 
-const here = { lat: 18.52, lng: 73.85 };
+const here = { latitude: 18.52, longitude: 73.85 };
 const kmNorth = (km: number) => (km / (6371 * Math.PI)) * 180;
 
 const request = (overrides: Partial<Parameters<typeof hourlyBookingInput>[0]> = {}) => {
@@ -56,7 +56,7 @@ describe('hourly amounts', () => {
       hours: 1,
       hourlyRate: 300,
       userLocation: here,
-      repairmanLocation: { lat: here.lat + kmNorth(12.34), lng: here.lng },
+      repairmanLocation: { latitude: here.latitude + kmNorth(12.34), longitude: here.longitude },
     });
     expect(price.travelCharge).toBe(123.4);
     expect(price.distanceKm.toFixed(1)).toBe('12.3');

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/json';
 import type { CreateBookingInput } from '../../../services/booking-service';
-import { distanceKmBetween } from './booking-distance';
-import { PLATFORM_FEE, travelChargeFor, type LatLng } from './booking-format';
+import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
+import { PLATFORM_FEE, travelChargeFor } from './booking-format';
 
 export enum _HourlyBookingMode {
   byHours = 'byHours',
@@ -21,11 +21,12 @@ export function priceHourly(input: {
   mode: _HourlyBookingMode;
   hours: number;
   hourlyRate: number;
-  userLocation: LatLng | null;
-  repairmanLocation: LatLng | null;
+  userLocation: LatLngPoint | null;
+  repairmanLocation: LatLngPoint | null;
 }): HourlyPrice {
   const serviceAmount = input.mode === _HourlyBookingMode.byHours ? input.hourlyRate * input.hours : input.hourlyRate;
-  const distanceKm = distanceKmBetween(input.userLocation, input.repairmanLocation);
+  const { userLocation, repairmanLocation } = input;
+  const distanceKm = userLocation && repairmanLocation ? calculateDistance(userLocation, repairmanLocation) : 0;
   const travelCharge = travelChargeFor(distanceKm);
   return {
     serviceAmount,
@@ -52,7 +53,7 @@ export function hourlyBookingInput(input: {
   bookingDate: string;
   scheduledTime: string;
   paidFromWallet: boolean;
-  userLocation: LatLng | null;
+  userLocation: LatLngPoint | null;
   paymentId: string | null;
 }): CreateBookingInput {
   const byHours = input.mode === _HourlyBookingMode.byHours;
@@ -87,8 +88,8 @@ export function hourlyBookingInput(input: {
     paymentMethod: input.paidFromWallet ? 'Servora Wallet' : 'Razorpay',
     paidFromWallet: input.paidFromWallet,
     extraFields,
-    latitude: input.userLocation?.lat ?? null,
-    longitude: input.userLocation?.lng ?? null,
+    latitude: input.userLocation?.latitude ?? null,
+    longitude: input.userLocation?.longitude ?? null,
     bookingType: 'direct_repairman',
     bookingMode,
     hourlyRate: input.hourlyRate,

@@ -25,7 +25,8 @@ import { BookingService } from '../../../services/booking-service';
 import { PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import { BookingSuccessPage } from './booking-success-page';
-import { formatTimeLabel, localMidnightIso, toPaise, toLatLng, type PositionInput, type TimeOfDay } from './booking-format';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
 import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
@@ -39,8 +40,8 @@ export interface HourlyRepairmanBookingPageProps {
   repairmanName: string;
   specialty: string;
   hourlyRate: number;
-  userLocation?: PositionInput | null;
-  repairmanLocation?: PositionInput | null;
+  userLocation?: LatLngPoint | null;
+  repairmanLocation?: LatLngPoint | null;
 }
 
 /** Books one repairman for a number of hours or pay as you go. */
@@ -75,13 +76,13 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const userLocation = toLatLng(props.userLocation);
+  const userLocation = props.userLocation ?? null;
   const price = priceHourly({
     mode,
     hours,
     hourlyRate: props.hourlyRate,
     userLocation,
-    repairmanLocation: toLatLng(props.repairmanLocation),
+    repairmanLocation: props.repairmanLocation ?? null,
   });
   const byHours = mode === _HourlyBookingMode.byHours;
 

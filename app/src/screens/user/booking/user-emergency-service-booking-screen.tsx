@@ -31,7 +31,8 @@ import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { BookingSuccessPage } from './booking-success-page';
-import { formatTimeLabel, localMidnightIso, ratingOf, toLatLng, type PositionInput } from './booking-format';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
 import {
   EMERGENCY_TRADES,
   emergencyDistanceLabel,
@@ -55,7 +56,7 @@ type Directory = { status: 'loading' } | { status: 'ready'; list: unknown[] };
 
 /** An urgent request to a nearby repairman with emergency service on, paid in cash. */
 export function UserEmergencyServiceBookingScreen(props: {
-  bookingLocation?: PositionInput | null;
+  bookingLocation?: LatLngPoint | null;
   locationLabel: string;
 }) {
   const navigator = useNavigator();
@@ -84,7 +85,7 @@ export function UserEmergencyServiceBookingScreen(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bookingLocation = toLatLng(props.bookingLocation);
+  const bookingLocation = props.bookingLocation ?? null;
   const offered =
     directory.status === 'ready' ? offeredEmergencyRepairmen(directory.list, selectedService, bookingLocation) : [];
 
@@ -120,8 +121,8 @@ export function UserEmergencyServiceBookingScreen(props: {
           emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
           emergency_request: true,
         },
-        latitude: bookingLocation?.lat ?? null,
-        longitude: bookingLocation?.lng ?? null,
+        latitude: bookingLocation?.latitude ?? null,
+        longitude: bookingLocation?.longitude ?? null,
         bookingType: 'direct_repairman',
         bookingMode: 'emergency',
         hourlyRate: rate,

@@ -52,7 +52,7 @@ function fixture(overrides: Partial<CartSubmission> = {}, options: { failPosts?:
     provision: _ConsumableProvision.userProvides,
     useWallet: false,
     walletBalance: 5000,
-    bookingLocation: { lat: 15.49, lng: 73.82 },
+    bookingLocation: { latitude: 15.49, longitude: 73.82 },
     services: { booking, payment, wallet },
     progress: new CheckoutProgress(),
     isMounted: () => true,

@@ -1,7 +1,8 @@
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
 import type { CreateBookingInput } from '../../../services/booking-service';
-import { formatTimeLabel, localMidnightIso, toPaise, type LatLng, type TimeOfDay } from '../booking/booking-format';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from '../booking/booking-format';
 import { checkoutKey, runPaidCheckout, type CheckoutProgress } from '../booking/checkout-progress';
 import {
   bookableRepairmen,
@@ -24,7 +25,7 @@ export interface CartSubmission {
   provision: _ConsumableProvision;
   useWallet: boolean;
   walletBalance: number;
-  bookingLocation: LatLng | null;
+  bookingLocation: LatLngPoint | null;
   services: {
     payment: { startPayment(amountPaise: number): Promise<string> };
     booking: { createBookingWithLocation(input: CreateBookingInput): Promise<unknown> };
@@ -102,8 +103,8 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
             paymentMethod: useWallet ? 'Servora Wallet' : 'Razorpay',
             paidFromWallet: useWallet,
             extraFields: request.extraFields,
-            latitude: bookingLocation?.lat ?? null,
-            longitude: bookingLocation?.lng ?? null,
+            latitude: bookingLocation?.latitude ?? null,
+            longitude: bookingLocation?.longitude ?? null,
           }),
       ),
   });

@@ -34,15 +34,8 @@ import { RepairmanService } from '../../../services/repairman/repairman-service'
 import { WalletService } from '../../../services/wallet-service';
 import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
 import { BookingSuccessPage } from '../booking/booking-success-page';
-import {
-  bothShapes,
-  coordinateOf,
-  ratingOf,
-  toLatLng,
-  type LatLng,
-  type PositionInput,
-  type TimeOfDay,
-} from '../booking/booking-format';
+import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
+import { ratingOf, type TimeOfDay } from '../booking/booking-format';
 import { CheckoutProgress } from '../booking/checkout-progress';
 import { submitCartBooking } from './cart-checkout';
 import { ScheduleButtons } from '../booking/schedule-buttons';
@@ -63,18 +56,16 @@ const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
 type Directory = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; list: unknown[] };
 
 /** The session's booking location, when the home has written one. */
-function sessionBookingLocation(): LatLng | null {
+function sessionBookingLocation(): LatLngPoint | null {
   const session = AuthService.currentSession ?? {};
-  const lat = coordinateOf(session['selected_latitude']);
-  const lng = coordinateOf(session['selected_longitude']);
-  return lat === null || lng === null ? null : { lat, lng };
+  return pointOf(session['selected_latitude'], session['selected_longitude']);
 }
 
 /**
  * Cart checkout: review the cart, choose a repairman covering every category,
  * consumables, payment and schedule, then book one booking per unit.
  */
-export function CartPage(props: { bookingLocation?: PositionInput | null }) {
+export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const cart = useCart();
   const navigator = useNavigator();
   const isMounted = useMounted();
@@ -128,7 +119,7 @@ export function CartPage(props: { bookingLocation?: PositionInput | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bookingLocation = toLatLng(props.bookingLocation) ?? sessionBookingLocation();
+  const bookingLocation = props.bookingLocation ?? sessionBookingLocation();
   const items = cart.items;
   const price = priceCheckout({ lines: items, provision, bookingLocation, repairman: selectedRepairman });
   const filtered = directory.status === 'ready' ? filterCheckoutRepairmen(directory.list, items, searchText) : [];
@@ -217,7 +208,7 @@ export function CartPage(props: { bookingLocation?: PositionInput | null }) {
         name={record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name)}
         rating={ratingOf(record).toFixed(1)}
         repairman={{ ...record }}
-        userLocation={bothShapes(bookingLocation)}
+        userLocation={bookingLocation}
       />,
     );
   };

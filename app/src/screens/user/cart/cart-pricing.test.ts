@@ -11,7 +11,7 @@ import {
   type CartLine,
 } from './cart-pricing';
 
-const home = { lat: 15.4909, lng: 73.8278 };
+const home = { latitude: 15.4909, longitude: 73.8278 };
 /** Degrees of latitude for a given number of km on the 6371 km sphere. */
 const kmNorth = (km: number) => (km / (6371 * Math.PI)) * 180;
 
@@ -31,8 +31,8 @@ const repairman = (overrides: JsonMap = {}): JsonMap => ({
   rating: 4.5,
   availability_status: 'available',
   is_mock: false,
-  latitude: home.lat,
-  longitude: home.lng,
+  latitude: home.latitude,
+  longitude: home.longitude,
   ...overrides,
 });
 
@@ -54,7 +54,7 @@ describe('category rule of the checkout', () => {
 
 describe('price summary', () => {
   const mechanicTwice = [line(), line()];
-  const fiveKmAway = repairman({ latitude: home.lat + kmNorth(5) });
+  const fiveKmAway = repairman({ latitude: home.latitude + kmNorth(5) });
 
   test('mechanic service x2 with repairman materials, 5 km away', () => {
     const price = priceCheckout({
@@ -96,9 +96,9 @@ describe('price summary', () => {
 
   test.each([
     ['no repairman chosen', home, null],
-    ['no booking location', null, repairman({ latitude: home.lat + kmNorth(9) })],
+    ['no booking location', null, repairman({ latitude: home.latitude + kmNorth(9) })],
     ['repairman without a position', home, repairman({ latitude: null })],
-    ['repairman with a text position 1.9 km away', home, repairman({ latitude: String(home.lat + kmNorth(1.9)) })],
+    ['repairman with a text position 1.9 km away', home, repairman({ latitude: String(home.latitude + kmNorth(1.9)) })],
   ])('%s: no travel fee', (_label, bookingLocation, chosen) => {
     const price = priceCheckout({
       lines: [line()],
@@ -125,7 +125,7 @@ describe('price summary', () => {
       lines: [line({ price: 0.1, category: 'Cleaning' }), line({ price: 0.2, category: 'Cleaning' })],
       provision: _ConsumableProvision.userProvides,
       bookingLocation: home,
-      repairman: repairman({ latitude: home.lat + kmNorth(2.01) }),
+      repairman: repairman({ latitude: home.latitude + kmNorth(2.01) }),
     });
     expect(price.travelCharge).toBe(20.1);
     expect(Math.round(price.grandTotal * 100)).toBe(2940);
@@ -184,7 +184,7 @@ describe('booking bodies', () => {
     lines: [line(), line({ id: 'svc-2', name: 'Wiring', category: 'Electrician', price: 200 })],
     provision: _ConsumableProvision.repairmanProvides,
     bookingLocation: home,
-    repairman: repairman({ latitude: home.lat + kmNorth(5) }),
+    repairman: repairman({ latitude: home.latitude + kmNorth(5) }),
   });
 
   test('one request per unit with the amount breakdown; notes only for mechanic work', () => {

@@ -1,12 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import {
-  PLATFORM_FEE,
-  ratingOf,
-  recordLocation,
-  travelChargeFor,
-  type LatLng,
-} from '../booking/booking-format';
-import { distanceKmBetween } from '../booking/booking-distance';
+import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
+import { PLATFORM_FEE, ratingOf, recordLocation, travelChargeFor } from '../booking/booking-format';
 
 export const CONSUMABLE_CHARGE_PER_UNIT = 450;
 
@@ -69,7 +63,7 @@ export interface CheckoutPrice {
 export function priceCheckout(input: {
   lines: readonly CartLine[];
   provision: _ConsumableProvision;
-  bookingLocation: LatLng | null;
+  bookingLocation: LatLngPoint | null;
   repairman: JsonMap | null;
 }): CheckoutPrice {
   const { lines, provision } = input;
@@ -83,7 +77,8 @@ export function priceCheckout(input: {
   const consumableEstimate =
     consumableCharge !== 0 ? consumableCharge : eligibleCount * CONSUMABLE_CHARGE_PER_UNIT;
   const platformFee = lines.length > 0 ? PLATFORM_FEE : 0;
-  const distanceKm = distanceKmBetween(input.bookingLocation, recordLocation(input.repairman));
+  const at = recordLocation(input.repairman);
+  const distanceKm = input.bookingLocation && at ? calculateDistance(input.bookingLocation, at) : 0;
   const travelCharge = travelChargeFor(distanceKm);
   return {
     itemTotal,

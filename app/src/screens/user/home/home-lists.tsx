@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
-import type { GeoPoint } from './geo-point';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
 import type { ServiceCategoryView } from './home-categories';
 import { distanceLabel, repairmanRating, repairmanSpecialty } from './repairman-filters';
 
@@ -48,7 +48,7 @@ export function RepairmanList(props: {
   status: 'loading' | 'error' | 'ready';
   repairmen: readonly JsonMap[];
   emptyText: string;
-  bookingLocation: GeoPoint | null;
+  bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
 }) {
   if (props.status === 'loading') {

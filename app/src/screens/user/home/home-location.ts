@@ -1,5 +1,5 @@
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { pointOf, type GeoPoint } from './geo-point';
+import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** Where the booking location comes from: the sign-up city and point, or the device. */
 export type LocationSource = 'signup' | 'live';
@@ -7,8 +7,8 @@ export type LocationSource = 'signup' | 'live';
 export interface HomeLocationState {
   displayName: string;
   signupCity: string;
-  signupLocation: GeoPoint | null;
-  selectedLocation: GeoPoint | null;
+  signupLocation: LatLngPoint | null;
+  selectedLocation: LatLngPoint | null;
   selectedLocationLabel: string;
   locationSource: LocationSource;
 }
@@ -94,7 +94,7 @@ export function chooseSignupSource(state: HomeLocationState): LocationStep {
   return { state: next, session: sessionChangesOf(next) };
 }
 
-export function chooseLivePosition(state: HomeLocationState, position: GeoPoint): LocationStep {
+export function chooseLivePosition(state: HomeLocationState, position: LatLngPoint): LocationStep {
   const next: HomeLocationState = {
     ...state,
     locationSource: 'live',
@@ -115,7 +115,7 @@ export interface MapPointStep extends LocationStep {
 }
 
 /** Apply the point returned by the map picker, named by reverse geocoding when possible. */
-export function applyPickedPoint(state: HomeLocationState, point: GeoPoint, placeName: string | null): MapPointStep {
+export function applyPickedPoint(state: HomeLocationState, point: LatLngPoint, placeName: string | null): MapPointStep {
   const name = (placeName ?? '').trim();
   let profileUpdate: JsonMap | null = null;
   if (state.locationSource === 'signup' && (state.signupCity.trim() === '' || state.signupLocation === null)) {

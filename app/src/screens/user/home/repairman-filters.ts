@@ -1,6 +1,5 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { calculateDistance } from '../../../core/utils/location-utils';
-import { parsedCoordinate, pointOf, type GeoPoint } from './geo-point';
+import { calculateDistance, parsedCoordinate, pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** How the home narrows its repairman list. */
 export type RepairmanFilterMode = 'all' | 'location' | 'specialty' | 'best';
@@ -15,7 +14,7 @@ export interface RepairmanFilterInput {
   searchText: string;
   mode: RepairmanFilterMode;
   selectedSpecialty: string | null;
-  bookingLocation: GeoPoint | null;
+  bookingLocation: LatLngPoint | null;
   locationLabel: string;
 }
 
@@ -60,17 +59,17 @@ export function repairmanRating(record: JsonMap): number {
   return parsedCoordinate(rating) ?? 0;
 }
 
-export function repairmanPosition(record: JsonMap): GeoPoint | null {
+export function repairmanPosition(record: JsonMap): LatLngPoint | null {
   return pointOf(record.latitude, record.longitude);
 }
 
-export function distanceFrom(bookingLocation: GeoPoint | null, record: JsonMap): number | null {
+export function distanceFrom(bookingLocation: LatLngPoint | null, record: JsonMap): number | null {
   const position = repairmanPosition(record);
   if (bookingLocation === null || position === null) return null;
   return calculateDistance(bookingLocation, position);
 }
 
-export function distanceLabel(bookingLocation: GeoPoint | null, record: JsonMap): string {
+export function distanceLabel(bookingLocation: LatLngPoint | null, record: JsonMap): string {
   const km = distanceFrom(bookingLocation, record);
   return km === null ? 'Distance unavailable' : `${km.toFixed(1)} km away`;
 }
@@ -111,7 +110,7 @@ function matchesSearch(record: JsonMap, search: string): boolean {
   return haystack.includes(search);
 }
 
-function isNearby(record: JsonMap, placeKey: string, bookingLocation: GeoPoint | null): boolean {
+function isNearby(record: JsonMap, placeKey: string, bookingLocation: LatLngPoint | null): boolean {
   if (placeKey !== '') {
     const city = textOf(record.city).toLowerCase();
     const address = textOf(record.address).toLowerCase();

@@ -10,14 +10,14 @@ import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { SectionHeader } from '../../../widgets/section-header';
-import { LocationPickerScreen, type LocationPickerResult } from '../../location/location-picker-screen';
+import { LocationPickerScreen } from '../../location/location-picker-screen';
 import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
 import { CartPage } from '../cart/cart-page';
 import { UserEmergencyServiceBookingScreen } from '../booking/user-emergency-service-booking-screen';
 import { BookingHistoryPage } from '../history/booking-history-page';
 import { UserProfilePage } from '../profile/user-profile-page';
 import { DynamicServiceListScreen } from '../services/dynamic-service-list-screen';
-import type { GeoPoint } from './geo-point';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
 import { HomeHeader } from './home-header';
 import { CategoryRow, RepairmanList, repairmanName } from './home-lists';
@@ -145,11 +145,11 @@ export function UserHome() {
   const _openMapForSelectedLocation = async () => {
     const current = locationRef.current;
     if (current.selectedLocation === null || !isMounted()) return;
-    const picked = await navigator.push<LocationPickerResult>(
+    const picked = await navigator.push<LatLngPoint>(
       <LocationPickerScreen initialLocation={current.selectedLocation} initialLabel={pickerLabelOf(current)} />,
     );
     if (!picked || !isMounted()) return;
-    const point: GeoPoint = { latitude: picked.latitude, longitude: picked.longitude };
+    const point = picked;
     const name = await reverseGeocodeCity(point);
     if (!isMounted()) return;
     const step = applyPickedPoint(locationRef.current, point, name);
