@@ -56,6 +56,20 @@ function cameraKey(camera: MapCamera | undefined): string {
   return camera ? JSON.stringify(camera) : '';
 }
 
+function hasSize(host: HTMLElement): boolean {
+  return host.clientWidth > 0 && host.clientHeight > 0;
+}
+
+function moveCamera(map: L.Map, camera: MapCamera): void {
+  if ('bounds' in camera) {
+    const [a, b] = camera.bounds;
+    const padding = camera.padding ?? 48;
+    map.flyToBounds(L.latLngBounds(toLeaflet(a), toLeaflet(b)), { padding: [padding, padding], duration: 0.6, maxZoom: 17 });
+  } else {
+    map.flyTo(toLeaflet(camera.target), camera.zoom ?? map.getZoom(), { duration: 0.6 });
+  }
+}
+
 /**
  * A Leaflet map with the props the screens need. Without tiles (offline) the
  * map still lays out and shows its markers over a plain background.
@@ -71,6 +85,11 @@ export default function LeafletMapView(props: MapViewProps) {
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
   const startRef = useRef({ center, zoom });
+  const cameraRef = useRef(camera);
+  cameraRef.current = camera;
+  // A move asked for while the host had no size (a page still sliding in):
+  // Leaflet would compute NaN positions, so it waits for the first real size.
+  const cameraPendingRef = useRef(false);
 
   useEffect(() => {
     const host = hostRef.current;
@@ -94,7 +113,14 @@ export default function LeafletMapView(props: MapViewProps) {
     const placed = placedRef.current;
     (host as HTMLDivElement & { leafletMap?: L.Map }).leafletMap = map;
     // The page may still be animating in; measure again once it settled.
-    const resize = new ResizeObserver(() => map.invalidateSize());
+    const resize = new ResizeObserver(() => {
+      map.invalidateSize();
+      const pending = cameraRef.current;
+      if (cameraPendingRef.current && pending && hasSize(host)) {
+        cameraPendingRef.current = false;
+        moveCamera(map, pending);
+      }
+    });
     resize.observe(host);
     return () => {
       resize.disconnect();
@@ -158,19 +184,17 @@ export default function LeafletMapView(props: MapViewProps) {
   }, [polyline]);
 
   const key = cameraKey(camera);
-  const cameraRef = useRef(camera);
-  cameraRef.current = camera;
   useEffect(() => {
     const map = mapRef.current;
+    const host = hostRef.current;
     const target = cameraRef.current;
-    if (!map || !target) return;
-    if ('bounds' in target) {
-      const [a, b] = target.bounds;
-      const padding = target.padding ?? 48;
-      map.flyToBounds(L.latLngBounds(toLeaflet(a), toLeaflet(b)), { padding: [padding, padding], duration: 0.6, maxZoom: 17 });
-    } else {
-      map.flyTo(toLeaflet(target.target), target.zoom ?? map.getZoom(), { duration: 0.6 });
+    if (!map || !host || !target) return;
+    if (!hasSize(host)) {
+      cameraPendingRef.current = true;
+      return;
     }
+    cameraPendingRef.current = false;
+    moveCamera(map, target);
   }, [key]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { calculateDistance, type LatLngPoint } from '../../core/utils/location-utils';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import './repairman-preview-map-screen.css';
@@ -38,24 +38,9 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
     [name, userLocation, repairmanLocation],
   );
   const line = useMemo(() => [userLocation, repairmanLocation], [userLocation, repairmanLocation]);
-  // Fitting a box needs the map's real size; while the page slides in it has
-  // none, so the camera moves only once the map area has been laid out.
-  const area = useRef<HTMLDivElement>(null);
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return undefined;
-    const check = () => {
-      if (element.clientWidth > 0 && element.clientHeight > 0) setLaidOut(true);
-    };
-    const observer = new ResizeObserver(check);
-    observer.observe(element);
-    check();
-    return () => observer.disconnect();
-  }, []);
-  const camera = useMemo<MapCamera | undefined>(
-    () => (laidOut ? { bounds: _fitBounds(userLocation, repairmanLocation), padding: 80 } : undefined),
-    [laidOut, userLocation, repairmanLocation],
+  const camera = useMemo<MapCamera>(
+    () => ({ bounds: _fitBounds(userLocation, repairmanLocation), padding: 80 }),
+    [userLocation, repairmanLocation],
   );
 
   return (
@@ -69,7 +54,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
-        <div className="preview-map" ref={area}>
+        <div className="preview-map">
           <MapView
             center={userLocation}
             zoom={13}
