@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import type { AccountsTable } from '../src/db/schema.js';
+import type { MemoryMailer } from '../src/mail/mailer.js';
+import { makeTestApp } from './helpers.js';
 
 // Fixture factories for the booking-side suites: accounts and catalog rows straight into the
 // database, bearer tokens without a sign-in round trip, and a booking body like the app's.
@@ -105,4 +107,57 @@ export async function createBooking(app: FastifyInstance, user: Party, body: Rec
 /** Moves a booking straight to a status, for tests that start mid-way. */
 export async function forceStatus(app: FastifyInstance, id: string, status: string, extra: Record<string, unknown> = {}) {
   await app.db.updateTable('bookings').set({ status, ...extra }).where('id', '=', Number(id)).execute();
+}
+
+type AccountOverrides = Partial<Insertable<AccountsTable>>;
+
+/** The parties most booking suites start from, on one fresh app. */
+export interface BookingWorld {
+  app: FastifyInstance & { mailer: MemoryMailer };
+  user: Party;
+  /** A second customer, a stranger to `user`'s bookings. */
+  otherUser: Party;
+  repairman: Party;
+  /** A second repairman, a stranger to bookings made with `repairman`. */
+  otherRepairman: Party;
+  /** A catalog service in the Plumber category. */
+  serviceId: string;
+}
+
+export interface BookingWorldOptions {
+  user?: AccountOverrides;
+  repairman?: AccountOverrides;
+  service?: { price?: number; name?: string };
+}
+
+export async function makeBookingWorld(options: BookingWorldOptions = {}): Promise<BookingWorld> {
+  const app = await makeTestApp({ demoAccounts: false });
+  try {
+    return {
+      app,
+      user: await makeUser(app, options.user),
+      otherUser: await makeUser(app),
+      repairman: await makeRepairman(app, options.repairman),
+      otherRepairman: await makeRepairman(app),
+      serviceId: await makeCatalogService(app, options.service?.price, options.service?.name),
+    };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+/**
+ * A booking world made before the file's tests and closed after them. The
+ * returned object is filled in place, so read its fields inside tests and hooks.
+ */
+export function setUpBookingWorld(options: BookingWorldOptions = {}): BookingWorld {
+  const world = {} as BookingWorld;
+  beforeAll(async () => {
+    Object.assign(world, await makeBookingWorld(options));
+  });
+  afterAll(async () => {
+    await world.app?.close();
+  });
+  return world;
 }

@@ -1,56 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import { makeTestApp } from './helpers.js';
 import {
   bookingBody,
   createBooking,
   directBody,
   forceStatus,
   localMidnight,
-  makeCatalogService,
-  makeRepairman,
-  makeUser,
   type Party,
+  setUpBookingWorld,
 } from './booking-fixtures.js';
 
-let app: FastifyInstance;
-let user: Party;
-let otherUser: Party;
-let repairman: Party;
-let otherRepairman: Party;
-let serviceId: string;
-
-beforeAll(async () => {
-  app = await makeTestApp({ demoAccounts: false });
-  user = await makeUser(app, { name: 'Asha Rao' });
-  otherUser = await makeUser(app);
-  repairman = await makeRepairman(app, { name: 'Ravi Plumber', hourly_rate: 400 });
-  otherRepairman = await makeRepairman(app);
-  serviceId = await makeCatalogService(app, 300, 'Tap Repair and Replacement');
+const world = setUpBookingWorld({
+  user: { name: 'Asha Rao' },
+  repairman: { name: 'Ravi Plumber', hourly_rate: 400 },
+  service: { price: 300, name: 'Tap Repair and Replacement' },
 });
-afterAll(() => app.close());
 
 const put = (party: Party, id: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'PUT', url: `/api/bookings/${id}/status`, headers: party.auth, payload });
+  world.app.inject({ method: 'PUT', url: `/api/bookings/${id}/status`, headers: party.auth, payload });
 const job = (party: Party, id: string, step: string) =>
-  app.inject({ method: 'POST', url: `/api/repairmen/me/jobs/${id}/${step}`, headers: party.auth, payload: {} });
+  world.app.inject({ method: 'POST', url: `/api/repairmen/me/jobs/${id}/${step}`, headers: party.auth, payload: {} });
 const statusOf = async (id: string) =>
-  (await app.db.selectFrom('bookings').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status;
+  (await world.app.db.selectFrom('bookings').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status;
 
 describe('creating bookings', () => {
   test.each(['/api/bookings/create', '/api/bookings'])('%s stores the booking as the app reads it', async (url) => {
     const bookingDate = '2030-03-05T00:00:00.000';
-    const res = await app.inject({
+    const res = await world.app.inject({
       method: 'POST',
       url,
-      headers: user.auth,
-      payload: bookingBody(serviceId, repairman.id, { bookingDate, consumable_charge: 0, platform_fee: 9, status: 'completed' }),
+      headers: world.user.auth,
+      payload: bookingBody(world.serviceId, world.repairman.id, { bookingDate, consumable_charge: 0, platform_fee: 9, status: 'completed' }),
     });
     expect(res.statusCode).toBe(201);
     const booking = res.json().booking;
     expect(booking).toMatchObject({
-      user_id: String(user.id),
-      repairman_id: String(repairman.id),
-      service_id: serviceId,
+      user_id: String(world.user.id),
+      repairman_id: String(world.repairman.id),
+      service_id: world.serviceId,
       service_name: 'Tap Repair and Replacement',
       user_name: 'Asha Rao',
       repairman_name: 'Ravi Plumber',
@@ -70,8 +55,8 @@ describe('creating bookings', () => {
   });
 
   test('a direct booking takes the hourly rate from the repairman account', async () => {
-    const id = await createBooking(app, user, directBody(repairman.id, 'pay_as_you_go', { hourly_rate: 1 }));
-    const row = await app.db.selectFrom('bookings').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go', { hourly_rate: 1 }));
+    const row = await world.app.db.selectFrom('bookings').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
     expect(row.hourly_rate).toBe(400);
     expect(row.service_name).toBe('Pay as you go - Plumber');
   });
@@ -87,17 +72,17 @@ describe('creating bookings', () => {
     ['a repairman id that is a user', { repairmanId: 'USER' }, 404, /Repairman not found/],
     ['a repairman id that is not a number', { repairmanId: 'abc' }, 404, /Repairman not found/],
   ])('refuses %s', async (_label, overrides, code, message) => {
-    const payload = bookingBody(serviceId, repairman.id, overrides);
-    if (overrides.repairmanId === 'USER') payload.repairmanId = String(otherUser.id);
-    const res = await app.inject({ method: 'POST', url: '/api/bookings/create', headers: user.auth, payload });
+    const payload = bookingBody(world.serviceId, world.repairman.id, overrides);
+    if (overrides.repairmanId === 'USER') payload.repairmanId = String(world.otherUser.id);
+    const res = await world.app.inject({ method: 'POST', url: '/api/bookings/create', headers: world.user.auth, payload });
     expect(res.statusCode).toBe(code);
     expect(res.json().message).toMatch(message);
   });
 
   test('only user accounts book, and only when signed in', async () => {
-    const asRepairman = await app.inject({ method: 'POST', url: '/api/bookings/create', headers: repairman.auth, payload: bookingBody(serviceId, otherRepairman.id) });
+    const asRepairman = await world.app.inject({ method: 'POST', url: '/api/bookings/create', headers: world.repairman.auth, payload: bookingBody(world.serviceId, world.otherRepairman.id) });
     expect(asRepairman.statusCode).toBe(403);
-    const anonymous = await app.inject({ method: 'POST', url: '/api/bookings/create', payload: bookingBody(serviceId, repairman.id) });
+    const anonymous = await world.app.inject({ method: 'POST', url: '/api/bookings/create', payload: bookingBody(world.serviceId, world.repairman.id) });
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.json().message).toBe('No token provided');
   });
@@ -105,73 +90,73 @@ describe('creating bookings', () => {
 
 describe('listing bookings', () => {
   test('each side sees only its own bookings', async () => {
-    const mine = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    const theirs = await createBooking(app, otherUser, bookingBody(serviceId, otherRepairman.id));
+    const mine = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    const theirs = await createBooking(world.app, world.otherUser, bookingBody(world.serviceId, world.otherRepairman.id));
     const ids = async (party: Party) => {
-      const res = await app.inject({ method: 'GET', url: '/api/bookings/my', headers: party.auth });
+      const res = await world.app.inject({ method: 'GET', url: '/api/bookings/my', headers: party.auth });
       expect(res.statusCode).toBe(200);
       return (res.json().bookings as { id: string }[]).map((b) => b.id);
     };
-    const userIds = await ids(user);
+    const userIds = await ids(world.user);
     expect(userIds).toContain(mine);
     expect(userIds).not.toContain(theirs);
-    expect(await ids(repairman)).toContain(mine);
-    expect(await ids(repairman)).not.toContain(theirs);
-    expect(await ids(otherRepairman)).toEqual([theirs]);
+    expect(await ids(world.repairman)).toContain(mine);
+    expect(await ids(world.repairman)).not.toContain(theirs);
+    expect(await ids(world.otherRepairman)).toEqual([theirs]);
   });
 });
 
 describe('status changes', () => {
   test('a catalog booking walks pending → accepted → in_progress → completion_pending_user → completed', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    expect((await job(repairman, id, 'accept')).json().booking.status).toBe('accepted');
-    expect((await job(repairman, id, 'start')).json().booking.status).toBe('in_progress');
-    const done = (await job(repairman, id, 'complete')).json().booking;
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    expect((await job(world.repairman, id, 'accept')).json().booking.status).toBe('accepted');
+    expect((await job(world.repairman, id, 'start')).json().booking.status).toBe('in_progress');
+    const done = (await job(world.repairman, id, 'complete')).json().booking;
     expect(done).toMatchObject({ status: 'completion_pending_user', repairman_completion_confirmed: true, completed_at: null });
-    const confirmed = await put(user, id, { completion_confirmed: true });
+    const confirmed = await put(world.user, id, { completion_confirmed: true });
     expect(confirmed.statusCode).toBe(200);
     expect(confirmed.json().booking).toMatchObject({ status: 'completed', user_completion_confirmed: true });
     expect(confirmed.json().booking.completed_at).not.toBeNull();
   });
 
   test('the user may confirm first; the repairman then finishes', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    await forceStatus(app, id, 'in_progress');
-    expect((await put(user, id, { completion_confirmed: true })).json().booking.status).toBe('completion_pending_repairman');
-    expect((await job(repairman, id, 'complete')).json().booking.status).toBe('completed');
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    await forceStatus(world.app, id, 'in_progress');
+    expect((await put(world.user, id, { completion_confirmed: true })).json().booking.status).toBe('completion_pending_repairman');
+    expect((await job(world.repairman, id, 'complete')).json().booking.status).toBe('completed');
   });
 
   test('the fallback status updates move the same steps', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
     for (const [status, expected] of [
       ['accepted', 'accepted'],
       ['in_progress', 'in_progress'],
       ['completed', 'completion_pending_user'],
     ]) {
-      const res = await put(repairman, id, { status });
+      const res = await put(world.repairman, id, { status });
       expect(res.statusCode).toBe(200);
       expect(res.json().booking.status).toBe(expected);
     }
   });
 
   test('a direct booking: confirm, arrive, denied, arrive again, confirmed, complete with pay', async () => {
-    const id = await createBooking(app, user, directBody(repairman.id, 'pay_as_you_go'));
-    expect((await job(repairman, id, 'accept')).json().booking.status).toBe('booking_confirmed');
-    const arrived = (await job(repairman, id, 'start')).json().booking;
+    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go'));
+    expect((await job(world.repairman, id, 'accept')).json().booking.status).toBe('booking_confirmed');
+    const arrived = (await job(world.repairman, id, 'start')).json().booking;
     expect(arrived.status).toBe('reached_destination');
     expect(arrived.reached_destination_at).not.toBeNull();
 
-    const denied = (await put(user, id, { arrival_confirmed: false, status: 'booking_confirmed' })).json().booking;
+    const denied = (await put(world.user, id, { arrival_confirmed: false, status: 'booking_confirmed' })).json().booking;
     expect(denied).toMatchObject({ status: 'booking_confirmed', arrival_confirmed_by_user: false });
-    expect((await job(repairman, id, 'start')).json().booking).toMatchObject({ status: 'reached_destination', arrival_confirmed_by_user: null });
-    const confirmed = (await put(user, id, { arrival_confirmed: true, status: 'reached_destination' })).json().booking;
+    expect((await job(world.repairman, id, 'start')).json().booking).toMatchObject({ status: 'reached_destination', arrival_confirmed_by_user: null });
+    const confirmed = (await put(world.user, id, { arrival_confirmed: true, status: 'reached_destination' })).json().booking;
     expect(confirmed).toMatchObject({ status: 'arrival_confirmed', arrival_confirmed_by_user: true });
 
     // 61 minutes of work, pay as you go: two started hours at the account's rate of 400.
-    await forceStatus(app, id, 'arrival_confirmed', { reached_destination_at: new Date(Date.now() - 61 * 60_000).toISOString() });
-    const completed = (await job(repairman, id, 'complete')).json().booking;
+    await forceStatus(world.app, id, 'arrival_confirmed', { reached_destination_at: new Date(Date.now() - 61 * 60_000).toISOString() });
+    const completed = (await job(world.repairman, id, 'complete')).json().booking;
     expect(completed).toMatchObject({ status: 'completion_pending_user', actual_duration_minutes: 62, calculated_amount: 800 });
-    expect((await put(user, id, { completion_confirmed: true })).json().booking.status).toBe('completed');
+    expect((await put(world.user, id, { completion_confirmed: true })).json().booking.status).toBe('completed');
   });
 
   test.each<[string, string, 'user' | 'repairman', Record<string, unknown> | string, number, RegExp]>([
@@ -188,9 +173,9 @@ describe('status changes', () => {
     ['a status nobody sets', 'pending', 'user', { status: 'completion_pending_user' }, 400, /cannot be set/],
     ['a status outside the vocabulary', 'pending', 'repairman', { status: 'teleported' }, 400, /cannot be set/],
   ])('refuses %s', async (_label, from, who, request, code, message) => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    await forceStatus(app, id, from);
-    const party = who === 'user' ? user : repairman;
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    await forceStatus(world.app, id, from);
+    const party = who === 'user' ? world.user : world.repairman;
     const res = typeof request === 'string' ? await job(party, id, request) : await put(party, id, request);
     expect(res.statusCode).toBe(code);
     expect(res.json().message).toMatch(message);
@@ -198,50 +183,50 @@ describe('status changes', () => {
   });
 
   test('nobody outside the booking can see or move it', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
     for (const res of [
-      await put(otherUser, id, { status: 'cancelled' }),
-      await job(otherRepairman, id, 'accept'),
-      await put(otherRepairman, id, { status: 'rejected' }),
+      await put(world.otherUser, id, { status: 'cancelled' }),
+      await job(world.otherRepairman, id, 'accept'),
+      await put(world.otherRepairman, id, { status: 'rejected' }),
     ]) {
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toBe('Booking not found');
     }
     expect(await statusOf(id)).toBe('pending');
-    expect((await job(user, id, 'accept')).statusCode).toBe(403);
+    expect((await job(world.user, id, 'accept')).statusCode).toBe(403);
   });
 
   test('the repairman rejects a pending booking', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    expect((await put(repairman, id, { status: 'rejected' })).json().booking.status).toBe('rejected');
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    expect((await put(world.repairman, id, { status: 'rejected' })).json().booking.status).toBe('rejected');
   });
 
   test.each(['abc', '0', '99999999'])('an unknown booking id %s is not found', async (id) => {
-    expect((await put(user, id, { status: 'cancelled' })).statusCode).toBe(404);
+    expect((await put(world.user, id, { status: 'cancelled' })).statusCode).toBe(404);
   });
 });
 
 describe('cancelling inside the window', () => {
   test('a fresh booking for a later day can be cancelled', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    const res = await put(user, id, { status: 'cancelled' });
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    const res = await put(world.user, id, { status: 'cancelled' });
     expect(res.statusCode).toBe(200);
     expect(res.json().booking).toMatchObject({ status: 'cancelled' });
     expect(res.json().booking.cancelled_at).not.toBeNull();
   });
 
   test('past the first fifth of the lead time the server refuses', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id, { bookingDate: localMidnight(10) }));
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id, { bookingDate: localMidnight(10) }));
     // Created ten days ago for a slot ten days ahead: the window closed six days ago.
-    await forceStatus(app, id, 'accepted', { created_at: new Date(Date.now() - 10 * 86_400_000).toISOString() });
-    const res = await put(user, id, { status: 'cancelled' });
+    await forceStatus(world.app, id, 'accepted', { created_at: new Date(Date.now() - 10 * 86_400_000).toISOString() });
+    const res = await put(world.user, id, { status: 'cancelled' });
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('Cancellation is allowed only in the first 20% of time before the scheduled slot.');
     expect(await statusOf(id)).toBe('accepted');
   });
 
   test('a booking whose slot is before its creation has no window', async () => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id, { bookingDate: '2020-01-01T00:00:00.000' }));
-    expect((await put(user, id, { status: 'cancelled' })).statusCode).toBe(409);
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id, { bookingDate: '2020-01-01T00:00:00.000' }));
+    expect((await put(world.user, id, { status: 'cancelled' })).statusCode).toBe(409);
   });
 });

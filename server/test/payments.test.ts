@@ -1,25 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { paymentSignature } from '../src/domain/payment-signature.js';
-import { makeTestApp } from './helpers.js';
-import { bookingBody, directBody, makeCatalogService, makeRepairman, makeUser, type Party } from './booking-fixtures.js';
+import { bookingBody, directBody, type Party, setUpBookingWorld } from './booking-fixtures.js';
 
-let app: FastifyInstance;
-let user: Party;
-let otherUser: Party;
-let repairman: Party;
-let serviceId: string;
-
-beforeAll(async () => {
-  app = await makeTestApp({ demoAccounts: false });
-  user = await makeUser(app);
-  otherUser = await makeUser(app);
-  repairman = await makeRepairman(app);
-  serviceId = await makeCatalogService(app, 300);
-});
-afterAll(() => app.close());
+const world = setUpBookingWorld({ service: { price: 300 } });
 
 const post = (party: Party | null, url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url, headers: party?.auth ?? {}, payload });
+  world.app.inject({ method: 'POST', url, headers: party?.auth ?? {}, payload });
 
 async function createOrder(party: Party, amount: number): Promise<string> {
   const res = await post(party, '/api/payments/create-order', { amount });
@@ -48,19 +33,19 @@ async function paidPayment(party: Party, amount: number): Promise<string> {
 
 describe('orders and verification', () => {
   test('the sandbox pays an order with a signature the server verifies', async () => {
-    const orderId = await createOrder(user, 90900);
-    const paid = await paySandbox(user, orderId);
+    const orderId = await createOrder(world.user, 90900);
+    const paid = await paySandbox(world.user, orderId);
     expect(paid.razorpay_order_id).toBe(orderId);
-    expect(paid.razorpay_signature).toBe(paymentSignature(orderId, paid.razorpay_payment_id, app.settings.razorpayKeySecret));
-    const res = await post(user, '/api/payments/verify-payment', {
+    expect(paid.razorpay_signature).toBe(paymentSignature(orderId, paid.razorpay_payment_id, world.app.settings.razorpayKeySecret));
+    const res = await post(world.user, '/api/payments/verify-payment', {
       order_id: orderId,
       payment_id: paid.razorpay_payment_id,
       signature: paid.razorpay_signature,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().success).toBe(true);
-    const order = await app.db.selectFrom('payment_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ status: 'paid', amount: 90900, payment_id: paid.razorpay_payment_id, user_id: user.id });
+    const order = await world.app.db.selectFrom('payment_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 'paid', amount: 90900, payment_id: paid.razorpay_payment_id, user_id: world.user.id });
   });
 
   test.each<[string, (p: { order: string; pay: string; sig: string }) => Record<string, unknown>]>([
@@ -68,30 +53,30 @@ describe('orders and verification', () => {
     ['a signature for another payment id', (p) => ({ order_id: p.order, payment_id: 'pay_other', signature: p.sig })],
     ['a non-hex signature', (p) => ({ order_id: p.order, payment_id: p.pay, signature: 'not-hex!' })],
   ])('%s is refused and the order stays unpaid', async (_label, body) => {
-    const order = await createOrder(user, 500);
-    const paid = await paySandbox(user, order);
-    const res = await post(user, '/api/payments/verify-payment', body({ order, pay: paid.razorpay_payment_id, sig: paid.razorpay_signature }));
+    const order = await createOrder(world.user, 500);
+    const paid = await paySandbox(world.user, order);
+    const res = await post(world.user, '/api/payments/verify-payment', body({ order, pay: paid.razorpay_payment_id, sig: paid.razorpay_signature }));
     expect(res.statusCode).toBe(400);
     expect(res.json().success).not.toBe(true);
-    const row = await app.db.selectFrom('payment_orders').select('status').where('id', '=', order).executeTakeFirstOrThrow();
+    const row = await world.app.db.selectFrom('payment_orders').select('status').where('id', '=', order).executeTakeFirstOrThrow();
     expect(row.status).toBe('created');
   });
 
   test('a verified order is not paid twice; the same answer again is accepted', async () => {
-    const order = await createOrder(user, 500);
-    const first = await paySandbox(user, order);
+    const order = await createOrder(world.user, 500);
+    const first = await paySandbox(world.user, order);
     const body = { order_id: order, payment_id: first.razorpay_payment_id, signature: first.razorpay_signature };
-    expect((await post(user, '/api/payments/verify-payment', body)).statusCode).toBe(200);
-    expect((await post(user, '/api/payments/verify-payment', body)).json().success).toBe(true);
-    const second = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' });
+    expect((await post(world.user, '/api/payments/verify-payment', body)).statusCode).toBe(200);
+    expect((await post(world.user, '/api/payments/verify-payment', body)).json().success).toBe(true);
+    const second = await post(world.user, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' });
     expect(second.statusCode).toBe(409);
   });
 
   test('orders belong to their creator', async () => {
-    const order = await createOrder(user, 500);
-    expect((await post(otherUser, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' })).statusCode).toBe(404);
-    const paid = await paySandbox(user, order);
-    const stolen = await post(otherUser, '/api/payments/verify-payment', {
+    const order = await createOrder(world.user, 500);
+    expect((await post(world.otherUser, `/api/payments/sandbox/${order}/complete`, { outcome: 'success' })).statusCode).toBe(404);
+    const paid = await paySandbox(world.user, order);
+    const stolen = await post(world.otherUser, '/api/payments/verify-payment', {
       order_id: order,
       payment_id: paid.razorpay_payment_id,
       signature: paid.razorpay_signature,
@@ -106,31 +91,31 @@ describe('orders and verification', () => {
     ['a repairman', { amount: 500 }, 'repairman', 403],
     ['no sign-in', { amount: 500 }, null, 401],
   ])('create-order refuses %s', async (_label, payload, who, code) => {
-    const party = who === 'user' ? user : who === 'repairman' ? repairman : null;
+    const party = who === 'user' ? world.user : who === 'repairman' ? world.repairman : null;
     expect((await post(party, '/api/payments/create-order', payload)).statusCode).toBe(code);
   });
 
   test('the sandbox answers failure and external wallet in the checkout\'s shapes', async () => {
-    const order = await createOrder(user, 700);
-    const failed = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'failure' });
+    const order = await createOrder(world.user, 700);
+    const failed = await post(world.user, `/api/payments/sandbox/${order}/complete`, { outcome: 'failure' });
     expect(failed.json()).toEqual({ code: expect.any(String), description: expect.any(String) });
-    const wallet = await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'external_wallet', wallet: 'phonepe' });
+    const wallet = await post(world.user, `/api/payments/sandbox/${order}/complete`, { outcome: 'external_wallet', wallet: 'phonepe' });
     expect(wallet.json()).toEqual({ external_wallet: 'phonepe' });
-    expect((await post(user, `/api/payments/sandbox/${order}/complete`, { outcome: 'refund' })).statusCode).toBe(400);
+    expect((await post(world.user, `/api/payments/sandbox/${order}/complete`, { outcome: 'refund' })).statusCode).toBe(400);
   });
 });
 
 describe('bookings paid online', () => {
   test('a payment covers the bookings of its checkout, and no more', async () => {
     // Two units at 300 plus the fee of 9: 60900 paise.
-    const paymentId = await paidPayment(user, 60900);
-    const body = bookingBody(serviceId, repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId, payment_status: 'paid' });
+    const paymentId = await paidPayment(world.user, 60900);
+    const body = bookingBody(world.serviceId, world.repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId, payment_status: 'paid' });
     for (let i = 0; i < 2; i += 1) {
-      const res = await post(user, '/api/bookings/create', body);
+      const res = await post(world.user, '/api/bookings/create', body);
       expect(res.statusCode).toBe(201);
       expect(res.json().booking.payment_status).toBe('paid');
     }
-    const replay = await post(user, '/api/bookings/create', body);
+    const replay = await post(world.user, '/api/bookings/create', body);
     expect(replay.statusCode).toBe(409);
     expect(replay.json().message).toMatch(/already been used/);
   });
@@ -138,19 +123,19 @@ describe('bookings paid online', () => {
   test.each<[string, () => Promise<string>]>([
     ['an unknown payment id', async () => 'pay_madeUp00000000'],
     ['an unverified order', async () => {
-      const order = await createOrder(user, 30900);
-      return (await paySandbox(user, order)).razorpay_payment_id;
+      const order = await createOrder(world.user, 30900);
+      return (await paySandbox(world.user, order)).razorpay_payment_id;
     }],
-    ['another user\'s payment', () => paidPayment(otherUser, 30900)],
+    ['another user\'s payment', () => paidPayment(world.otherUser, 30900)],
   ])('refuses %s', async (_label, makePaymentId) => {
     const paymentId = await makePaymentId();
-    const res = await post(user, '/api/bookings/create', directBody(repairman.id, 'by_hours', { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId }));
+    const res = await post(world.user, '/api/bookings/create', directBody(world.repairman.id, 'by_hours', { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId }));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Payment not found or not verified');
   });
 
   test('a booking that claims payment without an id is not marked paid', async () => {
-    const res = await post(user, '/api/bookings/create', bookingBody(serviceId, repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_status: 'paid' }));
+    const res = await post(world.user, '/api/bookings/create', bookingBody(world.serviceId, world.repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_status: 'paid' }));
     expect(res.json().booking.payment_status).toBe('unpaid');
   });
 });

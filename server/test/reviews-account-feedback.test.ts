@@ -1,61 +1,42 @@
-import type { FastifyInstance } from 'fastify';
-import { makeTestApp } from './helpers.js';
-import {
-  bookingBody,
-  createBooking,
-  forceStatus,
-  makeCatalogService,
-  makeRepairman,
-  makeUser,
-  type Party,
-} from './booking-fixtures.js';
+import { bookingBody, createBooking, forceStatus, makeRepairman, type Party, setUpBookingWorld } from './booking-fixtures.js';
 
-let app: FastifyInstance;
-let user: Party;
-let otherUser: Party;
-let repairman: Party;
-let serviceId: string;
-
-beforeAll(async () => {
-  app = await makeTestApp({ demoAccounts: false });
-  user = await makeUser(app, { name: 'Kavya' });
-  otherUser = await makeUser(app);
+const world = setUpBookingWorld({
+  user: { name: 'Kavya' },
   // A seeded rating of 4.0 from 4 earlier reviews.
-  repairman = await makeRepairman(app, { rating: 4, rating_count: 4 });
-  serviceId = await makeCatalogService(app, 300, 'Pipe Leak Repair');
+  repairman: { rating: 4, rating_count: 4 },
+  service: { price: 300, name: 'Pipe Leak Repair' },
 });
-afterAll(() => app.close());
 
 const post = (party: Party, url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url, headers: party.auth, payload });
-const get = (party: Party, url: string) => app.inject({ method: 'GET', url, headers: party.auth });
+  world.app.inject({ method: 'POST', url, headers: party.auth, payload });
+const get = (party: Party, url: string) => world.app.inject({ method: 'GET', url, headers: party.auth });
 
-async function completedBooking(amount = 300, forUser: Party = user): Promise<string> {
-  const id = await createBooking(app, forUser, bookingBody(serviceId, repairman.id, { total_amount: amount }));
-  await forceStatus(app, id, 'completed');
+async function completedBooking(amount = 300, forUser: Party = world.user): Promise<string> {
+  const id = await createBooking(world.app, forUser, bookingBody(world.serviceId, world.repairman.id, { total_amount: amount }));
+  await forceStatus(world.app, id, 'completed');
   return id;
 }
 
 describe('reviews', () => {
   test('a review of a completed booking marks it and moves the rating', async () => {
     const id = await completedBooking();
-    const res = await post(user, '/api/reviews', { bookingId: id, rating: 5, comment: '  Quick and tidy  ' });
+    const res = await post(world.user, '/api/reviews', { bookingId: id, rating: 5, comment: '  Quick and tidy  ' });
     expect(res.statusCode).toBe(201);
-    const booking = (await get(user, '/api/bookings/my')).json().bookings.find((b: { id: string }) => b.id === id);
+    const booking = (await get(world.user, '/api/bookings/my')).json().bookings.find((b: { id: string }) => b.id === id);
     expect(booking.review_submitted).toBe(true);
-    const account = await app.db.selectFrom('accounts').select(['rating', 'rating_count']).where('id', '=', repairman.id).executeTakeFirstOrThrow();
+    const account = await world.app.db.selectFrom('accounts').select(['rating', 'rating_count']).where('id', '=', world.repairman.id).executeTakeFirstOrThrow();
     expect(account).toEqual({ rating: 4.2, rating_count: 5 });
 
-    const mine = (await get(repairman, '/api/reviews/me')).json().reviews;
+    const mine = (await get(world.repairman, '/api/reviews/me')).json().reviews;
     expect(mine[0]).toMatchObject({ user_name: 'Kavya', rating: 5, comment: 'Quick and tidy', service_name: 'Pipe Leak Repair' });
     expect(Date.parse(mine[0].created_at)).not.toBeNaN();
-    expect((await get(user, '/api/reviews/me')).json().reviews.map((r: { booking_id: string }) => r.booking_id)).toContain(id);
+    expect((await get(world.user, '/api/reviews/me')).json().reviews.map((r: { booking_id: string }) => r.booking_id)).toContain(id);
   });
 
   test('once per booking', async () => {
     const id = await completedBooking();
-    expect((await post(user, '/api/reviews', { bookingId: id, rating: 4 })).statusCode).toBe(201);
-    const again = await post(user, '/api/reviews', { bookingId: id, rating: 1 });
+    expect((await post(world.user, '/api/reviews', { bookingId: id, rating: 4 })).statusCode).toBe(201);
+    const again = await post(world.user, '/api/reviews', { bookingId: id, rating: 1 });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/already/);
   });
@@ -68,22 +49,22 @@ describe('reviews', () => {
     ['a rating of 6', 'completed', { rating: 6 }, 'user', 400],
     ['a fractional rating', 'completed', { rating: 4.5 }, 'user', 400],
   ])('refuses %s', async (_label, status, payload, who, code) => {
-    const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
-    await forceStatus(app, id, status);
-    const party = who === 'user' ? user : who === 'other' ? otherUser : repairman;
+    const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, world.repairman.id));
+    await forceStatus(world.app, id, status);
+    const party = who === 'user' ? world.user : who === 'other' ? world.otherUser : world.repairman;
     const res = await post(party, '/api/reviews', { bookingId: id, ...payload });
     expect(res.statusCode).toBe(code);
-    const stored = await app.db.selectFrom('reviews').select('id').where('booking_id', '=', Number(id)).executeTakeFirst();
+    const stored = await world.app.db.selectFrom('reviews').select('id').where('booking_id', '=', Number(id)).executeTakeFirst();
     expect(stored).toBeUndefined();
   });
 });
 
 describe('earnings', () => {
   test('only completed jobs of this repairman count', async () => {
-    const earner = await makeRepairman(app);
+    const earner = await makeRepairman(world.app);
     const make = async (status: string, amount: number) => {
-      const id = await createBooking(app, user, bookingBody(serviceId, earner.id, { total_amount: amount }));
-      await forceStatus(app, id, status);
+      const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, earner.id, { total_amount: amount }));
+      await forceStatus(world.app, id, status);
       return id;
     };
     const a = await make('completed', 300);
@@ -96,14 +77,14 @@ describe('earnings', () => {
     expect(body.total_earnings).toBe(750.5);
     expect(body.completed_jobs).toBe(2);
     expect(body.bookings.map((x: { id: string }) => x.id).sort()).toEqual([a, b].sort());
-    expect((await get(user, '/api/repairmen/me/earnings')).statusCode).toBe(403);
+    expect((await get(world.user, '/api/repairmen/me/earnings')).statusCode).toBe(403);
   });
 });
 
 describe('offered services', () => {
   test('a repairman adds services and lists only their own', async () => {
-    const own = await makeRepairman(app);
-    const other = await makeRepairman(app);
+    const own = await makeRepairman(world.app);
+    const other = await makeRepairman(world.app);
     const added = await post(own, '/api/repairmen/me/services', { service_name: 'Fan repair', category: 'Electrical', custom_price: 450.5 });
     expect(added.statusCode).toBe(201);
     await post(other, '/api/repairmen/me/services', { service_name: 'Wiring', category: 'Electrical', custom_price: 100 });
@@ -117,13 +98,13 @@ describe('offered services', () => {
     ['no category', { service_name: 'Fan', custom_price: 100 }, /category/],
     ['a price of 0', { service_name: 'Fan', category: 'Electrical', custom_price: 0 }, /Enter a valid price/],
   ])('refuses %s', async (_label, payload, message) => {
-    const res = await post(repairman, '/api/repairmen/me/services', payload);
+    const res = await post(world.repairman, '/api/repairmen/me/services', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
   });
 
   test('users have no offered services', async () => {
-    expect((await get(user, '/api/repairmen/me/services')).statusCode).toBe(403);
+    expect((await get(world.user, '/api/repairmen/me/services')).statusCode).toBe(403);
   });
 });
 
@@ -139,9 +120,9 @@ describe('feedback', () => {
   });
 
   test('is stored for the signed-in account', async () => {
-    const res = await post(user, '/api/feedback', feedback());
+    const res = await post(world.user, '/api/feedback', feedback());
     expect(res.statusCode).toBe(201);
-    const row = await app.db.selectFrom('feedback').selectAll().where('account_id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await world.app.db.selectFrom('feedback').selectAll().where('account_id', '=', world.user.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ subject: 'General experience', rating: 4, contact_name: 'Kavya' });
   });
 
@@ -151,13 +132,13 @@ describe('feedback', () => {
     ['an unknown type', { feedback_type: 'admin' }, /feedback_type/],
     ['a rating of 7', { rating: 7 }, /rating/],
   ])('refuses %s', async (_label, overrides, message) => {
-    const res = await post(user, '/api/feedback', feedback(overrides));
+    const res = await post(world.user, '/api/feedback', feedback(overrides));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
   });
 
   test('needs a sign-in', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/feedback', payload: feedback() });
+    const res = await world.app.inject({ method: 'POST', url: '/api/feedback', payload: feedback() });
     expect(res.statusCode).toBe(401);
   });
 });
