@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { arrowForward, checkmark, close, location as placeIcon, locate, search as searchIcon, searchCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
@@ -31,6 +26,7 @@ import {
   secondaryText,
   type SearchResult,
 } from './location-search';
+import { PageHeader } from '../../widgets/page-header';
 import './location-picker.css';
 
 const FALLBACK_CAMERA: LatLngPoint = { latitude: 20.5937, longitude: 78.9629 };
@@ -285,14 +281,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Select Location</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Select Location" />
       <IonContent scrollY={false} data-testid="location-picker-screen">
         <div className="picker-map">
           <MapView

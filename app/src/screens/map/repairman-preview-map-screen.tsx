@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { calculateDistance, type LatLngPoint } from '../../core/utils/location-utils';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
+import { PageHeader } from '../../widgets/page-header';
 import './repairman-preview-map-screen.css';
 
 /** The rectangle around both points, widened by 0.01 degree on every side. */
@@ -45,14 +46,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Repairman on Map</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Repairman on Map" />
       <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
         <div className="preview-map">
           <MapView

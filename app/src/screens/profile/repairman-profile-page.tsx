@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, flashOutline, mapOutline, personOutline, star } from 'ionicons/icons';
 import { useNavigator } from '../../app/navigator';
 import type { JsonMap } from '../../core/json';
@@ -17,6 +7,7 @@ import { RepairmanPreviewMapScreen } from '../map/repairman-preview-map-screen';
 import { HourlyRepairmanBookingPage } from '../user/booking/hourly-repairman-booking-page';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import { bookButtonText, canBookByHour, canShowOnMap, readRepairmanProfile } from './repairman-profile-values';
+import { PageHeader } from '../../widgets/page-header';
 import './repairman-profile-page.css';
 
 export interface RepairmanProfilePageProps {
@@ -67,14 +58,7 @@ export function RepairmanProfilePage({ name, rating, repairman, userLocation = n
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Repairman Profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Repairman Profile" />
       <IonContent className="rp-content" data-testid="repairman-profile-page">
         <section className="rp-header">
           <span className="rp-avatar">

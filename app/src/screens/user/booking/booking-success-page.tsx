@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useNavigator } from '../../../app/navigator';
 import { formatDateLabel } from './booking-format';
+import { PageHeader } from '../../../widgets/page-header';
 import './booking.css';
 
 /** Shown in place of a booking page once its bookings are saved. */
@@ -9,11 +10,7 @@ export function BookingSuccessPage(props: { serviceCount: number; date: Date; ti
   const navigator = useNavigator();
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Booking Confirmed</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Booking Confirmed" back={false} />
       <IonContent className="ion-padding" data-testid="booking-success-page">
         <div className="success-body">
           <IonIcon icon={checkmarkCircle} className="success-icon" aria-hidden="true" />

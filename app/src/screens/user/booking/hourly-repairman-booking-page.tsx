@@ -1,19 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -30,6 +25,7 @@ import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './bo
 import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
+import { PageHeader } from '../../../widgets/page-header';
 import '../../../platform/sandbox-checkout';
 import './booking.css';
 
@@ -146,14 +142,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Book by Hour</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Book by Hour" />
       <IonContent className="ion-padding" data-testid="hourly-booking-page">
         <div className="booking-card">
           <div className="hourly-name">{props.repairmanName}</div>

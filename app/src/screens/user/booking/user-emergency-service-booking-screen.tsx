@@ -1,17 +1,12 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonRadio,
   IonRadioGroup,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -40,6 +35,7 @@ import {
   repairmanHourlyRate,
   type EmergencyTrade,
 } from './emergency-selection';
+import { PageHeader } from '../../../widgets/page-header';
 import './booking.css';
 import './emergency.css';
 
@@ -156,21 +152,17 @@ export function UserEmergencyServiceBookingScreen(props: {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="danger">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>
-            <span className="emergency-title">
-              <span className="emergency-badge" aria-hidden="true">
-                <IonIcon icon={notificationsOutline} />
-              </span>
-              Emergency Service
+      <PageHeader
+        color="danger"
+        title={
+          <span className="emergency-title">
+            <span className="emergency-badge" aria-hidden="true">
+              <IonIcon icon={notificationsOutline} />
             </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+            Emergency Service
+          </span>
+        }
+      />
       <IonContent className="ion-padding" data-testid="emergency-screen">
         <div className="trade-grid" role="radiogroup" aria-label="Service">
           {EMERGENCY_TRADES.map((trade) => {

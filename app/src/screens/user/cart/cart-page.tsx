@@ -1,10 +1,7 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonProgressBar,
@@ -14,9 +11,7 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { addCircleOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -47,6 +42,7 @@ import {
   priceCheckout,
   repairmanOptionLabel,
 } from './cart-pricing';
+import { PageHeader } from '../../../widgets/page-header';
 import '../../../platform/sandbox-checkout';
 import '../booking/booking.css';
 import './cart-page.css';
@@ -213,16 +209,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     );
   };
 
-  const header = (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="" />
-        </IonButtons>
-        <IonTitle>Cart</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  const header = <PageHeader title="Cart" />;
 
   if (items.length === 0) {
     return (

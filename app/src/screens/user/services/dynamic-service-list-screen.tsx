@@ -1,13 +1,8 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { add, cartOutline } from 'ionicons/icons';
@@ -26,6 +21,7 @@ import { UserHome } from '../home/user-home';
 import { LocationPickerScreen } from '../../location/location-picker-screen';
 import { UserProfilePage } from '../profile/user-profile-page';
 import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
+import { PageHeader } from '../../../widgets/page-header';
 import './dynamic-service-list-screen.css';
 
 type ServicesState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; services: Service[] };
@@ -100,19 +96,11 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{`${title} Services`}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Cart" data-testid="service-list-cart" onClick={openCart}>
-              <IonIcon slot="icon-only" icon={cartOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={`${title} Services`}>
+        <IonButton aria-label="Cart" data-testid="service-list-cart" onClick={openCart}>
+          <IonIcon slot="icon-only" icon={cartOutline} />
+        </IonButton>
+      </PageHeader>
       <IonContent className="service-list-content" data-testid="dynamic-service-list-screen">
         <section className="service-list-header">
           <span className="service-list-icon">
