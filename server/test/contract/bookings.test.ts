@@ -6,28 +6,23 @@ import { ReviewService } from '../../../app/src/services/review-service';
 import { JobService, sendJobStep } from '../../../app/src/services/repairman/job-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { ServiceCatalogService } from '../../../app/src/services/user/service-catalog-service';
-import { localMidnight, registerAndSignIn, signIn, startContractServer, use, type ContractServer, type Phone } from './harness.js';
+import { localMidnight, registerAndSignIn, setUpContractPair, signIn, use, type Phone } from './harness.js';
 
-let server: ContractServer;
-let user: Phone;
-let repairman: Phone;
+const pair = setUpContractPair();
+
 let catalogId: string;
 
 beforeAll(async () => {
-  server = await startContractServer();
-  user = await registerAndSignIn('user');
-  repairman = await registerAndSignIn('repairman');
-  use(user);
+  use(pair.user);
   const services = await new ServiceCatalogService().getAllServices();
   expect(services.length).toBeGreaterThan(0);
   catalogId = services[0].id;
 });
-afterAll(() => server.close());
 
 function cartInput(overrides: Partial<CreateBookingInput> = {}): CreateBookingInput {
   return {
     serviceId: catalogId,
-    repairmanId: repairman.accountId,
+    repairmanId: pair.repairman.accountId,
     bookingDate: localMidnight(7),
     scheduledTime: '9:05 AM',
     totalAmount: 300,
@@ -56,7 +51,7 @@ function hourlyInput(mode: 'by_hours' | 'pay_as_you_go' = 'pay_as_you_go'): Crea
 
 /** Creates as the user and answers the new booking's id from the user's own list. */
 async function book(input: CreateBookingInput): Promise<string> {
-  use(user);
+  use(pair.user);
   const reply = await new BookingService().createBookingWithLocation(input);
   const created = reply.booking as { id: string };
   const mine = await new BookingService().getMyBookings();
@@ -64,15 +59,25 @@ async function book(input: CreateBookingInput): Promise<string> {
   return created.id;
 }
 
+/** Takes a booking through its whole job as `worker`, then the user confirms it done. */
+async function completeAndConfirm(id: string, worker: Phone): Promise<void> {
+  use(worker);
+  await new JobService().acceptJob(id);
+  await new JobService().startJob(id);
+  await new JobService().completeJob(id);
+  use(pair.user);
+  await new BookingService().confirmCompletion(id);
+}
+
 async function userView(id: string) {
-  use(user);
+  use(pair.user);
   const found = (await new BookingService().getMyBookings()).find((b) => b.id === id);
   if (!found) throw new Error(`booking ${id} missing from the user's list`);
   return found;
 }
 
 async function repairmanJob(id: string) {
-  use(repairman);
+  use(pair.repairman);
   const found = (await new JobService().getMyJobs('')).find((j) => j.id === id);
   if (!found) throw new Error(`job ${id} missing from the repairman's list`);
   return found;
@@ -80,7 +85,7 @@ async function repairmanJob(id: string) {
 
 describe('accounts', () => {
   test('a demo account signs in by e-mail and reads its profile', async () => {
-    const phone = await signIn('aarav@servora.example', server.app.settings.demoPassword);
+    const phone = await signIn('aarav@servora.example', pair.server.app.settings.demoPassword);
     use(phone);
     const me = await new AuthService().getCurrentProfile();
     expect(me.role).toBe('user');
@@ -88,15 +93,15 @@ describe('accounts', () => {
   });
 
   test('wrong credentials leave the session and say so', async () => {
-    use(user);
-    await expect(new AuthService().login(user.session.username as string, 'wrong-password')).rejects.toThrow(/credentials|password/i);
-    expect(AuthService.token).toBe(user.token);
+    use(pair.user);
+    await expect(new AuthService().login(pair.user.session.username as string, 'wrong-password')).rejects.toThrow(/credentials|password/i);
+    expect(AuthService.token).toBe(pair.user.token);
   });
 
   test('a registered repairman appears in the directory with the one skill as a list', async () => {
-    use(user);
+    use(pair.user);
     const list = await new RepairmanService().getRepairmanList();
-    const mine = list.find((r) => String(r.id) === repairman.accountId);
+    const mine = list.find((r) => String(r.id) === pair.repairman.accountId);
     expect(mine).toMatchObject({ skills: ['Plumber'], hourly_rate: 300 });
     expect(mine).not.toHaveProperty('email');
   });
@@ -107,7 +112,7 @@ describe('bookings', () => {
     const id = await book(cartInput());
     const booking = await userView(id);
     expect(booking).toMatchObject({
-      repairmanId: repairman.accountId,
+      repairmanId: pair.repairman.accountId,
       serviceId: catalogId,
       scheduledTime: '9:05 AM',
       status: 'pending',
@@ -121,18 +126,18 @@ describe('bookings', () => {
     expect(booking.serviceName).not.toBe('');
     expect(booking.raw.created_at).toMatch(/Z$/);
     const job = await repairmanJob(id);
-    expect(job).toMatchObject({ status: 'pending', user_name: user.session.name, booking_type: null });
+    expect(job).toMatchObject({ status: 'pending', user_name: pair.user.session.name, booking_type: null });
   });
 
   test('the session location is used when the screen gives none', async () => {
-    use(user);
+    use(pair.user);
     AuthService.mergeSessionProfile({ selected_latitude: '15.4909', selected_longitude: '73.8278' });
     const reply = await new BookingService().createBookingWithLocation(cartInput({ latitude: null, longitude: null }));
     expect(reply.booking).toMatchObject({ user_latitude: 15.4909, user_longitude: 73.8278 });
   });
 
   test('a repairman session is refused before any request', async () => {
-    use(repairman);
+    use(pair.repairman);
     await expect(new BookingService().createBookingWithLocation(cartInput())).rejects.toThrow('Only user accounts can create bookings.');
   });
 });
@@ -140,18 +145,18 @@ describe('bookings', () => {
 describe('status steps', () => {
   test('service path through the job endpoints and the user confirmation', async () => {
     const id = await book(cartInput());
-    use(repairman);
+    use(pair.repairman);
     const jobs = new JobService();
     expect((await jobs.getMyJobs('pending')).map((j) => j.id)).toContain(id);
     await jobs.acceptJob(id);
     expect((await repairmanJob(id)).status).toBe('accepted');
-    use(repairman);
+    use(pair.repairman);
     await jobs.startJob(id);
     expect((await jobs.getMyJobs('active')).map((j) => j.id)).toContain(id);
     await jobs.completeJob(id);
     expect((await userView(id)).status).toBe('completion_pending_user');
     expect((await userView(id)).repairmanCompletionConfirmed).toBe(true);
-    use(user);
+    use(pair.user);
     await new BookingService().confirmCompletion(id);
     const done = await userView(id);
     expect(done.status).toBe('completed');
@@ -161,34 +166,34 @@ describe('status steps', () => {
 
   test('direct path: confirm, reach, arrival denied and confirmed, complete with pay', async () => {
     const id = await book(hourlyInput('pay_as_you_go'));
-    use(repairman);
+    use(pair.repairman);
     const jobs = new JobService();
     await sendJobStep(jobs, id, 'booking_confirmed');
     expect((await repairmanJob(id)).status).toBe('booking_confirmed');
-    use(repairman);
+    use(pair.repairman);
     await jobs.reachDestination(id);
     const reached = await userView(id);
     expect(reached.status).toBe('reached_destination');
     expect(reached.arrivalConfirmedByUser).toBeNull();
     expect(reached.raw.reached_destination_at).toMatch(/Z$/);
 
-    use(user);
+    use(pair.user);
     await new BookingService().respondToArrival(id, false);
     expect(await userView(id)).toMatchObject({ status: 'booking_confirmed', arrivalConfirmedByUser: false });
-    use(repairman);
+    use(pair.repairman);
     await jobs.reachDestination(id);
-    use(user);
+    use(pair.user);
     await new BookingService().respondToArrival(id, true);
     expect(await userView(id)).toMatchObject({ status: 'arrival_confirmed', arrivalConfirmedByUser: true });
 
-    use(repairman);
+    use(pair.repairman);
     await jobs.completeJob(id);
     const job = await repairmanJob(id);
     expect(job.status).toBe('completion_pending_user');
     expect(job.actual_duration_minutes).toBeGreaterThanOrEqual(1);
     // Pay as you go charges every started hour at the repairman's rate.
     expect(job.calculated_amount).toBe(300);
-    use(user);
+    use(pair.user);
     await new BookingService().confirmCompletion(id);
     expect((await userView(id)).status).toBe('completed');
   });
@@ -204,7 +209,7 @@ describe('status steps', () => {
     const jobs = new JobService(new LegacyApi());
     const service = await book(cartInput());
     const direct = await book(hourlyInput('by_hours'));
-    use(repairman);
+    use(pair.repairman);
     for (const [id, target, expected] of [
       [service, 'accepted', 'accepted'],
       [service, 'in_progress', 'in_progress'],
@@ -213,7 +218,7 @@ describe('status steps', () => {
       [direct, 'reached_destination', 'reached_destination'],
       [direct, 'completed', 'completion_pending_user'],
     ]) {
-      use(repairman);
+      use(pair.repairman);
       expect(await sendJobStep(jobs, id, target)).toBe(true);
       expect((await repairmanJob(id)).status).toBe(expected);
     }
@@ -221,19 +226,19 @@ describe('status steps', () => {
 
   test('completing from a wrong status reports the first refusal', async () => {
     const id = await book(cartInput());
-    use(repairman);
+    use(pair.repairman);
     await expect(new JobService().completeJob(id)).rejects.toThrow('Cannot complete booking from current status');
     expect((await repairmanJob(id)).status).toBe('pending');
   });
 
   test('reject and cancel', async () => {
     const rejected = await book(cartInput());
-    use(repairman);
+    use(pair.repairman);
     await new JobService().rejectJob(rejected);
     expect((await userView(rejected)).status).toBe('rejected');
 
     const cancelled = await book(cartInput());
-    use(user);
+    use(pair.user);
     await new BookingService().updateBookingStatus(cancelled);
     expect((await userView(cancelled)).status).toBe('cancelled');
     await expect(new BookingService().updateBookingStatus(cancelled)).rejects.toThrow(/Cannot cancel/);
@@ -241,7 +246,7 @@ describe('status steps', () => {
 
   test('a user cannot take a repairman step, and strangers cannot touch the booking', async () => {
     const id = await book(cartInput());
-    use(user);
+    use(pair.user);
     await expect(new JobService().acceptJob(id)).rejects.toThrow(/Only repairman accounts/);
     const stranger = await registerAndSignIn('repairman');
     use(stranger);
@@ -253,49 +258,39 @@ describe('status steps', () => {
 describe('chat and reviews', () => {
   test('both sides chat on a booking', async () => {
     const id = await book(cartInput());
-    use(user);
+    use(pair.user);
     const sent = await new ChatService().sendMessage(id, 'Please bring a ladder');
-    expect(sent.chatMessage).toMatchObject({ message: 'Please bring a ladder', sender_id: user.accountId });
-    use(repairman);
+    expect(sent.chatMessage).toMatchObject({ message: 'Please bring a ladder', sender_id: pair.user.accountId });
+    use(pair.repairman);
     await new ChatService().sendMessage(id, 'Will do');
     const messages = await new ChatService().getMessages(id);
     expect(messages.map((m) => [String(m.sender_id), m.message])).toEqual([
-      [user.accountId, 'Please bring a ladder'],
-      [repairman.accountId, 'Will do'],
+      [pair.user.accountId, 'Please bring a ladder'],
+      [pair.repairman.accountId, 'Will do'],
     ]);
   });
 
   test('a completed booking is reviewed once and the repairman reads it', async () => {
     const id = await book(cartInput());
-    use(repairman);
-    await new JobService().acceptJob(id);
-    await new JobService().startJob(id);
-    await new JobService().completeJob(id);
-    use(user);
-    await new BookingService().confirmCompletion(id);
+    await completeAndConfirm(id, pair.repairman);
     await new ReviewService().addReview(id, '  Neat work ', 5);
     expect((await userView(id)).reviewSubmitted).toBe(true);
     await expect(new ReviewService().addReview(id, 'again', 4)).rejects.toThrow(/already/);
-    use(repairman);
+    use(pair.repairman);
     const reviews = await new ReviewService().getMyRepairmanReviews();
-    expect(reviews.find((r) => r.booking_id === id)).toMatchObject({ rating: 5, comment: 'Neat work', user_name: user.session.name });
+    expect(reviews.find((r) => r.booking_id === id)).toMatchObject({ rating: 5, comment: 'Neat work', user_name: pair.user.session.name });
   });
 });
 
 describe('earnings', () => {
   test('the earnings call sums the completed jobs, as the app\'s own fallback would', async () => {
     const earner = await registerAndSignIn('repairman');
-    const previous = repairman;
-    repairman = earner;
+    const previous = pair.repairman;
+    pair.repairman = earner;
     try {
       for (const amount of [300, 450.5]) {
         const id = await book(cartInput({ totalAmount: amount, repairmanId: earner.accountId }));
-        use(earner);
-        await new JobService().acceptJob(id);
-        await new JobService().startJob(id);
-        await new JobService().completeJob(id);
-        use(user);
-        await new BookingService().confirmCompletion(id);
+        await completeAndConfirm(id, earner);
       }
       await book(cartInput({ repairmanId: earner.accountId, totalAmount: 999 }));
       use(earner);
@@ -306,7 +301,7 @@ describe('earnings', () => {
       const fallbackTotal = bookings.filter((b) => b.status === 'completed').reduce((s, b) => s + b.totalAmount, 0);
       expect(fallbackTotal).toBe(earnings.total_earnings);
     } finally {
-      repairman = previous;
+      pair.repairman = previous;
     }
   });
 });

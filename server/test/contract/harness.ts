@@ -7,6 +7,8 @@ import { MemorySecureStore, setSecureStore } from '../../../app/src/platform/sec
 import { emptySignupFields, signupBody, type SignupRole } from '../../../app/src/screens/auth/signup-form-logic';
 import { makeTestApp } from '../helpers.js';
 
+export { localMidnight } from '../booking-fixtures.js';
+
 // The app's own service classes against the real server on a loopback port: the same HTTP,
 // JSON and status codes a phone sees, with the device facilities replaced by in-memory ones.
 
@@ -83,8 +85,27 @@ export async function registerAndSignIn(role: SignupRole, overrides: Partial<Ret
   return signIn(fields.username, fields.password);
 }
 
-/** A local midnight `days` ahead, as the booking screens send it. */
-export function localMidnight(daysAhead: number): string {
-  const d = new Date(Date.now() + daysAhead * 86_400_000);
-  return `${d.toISOString().slice(0, 10)}T00:00:00.000`;
+export interface ContractPair {
+  server: ContractServer;
+  /** A customer registered through the sign-up form. */
+  user: Phone;
+  /** A plumber registered through the sign-up form. */
+  repairman: Phone;
+}
+
+/**
+ * The contract server with a fresh user and repairman, made before the file's
+ * tests and closed after them. Filled in place: read its fields inside tests and hooks.
+ */
+export function setUpContractPair(): ContractPair {
+  const pair = {} as ContractPair;
+  beforeAll(async () => {
+    pair.server = await startContractServer();
+    pair.user = await registerAndSignIn('user');
+    pair.repairman = await registerAndSignIn('repairman');
+  });
+  afterAll(async () => {
+    await pair.server?.close();
+  });
+  return pair;
 }

@@ -12,18 +12,9 @@ import { LocationService } from '../../../app/src/services/location-service';
 import { PaymentService } from '../../../app/src/services/payment-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { JobService } from '../../../app/src/services/repairman/job-service';
-import { localMidnight, registerAndSignIn, startContractServer, use, type ContractServer, type Phone } from './harness.js';
+import { localMidnight, setUpContractPair, use } from './harness.js';
 
-let server: ContractServer;
-let user: Phone;
-let repairman: Phone;
-
-beforeAll(async () => {
-  server = await startContractServer();
-  user = await registerAndSignIn('user');
-  repairman = await registerAndSignIn('repairman');
-});
-afterAll(() => server.close());
+const pair = setUpContractPair();
 
 type Outcome = 'success' | 'failure' | 'external_wallet';
 
@@ -68,7 +59,7 @@ const pay = (amountPaise: number, ...outcomes: Outcome[]) =>
 function hourlyBooking(paymentId: string, total = 309) {
   return new BookingService().createBookingWithLocation({
     serviceId: 'Pay as you go - Plumber',
-    repairmanId: repairman.accountId,
+    repairmanId: pair.repairman.accountId,
     bookingDate: localMidnight(3),
     scheduledTime: '4:30 PM',
     totalAmount: total,
@@ -87,7 +78,7 @@ function hourlyBooking(paymentId: string, total = 309) {
 
 describe('online payment in the sandbox', () => {
   test('pay, verify, then book with the verified payment', async () => {
-    use(user);
+    use(pair.user);
     const paymentId = await pay(30900, 'success');
     expect(paymentId).toMatch(/^pay_/);
     const reply = await hourlyBooking(paymentId);
@@ -95,20 +86,20 @@ describe('online payment in the sandbox', () => {
   });
 
   test('a payment is not spent twice', async () => {
-    use(user);
+    use(pair.user);
     const paymentId = await pay(30900, 'success');
     await hourlyBooking(paymentId);
     await expect(hourlyBooking(paymentId)).rejects.toThrow('This payment has already been used');
   });
 
   test('a declined payment fails with the gateway\'s code and text; an external wallet waits for the result', async () => {
-    use(user);
+    use(pair.user);
     await expect(pay(5000, 'failure')).rejects.toThrow(/^Payment failed \(BAD_REQUEST_ERROR\): Payment declined/);
     await expect(pay(5000, 'external_wallet', 'success')).resolves.toMatch(/^pay_/);
   });
 
   test('a forged success is refused by the server', async () => {
-    use(user);
+    use(pair.user);
     const checkout = new (class extends HeadlessSandboxCheckout {
       override async open(options: JsonMap): Promise<void> {
         queueMicrotask(() => this.hub.emit('payment.success', { paymentId: 'pay_forged', orderId: String(options.order_id), signature: 'ab'.repeat(32) }));
@@ -119,14 +110,14 @@ describe('online payment in the sandbox', () => {
   });
 
   test('a repairman cannot create orders', async () => {
-    use(repairman);
+    use(pair.repairman);
     await expect(pay(5000, 'success')).rejects.toThrow(/Only user accounts/);
   });
 });
 
 describe('repairman account', () => {
   test('verification is submitted, stored with the last four digits only, and read back', async () => {
-    use(repairman);
+    use(pair.repairman);
     const service = new RepairmanService();
     await service.submitMyVerification({ full_name: 'Contract Plumber', id_type: 'Aadhaar', id_number: '1234 5678 9012', city: 'Pune' });
     const reply = await service.getMyVerification();
@@ -136,7 +127,7 @@ describe('repairman account', () => {
   });
 
   test('offered services are added and listed', async () => {
-    use(repairman);
+    use(pair.repairman);
     const service = new RepairmanService();
     await service.addMyService('Plumbing', '', 'Tap fitting', 450.5);
     const list = await service.getMyLinkedServices();
@@ -145,10 +136,10 @@ describe('repairman account', () => {
   });
 
   test('shared position is seen by the user while the job is active', async () => {
-    use(user);
+    use(pair.user);
     const created = await new BookingService().createBookingWithLocation({
       serviceId: 'Emergency Service - Plumber',
-      repairmanId: repairman.accountId,
+      repairmanId: pair.repairman.accountId,
       bookingDate: localMidnight(0),
       scheduledTime: '12:07 AM',
       totalAmount: 300,
@@ -166,20 +157,20 @@ describe('repairman account', () => {
     const id = (created.booking as JsonMap).id as string;
     expect(created.booking).toMatchObject({ emergency_request: true, emergency_priority: 'emergency', issue_description: 'Burst pipe' });
 
-    use(repairman);
+    use(pair.repairman);
     await LocationService.updateRepairmanLocation(18.53, 73.86);
-    use(user);
+    use(pair.user);
     await expect(LocationService.getRepairmanLocationByBooking(id)).rejects.toThrow(/only while the booking is active/);
-    use(repairman);
+    use(pair.repairman);
     await new JobService().acceptJob(id);
-    use(user);
+    use(pair.user);
     expect(await LocationService.getRepairmanLocationByBooking(id)).toMatchObject({ latitude: 18.53, longitude: 73.86 });
   });
 
   test('feedback is accepted from either role', async () => {
     for (const [phone, type] of [
-      [user, 'user'],
-      [repairman, 'repairman'],
+      [pair.user, 'user'],
+      [pair.repairman, 'repairman'],
     ] as const) {
       use(phone);
       const reply = await new FeedbackService().submitFeedback('Name', '9876543210', type, 'Everything worked well.', 3, 'App bug');
