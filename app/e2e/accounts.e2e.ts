@@ -1,41 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, drag, expectMessage, fill, launchBrowser, newPhone, onTop, screenshot, startStack, type Stack } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, drag, expectMessage, fill, onTop, screenshot, setUpJourney, signIn } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const journey = setUpJourney();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function openPhone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  page.on('console', (message) => {
-    const text = message.text();
-    // Map tiles are refused on purpose (offline runs).
-    if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('ERR_FAILED')) console.error('page console:', text);
-  });
-  await page.goto('/');
-  return page;
-}
-
-async function signIn(page: Page, identity: string, password: string): Promise<void> {
-  await page.getByTestId('login-screen').waitFor();
-  await fill(page, 'login-identity', identity);
-  await fill(page, 'login-password', password);
-  await page.getByTestId('login-submit').click();
+/** A fresh phone at the first screen, reporting the page's own errors. */
+function openPhone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
+  return journey.openPage({ geolocation, reportErrors: true });
 }
 
 const visible = onTop;
@@ -48,9 +19,7 @@ describe('sign-in', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/auth/login')) requests += 1;
     });
-    await fill(page, 'login-identity', '   ');
-    await fill(page, 'login-password', 'whatever');
-    await page.getByTestId('login-submit').click();
+    await signIn(page, '   ', 'whatever');
     expect(await expectMessage(page, 'Please enter username and password')).toBe('error');
     expect(requests).toBe(0);
   });
@@ -176,9 +145,7 @@ describe('sign-up', () => {
     expect(Number(body.longitude).toFixed(5)).toBe(lng.toFixed(5));
     await visible(page, 'login-screen').waitFor();
 
-    await fill(page, 'login-identity', 'meera');
-    await visible(page, 'login-password').locator('input').fill('meera-pass');
-    await visible(page, 'login-submit').click();
+    await signIn(page, 'meera', 'meera-pass');
     await visible(page, 'user-home').waitFor();
   });
 });
@@ -195,10 +162,10 @@ describe('password reset', () => {
     await page.getByTestId('send-otp').click();
     expect(await expectMessage(page, 'Enter your username first.')).toBe('error');
 
-    const before = (await stack.outbox()).length;
+    const before = (await journey.stack.outbox()).length;
     await fill(page, 'forgot-username', ' sneha ');
     await page.getByTestId('send-otp').click();
-    const code = await stack.latestCode(before);
+    const code = await journey.stack.latestCode(before);
     await expect.poll(() => page.getByTestId('resend-otp').textContent()).toBe('Resend OTP');
 
     // Letters are refused; a wrong code empties every box and returns to the first.
@@ -239,9 +206,7 @@ describe('password reset', () => {
     const newPassword = answer.status() === 200 ? 'abc' : 'sneha-new-pass-1';
     await visible(page, 'login-screen').waitFor();
 
-    await fill(page, 'login-identity', 'sneha');
-    await visible(page, 'login-password').locator('input').fill(newPassword);
-    await visible(page, 'login-submit').click();
+    await signIn(page, 'sneha', newPassword);
     await visible(page, 'user-home').waitFor();
   });
 });
@@ -350,15 +315,7 @@ describe('page stack', () => {
 
 describe('location picker without permission', () => {
   test('a refused permission explains itself; typing and erasing quickly sends no search', async () => {
-    const context = await newPhone(browser, { baseUrl: stack.baseUrl, grantLocation: false });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      const text = message.text();
-    // Map tiles are refused on purpose (offline runs).
-    if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('ERR_FAILED')) console.error('page console:', text);
-    });
-    await page.goto('/');
+    const page = await journey.openPage({ grantLocation: false, reportErrors: true });
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('register-link').click();
     await visible(page, 'register-as-user').click();

@@ -1,25 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectMessage, fill, launchBrowser, screenshot, startStack, type Stack } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectMessage, fill, screenshot } from './harness';
 import {
   bookingsOf,
   HOME,
   kmNorth,
+  pickSchedule,
   registerRepairman,
   registerUser,
   signedInPhone,
   top,
+  setUpBookingJourney,
   waitForPage,
 } from './booking-helpers';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 const ids: Record<string, string> = {};
 
-beforeAll(async () => {
-  stack = await startStack({ settings: process.env.U3_DIST ? { appDistDir: process.env.U3_DIST } : {} });
-  browser = await launchBrowser();
+const journey = setUpBookingJourney(async (stack) => {
   ids.plumber = await registerRepairman(stack, 'pia.plumber', {
     name: 'Pia Plumber',
     trade: 'Plumber',
@@ -34,12 +31,6 @@ beforeAll(async () => {
   });
   await registerUser(stack, 'cart.wallet');
   await registerUser(stack, 'cart.online');
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.stop();
 });
 
 async function openCategory(page: Page, title: string): Promise<void> {
@@ -58,34 +49,9 @@ async function chooseRepairman(page: Page, name: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** Accept today and the current time in the pickers; returns the two button labels. */
-async function pickSchedule(page: Page, shots = false): Promise<{ date: string; time: string }> {
-  await top(page, 'date-button').click();
-  await page.getByTestId('date-picker').waitFor();
-  if (shots) {
-    await page.waitForTimeout(500);
-    await screenshot(page, 'cart-date-picker');
-  }
-  await page.getByTestId('picker-done').click();
-  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
-  await top(page, 'time-button').click();
-  await page.getByTestId('time-picker').waitFor();
-  if (shots) {
-    await page.waitForTimeout(500);
-    await screenshot(page, 'cart-time-picker');
-  }
-  await page.getByTestId('picker-done').click();
-  await page.getByTestId('time-picker').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  return {
-    date: (await top(page, 'date-button').innerText()).trim(),
-    time: (await top(page, 'time-button').innerText()).trim(),
-  };
-}
-
 describe('cart checkout', () => {
   test('two plumbing services (one twice), wallet top-up, then a wallet payment', async () => {
-    const page = await signedInPhone(browser, stack, 'cart.wallet', contexts);
+    const page = await signedInPhone(journey, 'cart.wallet');
     await openCategory(page, 'Plumber');
     await addService(page, 'Tap Repair and Replacement');
     await expectMessage(page, 'Tap Repair and Replacement added to cart');
@@ -134,7 +100,7 @@ describe('cart checkout', () => {
     );
     await screenshot(page, 'booking-success');
 
-    const bookings = await bookingsOf(stack, 'cart.wallet');
+    const bookings = await bookingsOf(journey.stack, 'cart.wallet');
     // One booking per unit, in the order the units entered the cart.
     expect(bookings.map((b) => b.service_name)).toEqual([
       'Tap Repair and Replacement',
@@ -177,7 +143,7 @@ describe('cart checkout', () => {
   });
 
   test('mechanic work with materials by the repairman 5 km away, paid online in the sandbox', async () => {
-    const page = await signedInPhone(browser, stack, 'cart.online', contexts);
+    const page = await signedInPhone(journey, 'cart.online');
     await openCategory(page, 'Mechanic');
     await addService(page, 'Bike General Service');
     // The home's cart button hands the checkout the home's booking location.
@@ -202,7 +168,7 @@ describe('cart checkout', () => {
       'You will pay online via Razorpay before booking is confirmed.',
     );
     expect(await top(page, 'wallet-after').count()).toBe(0);
-    const schedule = await pickSchedule(page, true);
+    const schedule = await pickSchedule(page, { date: 'cart-date-picker', time: 'cart-time-picker' });
     await screenshot(page, 'cart-mechanic-online');
 
     await top(page, 'proceed-to-book').click();
@@ -217,7 +183,7 @@ describe('cart checkout', () => {
       `1 service(s) scheduled for ${schedule.date} at ${schedule.time}.`,
     );
 
-    const [booking] = await bookingsOf(stack, 'cart.online');
+    const [booking] = await bookingsOf(journey.stack, 'cart.online');
     expect(booking).toMatchObject({
       service_name: 'Bike General Service',
       repairman_id: ids.mechanic,
@@ -237,8 +203,8 @@ describe('cart checkout', () => {
   });
 
   test('a failed or cancelled online payment posts no booking; a failed post is resumed without paying again', async () => {
-    const page = await signedInPhone(browser, stack, 'cart.online', contexts);
-    const before = (await bookingsOf(stack, 'cart.online')).length;
+    const page = await signedInPhone(journey, 'cart.online');
+    const before = (await bookingsOf(journey.stack, 'cart.online')).length;
     await openCategory(page, 'Mechanic');
     await addService(page, 'Puncture and Tire Repair');
     await addService(page, 'Puncture and Tire Repair');
@@ -256,7 +222,7 @@ describe('cart checkout', () => {
     await top(page, 'proceed-to-book').click();
     await page.getByTestId('sandbox-cancel').click();
     await expectMessage(page, 'Payment failed (2): Payment cancelled by user');
-    expect(await bookingsOf(stack, 'cart.online')).toHaveLength(before);
+    expect(await bookingsOf(journey.stack, 'cart.online')).toHaveLength(before);
     expect(await top(page, 'cart-page').locator('.cart-entry').count()).toBe(1);
 
     // Pay, then lose the second booking post once.
@@ -276,13 +242,13 @@ describe('cart checkout', () => {
     await top(page, 'proceed-to-book').click();
     await page.getByTestId('sandbox-pay').click();
     await expectMessage(page, 'Service busy, try again');
-    expect(await bookingsOf(stack, 'cart.online')).toHaveLength(before + 1);
+    expect(await bookingsOf(journey.stack, 'cart.online')).toHaveLength(before + 1);
 
     await top(page, 'proceed-to-book').click();
     await waitForPage(page, 'booking-success-page');
     expect(orders).toBe(1);
     expect(await page.getByTestId('sandbox-checkout').count()).toBe(0);
-    const added = (await bookingsOf(stack, 'cart.online')).slice(before);
+    const added = (await bookingsOf(journey.stack, 'cart.online')).slice(before);
     expect(added).toHaveLength(2);
     expect(added[0].payment_status).toBe('paid');
     expect(added[1].payment_status).toBe('paid');

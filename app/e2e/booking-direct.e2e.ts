@@ -1,25 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectMessage, fill, launchBrowser, screenshot, startStack, type Stack } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectMessage, fill, screenshot } from './harness';
 import {
   bookingsOf,
   HOME,
   kmNorth,
+  pickSchedule,
   registerRepairman,
   registerUser,
   signedInPhone,
   top,
+  setUpBookingJourney,
   waitForPage,
 } from './booking-helpers';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 const ids: Record<string, string> = {};
 
-beforeAll(async () => {
-  stack = await startStack({ settings: process.env.U3_DIST ? { appDistDir: process.env.U3_DIST } : {} });
-  browser = await launchBrowser();
+const journey = setUpBookingJourney(async (stack) => {
   ids.hari = await registerRepairman(stack, 'hari.electrician', {
     name: 'Hari Electrician',
     trade: 'Electrician',
@@ -44,12 +41,6 @@ beforeAll(async () => {
   await registerUser(stack, 'direct.user');
 });
 
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.stop();
-});
-
 async function openHourlyBooking(page: Page, name: string): Promise<void> {
   await top(page, 'user-home').getByTestId('repairman-card').filter({ hasText: name }).first().click();
   await waitForPage(page, 'repairman-profile-page');
@@ -57,26 +48,9 @@ async function openHourlyBooking(page: Page, name: string): Promise<void> {
   await waitForPage(page, 'hourly-booking-page');
 }
 
-async function acceptSchedule(page: Page): Promise<{ date: string; time: string }> {
-  for (const [button, picker] of [
-    ['date-button', 'date-picker'],
-    ['time-button', 'time-picker'],
-  ] as const) {
-    await top(page, button).click();
-    await page.getByTestId(picker).waitFor();
-    await page.getByTestId('picker-done').click();
-    await page.getByTestId(picker).waitFor({ state: 'detached' });
-  }
-  await page.waitForTimeout(300);
-  return {
-    date: (await top(page, 'date-button').innerText()).trim(),
-    time: (await top(page, 'time-button').innerText()).trim(),
-  };
-}
-
 describe('hourly booking', () => {
   test('three hours paid online, then pay as you go', async () => {
-    const page = await signedInPhone(browser, stack, 'direct.user', contexts);
+    const page = await signedInPhone(journey, 'direct.user');
     await openHourlyBooking(page, 'Hari Electrician');
     const hourly = top(page, 'hourly-booking-page');
     expect(await top(page, 'hours-minus').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
@@ -89,7 +63,7 @@ describe('hourly booking', () => {
 
     await top(page, 'confirm-hourly-booking').click();
     expect(await expectMessage(page, 'Select a booking date and time first.')).toBe('error');
-    const schedule = await acceptSchedule(page);
+    const schedule = await pickSchedule(page);
     await top(page, 'confirm-hourly-booking').click();
     await expectMessage(page, 'Insufficient wallet balance.');
     await top(page, 'use-wallet').click();
@@ -103,7 +77,7 @@ describe('hourly booking', () => {
     expect(await top(page, 'booking-success-text').innerText()).toBe(
       `1 service(s) scheduled for ${schedule.date} at ${schedule.time}.`,
     );
-    let [booking] = await bookingsOf(stack, 'direct.user');
+    let [booking] = await bookingsOf(journey.stack, 'direct.user');
     expect(booking).toMatchObject({
       service_id: 'Hourly booking (3 hr) - Electrician',
       repairman_id: ids.hari,
@@ -134,12 +108,12 @@ describe('hourly booking', () => {
     expect(await top(page, 'hours-value').count()).toBe(0);
     expect(await top(page, 'total-amount').innerText()).toBe('Rs 439');
     await top(page, 'use-wallet').click();
-    await acceptSchedule(page);
+    await pickSchedule(page);
     await screenshot(page, 'hourly-pay-as-you-go');
     await top(page, 'confirm-hourly-booking').click();
     await page.getByTestId('sandbox-pay').click();
     await waitForPage(page, 'booking-success-page');
-    booking = (await bookingsOf(stack, 'direct.user'))[1];
+    booking = (await bookingsOf(journey.stack, 'direct.user'))[1];
     expect(booking).toMatchObject({
       service_id: 'Pay as you go - Electrician',
       total_amount: 439,
@@ -153,8 +127,8 @@ describe('hourly booking', () => {
 
 describe('emergency request', () => {
   test('to the nearest emergency-enabled electrician, paid in cash', async () => {
-    const page = await signedInPhone(browser, stack, 'direct.user', contexts);
-    const before = (await bookingsOf(stack, 'direct.user')).length;
+    const page = await signedInPhone(journey, 'direct.user');
+    const before = (await bookingsOf(journey.stack, 'direct.user')).length;
     await top(page, 'home-emergency-open').click();
     await waitForPage(page, 'emergency-screen');
     const screen = top(page, 'emergency-screen');
@@ -185,7 +159,7 @@ describe('emergency request', () => {
     const text = await top(page, 'booking-success-text').innerText();
     expect(text).toMatch(/^1 service\(s\) scheduled for \d{2}\/\d{2}\/\d{4} at \d{1,2}:\d{2} [AP]M\.$/);
 
-    const added = (await bookingsOf(stack, 'direct.user')).slice(before);
+    const added = (await bookingsOf(journey.stack, 'direct.user')).slice(before);
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({
       service_id: 'Emergency Service - Electrician',

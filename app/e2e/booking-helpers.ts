@@ -1,6 +1,6 @@
 /// <reference types="node" />
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fill, newPhone, onTop, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { onTop, screenshot, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
 
 // Shared set-up of the booking journeys: accounts placed at known distances
 // from the customer, signed in through the real login, checks through the API.
@@ -85,23 +85,17 @@ export async function bookingsOf(stack: Stack, username: string): Promise<Json[]
   return [...list].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+/**
+ * The booking journeys' stack and browser; `U3_DIST` points the server at
+ * another build of the app instead of a copy of app/dist.
+ */
+export function setUpBookingJourney(setUp: (stack: Stack) => Promise<void>): Journey {
+  return setUpJourney({ settings: process.env.U3_DIST ? { appDistDir: process.env.U3_DIST } : {}, setUp });
+}
+
 /** A phone at the customer's home, signed in, showing the user home. */
-export async function signedInPhone(
-  browser: Browser,
-  stack: Stack,
-  username: string,
-  contexts: BrowserContext[],
-): Promise<Page> {
-  const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation: HOME });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('login-screen').waitFor();
-  await fill(page, 'login-identity', username);
-  await fill(page, 'login-password', PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await onTop(page, 'user-home').waitFor();
-  return page;
+export function signedInPhone(journey: Journey, username: string): Promise<Page> {
+  return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME });
 }
 
 /** The element on the top page, for pages pushed above others. */
@@ -111,4 +105,29 @@ export const top = onTop;
 export async function waitForPage(page: Page, testId: string): Promise<void> {
   await onTop(page, testId).waitFor({ state: 'visible' });
   await page.waitForTimeout(350);
+}
+
+/**
+ * Accept today and the current time in the pickers; returns the two button
+ * labels. With `shots`, each open picker is saved under the given name.
+ */
+export async function pickSchedule(page: Page, shots?: { date: string; time: string }): Promise<{ date: string; time: string }> {
+  for (const [button, picker, shot] of [
+    ['date-button', 'date-picker', shots?.date],
+    ['time-button', 'time-picker', shots?.time],
+  ] as const) {
+    await onTop(page, button).click();
+    await page.getByTestId(picker).waitFor();
+    if (shot) {
+      await page.waitForTimeout(500);
+      await screenshot(page, shot);
+    }
+    await page.getByTestId('picker-done').click();
+    await page.getByTestId(picker).waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(300);
+  return {
+    date: (await onTop(page, 'date-button').innerText()).trim(),
+    time: (await onTop(page, 'time-button').innerText()).trim(),
+  };
 }

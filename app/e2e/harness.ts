@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 // Journeys run the real server in this process (random port, fresh SQLite file,
 // mail into an outbox folder) serving the built app from app/dist, and drive it
@@ -37,7 +38,7 @@ async function load<T>(relative: string): Promise<T> {
   return (await import(/* @vite-ignore */ pathToFileURL(path.join(serverSrc, relative)).href)) as T;
 }
 
-export async function startStack(options: { seedDemoAccounts?: boolean; settings?: Record<string, unknown> } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distIndex = path.join(appRoot, 'dist', 'index.html');
   if (!existsSync(distIndex)) throw new Error('app/dist is missing: run `npm run build -w app` first');
 
@@ -153,6 +154,95 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   // Everything not on loopback (tiles, fonts, gateways) fails fast instead of hanging.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   return context;
+}
+
+export type StackOptions = { seedDemoAccounts?: boolean; settings?: Record<string, unknown> };
+
+export type Journey = {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A phone at the stack's address, closed when the file's journeys end. */
+  phone(options?: Omit<PhoneOptions, 'baseUrl'>): Promise<BrowserContext>;
+  /**
+   * A page on a fresh phone, opened at the first screen. With `reportErrors`
+   * the page's own errors and warnings go to the test output.
+   */
+  openPage(options?: Omit<PhoneOptions, 'baseUrl'> & { reportErrors?: boolean }): Promise<Page>;
+};
+
+/**
+ * One stack and one browser for the journeys of a file: started before them
+ * (then `setUp` adds the file's accounts), closed with every phone after them.
+ */
+export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) => Promise<void> } = {}): Journey {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack(options);
+    browser = await launchBrowser();
+    await options.setUp?.(stack);
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  const journey: Journey = {
+    get stack() {
+      if (!stack) throw new Error('The stack is not started yet');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not launched yet');
+      return browser;
+    },
+    async phone(phoneOptions = {}) {
+      const context = await newPhone(journey.browser, { ...phoneOptions, baseUrl: journey.stack.baseUrl });
+      contexts.push(context);
+      return context;
+    },
+    async openPage({ reportErrors = false, ...phoneOptions } = {}) {
+      const page = await (await journey.phone(phoneOptions)).newPage();
+      if (reportErrors) reportPageErrors(page);
+      await page.goto('/');
+      return page;
+    },
+  };
+  return journey;
+}
+
+function reportPageErrors(page: Page): void {
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    const text = message.text();
+    // Map tiles are refused on purpose (offline runs).
+    if ((message.type() === 'error' || message.type() === 'warning') && !text.includes('ERR_FAILED')) console.error('page console:', text);
+  });
+}
+
+/** Fill the login screen on top and submit it. */
+export async function signIn(page: Page, identity: string, password = DEMO_PASSWORD): Promise<void> {
+  await onTop(page, 'login-screen').waitFor();
+  await fill(page, 'login-identity', identity);
+  await fill(page, 'login-password', password);
+  await onTop(page, 'login-submit').click();
+}
+
+/** A fresh phone signed in as `identity`, showing the user home. */
+export async function signedInHome(
+  journey: Journey,
+  identity: string,
+  options: Omit<PhoneOptions, 'baseUrl'> & { password?: string } = {},
+): Promise<Page> {
+  const { password, ...phoneOptions } = options;
+  const page = await journey.openPage(phoneOptions);
+  await signIn(page, identity, password);
+  await onTop(page, 'user-home').waitFor();
+  return page;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,36 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { placeNameOf } from '../src/screens/user/home/home-location';
-import { DEMO_PASSWORD, expectMessage, fill, launchBrowser, newPhone, onTop, screenshot, startStack, type Stack } from './harness';
+import { expectMessage, onTop, screenshot, setUpJourney, signedInHome } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = setUpJourney();
 
 const PANJIM = { latitude: 15.4909, longitude: 73.8278 };
 
 /** A phone signed in as `identity`, on the user home with its lists loaded. */
 async function homeAs(identity: string, geolocation = PANJIM): Promise<Page> {
-  const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('login-screen').waitFor();
-  await fill(page, 'login-identity', identity);
-  await fill(page, 'login-password', DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await onTop(page, 'user-home').waitFor();
+  const page = await signedInHome(journey, identity, { geolocation });
   await onTop(page, 'home-repairmen').waitFor();
   await onTop(page, 'home-categories').waitFor();
   return page;
@@ -184,7 +163,7 @@ describe('user home', () => {
     const s = await storedSession(page);
     expect(s.selected_location_source).toBe('signup');
     const reply = await fetch(
-      `${stack.baseUrl}/geocoder/reverse?format=jsonv2&lat=${String(s.selected_latitude)}&lon=${String(s.selected_longitude)}`,
+      `${journey.stack.baseUrl}/geocoder/reverse?format=jsonv2&lat=${String(s.selected_latitude)}&lon=${String(s.selected_longitude)}`,
     );
     const expected = placeNameOf(await reply.json()) ?? 'Pune';
     await expect.poll(() => onTop(page, 'home-location-label').textContent()).toBe(expected);
@@ -192,15 +171,7 @@ describe('user home', () => {
   });
 
   test('location permission refused shows the red message and keeps the location', async () => {
-    const context = await newPhone(browser, { baseUrl: stack.baseUrl, grantLocation: false });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByTestId('login-screen').waitFor();
-    await fill(page, 'login-identity', 'aarav');
-    await fill(page, 'login-password', DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await onTop(page, 'user-home').waitFor();
+    const page = await signedInHome(journey, 'aarav', { grantLocation: false });
     await onTop(page, 'home-location').click();
     await page.getByTestId('location-menu').getByText('Use live location').click();
     expect(await expectMessage(page, 'Location permission was denied.')).toBe('error');
