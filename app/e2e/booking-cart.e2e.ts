@@ -8,9 +8,9 @@ import {
   pickSchedule,
   registerRepairman,
   registerUser,
+  setUpBookingJourney,
   signedInPhone,
   top,
-  setUpBookingJourney,
   waitForPage,
 } from './booking-helpers';
 
