@@ -1,5 +1,5 @@
 import { numberOf, type JsonMap } from '../../../core/json';
-import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
+import { calculateDistance, pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** A time of day as the time picker returns it (24-hour clock). */
 export interface TimeOfDay {
@@ -74,6 +74,17 @@ export function toPaise(rupees: number): number {
 export function travelChargeFor(distanceKm: number): number {
   if (!(distanceKm > FREE_TRAVEL_KM)) return 0;
   return roundTo2(distanceKm * TRAVEL_RATE_PER_KM);
+}
+
+export interface TravelCharge {
+  distanceKm: number;
+  travelCharge: number;
+}
+
+/** The repairman's trip and its fee; no distance (and no fee) when either end is unknown. */
+export function travelBetween(from: LatLngPoint | null, to: LatLngPoint | null): TravelCharge {
+  const distanceKm = from && to ? calculateDistance(from, to) : 0;
+  return { distanceKm, travelCharge: travelChargeFor(distanceKm) };
 }
 
 /** The record's "latitude"/"longitude" as a position, or null when either does not parse. */

@@ -1,18 +1,16 @@
 import type { JsonMap } from '../../../core/json';
 import type { CreateBookingInput } from '../../../services/booking-service';
-import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
-import { PLATFORM_FEE, travelChargeFor } from './booking-format';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { PLATFORM_FEE, travelBetween, type TravelCharge } from './booking-format';
 
 export enum _HourlyBookingMode {
   byHours = 'byHours',
   payAsYouGo = 'payAsYouGo',
 }
 
-export interface HourlyPrice {
+export interface HourlyPrice extends TravelCharge {
   serviceAmount: number;
   platformFee: number;
-  distanceKm: number;
-  travelCharge: number;
   totalAmount: number;
 }
 
@@ -25,9 +23,7 @@ export function priceHourly(input: {
   repairmanLocation: LatLngPoint | null;
 }): HourlyPrice {
   const serviceAmount = input.mode === _HourlyBookingMode.byHours ? input.hourlyRate * input.hours : input.hourlyRate;
-  const { userLocation, repairmanLocation } = input;
-  const distanceKm = userLocation && repairmanLocation ? calculateDistance(userLocation, repairmanLocation) : 0;
-  const travelCharge = travelChargeFor(distanceKm);
+  const { distanceKm, travelCharge } = travelBetween(input.userLocation, input.repairmanLocation);
   return {
     serviceAmount,
     platformFee: PLATFORM_FEE,

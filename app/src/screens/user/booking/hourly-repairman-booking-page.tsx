@@ -3,12 +3,9 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
-  IonItem,
   IonLabel,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
-  IonToggle,
 } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +19,7 @@ import { WalletService } from '../../../services/wallet-service';
 import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
+import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from './checkout-parts';
 import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
@@ -58,19 +56,10 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   const [mode, setMode] = useState(_HourlyBookingMode.byHours);
   const [useWallet, setUseWallet] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [walletBalance, setWalletBalance] = useState(0);
+  const [walletBalance, setWalletBalance] = useWalletBalance(services.wallet);
 
-  useEffect(() => {
-    void services.wallet
-      .getBalance()
-      .then((balance) => {
-        if (isMounted()) setWalletBalance(balance);
-      })
-      .catch(() => undefined);
-    return () => services.payment.dispose();
-    // Loaded once when the page opens; the services live as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The services live as long as the page.
+  useEffect(() => () => services.payment.dispose(), [services]);
 
   const userLocation = props.userLocation ?? null;
   const price = priceHourly({
@@ -156,22 +145,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
             <span>{byHours ? `Service amount (${hours} hr)` : 'Service amount'}</span>
             <span>{MoneyUtils.format(price.serviceAmount)}</span>
           </div>
-          <div className="summary-row">
-            <span>Platform fee</span>
-            <span>{MoneyUtils.format(price.platformFee)}</span>
-          </div>
-          {price.travelCharge > 0 && (
-            <div className="summary-row" data-testid="travel-row">
-              <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
-              <span>{MoneyUtils.format(price.travelCharge)}</span>
-            </div>
-          )}
-          <div className="summary-row total">
-            <span>Total payable</span>
-            <span className="amount-blue" data-testid="total-payable">
-              {MoneyUtils.format(price.totalAmount)}
-            </span>
-          </div>
+          <FeeRows price={price} />
+          <TotalPayableRow amount={price.totalAmount} tint="blue" />
         </div>
 
         <div className="booking-card">
@@ -241,21 +216,13 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
 
         <div className="booking-card">
           <div data-testid="wallet-balance">Wallet balance: {MoneyUtils.format(walletBalance)}</div>
-          <IonItem lines="none" className="toggle-item">
-            <IonToggle
-              checked={useWallet}
-              disabled={isSubmitting}
-              onIonChange={(event) => setUseWallet(event.detail.checked)}
-              data-testid="use-wallet"
-            >
-              <div>Use wallet for hourly booking</div>
-              <div className="muted toggle-subtitle">
-                {useWallet
-                  ? 'Amount will be deducted from your wallet.'
-                  : 'You will pay online via Razorpay before booking is confirmed.'}
-              </div>
-            </IonToggle>
-          </IonItem>
+          <WalletToggle
+            checked={useWallet}
+            disabled={isSubmitting}
+            onChange={setUseWallet}
+            label="Use wallet for hourly booking"
+            walletText="Amount will be deducted from your wallet."
+          />
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
@@ -266,15 +233,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
               {MoneyUtils.format(price.totalAmount)}
             </span>
           </div>
-          <IonButton
-            expand="block"
-            className="book-button"
-            disabled={isSubmitting}
-            onClick={() => void _submitBooking()}
-            data-testid="confirm-hourly-booking"
-          >
-            {isSubmitting ? <IonSpinner name="crescent" aria-label="Booking" /> : 'Confirm Hourly Booking'}
-          </IonButton>
+          <BookButton busy={isSubmitting} onClick={() => void _submitBooking()} testId="confirm-hourly-booking">
+            Confirm Hourly Booking
+          </BookButton>
         </div>
       </IonFooter>
     </>

@@ -11,7 +11,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonToggle,
 } from '@ionic/react';
 import { addCircleOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -32,6 +31,7 @@ import { BookingSuccessPage } from '../booking/booking-success-page';
 import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
 import { CheckoutProgress } from '../booking/checkout-progress';
+import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from '../booking/checkout-parts';
 import { submitCartBooking } from './cart-checkout';
 import { ScheduleButtons } from '../booking/schedule-buttons';
 import { TopUpDialog } from './top-up-dialog';
@@ -84,7 +84,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const [provision, setProvision] = useState(_ConsumableProvision.userProvides);
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [selectedRepairman, setSelectedRepairman] = useState<JsonMap | null>(null);
-  const [walletBalance, setWalletBalance] = useState(0);
+  const [walletBalance, setWalletBalance] = useWalletBalance(services.wallet);
   const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
@@ -96,12 +96,6 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   };
 
   useEffect(() => {
-    void services.wallet
-      .getBalance()
-      .then((balance) => {
-        if (isMounted()) setWalletBalance(balance);
-      })
-      .catch(() => undefined);
     loadRepairmen().then(
       (list) => {
         if (isMounted()) setDirectory({ status: 'ready', list });
@@ -362,21 +356,13 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               </IonButton>
             </div>
             <div data-testid="wallet-balance">Available balance: {MoneyUtils.format(walletBalance)}</div>
-            <IonItem lines="none" className="toggle-item">
-              <IonToggle
-                checked={useWallet}
-                disabled={isSubmitting}
-                onIonChange={(event) => setUseWallet(event.detail.checked)}
-                data-testid="use-wallet"
-              >
-                <div>Use wallet for this booking</div>
-                <div className="muted toggle-subtitle">
-                  {useWallet
-                    ? 'Booking amount will be deducted from wallet after the booking is saved in the database.'
-                    : 'You will pay online via Razorpay before booking is confirmed.'}
-                </div>
-              </IonToggle>
-            </IonItem>
+            <WalletToggle
+              checked={useWallet}
+              disabled={isSubmitting}
+              onChange={setUseWallet}
+              label="Use wallet for this booking"
+              walletText="Booking amount will be deducted from wallet after the booking is saved in the database."
+            />
           </div>
 
           <div className="booking-heading schedule-heading">Schedule your booking</div>
@@ -405,22 +391,8 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               </span>
             </div>
           )}
-          <div className="summary-row">
-            <span>Platform fee</span>
-            <span>{MoneyUtils.format(price.platformFee)}</span>
-          </div>
-          {price.travelCharge > 0 && (
-            <div className="summary-row" data-testid="travel-row">
-              <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
-              <span>{MoneyUtils.format(price.travelCharge)}</span>
-            </div>
-          )}
-          <div className="summary-row total">
-            <span>Total payable</span>
-            <span className="amount-orange" data-testid="total-payable">
-              {MoneyUtils.format(price.grandTotal)}
-            </span>
-          </div>
+          <FeeRows price={price} />
+          <TotalPayableRow amount={price.grandTotal} tint="orange" />
           {useWallet && (
             <div className="summary-row">
               <span>Wallet after booking:</span>
@@ -435,15 +407,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               )}
             </div>
           )}
-          <IonButton
-            expand="block"
-            className="book-button"
-            disabled={isSubmitting}
-            onClick={() => void _submitBooking()}
-            data-testid="proceed-to-book"
-          >
-            {isSubmitting ? <IonSpinner name="crescent" aria-label="Booking" /> : 'Proceed to Book'}
-          </IonButton>
+          <BookButton busy={isSubmitting} onClick={() => void _submitBooking()} testId="proceed-to-book">
+            Proceed to Book
+          </BookButton>
         </div>
       </IonFooter>
       <TopUpDialog isOpen={topUpOpen} onClose={(amount) => void topUp(amount)} />

@@ -1,6 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
-import { PLATFORM_FEE, ratingOf, recordLocation, travelChargeFor } from '../booking/booking-format';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { PLATFORM_FEE, ratingOf, recordLocation, travelBetween, type TravelCharge } from '../booking/booking-format';
 
 export const CONSUMABLE_CHARGE_PER_UNIT = 450;
 
@@ -47,7 +47,7 @@ export function consumableChargeFor(line: CartLine, provision: _ConsumableProvis
     : 0;
 }
 
-export interface CheckoutPrice {
+export interface CheckoutPrice extends TravelCharge {
   itemTotal: number;
   eligibleCount: number;
   showConsumableChoice: boolean;
@@ -55,8 +55,6 @@ export interface CheckoutPrice {
   /** What the "Repairman will bring" choice would cost, shown even while the user provides. */
   consumableEstimate: number;
   platformFee: number;
-  distanceKm: number;
-  travelCharge: number;
   grandTotal: number;
 }
 
@@ -77,9 +75,7 @@ export function priceCheckout(input: {
   const consumableEstimate =
     consumableCharge !== 0 ? consumableCharge : eligibleCount * CONSUMABLE_CHARGE_PER_UNIT;
   const platformFee = lines.length > 0 ? PLATFORM_FEE : 0;
-  const at = recordLocation(input.repairman);
-  const distanceKm = input.bookingLocation && at ? calculateDistance(input.bookingLocation, at) : 0;
-  const travelCharge = travelChargeFor(distanceKm);
+  const { distanceKm, travelCharge } = travelBetween(input.bookingLocation, recordLocation(input.repairman));
   return {
     itemTotal,
     eligibleCount,

@@ -1,0 +1,90 @@
+import { IonButton, IonItem, IonSpinner, IonToggle } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useMounted } from '../../../app/use-mounted';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { WalletService } from '../../../services/wallet-service';
+import type { TravelCharge } from './booking-format';
+
+/** The wallet balance, loaded once when the page opens; 0 until it is known or when it fails. */
+export function useWalletBalance(wallet: WalletService): [number, (balance: number) => void] {
+  const isMounted = useMounted();
+  const [balance, setBalance] = useState(0);
+  useEffect(() => {
+    void wallet
+      .getBalance()
+      .then((value) => {
+        if (isMounted()) setBalance(value);
+      })
+      .catch(() => undefined);
+  }, [wallet, isMounted]);
+  return [balance, setBalance];
+}
+
+/** Platform fee, and the travel fee when there is one. */
+export function FeeRows({ price }: { price: TravelCharge & { platformFee: number } }) {
+  return (
+    <>
+      <div className="summary-row">
+        <span>Platform fee</span>
+        <span>{MoneyUtils.format(price.platformFee)}</span>
+      </div>
+      {price.travelCharge > 0 && (
+        <div className="summary-row" data-testid="travel-row">
+          <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
+          <span>{MoneyUtils.format(price.travelCharge)}</span>
+        </div>
+      )}
+    </>
+  );
+}
+
+export function TotalPayableRow({ amount, tint }: { amount: number; tint: 'orange' | 'blue' }) {
+  return (
+    <div className="summary-row total">
+      <span>Total payable</span>
+      <span className={`amount-${tint}`} data-testid="total-payable">
+        {MoneyUtils.format(amount)}
+      </span>
+    </div>
+  );
+}
+
+/** Pay from the wallet, or online through the gateway before the booking is confirmed. */
+export function WalletToggle(props: {
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  walletText: string;
+}) {
+  return (
+    <IonItem lines="none" className="toggle-item">
+      <IonToggle
+        checked={props.checked}
+        disabled={props.disabled}
+        onIonChange={(event) => props.onChange(event.detail.checked)}
+        data-testid="use-wallet"
+      >
+        <div>{props.label}</div>
+        <div className="muted toggle-subtitle">
+          {props.checked ? props.walletText : 'You will pay online via Razorpay before booking is confirmed.'}
+        </div>
+      </IonToggle>
+    </IonItem>
+  );
+}
+
+/** The page's one booking button; a spinner while the booking runs. */
+export function BookButton(props: { busy: boolean; onClick: () => void; testId: string; children: ReactNode }) {
+  return (
+    <IonButton
+      expand="block"
+      className="book-button"
+      disabled={props.busy}
+      onClick={props.onClick}
+      data-testid={props.testId}
+    >
+      {props.busy ? <IonSpinner name="crescent" aria-label="Booking" /> : props.children}
+    </IonButton>
+  );
+}
