@@ -152,10 +152,11 @@ describe('status changes', () => {
     const confirmed = (await put(world.user, id, { arrival_confirmed: true, status: 'reached_destination' })).json().booking;
     expect(confirmed).toMatchObject({ status: 'arrival_confirmed', arrival_confirmed_by_user: true });
 
-    // 61 minutes of work, pay as you go: two started hours at the account's rate of 400.
-    await forceStatus(world.app, id, 'arrival_confirmed', { reached_destination_at: new Date(Date.now() - 61 * 60_000).toISOString() });
+    // 60½ minutes of work (plus the request's own milliseconds): 61 started minutes, and pay as
+    // you go charges two started hours at the account's rate of 400.
+    await forceStatus(world.app, id, 'arrival_confirmed', { reached_destination_at: new Date(Date.now() - 60.5 * 60_000).toISOString() });
     const completed = (await job(world.repairman, id, 'complete')).json().booking;
-    expect(completed).toMatchObject({ status: 'completion_pending_user', actual_duration_minutes: 62, calculated_amount: 800 });
+    expect(completed).toMatchObject({ status: 'completion_pending_user', actual_duration_minutes: 61, calculated_amount: 800 });
     expect((await put(world.user, id, { completion_confirmed: true })).json().booking.status).toBe('completed');
   });
 
