@@ -85,12 +85,9 @@ export async function bookingsOf(stack: Stack, username: string): Promise<Json[]
   return [...list].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-/**
- * The booking journeys' stack and browser; `U3_DIST` points the server at
- * another build of the app instead of a copy of app/dist.
- */
+/** The booking journeys' stack and browser. */
 export function setUpBookingJourney(setUp: (stack: Stack) => Promise<void>): Journey {
-  return setUpJourney({ settings: process.env.U3_DIST ? { appDistDir: process.env.U3_DIST } : {}, setUp });
+  return setUpJourney({ setUp });
 }
 
 /** A phone at the customer's home, signed in, showing the user home. */
