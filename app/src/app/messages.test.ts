@@ -28,4 +28,15 @@ describe('showMessage', () => {
       { text: 'Wrong password', tone: 'error', duration: 2000 },
     ]);
   });
+
+  test('an anchor passes on only when given', () => {
+    const shown: unknown[] = [];
+    setMessagePresenter((_text, options) => {
+      shown.push(options);
+    });
+    showMessage('Select a repairman first.', { tone: 'error', anchor: 'cart-action-panel' });
+    showMessage('Saved');
+    expect(shown).toEqual([{ tone: 'error', duration: 4000, anchor: 'cart-action-panel' }, { tone: 'info', duration: 4000 }]);
+    expect(shown[1]).not.toHaveProperty('anchor');
+  });
 });

@@ -4,10 +4,17 @@ import { AppException } from '../services/app-exception';
 
 export type MessageTone = 'success' | 'error' | 'info';
 
-export type MessageOptions = { tone?: MessageTone; duration?: number };
+export type MessageOptions = {
+  tone?: MessageTone;
+  duration?: number;
+  /** Id of a panel fixed at the bottom (a page's book button): the bar sits above it instead of over it. */
+  anchor?: string;
+};
+
+type PresentedOptions = { tone: MessageTone; duration: number; anchor?: string };
 
 /** Anything that can show one transient message; swapped out in tests. */
-export type MessagePresenter = (text: string, options: Required<MessageOptions>) => void | Promise<void>;
+export type MessagePresenter = (text: string, options: PresentedOptions) => void | Promise<void>;
 
 const DEFAULT_DURATION = 4000;
 
@@ -19,16 +26,19 @@ const toneColour: Record<MessageTone, string | undefined> = {
 
 let current: HTMLIonToastElement | null = null;
 
-const toastPresenter: MessagePresenter = async (text, { tone, duration }) => {
+const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor }) => {
   defineToast();
   // One bar at a time: a newer message replaces the one still showing.
   const previous = current;
   current = null;
   if (previous) await previous.dismiss().catch(() => undefined);
+  // The panel may be gone by now (the last cart entry removed): then the screen's bottom.
+  const anchorElement = anchor ? (document.getElementById(anchor) ?? undefined) : undefined;
   const toast = await toastController.create({
     message: text,
     duration,
     position: 'bottom',
+    positionAnchor: anchorElement,
     color: toneColour[tone],
     cssClass: `app-message app-message-${tone}`,
     swipeGesture: 'vertical',
@@ -46,7 +56,8 @@ let presenter: MessagePresenter = toastPresenter;
 
 /** Show a message bar at the bottom of the screen (4 seconds unless told). */
 export function showMessage(text: string, options: MessageOptions = {}): void {
-  const resolved = { tone: options.tone ?? 'info', duration: options.duration ?? DEFAULT_DURATION };
+  const resolved: PresentedOptions = { tone: options.tone ?? 'info', duration: options.duration ?? DEFAULT_DURATION };
+  if (options.anchor) resolved.anchor = options.anchor;
   void Promise.resolve(presenter(text, resolved)).catch(() => undefined);
 }
 

@@ -27,7 +27,9 @@ import { PageHeader } from '../../../widgets/page-header';
 import '../../../platform/sandbox-checkout';
 import './booking.css';
 
-const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+// Messages sit above the bottom panel, so its button stays visible and tappable.
+const ACTION_PANEL = 'hourly-action-panel';
+const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
 
 export interface HourlyRepairmanBookingPageProps {
   repairmanId: string;
@@ -125,7 +127,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
       if (result.balance !== null) setWalletBalance(result.balance);
       navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
     } else {
-      showMessage(messageOf(result.error), { tone: 'error' });
+      showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
     }
   };
 
@@ -226,7 +228,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <div className="summary-panel">
+        <div className="summary-panel" id={ACTION_PANEL}>
           <div className="summary-row total-line">
             <span>Total Amount</span>
             <span className="amount-blue" data-testid="total-amount">

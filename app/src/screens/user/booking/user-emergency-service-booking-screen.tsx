@@ -39,7 +39,9 @@ import { PageHeader } from '../../../widgets/page-header';
 import './booking.css';
 import './emergency.css';
 
-const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+// Messages sit above the bottom panel, so its button stays visible and tappable.
+const ACTION_PANEL = 'emergency-action-panel';
+const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
 
 const TRADE_LOOK: Record<EmergencyTrade, { icon: string; colour: string }> = {
   Electrician: { icon: flashOutline, colour: '#e53935' },
@@ -128,7 +130,7 @@ export function UserEmergencyServiceBookingScreen(props: {
       });
       if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={now} timeText={timeText} />);
     } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
     } finally {
       if (isMounted()) setIsSubmitting(false);
     }
@@ -282,7 +284,7 @@ export function UserEmergencyServiceBookingScreen(props: {
         )}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <div className="summary-panel">
+        <div className="summary-panel" id={ACTION_PANEL}>
           <IonButton
             expand="block"
             color="danger"

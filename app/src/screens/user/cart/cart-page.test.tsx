@@ -76,3 +76,16 @@ test('nothing is booked without a repairman, and the check says so for 4 seconds
   await waitFor(() => expect(messages.at(-1)).toBe('Select a repairman first.'));
   expect(durations.at(-1)).toBe(4000);
 });
+
+test('checks sit above the summary panel: their anchor names the panel shown on the page', async () => {
+  const anchors: Array<string | undefined> = [];
+  renderCart([{ id: 'tap', name: 'Tap Repair', price: 199, category: 'Plumber' }]);
+  setMessagePresenter((_text, options) => {
+    anchors.push(options.anchor);
+  });
+  fireEvent.click(screen.getByTestId('proceed-to-book'));
+  await waitFor(() => expect(anchors).toHaveLength(1));
+  const panel = document.getElementById(anchors[0] ?? '');
+  expect(panel).not.toBeNull();
+  expect(panel).toContainElement(screen.getByTestId('proceed-to-book'));
+});

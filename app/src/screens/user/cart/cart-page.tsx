@@ -47,7 +47,9 @@ import '../../../platform/sandbox-checkout';
 import '../booking/booking.css';
 import './cart-page.css';
 
-const INPUT_CHECK = { tone: 'error', duration: 4000 } as const;
+// Messages sit above the summary panel, so the book button stays visible and tappable.
+const ACTION_PANEL = 'cart-action-panel';
+const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
 
 type Directory = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; list: unknown[] };
 
@@ -122,6 +124,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     const quantity = cart.quantityFor(service.id);
     showMessage(
       quantity > 0 ? `${service.name} quantity updated to ${quantity}` : `${service.name} removed from cart`,
+      { anchor: ACTION_PANEL },
     );
   };
 
@@ -140,9 +143,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       const balance = await services.wallet.topUp(amount);
       if (!isMounted()) return;
       setWalletBalance(balance);
-      showMessage(`Wallet updated. New balance: ${MoneyUtils.format(balance)}`, { tone: 'success' });
+      showMessage(`Wallet updated. New balance: ${MoneyUtils.format(balance)}`, { tone: 'success', anchor: ACTION_PANEL });
     } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
     } finally {
       if (isMounted()) setToppingUp(false);
     }
@@ -179,7 +182,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
         return;
       case 'failed':
         setIsSubmitting(false);
-        showMessage(messageOf(result.error), { tone: 'error' });
+        showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
         return;
       case 'booked':
         if (result.balance !== null) setWalletBalance(result.balance);
@@ -376,7 +379,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <div className="summary-panel" data-testid="price-summary">
+        <div className="summary-panel" id={ACTION_PANEL} data-testid="price-summary">
           <div className="summary-row">
             <span>Item total</span>
             <span data-testid="item-total">{MoneyUtils.format(price.itemTotal)}</span>

@@ -17,29 +17,34 @@ export function UserBottomBar({
   selectedIndex,
   onSelect,
   children,
+  id,
 }: {
   selectedIndex: number;
   onSelect: (index: number, item: UserBottomBarItem) => void;
   /** Shown above the bar, e.g. a screen's main action. */
   children?: ReactNode;
+  /** Lets the page's messages sit above the bar (see showMessage's anchor). */
+  id?: string;
 }) {
   return (
     <IonFooter>
-      {children}
-      <nav className="user-bottom-bar" aria-label="Main">
-        {ITEMS.map((item, index) => (
-          <button
-            key={item.label}
-            type="button"
-            aria-current={index === selectedIndex ? 'page' : undefined}
-            data-testid={`bottom-bar-${item.label.toLowerCase()}`}
-            onClick={() => onSelect(index, item.label)}
-          >
-            <IonIcon icon={item.icon} aria-hidden="true" />
-            <span>{item.label}</span>
-          </button>
-        ))}
-      </nav>
+      <div id={id}>
+        {children}
+        <nav className="user-bottom-bar" aria-label="Main">
+          {ITEMS.map((item, index) => (
+            <button
+              key={item.label}
+              type="button"
+              aria-current={index === selectedIndex ? 'page' : undefined}
+              data-testid={`bottom-bar-${item.label.toLowerCase()}`}
+              onClick={() => onSelect(index, item.label)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
     </IonFooter>
   );
 }

@@ -49,6 +49,9 @@ import './user-home.css';
 
 type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
 
+// Messages sit above the bottom bar instead of over it.
+const BOTTOM_BAR = 'user-home-bottom-bar';
+
 /** Scroll so the header sits at 6 % of the view's height, in 400 ms (ease-out cubic). */
 async function scrollToAnchor(content: HTMLIonContentElement | null, anchor: HTMLElement | null): Promise<void> {
   if (!content || !anchor) return;
@@ -183,7 +186,7 @@ export function UserHome() {
       if (!isMounted()) return;
       await _openMapForSelectedLocation();
     } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: BOTTOM_BAR });
     } finally {
       if (isMounted()) setLocating(false);
     }
@@ -341,7 +344,7 @@ export function UserHome() {
         />
       </IonContent>
 
-      <UserBottomBar selectedIndex={selectedNavIndex} onSelect={(index) => _onItemTapped(index)} />
+      <UserBottomBar id={BOTTOM_BAR} selectedIndex={selectedNavIndex} onSelect={(index) => _onItemTapped(index)} />
 
       <LocationMenu
         event={menuEvent}

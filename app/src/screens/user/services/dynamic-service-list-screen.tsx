@@ -24,6 +24,9 @@ import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
 import { PageHeader } from '../../../widgets/page-header';
 import './dynamic-service-list-screen.css';
 
+// Messages sit above the Book Service button and the bar instead of over them.
+const ACTION_PANEL = 'service-list-action-panel';
+
 type ServicesState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; services: Service[] };
 
 export interface DynamicServiceListScreenProps {
@@ -73,7 +76,7 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
     handleAddToCart(cart, service, {
       confirm,
       isMounted,
-      notify: (text, duration) => showMessage(text, { tone: 'info', duration }),
+      notify: (text, duration) => showMessage(text, { tone: 'info', duration, anchor: ACTION_PANEL }),
     });
 
   const openCart = () => void navigator.push(<CartPage />);
@@ -114,7 +117,7 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
         <h2 className="service-list-heading">Available Services</h2>
         <ServiceCards state={state} title={title} onAdd={(service) => void _handleAddToCart(service)} />
       </IonContent>
-      <UserBottomBar selectedIndex={0} onSelect={(index) => _onItemTapped(index)}>
+      <UserBottomBar id={ACTION_PANEL} selectedIndex={0} onSelect={(index) => _onItemTapped(index)}>
         <div className="service-list-book">
           <IonButton expand="block" data-testid="book-service" onClick={openCart}>
             Book Service
