@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { ServoraApp } from './app/servora-app';
 import { AuthService } from './services/auth-service';
 import './theme';
+// Registers the development checkout for the 'sandbox' payment mode.
+import './platform/sandbox-checkout';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 

@@ -24,7 +24,6 @@ import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progr
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
 import { PageHeader } from '../../../widgets/page-header';
-import '../../../platform/sandbox-checkout';
 import './booking.css';
 
 // Messages sit above the bottom panel, so its button stays visible and tappable.

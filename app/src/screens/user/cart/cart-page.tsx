@@ -43,7 +43,6 @@ import {
   repairmanOptionLabel,
 } from './cart-pricing';
 import { PageHeader } from '../../../widgets/page-header';
-import '../../../platform/sandbox-checkout';
 import '../booking/booking.css';
 import './cart-page.css';
 
