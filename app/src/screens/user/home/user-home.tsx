@@ -14,8 +14,6 @@ import { LocationPickerScreen } from '../../location/location-picker-screen';
 import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
 import { CartPage } from '../cart/cart-page';
 import { UserEmergencyServiceBookingScreen } from '../booking/user-emergency-service-booking-screen';
-import { BookingHistoryPage } from '../history/booking-history-page';
-import { UserProfilePage } from '../profile/user-profile-page';
 import { DynamicServiceListScreen } from '../services/dynamic-service-list-screen';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
@@ -45,6 +43,7 @@ import {
   type RepairmanFilterSelection,
 } from './repairman-filters';
 import { UserBottomBar } from './user-bottom-bar';
+import { openUserTab } from './user-tabs';
 import './user-home.css';
 
 type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
@@ -212,19 +211,7 @@ export function UserHome() {
 
   const _onItemTapped = (index: number) => {
     setSelectedNavIndex(index);
-    switch (index) {
-      case 1:
-        void navigator.push(<BookingHistoryPage />);
-        break;
-      case 2:
-        void navigator.push(<LocationPickerScreen />);
-        break;
-      case 3:
-        navigator.replace(<UserProfilePage />);
-        break;
-      default:
-        break;
-    }
+    openUserTab(navigator, index);
   };
 
   const shownCategories = useMemo(() => filterCategories(categories.list, searchText), [categories.list, searchText]);

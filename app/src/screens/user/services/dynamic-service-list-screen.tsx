@@ -15,11 +15,9 @@ import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { CartPage } from '../cart/cart-page';
-import { BookingHistoryPage } from '../history/booking-history-page';
 import { UserBottomBar } from '../home/user-bottom-bar';
+import { openUserTab } from '../home/user-tabs';
 import { UserHome } from '../home/user-home';
-import { LocationPickerScreen } from '../../location/location-picker-screen';
-import { UserProfilePage } from '../profile/user-profile-page';
 import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
 import { PageHeader } from '../../../widgets/page-header';
 import './dynamic-service-list-screen.css';
@@ -82,19 +80,8 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
   const openCart = () => void navigator.push(<CartPage />);
 
   const _onItemTapped = (index: number) => {
-    switch (index) {
-      case 0:
-        navigator.replace(<UserHome />);
-        break;
-      case 1:
-        void navigator.push(<BookingHistoryPage />);
-        break;
-      case 2:
-        void navigator.push(<LocationPickerScreen />);
-        break;
-      default:
-        navigator.replace(<UserProfilePage />);
-    }
+    if (index === 0) navigator.replace(<UserHome />);
+    else openUserTab(navigator, index);
   };
 
   return (
