@@ -85,3 +85,16 @@ export async function findByIdentity(db: Kysely<Database>, identity: string): Pr
 export async function findById(db: Kysely<Database>, id: number): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/** Applies the defined entries of `changes` (none: no write) and returns the account as stored. */
+export async function updateAccount(db: Kysely<Database>, id: number, changes: Record<string, unknown>): Promise<AccountRow | undefined> {
+  const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+  if (Object.keys(defined).length > 0) {
+    await db
+      .updateTable('accounts')
+      .set({ ...defined, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+  }
+  return findById(db, id);
+}

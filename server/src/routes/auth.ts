@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { accountOf, authenticate, bearerOf } from '../auth/guard.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
-import { findById, findByIdentity, idText, ownProfileOf } from '../domain/accounts.js';
+import { findById, findByIdentity, idText, ownProfileOf, updateAccount } from '../domain/accounts.js';
 import { conflict, HttpError, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 
@@ -132,16 +132,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
   });
 
   app.put('/api/auth/me', { preHandler: authenticate, schema: { body: profileChanges } }, async (request) => {
-    const id = accountOf(request).id;
-    const changes = Object.fromEntries(Object.entries(request.body).filter(([, v]) => v !== undefined));
-    if (Object.keys(changes).length > 0) {
-      await db
-        .updateTable('accounts')
-        .set({ ...changes, updated_at: new Date().toISOString() })
-        .where('id', '=', id)
-        .execute();
-    }
-    const account = await findById(db, id);
+    const account = await updateAccount(db, accountOf(request).id, request.body);
     if (!account) throw notFound('Account not found');
     return { message: 'Profile updated', accountId: idText(account.id), role: account.role, profile: ownProfileOf(account) };
   });

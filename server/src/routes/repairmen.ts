@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { findById, idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
+import { idText, ownProfileOf, publicRepairmanOf, updateAccount } from '../domain/accounts.js';
 import { notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 
@@ -37,21 +37,13 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
   });
 
   app.put('/api/repairmen/me/profile', { preHandler: requireRole('repairman'), schema: { body: profileBody } }, async (request) => {
-    const id = accountOf(request).id;
     const { skills, hourlyRate, hourly_rate, emergency_service_enabled, ...rest } = request.body;
-    const changes: Record<string, unknown> = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+    const changes: Record<string, unknown> = { ...rest };
     if (skills !== undefined) changes.skills = JSON.stringify((Array.isArray(skills) ? skills : [skills]).filter((s) => s !== ''));
     const rate = hourly_rate ?? hourlyRate;
     if (rate !== undefined) changes.hourly_rate = rate;
     if (emergency_service_enabled !== undefined) changes.emergency_service_enabled = emergency_service_enabled ? 1 : 0;
-    if (Object.keys(changes).length > 0) {
-      await db
-        .updateTable('accounts')
-        .set({ ...changes, updated_at: new Date().toISOString() })
-        .where('id', '=', id)
-        .execute();
-    }
-    const account = await findById(db, id);
+    const account = await updateAccount(db, accountOf(request).id, changes);
     if (!account) throw notFound('Account not found');
     return { message: 'Profile updated', accountId: idText(account.id), profile: ownProfileOf(account) };
   });
