@@ -3,7 +3,7 @@ import { purgeExpiredTokens } from './auth/tokens.js';
 import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seed } from './db/seed.js';
+import { demoAccounts, seed } from './db/seed.js';
 
 async function main(): Promise<void> {
   const db = openDatabase(settings);
@@ -35,17 +35,29 @@ async function main(): Promise<void> {
     `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqlitePath}`,
     `Payments: ${settings.paymentGateway}${settings.paymentGateway === 'sandbox' ? ' (offline sandbox gateway)' : ''}; mail: ${settings.mailTransport}${settings.mailTransport === 'outbox' ? ` (${settings.outboxDir})` : ''}`,
   ];
-  if (report.accounts.length > 0) {
-    // Demo accounts are created only on the first start; they share the DEMO_PASSWORD setting,
-    // which is a development convenience and not a secret.
+  // Demo accounts are created on the first start and listed on every start while they exist;
+  // they share the DEMO_PASSWORD setting, a development convenience and not a secret.
+  const demo = report.accounts.length > 0 ? report.accounts : settings.seedDemoData ? await existingDemoAccounts(db) : [];
+  if (demo.length > 0) {
     const shared = settings.demoPassword;
-    lines.push('', `Demo accounts created (all with the password "${shared}"):`);
-    for (const a of report.accounts) {
+    lines.push('', `Demo accounts${report.accounts.length > 0 ? ' created' : ''} (all with the password "${shared}" unless changed since):`);
+    for (const a of demo) {
       const trade = a.role === 'repairman' ? ` ${a.trade}${a.emergency ? ', emergency on' : ''}${a.verification ? `, ${a.verification}` : ''}` : '';
       lines.push(`  ${a.role.padEnd(9)} ${a.username.padEnd(20)} ${a.city}${trade}`);
     }
   }
   console.log(lines.join('\n'));
+}
+
+/** The demo accounts still present (by user name), in their listed order. */
+async function existingDemoAccounts(db: ReturnType<typeof openDatabase>) {
+  const rows = await db
+    .selectFrom('accounts')
+    .select('username')
+    .where('username', 'in', demoAccounts.map((a) => a.username))
+    .execute();
+  const present = new Set(rows.map((row) => row.username));
+  return demoAccounts.filter((a) => present.has(a.username));
 }
 
 main().catch((error: unknown) => {
