@@ -11,6 +11,9 @@ export default defineConfig({
   envPrefix: ['VITE_', 'API_BASE_URL', 'ANDROID_DEVICE_TARGET'],
   build: {
     outDir: 'dist',
+    // Ionic's core is one large chunk by nature; what matters is the gzip size of
+    // the first download (about 317 KB), which is measured, not this raw figure.
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) },
     },
