@@ -63,6 +63,8 @@ describe('booking date', () => {
   test('ISO text with a zone is an instant; without one it is local time', () => {
     expect(_parseBookingDate('2026-03-01T10:00:00Z').getTime()).toBe(Date.UTC(2026, 2, 1, 10));
     expect(_parseBookingDate('2026-03-01T10:00:00+05:30').getTime()).toBe(Date.UTC(2026, 2, 1, 4, 30));
+    expect(_parseBookingDate('2026-03-01T10:00:00+0530').getTime()).toBe(Date.UTC(2026, 2, 1, 4, 30));
+    expect(_parseBookingDate('2026-03-01T10:00:00-05').getTime()).toBe(Date.UTC(2026, 2, 1, 15));
     expect(_parseBookingDate('2026-03-01T10:00:00').getTime()).toBe(new Date(2026, 2, 1, 10).getTime());
     expect(_parseBookingDate('2026-03-01').getTime()).toBe(new Date(2026, 2, 1).getTime());
   });

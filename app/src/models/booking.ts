@@ -45,7 +45,11 @@ function parseIsoText(text: string): Date | null {
   }
   if (!ISO_DATE_TIME.test(trimmed)) return null;
   // Without a zone the text is local time, which is how Date reads "YYYY-MM-DDTHH:mm".
-  const normalized = trimmed.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  // Date reads only the "+hh:mm" offset form; ISO also allows "+hhmm" and "+hh".
+  const normalized = trimmed
+    .replace(' ', 'T')
+    .replace(/([+-]\d{2})(\d{2})$/, '$1:$2')
+    .replace(/([+-]\d{2})$/, '$1:00');
   const date = new Date(normalized);
   return Number.isNaN(date.getTime()) ? null : date;
 }
