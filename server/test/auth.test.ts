@@ -155,6 +155,9 @@ describe('register', () => {
     expect(res.statusCode).toBe(201);
     const me = await app.db.selectFrom('accounts').select(['skills', 'specialization']).where('id', '=', Number(res.json().accountId)).executeTakeFirstOrThrow();
     expect(me).toEqual({ skills: '[]', specialization: null });
+    const list = (await app.inject({ method: 'GET', url: '/api/repairmen' })).json() as Array<Record<string, unknown>>;
+    const entry = list.find((r) => r.id === res.json().accountId);
+    expect(entry).toMatchObject({ skills: [], specialization: null, category: null });
   });
 
   test.each([

@@ -34,8 +34,9 @@ function common(row: AccountRow) {
 
 function trade(row: AccountRow) {
   return {
-    specialization: row.specialization ?? '',
-    category: row.category ?? '',
+    // Null, not empty text, when no trade was chosen: the app then shows its own default trade.
+    specialization: row.specialization,
+    category: row.category,
     experience: row.experience,
     skills: parseSkills(row.skills),
     hourly_rate: row.hourly_rate,
