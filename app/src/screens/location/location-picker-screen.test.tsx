@@ -67,12 +67,16 @@ describe('LocationPickerScreen', () => {
     device.serviceEnabled = false;
     await open();
     expect(screen.getByTestId('fake-map').dataset.center).toBe('20.5937,78.9629');
+    // Nothing selected: the camera stays where it started.
+    expect(screen.getByTestId('fake-map').dataset.camera).toBe('null');
     expect(info()).toBe('Enable device location services to use live location.');
     expect(confirmDisabled()).toBe(true);
     expect(marker('current_location')).toBeNull();
 
     fireEvent.click(screen.getByTestId('fake-tap'));
     expect(info()).toBe('Selected: 12.97160, 77.59460');
+    // A tap selects without moving the camera.
+    expect(screen.getByTestId('fake-map').dataset.camera).toBe('null');
     expect(confirmDisabled()).toBe(false);
     const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
     fireEvent.click(screen.getByTestId('picker-confirm'));
@@ -99,12 +103,15 @@ describe('LocationPickerScreen', () => {
     expect(info()).toBe('Selected: Pune');
     expect(marker('selected_location')?.dataset.at).toBe('18.52,73.85');
     expect(marker('current_location')?.dataset.at).toBe('15.4909,73.8278');
-    // The camera stays on the starting point.
-    expect(screen.getByTestId('fake-map').dataset.camera).toBe('null');
+    // The map opens at zoom 14 and then closes in on the starting point, never on the live one.
+    const camera = () => JSON.parse(screen.getByTestId('fake-map').dataset.camera!) as unknown;
+    expect(screen.getByTestId('fake-map').dataset.center).toBe('18.52,73.85');
+    expect(camera()).toMatchObject({ target: { latitude: 18.52, longitude: 73.85 }, zoom: 15 });
 
     act(() => device.moveTo({ latitude: 15.7, longitude: 73.7 }));
     expect(marker('selected_location')?.dataset.at).toBe('18.52,73.85');
     expect(marker('current_location')?.dataset.at).toBe('15.7,73.7');
+    expect(camera()).toMatchObject({ target: { latitude: 18.52, longitude: 73.85 }, zoom: 15 });
 
     fireEvent.click(screen.getByTestId('picker-locate'));
     await flush();

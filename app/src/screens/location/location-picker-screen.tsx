@@ -95,7 +95,8 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       hasManualSelection: start.startingPoint !== null,
       selectedLocation: start.startingPoint,
       liveLocation: null,
-      camera: undefined,
+      // Once the map exists it flies to the point already selected, like any later move.
+      camera: start.startingPoint ? { target: start.startingPoint, zoom: 15, seq: 0 } : undefined,
     };
   }
   const state = stateRef.current;
