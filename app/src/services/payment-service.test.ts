@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { MemoryPaymentCheckout } from '../platform/payment-checkout';
+import { setDebugLogSink } from '../platform/debug-log';
 import { setHttpTransport } from '../platform/http-transport';
 import { ApiService } from './api-service';
 import { PAYMENT_TIME_LIMIT_MS, PaymentService } from './payment-service';
@@ -53,6 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setHttpTransport(null);
+  setDebugLogSink(null);
   vi.useRealTimers();
 });
 
@@ -237,7 +239,11 @@ describe('one payment at a time, and the time limit', () => {
     const first = service.startPayment(100);
     const outcome = first.catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(0);
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
     checkout.emit('payment.external_wallet', { walletName: ' paytm ' });
+    checkout.emit('payment.external_wallet', {});
+    expect(lines).toEqual(['External wallet selected: paytm', 'External wallet selected: external wallet']);
     await vi.advanceTimersByTimeAsync(PAYMENT_TIME_LIMIT_MS - 1);
     await expect(service.startPayment(100)).rejects.toThrow('Another payment is already in progress.');
     await vi.advanceTimersByTimeAsync(1);

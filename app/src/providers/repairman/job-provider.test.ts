@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { setDebugLogSink } from '../../platform/debug-log';
 import { AppException } from '../../services/app-exception';
 import { JobService } from '../../services/repairman/job-service';
 import { JobProvider } from './job-provider';
@@ -16,6 +17,14 @@ function fakeJobService(overrides: object = {}) {
   };
   return Object.assign(service, overrides);
 }
+
+/** Collects the debug lines written while a test runs. */
+function captureDebugLines(): string[] {
+  const lines: string[] = [];
+  setDebugLogSink((line) => lines.push(line));
+  return lines;
+}
+afterEach(() => setDebugLogSink(null));
 
 const providerWith = (service: ReturnType<typeof fakeJobService>) => new JobProvider(service as unknown as JobService);
 
@@ -59,7 +68,9 @@ describe('JobProvider.loadJobs', () => {
     const provider = providerWith(service);
     await provider.loadJobs('pending');
     service.getMyJobs.mockRejectedValueOnce(new AppException('offline'));
+    const lines = captureDebugLines();
     await expect(provider.loadJobs('completed')).resolves.toBeUndefined();
+    expect(lines).toEqual(['Error loading jobs: Exception: offline']);
     expect(provider.jobs).toEqual([{ id: 'old' }]);
     expect(provider.isLoading).toBe(false);
     expect(provider.currentStatus).toBe('completed');
@@ -119,7 +130,9 @@ describe('JobProvider.updateJobStatus', () => {
   test('a failed step is raised and the list is not reloaded', async () => {
     const service = fakeJobService({ completeJob: vi.fn(async () => Promise.reject(new AppException('Not allowed'))) });
     const provider = providerWith(service);
+    const lines = captureDebugLines();
     await expect(provider.updateJobStatus('j1', 'completed')).rejects.toThrow('Not allowed');
+    expect(lines).toEqual(['Error updating status: Exception: Not allowed']);
     expect(service.getMyJobs).not.toHaveBeenCalled();
   });
 });
