@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { reply, scriptedTransport } from '../../test/fixtures';
 import { BrowserDeviceLocation, MemoryDeviceLocation, distanceFiltered, type DevicePosition } from './device-location';
 import { NominatimGeocoder } from './geocoder';
@@ -48,6 +48,34 @@ describe('decodeBody', () => {
     ['Latin-1 keeps bytes 0x80-0x9f', 'text/plain', new Uint8Array([0x80]), '\u0080'],
   ])('%s', (_name, type, bytes, expected) => {
     expect(decodeBody(bytes, type)).toBe(expected);
+  });
+
+  describe('with a browser TextDecoder, which reads Latin-1 labels as windows-1252', () => {
+    // Node's decoder keeps 0x80 as U+0080 even for windows-1252; browsers give the euro sign.
+    const NodeDecoder = globalThis.TextDecoder;
+    class BrowserDecoder {
+      private readonly _inner: TextDecoder;
+      readonly encoding: string;
+      constructor(label?: string) {
+        this._inner = new NodeDecoder(label);
+        this.encoding = this._inner.encoding;
+      }
+      decode(input?: BufferSource): string {
+        const text = this._inner.decode(input);
+        return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '€') : text;
+      }
+    }
+    beforeEach(() => vi.stubGlobal('TextDecoder', BrowserDecoder));
+    afterEach(() => vi.unstubAllGlobals());
+
+    test.each([
+      ['charset=ISO-8859-1', new Uint8Array([0x80, 0xe9]), '\u0080é'],
+      ['charset=latin1', new Uint8Array([0x80]), '\u0080'],
+      ['charset=windows-1252', new Uint8Array([0x80]), '€'],
+      ['charset=utf-8', new TextEncoder().encode('€'), '€'],
+    ])('text/plain; %s', (charset, bytes, expected) => {
+      expect(decodeBody(bytes, `text/plain; ${charset}`)).toBe(expected);
+    });
   });
 });
 

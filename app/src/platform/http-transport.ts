@@ -28,6 +28,8 @@ export function setHttpTransport(transport: HttpTransport | null): void {
   current = transport ?? fetchTransport;
 }
 
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
 /**
  * Decode a body by the charset of its Content-Type: a known charset when named,
  * UTF-8 for JSON without one, Latin-1 for everything else.
@@ -37,8 +39,12 @@ export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string 
   const type = (contentType ?? '').toLowerCase();
   const charsetMatch = /charset\s*=\s*"?([^";\s]+)"?/.exec(type);
   if (charsetMatch) {
+    const label = charsetMatch[1];
     try {
-      return new TextDecoder(charsetMatch[1]).decode(view);
+      const decoder = new TextDecoder(label);
+      // TextDecoder reads every Latin-1 and ASCII label as windows-1252; only the
+      // windows-1252 names themselves mean that table, the rest mean Latin-1 proper.
+      if (decoder.encoding !== 'windows-1252' || WINDOWS_1252_LABELS.has(label)) return decoder.decode(view);
     } catch {
       // An unknown charset name: Latin-1 below.
     }
