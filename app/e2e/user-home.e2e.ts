@@ -218,6 +218,11 @@ describe('service list and the one-category cart', () => {
     await page.waitForTimeout(300);
     await settle(page);
     await screenshot(page, 'service-list-conflict');
+    // innerText is what the phone shows, after any text-transform.
+    expect(await dialog.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText))).toEqual([
+      'Keep current',
+      'Replace',
+    ]);
     await dialog.getByRole('button', { name: 'Keep current' }).click();
     await expectMessage(page, 'You can only book one service category at a time.');
     await onTop(page, 'book-service').click();
