@@ -160,10 +160,10 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
               if (value === _HourlyBookingMode.byHours || value === _HourlyBookingMode.payAsYouGo) setMode(value);
             }}
           >
-            <IonSegmentButton value={_HourlyBookingMode.byHours} data-testid="mode-by-hours">
+            <IonSegmentButton value={_HourlyBookingMode.byHours} className="booking-mode" data-testid="mode-by-hours">
               <IonLabel>By hours</IonLabel>
             </IonSegmentButton>
-            <IonSegmentButton value={_HourlyBookingMode.payAsYouGo} data-testid="mode-pay-as-you-go">
+            <IonSegmentButton value={_HourlyBookingMode.payAsYouGo} className="booking-mode" data-testid="mode-pay-as-you-go">
               <IonLabel>Pay as you go</IonLabel>
             </IonSegmentButton>
           </IonSegment>
