@@ -57,6 +57,11 @@ describe('hourly booking', () => {
     await top(page, 'hours-plus').click();
     await top(page, 'hours-plus').click();
     expect(await top(page, 'hours-value').innerText()).toBe('3 hours');
+    // innerText is what the phone shows, after any text-transform.
+    expect([await top(page, 'mode-by-hours').innerText(), await top(page, 'mode-pay-as-you-go').innerText()]).toEqual([
+      'By hours',
+      'Pay as you go',
+    ]);
     await expect(top(page, 'charges-card').innerText()).resolves.toMatch(/Service amount \(3 hr\)\s+Rs 1200/);
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(3\.0 km\)\s+Rs 30$/);
     expect(await top(page, 'total-payable').innerText()).toBe('Rs 1239');
@@ -151,6 +156,16 @@ describe('emergency request', () => {
     await screen.getByTestId(`technician-${ids.esha}`).click();
     await top(page, 'request-emergency').click();
     await expectMessage(page, 'Describe the issue before continuing.');
+    // The field starts at three lines and grows to five at most.
+    const issueHeight = () =>
+      top(page, 'issue-text')
+        .locator('textarea')
+        .evaluate((el) => el.getBoundingClientRect().height);
+    const threeLines = await issueHeight();
+    await fill(page, 'issue-text', 'line 1\nline 2\nline 3\nline 4');
+    expect((await issueHeight()) / threeLines).toBeCloseTo(4 / 3, 1);
+    await fill(page, 'issue-text', Array.from({ length: 8 }, (_, i) => `line ${i + 1}`).join('\n'));
+    expect((await issueHeight()) / threeLines).toBeCloseTo(5 / 3, 1);
     await fill(page, 'issue-text', '  Sparks from the main switchboard  ');
     await top(page, 'priority-normal').click();
     await screenshot(page, 'emergency-filled');
