@@ -234,6 +234,35 @@ describe('pull down to reload', () => {
     expect(await visible(page, 'login-screen').count()).toBe(0);
   });
 
+  test('a pull over a page scrolled down scrolls it back instead of reloading', async () => {
+    const page = await openPhone();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('register-link').click();
+    await visible(page, 'register-as-repairman').click();
+    const form = visible(page, 'signup-repairman');
+    await form.waitFor();
+    await page.waitForTimeout(400);
+    await fill(page, 'signup-username', 'kept-while-scrolled');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.auth_session', JSON.stringify({ accountId: 3, role: 'repairman', username: 'ravi.electrician' }));
+    });
+
+    // Beside the logo: a mouse drag on an image would turn into dragging the picture.
+    await form.evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await drag(page, { x: 40, y: 70 }, { x: 40, y: 260 });
+    await page.waitForTimeout(700);
+    expect(await page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+    expect(await visible(page, 'signup-repairman').count()).toBe(1);
+    expect(await visible(page, 'signup-username').locator('input').inputValue()).toBe('kept-while-scrolled');
+
+    // Back at its top the same pull belongs to the frame again.
+    await form.evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await page.waitForTimeout(300);
+    await drag(page, { x: 40, y: 70 }, { x: 40, y: 260 });
+    await visible(page, 'dashboard-page').waitFor({ timeout: 10_000 });
+  });
+
   test('the indicator follows the pull and a short pull springs back', async () => {
     const page = await openPhone();
     await page.getByTestId('login-screen').waitFor();

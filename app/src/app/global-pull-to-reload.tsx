@@ -14,6 +14,14 @@ import {
 } from './pull-to-reload-state';
 
 /**
+ * Whether a scrollable under the pointer takes the drag: one scrolled away
+ * from its top moves its content back down instead, so the frame keeps out.
+ */
+export function claimedByScroller(event: Event): boolean {
+  return event.composedPath().some((target) => target instanceof Element && target.scrollTop > 0);
+}
+
+/**
  * Pull down from the top band of the screen to reload the whole app. Touches
  * are only observed (passive listeners), never taken from the page beneath.
  */
@@ -42,9 +50,9 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
       }
     };
 
-    const begin = (y: number) => {
+    const begin = (y: number, event: Event) => {
       lastY = y;
-      dispatch({ type: 'start', y });
+      dispatch({ type: 'start', y, claimed: claimedByScroller(event) });
     };
     const move = (y: number) => {
       if (lastY === null) return;
@@ -59,14 +67,14 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1) begin(e.touches[0].clientY, e);
       else finish();
     };
     const onTouchMove = (e: TouchEvent) => {
       if (e.touches.length === 1) move(e.touches[0].clientY);
     };
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button === 0) begin(e.clientY, e);
     };
     const onMouseMove = (e: MouseEvent) => {
       if (e.buttons & 1) move(e.clientY);

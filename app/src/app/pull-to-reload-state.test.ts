@@ -76,6 +76,11 @@ describe('pull-down-to-reload', () => {
     expect(state.distance).toBe(0);
   });
 
+  test('a drag taken by an inner scrollable is ignored even inside the band', () => {
+    const events: PullEvent[] = [{ type: 'start', y: 10, claimed: true }, { type: 'update', dy: 150 }, { type: 'end' }];
+    expect(run(events)).toEqual({ state: idlePull, reloads: 0 });
+  });
+
   test('moves of an untracked drag change nothing', () => {
     const start = reducePull(idlePull, { type: 'start', y: 400 }).state;
     expect(reducePull(start, { type: 'update', dy: 50 }).state).toBe(start);

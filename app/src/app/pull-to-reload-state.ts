@@ -15,7 +15,8 @@ export type PullState = {
 };
 
 export type PullEvent =
-  | { type: 'start'; y: number }
+  /** `claimed`: an inner scrollable takes this drag (it has content above to scroll back to). */
+  | { type: 'start'; y: number; claimed?: boolean }
   | { type: 'update'; dy: number }
   /** Release and cancel are treated alike. */
   | { type: 'end' }
@@ -39,7 +40,7 @@ export function reducePull(state: PullState, event: PullEvent): PullStep {
   switch (event.type) {
     case 'start': {
       if (state.reloading) return same;
-      const tracking = event.y <= PULL_TOP_BAND;
+      const tracking = !event.claimed && event.y <= PULL_TOP_BAND;
       if (!tracking && state.distance !== 0) return { state: { ...state, tracking, distance: 0 }, startReload: false };
       if (tracking === state.tracking) return same;
       return { state: { ...state, tracking }, startReload: false };
