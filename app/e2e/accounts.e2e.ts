@@ -309,6 +309,11 @@ describe('page stack', () => {
     await button.click();
     await visible(page, 'location-picker-screen').waitFor();
     await expect.poll(() => info.textContent()).toBe('Selected: 15.49090, 73.82780');
+    // The map opens on that point and closes in to street level.
+    const zoom = () =>
+      page.getByTestId('picker-map').last().evaluate((host) => (host as HTMLElement & { leafletMap?: { getZoom(): number } }).leafletMap?.getZoom());
+    await expect.poll(zoom).toBe(15);
+    await screenshot(page, 'picker-reopened');
     await page.goBack();
     await visible(page, 'signup-repairman').waitFor();
     await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
