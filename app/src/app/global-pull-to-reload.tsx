@@ -80,21 +80,18 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
       if (e.buttons & 1) move(e.clientY);
     };
     const options = { capture: true, passive: true } as const;
-    window.addEventListener('touchstart', onTouchStart, options);
-    window.addEventListener('touchmove', onTouchMove, options);
-    window.addEventListener('touchend', finish, options);
-    window.addEventListener('touchcancel', finish, options);
-    window.addEventListener('mousedown', onMouseDown, options);
-    window.addEventListener('mousemove', onMouseMove, options);
-    window.addEventListener('mouseup', finish, options);
+    const listeners: [string, EventListener][] = [
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', finish],
+      ['touchcancel', finish],
+      ['mousedown', onMouseDown as EventListener],
+      ['mousemove', onMouseMove as EventListener],
+      ['mouseup', finish],
+    ];
+    for (const [type, listener] of listeners) window.addEventListener(type, listener, options);
     return () => {
-      window.removeEventListener('touchstart', onTouchStart, options);
-      window.removeEventListener('touchmove', onTouchMove, options);
-      window.removeEventListener('touchend', finish, options);
-      window.removeEventListener('touchcancel', finish, options);
-      window.removeEventListener('mousedown', onMouseDown, options);
-      window.removeEventListener('mousemove', onMouseMove, options);
-      window.removeEventListener('mouseup', finish, options);
+      for (const [type, listener] of listeners) window.removeEventListener(type, listener, options);
     };
   }, [isMounted]);
 
