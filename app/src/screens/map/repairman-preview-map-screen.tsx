@@ -1,22 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { calculateDistance, type LatLngPoint } from '../../core/utils/location-utils';
+import { calculateDistance, paddedBounds, type LatLngPoint } from '../../core/utils/location-utils';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import { PageHeader } from '../../widgets/page-header';
 import './repairman-preview-map-screen.css';
 
 /** The rectangle around both points, widened by 0.01 degree on every side. */
 export function _fitBounds(user: LatLngPoint, repairman: LatLngPoint): [LatLngPoint, LatLngPoint] {
-  return [
-    {
-      latitude: Math.min(user.latitude, repairman.latitude) - 0.01,
-      longitude: Math.min(user.longitude, repairman.longitude) - 0.01,
-    },
-    {
-      latitude: Math.max(user.latitude, repairman.latitude) + 0.01,
-      longitude: Math.max(user.longitude, repairman.longitude) + 0.01,
-    },
-  ];
+  return paddedBounds(user, repairman, 0.01);
 }
 
 export function _distanceKm(user: LatLngPoint, repairman: LatLngPoint): string {
