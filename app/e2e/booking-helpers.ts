@@ -128,3 +128,6 @@ export async function pickSchedule(page: Page, shots?: { date: string; time: str
     time: (await onTop(page, 'time-button').innerText()).trim(),
   };
 }
+
+/** A JSON request to the server, with a bearer token when given (the other phone's side of a journey). */
+export { call as apiCall };

@@ -28,10 +28,21 @@ export type Stack = {
   outbox(): Promise<string[]>;
   /** The last four-digit code mailed, waiting up to `timeoutMs` for one newer than `after` mails. */
   latestCode(after?: number, timeoutMs?: number): Promise<string>;
+  /** Every request the server answered so far, oldest first (a journey may clear it). */
+  requests: ServedRequest[];
   stop(): Promise<void>;
 };
 
-type Listening = { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void> };
+export type ServedRequest = { method: string; url: string; status: number; at: number };
+
+type Listening = {
+  listen(o: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+  addHook(
+    name: 'onResponse',
+    hook: (request: { method: string; url: string }, reply: { statusCode: number }) => Promise<void>,
+  ): unknown;
+};
 
 // Loaded by path at run time so the app's type check does not walk the server's sources.
 async function load<T>(relative: string): Promise<T> {
@@ -74,6 +85,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   await migrateToLatest(db);
   await seed(db, { demoPassword: DEMO_PASSWORD, hashing: settings, accounts: options.seedDemoAccounts ?? true });
   const app = await buildApp({ settings, db });
+  const requests: ServedRequest[] = [];
+  app.addHook('onResponse', async (request, reply) => {
+    requests.push({ method: request.method, url: request.url, status: reply.statusCode, at: Date.now() });
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const outbox = async (): Promise<string[]> => {
@@ -91,6 +106,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir,
     outboxDir,
     outbox,
+    requests,
     async latestCode(after = 0, timeoutMs = 10_000) {
       const until = Date.now() + timeoutMs;
       for (;;) {
@@ -137,6 +153,8 @@ export type PhoneOptions = {
   geolocation?: { latitude: number; longitude: number };
   /** Grant the location permission (default true). */
   grantLocation?: boolean;
+  /** The phone's time zone (IANA name); the machine's own when absent. */
+  timezoneId?: string;
 };
 
 /** A 390×844 touch phone; map tiles and other outside hosts are answered offline. */
@@ -150,6 +168,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     geolocation: options.geolocation ?? { latitude: 15.4909, longitude: 73.8278 },
     permissions: options.grantLocation === false ? [] : ['geolocation'],
     locale: 'en-US',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   // Everything not on loopback (tiles, fonts, gateways) fails fast instead of hanging.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());

@@ -1,5 +1,248 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonContent, useIonAlert } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useMounted } from '../../../app/use-mounted';
+import { useResource } from '../../../app/use-resource';
+import type { Booking } from '../../../models/booking';
+import { AuthService } from '../../../services/auth-service';
+import { BookingService } from '../../../services/booking-service';
+import { ReviewService } from '../../../services/review-service';
+import { PageHeader } from '../../../widgets/page-header';
+import { BookingCard } from './booking-card';
+import {
+  _buildBookingCard,
+  _canCancelBooking,
+  _pendingReviewToPrompt,
+  CANCEL_WINDOW_MESSAGE,
+  isSessionExpired,
+  reviewSubtitle,
+  splitBookings,
+  type CardContext,
+} from './booking-history-values';
+import { _ReviewSheet, type _ReviewDraft } from './review-sheet';
+import './booking-history.css';
 
+type SheetRequest = { booking: Booking; resolve: (draft: _ReviewDraft | null) => void };
+
+function SectionTitle({ title, count }: { title: string; count: number }) {
+  return (
+    <h2 className="bh-section-title" data-testid={`bh-section-${title.toLowerCase()}`}>
+      {title}
+      <span className="bh-count" aria-label={`${count} bookings`}>
+        {count}
+      </span>
+    </h2>
+  );
+}
+
+/** The user's own bookings, pending and completed, with what can be done with each. */
 export function BookingHistoryPage() {
-  return <TitleOnlyPage title="Booking History" testId="booking-history-page" />;
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const [bookingService] = useState(() => new BookingService());
+  const [reviewService] = useState(() => new ReviewService());
+  const [authService] = useState(() => new AuthService());
+
+  const firstLoad = useRef(true);
+  // Every load after the first refreshes the session first (the pull-down refresh included).
+  const bookings = useResource(async () => {
+    if (firstLoad.current) firstLoad.current = false;
+    else await authService.getCurrentProfile();
+    return bookingService.getMyBookings();
+  }, []);
+
+  const [respondingArrivalBookingId, setRespondingArrival] = useState<string | null>(null);
+  const [confirmingCompletionBookingId, setConfirmingCompletion] = useState<string | null>(null);
+  const [cancellingBookingId, setCancelling] = useState<string | null>(null);
+  const [submittingReviewBookingId, setSubmittingReview] = useState<string | null>(null);
+  const [reviewedBookingIds, setReviewed] = useState<ReadonlySet<string>>(() => new Set());
+  const prompted = useRef(new Set<string>());
+  const reviewSheetOpen = useRef(false);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const redirectingToLogin = useRef(false);
+
+  const _reloadBookings = bookings.reload;
+
+  // Each kind of action tracks one booking; the first request of that kind to end clears it.
+  const runAction = useCallback(
+    async (
+      bookingId: string,
+      setBusy: (id: string | null) => void,
+      send: () => Promise<unknown>,
+      success: string,
+    ): Promise<void> => {
+      setBusy(bookingId);
+      try {
+        await send();
+        if (!isMounted()) return;
+        await _reloadBookings();
+        if (isMounted()) showMessage(success, { tone: 'success' });
+      } catch (error) {
+        if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+      } finally {
+        if (isMounted()) setBusy(null);
+      }
+    },
+    [isMounted, _reloadBookings],
+  );
+
+  const _respondToArrival = (bookingId: string, accepted: boolean) =>
+    runAction(
+      bookingId,
+      setRespondingArrival,
+      () => bookingService.respondToArrival(bookingId, accepted),
+      accepted ? 'Arrival confirmed.' : 'Arrival denied. The repairman will need to confirm again.',
+    );
+
+  const _confirmCompletion = (bookingId: string) =>
+    runAction(bookingId, setConfirmingCompletion, () => bookingService.confirmCompletion(bookingId), 'Completion confirmed. Thank you.');
+
+  const _cancelBooking = async (booking: Booking) => {
+    if (!_canCancelBooking(booking)) {
+      showMessage(CANCEL_WINDOW_MESSAGE, { tone: 'error' });
+      return;
+    }
+    const answer = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Cancel booking?',
+        message: 'You can cancel only during the first 20% of the time between booking creation and scheduled time.',
+        cssClass: 'bh-cancel-dialog',
+        buttons: [
+          { text: 'No', role: 'cancel', htmlAttributes: { 'data-testid': 'cancel-dialog-no' } },
+          { text: 'Yes, Cancel', role: 'confirm', htmlAttributes: { 'data-testid': 'cancel-dialog-yes' } },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+    if (!answer || !isMounted()) return;
+    await runAction(booking.id, setCancelling, () => bookingService.updateBookingStatus(booking.id), 'Booking cancelled successfully.');
+  };
+
+  const _openReviewSheet = useCallback(
+    async (booking: Booking): Promise<void> => {
+      if (!isMounted() || reviewSheetOpen.current) return;
+      reviewSheetOpen.current = true;
+      let draft: _ReviewDraft | null = null;
+      try {
+        draft = await new Promise<_ReviewDraft | null>((resolve) => setSheet({ booking, resolve }));
+      } finally {
+        reviewSheetOpen.current = false;
+      }
+      if (!isMounted()) return;
+      setSheet(null);
+      prompted.current.add(booking.id);
+      if (!draft) return;
+      setSubmittingReview(booking.id);
+      try {
+        await reviewService.addReview(booking.id, draft.comment, draft.rating);
+        if (!isMounted()) return;
+        setReviewed((ids) => new Set(ids).add(booking.id));
+        await _reloadBookings();
+        if (isMounted()) showMessage('Review submitted successfully.', { tone: 'success' });
+      } catch (error) {
+        if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+      } finally {
+        if (isMounted()) setSubmittingReview(null);
+      }
+    },
+    [isMounted, reviewService, _reloadBookings],
+  );
+
+  // The automatic prompt runs over every list the page receives; a dismissed
+  // sheet leads to the next booking only with the next list (a reload).
+  const list = bookings.status === 'ready' ? bookings.data : undefined;
+  useEffect(() => {
+    if (!list) return;
+    const next = _pendingReviewToPrompt(list, {
+      isReviewSheetOpen: reviewSheetOpen.current,
+      promptedReviewBookingIds: prompted.current,
+      reviewedBookingIds,
+    });
+    if (!next) return;
+    prompted.current.add(next.id);
+    void _openReviewSheet(next);
+    // Only a new list prompts; the sets are read as they are at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list]);
+
+  // An expired session leads to the login screen, once.
+  const failure = bookings.status === 'error' ? bookings.message : '';
+  useEffect(() => {
+    if (failure === '' || !isSessionExpired(failure) || redirectingToLogin.current) return;
+    redirectingToLogin.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      showMessage('Session expired. Please log in again.', { tone: 'error' });
+      navigator.resetTo('LoginScreen');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [failure, isMounted, navigator]);
+
+  const context: CardContext = {
+    reviewedBookingIds,
+    respondingArrivalBookingId,
+    confirmingCompletionBookingId,
+    cancellingBookingId,
+    submittingReviewBookingId,
+  };
+
+  const card = (booking: Booking) => {
+    const values = _buildBookingCard(booking, context);
+    return (
+      <BookingCard
+        key={booking.id}
+        values={values}
+        onConfirmArrival={() => void _respondToArrival(booking.id, true)}
+        onDenyArrival={() => void _respondToArrival(booking.id, false)}
+        onOpenChat={() => void navigator.push('ChatPage', { bookingId: booking.id, title: values.chatTitle, subtitle: values.chatSubtitle })}
+        onTrack={values.canTrack ? () => void navigator.push('TrackingScreen', { bookingId: booking.id, booking }) : undefined}
+        onConfirmCompletion={() => void _confirmCompletion(booking.id)}
+        onRateRepairman={() => void _openReviewSheet(booking)}
+        onCancel={() => void _cancelBooking(booking)}
+      />
+    );
+  };
+
+  let body;
+  if (bookings.status === 'loading') {
+    body = <div className="bh-center" data-testid="booking-history-loading"><IonSpinnerCentred /></div>;
+  } else if (bookings.status === 'error') {
+    body = (
+      <p className="bh-center bh-error" data-testid="booking-history-error">
+        {bookings.message}
+      </p>
+    );
+  } else if (!list || list.length === 0) {
+    body = (
+      <p className="bh-center" data-testid="booking-history-empty">
+        No bookings found
+      </p>
+    );
+  } else {
+    const { pending, completed } = splitBookings(list);
+    body = (
+      <>
+        <SectionTitle title="Pending" count={pending.length} />
+        {pending.length > 0 ? pending.map(card) : <p className="bh-empty-box">No pending bookings right now.</p>}
+        <SectionTitle title="Completed" count={completed.length} />
+        {completed.length > 0 ? completed.map(card) : <p className="bh-empty-box">No completed bookings yet.</p>}
+      </>
+    );
+  }
+
+  return (
+    <>
+      <PageHeader title="Booking History" />
+      <IonContent className="bh-content" data-testid="booking-history-page">
+        {body}
+      </IonContent>
+      <_ReviewSheet
+        isOpen={sheet !== null}
+        subtitle={sheet ? reviewSubtitle(sheet.booking) : ''}
+        onClose={(draft) => sheet?.resolve(draft)}
+      />
+    </>
+  );
 }

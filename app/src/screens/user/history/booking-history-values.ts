@@ -160,6 +160,7 @@ export interface CardContext {
 }
 
 export interface BookingCardValues {
+  id: string;
   shortId: string;
   title: string;
   detailLine: string;
@@ -221,6 +222,7 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
   else repairmanLine = `Repairman ID: ${booking.repairmanId}`;
 
   return {
+    id: booking.id,
     shortId: _shortBookingId(booking.id),
     title,
     detailLine: direct

@@ -1,0 +1,340 @@
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
+import { drag, expectMessage, fill, onTop, screenshot, signedInHome, type Stack } from './harness';
+import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney } from './booking-helpers';
+
+// What a customer does with a booking once it exists, against the real
+// server; the repairman's side of each booking is driven through the API.
+
+/** The server's deployment zone; the phones live in it too, so both read booking days alike. */
+const ZONE = 'Asia/Kolkata';
+const FIXER = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
+const ids: Record<string, string> = {};
+
+const journey = setUpBookingJourney(async (stack) => {
+  ids.fixer = await registerRepairman(stack, FIXER.username, FIXER);
+  for (const user of ['walk.user', 'cancel.user', 'chat.user', 'track.user', 'timer.user']) await registerUser(stack, user);
+});
+
+type Json = Record<string, unknown>;
+
+/** "YYYY-MM-DD" in the deployment zone, `days` from today. */
+function dayInZone(days: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
+}
+
+/** A pay-as-you-go booking of the fixer, priced the way the app prices it, made by `username`. */
+async function bookFixer(stack: Stack, username: string, options: { days: number; time: string }): Promise<string> {
+  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: FIXER.rate, userLocation: HOME, repairmanLocation: FIXER.at });
+  const reply = await apiCall(
+    stack,
+    'POST',
+    '/api/bookings/create',
+    {
+      serviceId: `Pay as you go - ${FIXER.trade}`,
+      repairmanId: ids.fixer,
+      bookingDate: `${dayInZone(options.days)}T00:00:00.000`,
+      scheduledTime: options.time,
+      total_amount: price.totalAmount,
+      payment_method: 'Servora Wallet',
+      paid_from_wallet: true,
+      booking_type: 'direct_repairman',
+      booking_mode: 'pay_as_you_go',
+      hourly_rate: FIXER.rate,
+      booked_hours: 0,
+      service_amount: price.serviceAmount,
+      platform_fee: price.platformFee,
+      travel_charge: price.travelCharge,
+      travel_distance_km: price.distanceKm,
+      repairman_name: FIXER.name,
+      specialty: FIXER.trade,
+      user_latitude: HOME.latitude,
+      user_longitude: HOME.longitude,
+    },
+    await login(stack, username),
+  );
+  return String((reply.booking as Json).id);
+}
+
+/** One step of the repairman's side: accept, start (the arrival report) or complete. */
+async function fixerStep(stack: Stack, bookingId: string, step: 'accept' | 'start' | 'complete'): Promise<string> {
+  const reply = await apiCall(stack, 'POST', `/api/repairmen/me/jobs/${bookingId}/${step}`, {}, await login(stack, FIXER.username));
+  return String((reply.booking as Json).status);
+}
+
+async function fixerAt(stack: Stack, point: { latitude: number; longitude: number }): Promise<void> {
+  await apiCall(stack, 'POST', '/api/location/update', point, await login(stack, FIXER.username));
+}
+
+async function bookingOnServer(stack: Stack, username: string, bookingId: string): Promise<Json> {
+  const reply = await apiCall(stack, 'GET', '/api/bookings/my', undefined, await login(stack, username));
+  const found = (reply.bookings as Json[]).find((b) => b.id === bookingId);
+  if (!found) throw new Error(`booking ${bookingId} is not on the server`);
+  return found;
+}
+
+function phoneOf(username: string): Promise<Page> {
+  return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME, timezoneId: ZONE });
+}
+
+/** The history, opened from the home's bottom bar, with its list loaded. */
+async function openHistory(page: Page): Promise<Locator> {
+  await onTop(page, 'bottom-bar-booking').click();
+  const history = onTop(page, 'booking-history-page');
+  await history.waitFor();
+  await onTop(page, 'bh-section-pending').waitFor();
+  return history;
+}
+
+function card(page: Page, bookingId: string): Locator {
+  return onTop(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookingId}"]`);
+}
+
+/** The history's own pull-down refresh; waits for the list to come back. */
+async function pullToReload(page: Page): Promise<void> {
+  await drag(page, { x: 200, y: 70 }, { x: 200, y: 330 });
+  await onTop(page, 'bh-section-pending').waitFor();
+}
+
+async function chipOf(page: Page, bookingId: string): Promise<string> {
+  return (await card(page, bookingId).getByTestId('booking-status-chip').innerText()).trim();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
+}
+
+/** Let page transitions and overlays finish before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Spinners run for ever; only finite animations (transitions, sheets, camera moves) are waited for.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+describe('booking history', () => {
+  test('a direct booking from confirmed to completed, then reviewed', async () => {
+    const { stack } = journey;
+    const bookingId = await bookFixer(stack, 'walk.user', { days: 2, time: '10:00 AM' });
+    expect(await fixerStep(stack, bookingId, 'accept')).toBe('booking_confirmed');
+
+    const page = await phoneOf('walk.user');
+    await openHistory(page);
+    const own = card(page, bookingId);
+    await own.waitFor();
+    expect(await chipOf(page, bookingId)).toBe('Booking Confirmed');
+    expect(await own.getByTestId('booking-card-title').innerText()).toBe('Electrician');
+    expect(await own.getByTestId('booking-card-detail').innerText()).toBe('Mode: Pay As You Go');
+    expect(await own.getByTestId('booking-card-repairman').innerText()).toBe('Repairman: Tara Fixer');
+    expect(await own.getByTestId('booking-card-amount').innerText()).toBe('Rs 439');
+    expect(await own.getByTestId('booking-open-chat').isVisible()).toBe(true);
+    expect(await own.getByTestId('booking-track').isVisible()).toBe(true);
+    expect(await own.getByTestId('booking-cancel').isVisible()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'history-confirmed');
+
+    // The repairman reports arrival; the user says No.
+    expect(await fixerStep(stack, bookingId, 'start')).toBe('reached_destination');
+    await pullToReload(page);
+    await own.getByTestId('booking-arrival-question').waitFor();
+    expect(await own.getByTestId('booking-arrival-question').innerText()).toContain('Has the repairman reached your location?');
+    expect(await chipOf(page, bookingId)).toBe('Reached Destination');
+    await settle(page);
+    await screenshot(page, 'history-arrival-question');
+    await own.getByTestId('booking-arrival-no').click();
+    await expectMessage(page, 'Arrival denied. The repairman will need to confirm again.');
+    await expect.poll(() => chipOf(page, bookingId)).toBe('Booking Confirmed');
+    expect(await own.getByTestId('booking-arrival-note').innerText()).toBe('Arrival not confirmed yet');
+    expect(await own.getByTestId('booking-arrival-question').count()).toBe(0);
+    expect((await bookingOnServer(stack, 'walk.user', bookingId)).arrival_confirmed_by_user).toBe(false);
+
+    // Reported again; this time Yes.
+    expect(await fixerStep(stack, bookingId, 'start')).toBe('reached_destination');
+    await pullToReload(page);
+    await own.getByTestId('booking-arrival-question').waitFor();
+    await own.getByTestId('booking-arrival-yes').click();
+    await expectMessage(page, 'Arrival confirmed.');
+    await expect.poll(() => chipOf(page, bookingId)).toBe('Arrival Confirmed');
+    expect(await own.getByTestId('booking-arrival-note').innerText()).toBe('Arrival confirmed by you');
+
+    // The repairman completes; the user confirms.
+    expect(await fixerStep(stack, bookingId, 'complete')).toBe('completion_pending_user');
+    await pullToReload(page);
+    await expect.poll(() => chipOf(page, bookingId)).toBe('Completion Pending User');
+    expect(await own.getByTestId('booking-completion-note').innerText()).toBe(
+      'Repairman marked this job complete. Please confirm completion.',
+    );
+    expect(await own.getByTestId('booking-track').count()).toBe(0);
+    expect(await own.getByTestId('booking-cancel').count()).toBe(0);
+    await settle(page);
+    await screenshot(page, 'history-completion-pending');
+    await own.getByTestId('booking-confirm-completion').click();
+    await expectMessage(page, 'Completion confirmed. Thank you.');
+
+    // Completed: the review sheet offers itself.
+    const sheet = page.getByTestId('review-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.review-sheet-title').innerText()).toBe('Rate Repairman');
+    expect(await sheet.getByTestId('review-sheet-subtitle').innerText()).toBe('Tara Fixer');
+    expect(await sheet.locator('[data-filled="true"]').count()).toBe(5);
+    await sheet.getByTestId('review-star-4').click();
+    expect(await sheet.locator('[data-filled="true"]').count()).toBe(4);
+    await fill(page, 'review-comment', '  Quick and tidy work.  ');
+    await settle(page);
+    await screenshot(page, 'history-review-sheet');
+    await sheet.getByTestId('review-submit').click();
+    await expectMessage(page, 'Review submitted successfully.');
+    await own.getByTestId('booking-review-submitted').waitFor();
+    expect(await chipOf(page, bookingId)).toBe('Completed');
+    expect(await own.getByTestId('booking-completion-note').innerText()).toBe('Completion confirmed by both sides');
+    expect(await onTop(page, 'bh-section-completed').innerText()).toContain('1');
+    await settle(page);
+    await screenshot(page, 'history-reviewed');
+
+    const reviews = await apiCall(stack, 'GET', '/api/reviews/me', undefined, await login(stack, FIXER.username));
+    expect((reviews.reviews as Json[]).map((r) => [r.booking_id, r.rating, r.comment])).toEqual([[bookingId, 4, 'Quick and tidy work.']]);
+
+    // After a restart of the app the badge comes from the server, and nothing is offered again.
+    await page.reload();
+    await onTop(page, 'user-home').waitFor();
+    await openHistory(page);
+    await card(page, bookingId).getByTestId('booking-review-submitted').waitFor();
+    expect(await card(page, bookingId).getByTestId('booking-rate').count()).toBe(0);
+    expect(await page.getByTestId('review-sheet').count()).toBe(0);
+  });
+
+  test('cancelling inside the window, and the refusal once it has passed', async () => {
+    const { stack } = journey;
+    const early = await bookFixer(stack, 'cancel.user', { days: 3, time: '10:00 AM' });
+    const late = await bookFixer(stack, 'cancel.user', { days: 3, time: '11:00 AM' });
+    const page = await phoneOf('cancel.user');
+    await openHistory(page);
+
+    await card(page, early).getByTestId('booking-cancel').click();
+    const dialog = page.locator('ion-alert.bh-cancel-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe('Cancel booking?');
+    expect(await dialog.locator('.alert-message').innerText()).toBe(
+      'You can cancel only during the first 20% of the time between booking creation and scheduled time.',
+    );
+    await settle(page);
+    await screenshot(page, 'history-cancel-dialog');
+    // "No" changes nothing.
+    await dialog.getByTestId('cancel-dialog-no').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await bookingOnServer(stack, 'cancel.user', early)).status).toBe('pending');
+
+    await card(page, early).getByTestId('booking-cancel').click();
+    await page.locator('ion-alert.bh-cancel-dialog').getByTestId('cancel-dialog-yes').click();
+    await expectMessage(page, 'Booking cancelled successfully.');
+    await expect.poll(() => chipOf(page, early)).toBe('Cancelled');
+    expect(await card(page, early).getByTestId('booking-status-chip').getAttribute('data-tone')).toBe('red');
+    expect(await card(page, early).getByTestId('booking-cancel').count()).toBe(0);
+    expect((await bookingOnServer(stack, 'cancel.user', early)).status).toBe('cancelled');
+
+    // The phone's clock moves past the other booking's deadline while its button is still shown.
+    const created = Date.parse(String((await bookingOnServer(stack, 'cancel.user', late)).created_at));
+    const start = Date.parse(`${dayInZone(3)}T11:00:00+05:30`);
+    const deadline = created + Math.round((start - created) * 0.2);
+    await page.clock.setFixedTime(deadline + 60_000);
+    await card(page, late).getByTestId('booking-cancel').click();
+    await expectMessage(page, 'Cancellation is allowed only in the first 20% of time before the scheduled slot.');
+    expect(await page.locator('ion-alert.bh-cancel-dialog').count()).toBe(0);
+    expect((await bookingOnServer(stack, 'cancel.user', late)).status).toBe('pending');
+    await settle(page);
+    await screenshot(page, 'history-cancel-refused');
+    // The next rebuild of the list no longer offers it.
+    await pullToReload(page);
+    await card(page, late).waitFor();
+    expect(await card(page, late).getByTestId('booking-cancel').count()).toBe(0);
+  });
+});
+
+describe('tracking the repairman', () => {
+  test('shows the reported position with distance and arrival time, and follows the next one', async () => {
+    const { stack } = journey;
+    const bookingId = await bookFixer(stack, 'track.user', { days: 1, time: '9:00 AM' });
+    await fixerStep(stack, bookingId, 'accept');
+    const page = await phoneOf('track.user');
+    await openHistory(page);
+    await card(page, bookingId).getByTestId('booking-track').click();
+    await onTop(page, 'tracking-screen').waitFor();
+
+    const text = onTop(page, 'tracking-status-text');
+    // Nothing reported yet: the server's refusal, and polling goes on.
+    await expect.poll(() => text.innerText()).toBe('Repairman location unavailable: Exception: Repairman location is not available yet');
+    expect(await onTop(page, 'tracking-status').innerText()).toBe('BOOKING_CONFIRMED');
+    expect(await onTop(page, 'tracking-icon-car').count()).toBe(1);
+
+    await fixerAt(stack, kmNorth(3));
+    await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('3.0 km away, ETA 5 min');
+    const marker = (id: string) =>
+      page.evaluate((markerId) => {
+        const host = document.querySelector('[data-testid="tracking-map"]') as (HTMLElement & { leafletMap?: unknown }) | null;
+        const map = host?.leafletMap as { eachLayer(fn: (layer: unknown) => void): void } | undefined;
+        let found: { lat: number; lng: number } | null = null;
+        map?.eachLayer((layer) => {
+          const l = layer as { getLatLng?: () => { lat: number; lng: number }; options?: { icon?: { options?: { html?: string } } } };
+          if (l.getLatLng && l.options?.icon?.options?.html?.includes(`map-marker-${markerId}"`)) found = l.getLatLng();
+        });
+        return found as { lat: number; lng: number } | null;
+      }, id);
+    expect(await marker('user')).toEqual({ lat: HOME.latitude, lng: HOME.longitude });
+    expect(await marker('repairman')).toEqual({ lat: kmNorth(3).latitude, lng: kmNorth(3).longitude });
+    expect(await page.locator('[data-testid="map-marker-user"]').getAttribute('data-hue')).toBe('120');
+    expect(await page.locator('[data-testid="map-marker-repairman"]').getAttribute('data-hue')).toBe('0');
+    await settle(page);
+    await screenshot(page, 'tracking-first-position');
+
+    await fixerAt(stack, kmNorth(1));
+    await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('1.0 km away, ETA 2 min');
+    await expect.poll(() => marker('repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
+    await settle(page);
+    await screenshot(page, 'tracking-second-position');
+  });
+});
+
+describe('leaving chat and tracking', () => {
+  test('ten visits each leave no polling behind', async () => {
+    const { stack } = journey;
+    const bookingId = await bookFixer(stack, 'timer.user', { days: 1, time: '4:00 PM' });
+    await fixerStep(stack, bookingId, 'accept');
+    await fixerAt(stack, kmNorth(3));
+    const page = await phoneOf('timer.user');
+    // Fake timers from here on, running at normal speed until told otherwise.
+    await page.clock.install();
+    await page.reload();
+    await onTop(page, 'user-home').waitFor();
+    await openHistory(page);
+
+    const polled = (path: string) => stack.requests.filter((r) => r.method === 'GET' && r.url === path).length;
+    const chatPath = `/api/bookings/${bookingId}/messages`;
+    const trackPath = `/api/location/${bookingId}`;
+    for (let visit = 1; visit <= 10; visit += 1) {
+      await card(page, bookingId).getByTestId('booking-open-chat').click();
+      await onTop(page, 'chat-page').waitFor();
+      await expect.poll(() => polled(chatPath)).toBeGreaterThanOrEqual(visit);
+      await back(page);
+      await onTop(page, 'booking-history-page').waitFor();
+
+      await card(page, bookingId).getByTestId('booking-track').click();
+      await onTop(page, 'tracking-screen').waitFor();
+      await expect.poll(() => polled(trackPath)).toBeGreaterThanOrEqual(visit);
+      await back(page);
+      await onTop(page, 'booking-history-page').waitFor();
+    }
+    await page.locator('[data-testid="chat-page"], [data-testid="tracking-screen"]').first().waitFor({ state: 'detached' });
+
+    const before = { chat: polled(chatPath), track: polled(trackPath) };
+    const inFlight = new Set<unknown>();
+    page.on('request', (r) => inFlight.add(r));
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
+    // A minute of the phone's time: every timer still set would fire twelve times.
+    await page.clock.runFor(60_000);
+    await expect.poll(() => inFlight.size).toBe(0);
+    expect({ chat: polled(chatPath), track: polled(trackPath) }).toEqual(before);
+  });
+});

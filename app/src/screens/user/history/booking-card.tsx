@@ -1,0 +1,180 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  buildOutline,
+  chatbubblesOutline,
+  checkmarkCircle,
+  checkmarkDoneOutline,
+  closeCircleOutline,
+  navigateOutline,
+  starOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { BookingCardValues } from './booking-history-values';
+
+export interface BookingCardProps {
+  values: BookingCardValues;
+  onConfirmArrival: () => void;
+  onDenyArrival: () => void;
+  onOpenChat: () => void;
+  /** Absent when tracking is not offered for this booking. */
+  onTrack?: () => void;
+  onConfirmCompletion: () => void;
+  onRateRepairman: () => void;
+  onCancel: () => void;
+}
+
+function ActionButton({
+  label,
+  icon,
+  busy = false,
+  tone,
+  onClick,
+  testId,
+}: {
+  label: string;
+  icon: string;
+  busy?: boolean;
+  tone?: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <IonButton
+      size="small"
+      fill="outline"
+      color={tone}
+      className="bh-action"
+      disabled={busy}
+      onClick={onClick}
+      data-testid={testId}
+    >
+      {busy ? <IonSpinner slot="start" name="crescent" className="bh-action-spinner" /> : <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {label}
+    </IonButton>
+  );
+}
+
+function Note({ tone, children, testId }: { tone: 'arrival' | 'completion'; children: ReactNode; testId: string }) {
+  return (
+    <p className={`bh-note bh-note-${tone}`} data-testid={testId}>
+      {children}
+    </p>
+  );
+}
+
+/** One booking of the history, drawn from values the page prepared. */
+export function BookingCard({
+  values: v,
+  onConfirmArrival,
+  onDenyArrival,
+  onOpenChat,
+  onTrack,
+  onConfirmCompletion,
+  onRateRepairman,
+  onCancel,
+}: BookingCardProps) {
+  return (
+    <article className="bh-card" data-testid="booking-card" data-booking-id={v.id} aria-label={`Booking #${v.shortId}`}>
+      <div className="bh-card-top">
+        <span className="bh-avatar" aria-hidden="true">
+          <IonIcon icon={buildOutline} />
+        </span>
+        <div className="bh-card-heading">
+          <div className="bh-card-id" data-testid="booking-card-id">
+            Booking #{v.shortId}
+          </div>
+          <div className="bh-card-title" data-testid="booking-card-title">
+            {v.title}
+          </div>
+          <div className="bh-card-line" data-testid="booking-card-detail">
+            {v.detailLine}
+          </div>
+          <div className="bh-card-line" data-testid="booking-card-repairman">
+            {v.repairmanLine}
+          </div>
+          {v.isEmergency && (
+            <span className="bh-emergency" data-testid="booking-card-emergency">
+              Emergency
+            </span>
+          )}
+        </div>
+        <span className={`bh-chip bh-tone-${v.statusTone}`} data-testid="booking-status-chip" data-tone={v.statusTone}>
+          {v.statusLabel}
+        </span>
+      </div>
+
+      <div className="bh-card-divider" />
+      <div className="bh-card-schedule">
+        <span data-testid="booking-card-when">
+          {v.dateText} • {v.timeText}
+        </span>
+        <strong data-testid="booking-card-amount">{v.amountText}</strong>
+      </div>
+
+      <div className="bh-actions">
+        <ActionButton label="Open Chat" icon={chatbubblesOutline} onClick={onOpenChat} testId="booking-open-chat" />
+        {onTrack && <ActionButton label="Track Repairman" icon={navigateOutline} onClick={onTrack} testId="booking-track" />}
+        {v.showRateRepairman && (
+          <ActionButton
+            label="Rate Repairman"
+            icon={starOutline}
+            tone="warning"
+            busy={v.isSubmittingReview}
+            onClick={onRateRepairman}
+            testId="booking-rate"
+          />
+        )}
+        {v.showConfirmCompletion && (
+          <ActionButton
+            label="Confirm Completion"
+            icon={checkmarkDoneOutline}
+            tone="success"
+            busy={v.isConfirmingCompletion}
+            onClick={onConfirmCompletion}
+            testId="booking-confirm-completion"
+          />
+        )}
+        {v.showCancel && (
+          <ActionButton
+            label="Cancel Booking"
+            icon={closeCircleOutline}
+            tone="danger"
+            busy={v.isCancelling}
+            onClick={onCancel}
+            testId="booking-cancel"
+          />
+        )}
+        {v.showReviewSubmitted && (
+          <span className="bh-reviewed" data-testid="booking-review-submitted">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Review Submitted
+          </span>
+        )}
+      </div>
+
+      {v.showArrivalQuestion && (
+        <div className="bh-arrival" data-testid="booking-arrival-question">
+          <span>Has the repairman reached your location?</span>
+          <div className="bh-arrival-buttons">
+            <IonButton size="small" fill="outline" color="danger" disabled={v.isRespondingArrival} onClick={onDenyArrival} data-testid="booking-arrival-no">
+              No
+            </IonButton>
+            <IonButton size="small" color="success" disabled={v.isRespondingArrival} onClick={onConfirmArrival} data-testid="booking-arrival-yes">
+              {v.isRespondingArrival && <IonSpinner slot="start" name="crescent" className="bh-action-spinner" />}
+              Yes
+            </IonButton>
+          </div>
+        </div>
+      )}
+      {v.arrivalNote && (
+        <Note tone="arrival" testId="booking-arrival-note">
+          {v.arrivalNote}
+        </Note>
+      )}
+      {v.completionNote && (
+        <Note tone="completion" testId="booking-completion-note">
+          {v.completionNote}
+        </Note>
+      )}
+    </article>
+  );
+}
