@@ -14,7 +14,7 @@ const ids: Record<string, string> = {};
 
 const journey = setUpBookingJourney(async (stack) => {
   ids.fixer = await registerRepairman(stack, FIXER.username, FIXER);
-  for (const user of ['walk.user', 'cancel.user', 'chat.user', 'track.user', 'timer.user']) await registerUser(stack, user);
+  for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'timer.user']) await registerUser(stack, user);
 });
 
 type Json = Record<string, unknown>;
@@ -249,6 +249,60 @@ describe('booking history', () => {
     await pullToReload(page);
     await card(page, late).waitFor();
     expect(await card(page, late).getByTestId('booking-cancel').count()).toBe(0);
+  });
+  test('the review prompt offers one booking a visit at a time; leaving the page sends nothing', async () => {
+    const { stack } = journey;
+    const done: string[] = [];
+    for (const days of [1, 2]) {
+      const id = await bookFixer(stack, 'prompt.user', { days, time: '10:00 AM' });
+      await fixerStep(stack, id, 'accept');
+      await fixerStep(stack, id, 'start');
+      await apiCall(stack, 'PUT', `/api/bookings/${id}/status`, { arrival_confirmed: true, status: 'reached_destination' }, await login(stack, 'prompt.user'));
+      await fixerStep(stack, id, 'complete');
+      await apiCall(stack, 'PUT', `/api/bookings/${id}/status`, { completion_confirmed: true }, await login(stack, 'prompt.user'));
+      done.push(id);
+    }
+    const [sooner, later] = done;
+    const page = await phoneOf('prompt.user');
+    await openHistory(page);
+    const sheet = page.getByTestId('review-sheet');
+    await sheet.waitFor();
+    // Newest booking date first, as the list comes from the server.
+    expect(await sheet.getByTestId('review-sheet-subtitle').innerText()).toBe('Tara Fixer');
+    expect(await card(page, later).getByTestId('booking-rate').isVisible()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'history-review-prompt');
+    await page.touchscreen.tap(195, 60);
+    await sheet.waitFor({ state: 'detached' });
+    // Dismissed: nothing sent, nothing offered until the list is read again.
+    expect(await page.getByTestId('review-sheet').count()).toBe(0);
+    await pullToReload(page);
+    await page.getByTestId('review-sheet').waitFor();
+    await page.goBack();
+    await onTop(page, 'user-home').waitFor();
+    await page.getByTestId('review-sheet').waitFor({ state: 'detached' });
+    expect(stack.requests.filter((r) => r.url === '/api/reviews')).toEqual([]);
+    expect((await bookingOnServer(stack, 'prompt.user', sooner)).review_submitted).toBe(false);
+  });
+
+  test('a session ended elsewhere leads to the login screen, once', async () => {
+    const { stack } = journey;
+    await bookFixer(stack, 'expired.user', { days: 2, time: '1:00 PM' });
+    const page = await phoneOf('expired.user');
+    let token = '';
+    page.on('request', (request) => {
+      const header = request.headers()['authorization'] ?? '';
+      if (header.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await page.reload();
+    await onTop(page, 'user-home').waitFor();
+    await expect.poll(() => token).not.toBe('');
+    await apiCall(stack, 'POST', '/api/auth/logout', {}, token);
+
+    await onTop(page, 'bottom-bar-booking').click();
+    await expectMessage(page, 'Session expired. Please log in again.');
+    await onTop(page, 'login-screen').waitFor();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });
 

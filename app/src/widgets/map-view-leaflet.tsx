@@ -75,7 +75,7 @@ function moveCamera(map: L.Map, camera: MapCamera): void {
  * map still lays out and shows its markers over a plain background.
  */
 export default function LeafletMapView(props: MapViewProps) {
-  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, myLocationButton, zoomControls, camera, className, testId } = props;
+  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, camera, className, testId } = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayerRef = useRef<L.LayerGroup | null>(null);
@@ -84,7 +84,7 @@ export default function LeafletMapView(props: MapViewProps) {
   const meRef = useRef<L.CircleMarker | null>(null);
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
-  const startRef = useRef({ center, zoom, zoomControls });
+  const startRef = useRef({ center, zoom });
   const cameraRef = useRef(camera);
   cameraRef.current = camera;
   // A move asked for while the host had no size (a page still sliding in):
@@ -105,7 +105,6 @@ export default function LeafletMapView(props: MapViewProps) {
     if (config.mapTileUrl) {
       L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution: config.mapTileAttribution }).addTo(map);
     }
-    if (startRef.current.zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(map);
     markerLayerRef.current = L.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => {
       onTapRef.current?.({ latitude: event.latlng.lat, longitude: event.latlng.lng });
@@ -227,38 +226,6 @@ export default function LeafletMapView(props: MapViewProps) {
       meRef.current = null;
     };
   }, [showMyLocation]);
-
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || !showMyLocation || !myLocationButton) return undefined;
-    const control = new L.Control({ position: 'bottomright' });
-    control.onAdd = () => {
-      const bar = L.DomUtil.create('div', 'leaflet-bar map-my-location-control');
-      const button = L.DomUtil.create('button', 'map-my-location-button', bar);
-      button.type = 'button';
-      button.setAttribute('aria-label', 'Show my location');
-      button.setAttribute('data-testid', 'map-my-location-button');
-      L.DomEvent.disableClickPropagation(bar);
-      L.DomEvent.on(button, 'click', () => {
-        const known = meRef.current?.getLatLng();
-        if (known) {
-          map.flyTo(known, Math.max(map.getZoom(), 15), { duration: 0.6 });
-          return;
-        }
-        deviceLocation.getCurrentPosition().then(
-          (position) => {
-            if (mapRef.current === map) map.flyTo([position.latitude, position.longitude], Math.max(map.getZoom(), 15), { duration: 0.6 });
-          },
-          () => undefined,
-        );
-      });
-      return bar;
-    };
-    control.addTo(map);
-    return () => {
-      control.remove();
-    };
-  }, [showMyLocation, myLocationButton]);
 
   return <div ref={hostRef} className={['map-view', className].filter(Boolean).join(' ')} data-testid={testId ?? 'map-view'} />;
 }

@@ -24,10 +24,6 @@ export type MapViewProps = {
   polyline?: LatLngPoint[];
   onTap?: (point: LatLngPoint) => void;
   showMyLocation?: boolean;
-  /** A button that brings the camera to the device's own position (with `showMyLocation`). */
-  myLocationButton?: boolean;
-  /** Zoom in and out buttons. */
-  zoomControls?: boolean;
   /** Animated to whenever its value changes. */
   camera?: MapCamera;
   className?: string;

@@ -9,10 +9,12 @@ export interface PageHeaderProps {
   back?: boolean;
   /** Buttons at the end of the bar. */
   children?: ReactNode;
+  /** The title in the middle of the bar instead of after the back button. */
+  centered?: boolean;
 }
 
 /** The app's page bar: back button, title and optional end buttons. */
-export function PageHeader({ title, color = 'primary', back = true, children }: PageHeaderProps) {
+export function PageHeader({ title, color = 'primary', back = true, children, centered = false }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color={color}>
@@ -21,7 +23,7 @@ export function PageHeader({ title, color = 'primary', back = true, children }: 
             <IonBackButton defaultHref="" />
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle style={centered ? { textAlign: 'center', paddingInlineEnd: back && !children ? 68 : undefined } : undefined}>{title}</IonTitle>
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>

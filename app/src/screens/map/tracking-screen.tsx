@@ -82,8 +82,6 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
             markers={markers}
             camera={camera}
             showMyLocation
-            myLocationButton
-            zoomControls
             testId="tracking-map"
           />
           <div className="tracking-card" data-testid="tracking-card" aria-live="polite">

@@ -61,7 +61,7 @@ function ReviewForm({ subtitle, onSubmit }: { subtitle: string; onSubmit: (draft
  * or with nothing (swiped down, tapped outside). Each opening starts afresh
  * with five stars and an empty comment.
  */
-export function _ReviewSheet({
+function ReviewSheet({
   isOpen,
   subtitle,
   onClose,
@@ -98,3 +98,5 @@ export function _ReviewSheet({
     </IonModal>
   );
 }
+
+export { ReviewSheet as _ReviewSheet };
