@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
-import { drag, expectMessage, fill, onTop, screenshot, signedInHome, type Stack } from './harness';
+import { drag, expectMessage, fill, onTop, screenshot, signedInHome, signIn, type Stack } from './harness';
 import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney } from './booking-helpers';
 
 // What a customer does with a booking once it exists, against the real
@@ -303,6 +303,77 @@ describe('booking history', () => {
     await expectMessage(page, 'Session expired. Please log in again.');
     await onTop(page, 'login-screen').waitFor();
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+});
+
+describe('booking chat', () => {
+  /** The repairman's phone, on the chat of `bookingId` opened from the job's details. */
+  async function fixerChat(bookingId: string): Promise<Page> {
+    const page = await journey.openPage({ geolocation: FIXER.at, timezoneId: ZONE });
+    await signIn(page, FIXER.username, PASSWORD);
+    await onTop(page, 'dashboard-page').waitFor();
+    await onTop(page, 'bottom-bar-booking').click();
+    await onTop(page, 'job-requests-page').waitFor();
+    await onTop(page, 'job-tab-active').click();
+    await onTop(page, 'job-requests-page').locator(`[data-testid="job-card"][data-job-id="${bookingId}"]`).getByTestId('job-view-details').click();
+    await onTop(page, 'job-details-screen').waitFor();
+    await onTop(page, 'job-open-chat').click();
+    await onTop(page, 'chat-page').waitFor();
+    return page;
+  }
+
+  async function send(page: Page, text: string): Promise<void> {
+    await fill(page, 'chat-input', text);
+    await onTop(page, 'chat-send').click();
+  }
+
+  function bubble(page: Page, text: string): Locator {
+    return onTop(page, 'chat-page').getByTestId('chat-bubble').filter({ hasText: text });
+  }
+
+  test('user and repairman each see the other\'s message within one refresh', async () => {
+    const { stack } = journey;
+    const bookingId = await bookFixer(stack, 'chat.user', { days: 1, time: '11:30 AM' });
+    await fixerStep(stack, bookingId, 'accept');
+
+    const user = await phoneOf('chat.user');
+    await openHistory(user);
+    await card(user, bookingId).getByTestId('booking-open-chat').click();
+    await onTop(user, 'chat-page').getByText('No messages yet. Start the conversation.').waitFor();
+    expect(await onTop(user, 'chat-title').innerText()).toBe('Tara Fixer');
+    expect(await onTop(user, 'chat-subtitle').innerText()).toBe('Electrician');
+
+    const fixer = await fixerChat(bookingId);
+    expect(await onTop(fixer, 'chat-title').innerText()).toBe('Journey chat.user');
+
+    await send(user, '  Is ten o\'clock still fine?  ');
+    await bubble(user, 'Is ten o\'clock still fine?').waitFor();
+    expect(await bubble(user, 'Is ten o\'clock still fine?').getAttribute('data-mine')).toBe('true');
+    expect(await onTop(user, 'chat-input').locator('textarea').inputValue()).toBe('');
+    const sentAt = Date.now();
+    // One refresh is five seconds; a little more for the round trip.
+    await bubble(fixer, 'Is ten o\'clock still fine?').waitFor({ timeout: 7_000 });
+    expect(Date.now() - sentAt).toBeLessThan(7_000);
+    expect(await bubble(fixer, 'Is ten o\'clock still fine?').getAttribute('data-mine')).toBe('false');
+    expect(await bubble(fixer, 'Is ten o\'clock still fine?').locator('.chat-sender').innerText()).toBe('Journey chat.user');
+
+    await send(fixer, 'Yes, see you then.');
+    await bubble(fixer, 'Yes, see you then.').waitFor();
+    await bubble(user, 'Yes, see you then.').waitFor({ timeout: 7_000 });
+    expect(await bubble(user, 'Yes, see you then.').locator('.chat-sender').innerText()).toBe('Tara Fixer');
+    expect(await bubble(user, 'Yes, see you then.').locator('.chat-time').innerText()).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
+    await settle(user);
+    await screenshot(user, 'chat-user');
+    await settle(fixer);
+    await screenshot(fixer, 'chat-repairman');
+
+    // Blanks only send nothing: the next real message is the only post after them.
+    const posts = () => stack.requests.filter((r) => r.method === 'POST' && r.url === `/api/bookings/${bookingId}/messages`).length;
+    const sent = posts();
+    await send(user, '   ');
+    await send(user, 'Thanks!');
+    await bubble(user, 'Thanks!').waitFor();
+    expect(posts()).toBe(sent + 1);
   });
 });
 
