@@ -5,6 +5,7 @@ import { useMounted } from '../../app/use-mounted';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import type { Booking } from '../../models/booking';
 import { LocationService } from '../../services/location-service';
+import { bookingStatusLook } from '../../widgets/booking-status-look';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import { PageHeader } from '../../widgets/page-header';
 import {
@@ -87,7 +88,7 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
           <div className="tracking-card" data-testid="tracking-card" aria-live="polite">
             <IonIcon icon={loading ? hourglassOutline : carOutline} className="tracking-card-icon" aria-hidden="true" data-testid={loading ? 'tracking-icon-loading' : 'tracking-icon-car'} />
             <div className="tracking-card-text">
-              <strong data-testid="tracking-status">{booking.status.toUpperCase()}</strong>
+              <strong data-testid="tracking-status">{bookingStatusLook(booking.status, 'tracking').label}</strong>
               <span data-testid="tracking-status-text">{statusText}</span>
             </div>
           </div>

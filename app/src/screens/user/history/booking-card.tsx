@@ -9,6 +9,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { BookingStatusChip } from '../../../widgets/booking-status-chip';
 import type { BookingCardValues } from './booking-history-values';
 
 export interface BookingCardProps {
@@ -98,8 +99,8 @@ export function BookingCard({
             </span>
           )}
         </div>
-        <span className={`bh-chip bh-tone-${v.statusTone}`} data-testid="booking-status-chip" data-tone={v.statusTone}>
-          {v.statusLabel}
+        <span className="bh-chip">
+          <BookingStatusChip status={v.status} />
         </span>
       </div>
 

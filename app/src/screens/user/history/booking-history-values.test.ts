@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeBooking } from '../../../../test/fixtures';
+import { bookingStatusLook } from '../../../widgets/booking-status-look';
 import {
   _buildBookingCard,
   _cancelDeadline,
@@ -7,7 +8,6 @@ import {
   _parseExtraDate,
   _pendingReviewToPrompt,
   _scheduledStartAt,
-  _statusColor,
   reviewSubtitle,
   splitBookings,
   type CardContext,
@@ -150,32 +150,14 @@ describe('sections and their order', () => {
   });
 });
 
-describe('status colours and labels', () => {
-  test.each([
-    ['completed', 'green'],
-    ['COMPLETED', 'green'],
-    ['accepted', 'blue'],
-    ['in_progress', 'blue'],
-    ['booking_confirmed', 'blue'],
-    ['reached_destination', 'blue'],
-    ['completion_pending_repairman', 'blue'],
-    ['completion_pending_user', 'deepOrange'],
-    ['cancelled', 'red'],
-    ['rejected', 'red'],
-    ['pending', 'orange'],
-    ['arrival_confirmed', 'orange'],
-    [' completed', 'orange'],
-  ])('%j is %s', (status, tone) => {
-    expect(_statusColor(status)).toBe(tone);
-  });
-
+describe('the status chip of a card', () => {
   test.each([
     [{ status: 'cancelled' }, 'Cancelled', 'red'],
     [{ status: 'COMPLETED' }, 'Completed', 'green'],
     [{ status: '' }, 'Pending', 'orange'],
     [{ status: 'completion_pending_user' }, 'Completion Pending User', 'deepOrange'],
-  ])('chip of %j', (overrides, label, tone) => {
-    expect(_buildBookingCard(fakeBooking(overrides), idle)).toMatchObject({ statusLabel: label, statusTone: tone });
+  ])('%j', (overrides, label, tone) => {
+    expect(bookingStatusLook(_buildBookingCard(fakeBooking(overrides), idle).status)).toMatchObject({ label, tone });
   });
 });
 

@@ -119,25 +119,6 @@ export function _shortBookingId(id: string): string {
 
 export const _formatDate = formatDateLabel;
 
-export type StatusTone = 'green' | 'blue' | 'deepOrange' | 'red' | 'orange';
-
-const STATUS_TONES: Record<string, StatusTone> = {
-  completed: 'green',
-  accepted: 'blue',
-  in_progress: 'blue',
-  booking_confirmed: 'blue',
-  reached_destination: 'blue',
-  completion_pending_repairman: 'blue',
-  completion_pending_user: 'deepOrange',
-  cancelled: 'red',
-  rejected: 'red',
-};
-
-/** The history's colour of a status (lower-cased, not trimmed); orange for anything else. */
-export function _statusColor(status: string): StatusTone {
-  return STATUS_TONES[status.toLowerCase()] ?? 'orange';
-}
-
 /** Repairman name, else the repairman id (either may be empty). */
 export function repairmanDisplay(booking: Booking): string {
   const name = booking.repairmanName.trim();
@@ -170,8 +151,6 @@ export interface BookingCardValues {
   amountText: string;
   /** The status the chip shows: the booking's, or "pending" when it has none. */
   status: string;
-  statusLabel: string;
-  statusTone: StatusTone;
   showArrivalQuestion: boolean;
   isRespondingArrival: boolean;
   arrivalNote: string | null;
@@ -235,8 +214,6 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
     timeText: booking.scheduledTime !== '' ? booking.scheduledTime : 'Not set',
     amountText: booking.totalAmount <= 0 ? 'To be confirmed' : MoneyUtils.format(booking.totalAmount),
     status,
-    statusLabel: _formatStatus(status),
-    statusTone: _statusColor(status),
     showArrivalQuestion: direct && status === 'reached_destination' && booking.arrivalConfirmedByUser !== true,
     isRespondingArrival: context.respondingArrivalBookingId === booking.id,
     arrivalNote: arrivalNoteOf(booking),
