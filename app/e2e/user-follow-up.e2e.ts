@@ -87,14 +87,23 @@ async function openHistory(page: Page): Promise<Locator> {
   return history;
 }
 
-function card(page: Page, bookingId: string): Locator {
-  return onTop(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookingId}"]`);
+/**
+ * An element on the page in view. After a pull the first page is rebuilt
+ * beneath the others, so the page in view need not be the nav's last child.
+ */
+function shown(page: Page, testId: string): Locator {
+  return page.locator(`ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`).last();
 }
 
-/** The history's own pull-down refresh; waits for the list to come back. */
+function card(page: Page, bookingId: string): Locator {
+  return shown(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookingId}"]`);
+}
+
+/** The pull-down refresh over the history; waits until the list is back. */
 async function pullToReload(page: Page): Promise<void> {
-  await drag(page, { x: 200, y: 70 }, { x: 200, y: 330 });
-  await onTop(page, 'bh-section-pending').waitFor();
+  await drag(page, { x: 200, y: 40 }, { x: 200, y: 300 });
+  await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+  await shown(page, 'bh-section-pending').waitFor();
 }
 
 async function chipOf(page: Page, bookingId: string): Promise<string> {
@@ -189,7 +198,7 @@ describe('booking history', () => {
     await own.getByTestId('booking-review-submitted').waitFor();
     expect(await chipOf(page, bookingId)).toBe('Completed');
     expect(await own.getByTestId('booking-completion-note').innerText()).toBe('Completion confirmed by both sides');
-    expect(await onTop(page, 'bh-section-completed').innerText()).toContain('1');
+    expect(await shown(page, 'bh-section-completed').innerText()).toContain('1');
     await settle(page);
     await screenshot(page, 'history-reviewed');
 
@@ -263,6 +272,7 @@ describe('booking history', () => {
       done.push(id);
     }
     const [sooner, later] = done;
+    const seen = stack.requests.length;
     const page = await phoneOf('prompt.user');
     await openHistory(page);
     const sheet = page.getByTestId('review-sheet');
@@ -281,7 +291,7 @@ describe('booking history', () => {
     await page.goBack();
     await onTop(page, 'user-home').waitFor();
     await page.getByTestId('review-sheet').waitFor({ state: 'detached' });
-    expect(stack.requests.filter((r) => r.url === '/api/reviews')).toEqual([]);
+    expect(stack.requests.slice(seen).filter((r) => r.url === '/api/reviews')).toEqual([]);
     expect((await bookingOnServer(stack, 'prompt.user', sooner)).review_submitted).toBe(false);
   });
 
