@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setMessagePresenter } from '../../app/messages';
+import { navigator } from '../../app/navigator';
+import { reloadPage } from '../../app/page-reload';
 import { AuthService } from '../../services/auth-service';
 import { freshApp, reply, type ScriptStep } from '../../../test/fixtures';
 import { ChatPage } from './chat-page';
@@ -59,9 +61,14 @@ describe('ChatPage', () => {
     });
     expect(gets()).toBe(4);
 
+    // A pull over the page reads the messages again.
+    await act(() => reloadPage(navigator.depth));
+    expect(gets()).toBe(5);
+
     view.unmount();
     vi.advanceTimersByTime(30_000);
-    expect(gets()).toBe(4);
+    await reloadPage(navigator.depth);
+    expect(gets()).toBe(5);
   });
 
   test('a failed periodic load keeps the messages and offers a retry; a good load clears it', async () => {

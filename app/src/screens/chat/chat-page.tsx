@@ -2,6 +2,8 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonTextarea } fr
 import { chatbubblesOutline, informationCircle, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { messageOf, showMessage } from '../../app/messages';
+import { useNavigator } from '../../app/navigator';
+import { registerPageReload } from '../../app/page-reload';
 import { useMounted } from '../../app/use-mounted';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { AuthService } from '../../services/auth-service';
@@ -22,6 +24,9 @@ export interface ChatPageProps {
 /** The one conversation of a booking, refreshed every 5 seconds while open. */
 export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   const isMounted = useMounted();
+  const navigator = useNavigator();
+  // The page this chat sits on, fixed when it opens: a pull reads the messages again.
+  const [depth] = useState(() => navigator.depth);
   const [chatService] = useState(() => new ChatService());
   const hasBooking = bookingId.trim() !== '';
   const [messages, setMessages] = useState<JsonMap[]>([]);
@@ -62,6 +67,8 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
     const pollTimer = setInterval(() => void _loadMessages(false), CHAT_POLL_MS);
     return () => clearInterval(pollTimer);
   }, [hasBooking, _loadMessages]);
+
+  useEffect(() => registerPageReload(depth, () => _loadMessages(true)), [depth, _loadMessages]);
 
   const _sendMessage = async () => {
     const text = draft.trim();
