@@ -5,11 +5,11 @@ import { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
 import { debugLog } from '../platform/debug-log';
 import { AuthService } from '../services/auth-service';
-import { firstScreenElement, firstScreenKind } from './first-screen';
+import { firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
 import { messageOf } from './messages';
-import { NavigatorHost, navigator } from './navigator';
-import { routes } from './routes';
+import { NavigatorHost, navigator, type PageRef } from './navigator';
+import { pages } from './page-registry';
 import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
 
@@ -24,7 +24,7 @@ function createStores(): AppStores {
 export function ServoraApp() {
   // Created once before the first render and kept across reloads.
   const [stores] = useState(createStores);
-  const [first] = useState(() => firstScreenElement(firstScreenKind(AuthService.currentSession)));
+  const [first] = useState<PageRef>(() => ({ key: firstScreenPage(firstScreenKind(AuthService.currentSession)), args: {} }));
   const isMounted = useMounted();
 
   useEffect(
@@ -39,14 +39,14 @@ export function ServoraApp() {
   const _reloadApplication = useCallback(async () => {
     await AuthService.restoreSession();
     if (!isMounted()) return;
-    navigator.refreshFirst(firstScreenElement(firstScreenKind(AuthService.currentSession)));
+    navigator.refreshFirst(firstScreenPage(firstScreenKind(AuthService.currentSession)));
   }, [isMounted]);
 
   return (
     <IonApp>
       <StoresProvider stores={stores}>
         <GlobalPullToReload onReload={_reloadApplication}>
-          <NavigatorHost first={first} routes={routes} />
+          <NavigatorHost first={first} pages={pages} />
         </GlobalPullToReload>
       </StoresProvider>
     </IonApp>

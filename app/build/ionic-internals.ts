@@ -1,0 +1,49 @@
+import type { Plugin } from 'vite';
+
+/**
+ * @ionic/react is one module: every component it wraps for any page lands
+ * wherever the module lands, which is the first download. Exporting its own
+ * component factories lets the later pages build the components only they use
+ * (modal, popover, alert, item...) in their own chunks, over
+ * `@ionic/core/components/ion-*.js`, with the library's own code (see
+ * `src/widgets/ionic/`).
+ */
+const INTERNALS = ['createInlineOverlayComponent', 'useController', 'createRoutingComponent', 'createReactComponent'] as const;
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+export function exposeIonicOverlayFactories(code: string): string {
+  for (const name of INTERNALS) {
+    // Loud on an upgrade that renames them: the overlays would otherwise break at run time.
+    if (!new RegExp(`(?:const|function) ${name}\\b`).test(code)) {
+      throw new Error(`@ionic/react no longer defines ${name}; update build/ionic-internals.ts`);
+    }
+  }
+  return `${code}\nexport { ${INTERNALS.join(', ')} };\n`;
+}
+
+export function ionicInternals(): Plugin {
+  return {
+    name: 'servora-ionic-internals',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id.split('?')[0])) return null;
+      return { code: exposeIonicOverlayFactories(code), map: null };
+    },
+  };
+}
+
+/** The same for the development server, whose dependency pre-bundling skips Vite plugins. */
+export const ionicInternalsPrebundle = {
+  name: 'servora-ionic-internals',
+  setup(build: {
+    onLoad(
+      options: { filter: RegExp },
+      callback: (args: { path: string }) => Promise<{ contents: string; loader: 'js' }>,
+    ): void;
+  }) {
+    build.onLoad({ filter: IONIC_REACT }, async (args) => {
+      const { readFile } = await import('node:fs/promises');
+      return { contents: exposeIonicOverlayFactories(await readFile(args.path, 'utf8')), loader: 'js' };
+    });
+  },
+};

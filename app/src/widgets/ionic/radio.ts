@@ -1,0 +1,18 @@
+import { IonRadioGroup as RadioGroupElement, defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { IonRadio as RadioElement, defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import type { IonRadio as IonicRadio, IonRadioGroup as IonicRadioGroup } from '@ionic/react';
+import { ionComponent } from './internals';
+
+export const IonRadio = /*@__PURE__*/ ionComponent<typeof IonicRadio>({
+  tagName: 'ion-radio',
+  elementClass: RadioElement,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineRadio,
+});
+
+export const IonRadioGroup = /*@__PURE__*/ ionComponent<typeof IonicRadioGroup>({
+  tagName: 'ion-radio-group',
+  elementClass: RadioGroupElement,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineRadioGroup,
+});

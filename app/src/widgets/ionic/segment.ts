@@ -1,0 +1,18 @@
+import { IonSegmentButton as SegmentButtonElement, defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { IonSegment as SegmentElement, defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import type { IonSegment as IonicSegment, IonSegmentButton as IonicSegmentButton } from '@ionic/react';
+import { ionComponent } from './internals';
+
+export const IonSegment = /*@__PURE__*/ ionComponent<typeof IonicSegment>({
+  tagName: 'ion-segment',
+  elementClass: SegmentElement,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineSegment,
+});
+
+export const IonSegmentButton = /*@__PURE__*/ ionComponent<typeof IonicSegmentButton>({
+  tagName: 'ion-segment-button',
+  elementClass: SegmentButtonElement,
+  events: {},
+  defineCustomElement: defineSegmentButton,
+});

@@ -1,0 +1,18 @@
+import { IonSelectOption as SelectOptionElement, defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonSelect as SelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import type { IonSelect as IonicSelect, IonSelectOption as IonicSelectOption } from '@ionic/react';
+import { ionComponent } from './internals';
+
+export const IonSelect = /*@__PURE__*/ ionComponent<typeof IonicSelect>({
+  tagName: 'ion-select',
+  elementClass: SelectElement,
+  events: { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineSelect,
+});
+
+export const IonSelectOption = /*@__PURE__*/ ionComponent<typeof IonicSelectOption>({
+  tagName: 'ion-select-option',
+  elementClass: SelectOptionElement,
+  events: {},
+  defineCustomElement: defineSelectOption,
+});
