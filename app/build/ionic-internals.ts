@@ -21,13 +21,33 @@ export function exposeIonicOverlayFactories(code: string): string {
   return `${code}\nexport { ${INTERNALS.join(', ')} };\n`;
 }
 
+/*
+ * Lets the bundler drop the parts of @ionic/react no page uses (tabs, router
+ * outlet, the routing back button) with the core files they pull in: a class
+ * extending `React.Component` reads a property of another module, and a
+ * top-level `createForwardRef(...)` is a call, so both count as side effects
+ * and stay. Reading the base classes once and marking the wrappers pure
+ * changes nothing at run time. Missed patterns only cost bytes (the bench shows them).
+ */
+export function letUnusedIonicPartsGo(code: string): string {
+  return code
+    .replace(/^import React\b.*$/m, (line) => `${line}\nconst React$Component = React.Component;\nconst React$PureComponent = React.PureComponent;`)
+    .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+    .replace(/^(const [\w$]+ = )(createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(');
+}
+
+/** Everything this app changes in @ionic/react's module. */
+export function transformIonicReact(code: string): string {
+  return letUnusedIonicPartsGo(exposeIonicOverlayFactories(code));
+}
+
 export function ionicInternals(): Plugin {
   return {
     name: 'servora-ionic-internals',
     enforce: 'pre',
     transform(code, id) {
       if (!IONIC_REACT.test(id.split('?')[0])) return null;
-      return { code: exposeIonicOverlayFactories(code), map: null };
+      return { code: transformIonicReact(code), map: null };
     },
   };
 }
@@ -43,7 +63,7 @@ export const ionicInternalsPrebundle = {
   }) {
     build.onLoad({ filter: IONIC_REACT }, async (args) => {
       const { readFile } = await import('node:fs/promises');
-      return { contents: exposeIonicOverlayFactories(await readFile(args.path, 'utf8')), loader: 'js' };
+      return { contents: transformIonicReact(await readFile(args.path, 'utf8')), loader: 'js' };
     });
   },
 };

@@ -1,7 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { PageSlot } from './page-host';
-import { prefetchWhenIdle, readyWithin, type PageEntry } from './page-loading';
+import { readyWithin, type PageEntry } from './page-loading';
 import type { Pages } from './page-registry';
 
 /**
@@ -251,10 +251,7 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
-/**
- * Mounts IonNav with page `first` as its root and wires the back buttons; once
- * the first page is up, the code of the other pages is fetched while idle.
- */
+/** Mounts IonNav with page `first` as its root and wires the back buttons. */
 export function NavigatorHost({ first, pages }: { first: PageRef; pages: Pages }) {
   navigator.setPages(pages);
   const firstRef = useRef(first);
@@ -265,10 +262,6 @@ export function NavigatorHost({ first, pages }: { first: PageRef; pages: Pages }
   const attach = useCallback((nav: HTMLIonNavElement | null) => {
     navigator.attach(nav, firstRef.current);
   }, []);
-
-  useEffect(() => {
-    prefetchWhenIdle(Object.values(pages), pages[firstRef.current.key as keyof Pages]?.load());
-  }, [pages]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => navigator.onPopState(event.state);

@@ -96,17 +96,20 @@ function afterWindowLoad(): Promise<void> {
 }
 
 /**
- * Fetches the code of every page not loaded yet, one page per idle moment,
- * once `first` (the first screen's own load) has settled. A failure is left
- * for the page's own opening to report and retry.
+ * Fetches code that later screens need (pages not loaded yet, and the like),
+ * one piece per idle moment, once `first` (the first screen's own load) has
+ * settled. A failure is left for the piece's own first use to report and retry.
  */
-export function prefetchWhenIdle(entries: Iterable<PageEntry<never>>, first: Promise<unknown> = Promise.resolve()): void {
-  const queue = [...entries];
+export function prefetchWhenIdle(
+  pieces: Iterable<{ load(): Promise<unknown>; readonly loaded?: unknown }>,
+  first: Promise<unknown> = Promise.resolve(),
+): void {
+  const queue = [...pieces];
   const next = () => {
-    let entry = queue.shift();
-    while (entry?.loaded) entry = queue.shift();
-    if (!entry) return;
-    entry.load().then(
+    let piece = queue.shift();
+    while (piece?.loaded) piece = queue.shift();
+    if (!piece) return;
+    piece.load().then(
       () => whenIdle(next),
       () => whenIdle(next),
     );

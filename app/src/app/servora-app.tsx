@@ -7,8 +7,9 @@ import { debugLog } from '../platform/debug-log';
 import { AuthService } from '../services/auth-service';
 import { firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
-import { messageOf } from './messages';
+import { loadMessageBar, messageOf } from './messages';
 import { NavigatorHost, navigator, type PageRef } from './navigator';
+import { prefetchWhenIdle } from './page-loading';
 import { pages } from './page-registry';
 import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
@@ -26,6 +27,12 @@ export function ServoraApp() {
   const [stores] = useState(createStores);
   const [first] = useState<PageRef>(() => ({ key: firstScreenPage(firstScreenKind(AuthService.currentSession)), args: {} }));
   const isMounted = useMounted();
+
+  // Once the first screen is up, the code of every other page (and of the
+  // message bar) comes while the app is idle, so opening one shows no blank.
+  useEffect(() => {
+    prefetchWhenIdle([...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
+  }, [first]);
 
   useEffect(
     () => () => {
