@@ -10,8 +10,33 @@ import zlib from 'node:zlib';
 
 const FIRST_DOWNLOAD_JS_TARGET_KB = 170;
 
+// Static imports and re-exports of a built chunk (`import{a}from"./x.js"`,
+// `import"./x.js"`, `export*from"./x.js"`); `import("./x.js")` is on demand.
+const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+const attribute = (tag, name) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
+const fromHtml = (url) => url.replace(/^\//, '');
+
+function firstDownload(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
+  const entries = tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).map((t) => attribute(t, 'src'));
+  const preloads = tags.filter((t) => /rel="modulepreload"/.test(t)).map((t) => attribute(t, 'href'));
+  const styles = tags.filter((t) => /rel="stylesheet"/.test(t)).map((t) => attribute(t, 'href'));
+
+  const js = new Set();
+  const pending = [...entries, ...preloads].filter(Boolean).map(fromHtml);
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (js.has(file)) continue;
+    js.add(file);
+    const code = fs.readFileSync(path.join(dist, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) pending.push(path.posix.join(path.posix.dirname(file), m[1]));
+  }
+  return { js: [...js].sort(), css: styles.filter(Boolean).map(fromHtml).sort() };
+}
+
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
-const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const sizes = new Map();
@@ -23,30 +48,9 @@ function sizeOf(file) {
   return sizes.get(file);
 }
 
-const attribute = (tag, name) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
-const fromHtml = (url) => url.replace(/^\//, '');
-const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
-const entryScripts = tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).map((t) => attribute(t, 'src'));
-const preloads = tags.filter((t) => /rel="modulepreload"/.test(t)).map((t) => attribute(t, 'href'));
-const styles = tags.filter((t) => /rel="stylesheet"/.test(t)).map((t) => attribute(t, 'href'));
-
-// Static imports and re-exports of a built chunk (`import{a}from"./x.js"`,
-// `import"./x.js"`, `export*from"./x.js"`); `import("./x.js")` is on demand.
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
-function staticImports(file) {
-  const code = fs.readFileSync(path.join(dist, file), 'utf8');
-  return [...code.matchAll(STATIC_IMPORT)].map((m) => path.posix.join(path.posix.dirname(file), m[1]));
-}
-
-const firstJs = new Set();
-const pending = [...entryScripts, ...preloads].filter(Boolean).map(fromHtml);
-while (pending.length > 0) {
-  const file = pending.pop();
-  if (firstJs.has(file)) continue;
-  firstJs.add(file);
-  pending.push(...staticImports(file));
-}
-const firstCss = new Set(styles.filter(Boolean).map(fromHtml));
+const first = firstDownload(dist);
+const firstJs = new Set(first.js);
+const firstCss = new Set(first.css);
 
 function report(title, files) {
   let raw = 0;

@@ -19,10 +19,12 @@ export type PageTable = Record<string, PageEntry<never>>;
 
 type PropsOf<E> = E extends PageEntry<infer P, unknown> ? P : never;
 type ResultOf<E> = E extends PageEntry<never, infer R> ? R : unknown;
-/** A page's arguments, optional when the page needs none. */
-export type PageArgs<T extends PageTable, K extends keyof T> = object extends PropsOf<T[K]>
-  ? [args?: PropsOf<T[K]>]
-  : [args: PropsOf<T[K]>];
+/** A page's arguments: none for a page without props, optional when every prop is. */
+export type PageArgs<T extends PageTable, K extends keyof T> = unknown extends PropsOf<T[K]>
+  ? []
+  : object extends PropsOf<T[K]>
+    ? [args?: PropsOf<T[K]>]
+    : [args: PropsOf<T[K]>];
 
 /** A page on the stack: which page, with which arguments. */
 export type PageRef = { key: string; args: object };

@@ -2,9 +2,14 @@ import { IonDatetime as DatetimeElement, defineCustomElement as defineDatetime }
 import type { IonDatetime as IonicDatetime } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonDatetime = /*@__PURE__*/ ionComponent<typeof IonicDatetime>({
-  tagName: 'ion-datetime',
-  elementClass: DatetimeElement,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineDatetime,
-});
+export const IonDatetime = /*@__PURE__*/ ionComponent<typeof IonicDatetime>(
+  'ion-datetime',
+  DatetimeElement,
+  defineDatetime,
+  {
+    onIonCancel: 'ionCancel',
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);

@@ -3,11 +3,6 @@ import { IonFab as FabElement, defineCustomElement as defineFab } from '@ionic/c
 import { createRoutingComponent, type IonFab as IonicFab, type IonFabButton as IonicFabButton } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonFab = /*@__PURE__*/ ionComponent<typeof IonicFab>({
-  tagName: 'ion-fab',
-  elementClass: FabElement,
-  events: {},
-  defineCustomElement: defineFab,
-});
+export const IonFab = /*@__PURE__*/ ionComponent<typeof IonicFab>('ion-fab', FabElement, defineFab);
 
 export const IonFabButton = /*@__PURE__*/ createRoutingComponent('ion-fab-button', FabButtonElement) as typeof IonicFabButton;

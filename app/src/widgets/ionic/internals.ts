@@ -25,14 +25,16 @@ declare module '@ionic/react' {
   ): unknown;
 }
 
-type ElementOptions = {
-  tagName: string;
-  elementClass: CustomElementConstructor;
-  events: Record<string, string>;
-  defineCustomElement: () => void;
-};
-
-/** A component over one core element, as @ionic/react makes it; typed as `T`, its @ionic/react twin. */
-export function ionComponent<T>(options: ElementOptions): T {
-  return createStencilComponent({ ...options, react: React } as unknown as Parameters<typeof createStencilComponent>[0]) as unknown as T;
+/**
+ * A component over one core element, as @ionic/react makes it (`events` maps
+ * React handler names to the element's events); typed as `T`, its @ionic/react twin.
+ */
+export function ionComponent<T>(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  const options = { tagName, elementClass, defineCustomElement, events, react: React };
+  return createStencilComponent(options as unknown as Parameters<typeof createStencilComponent>[0]) as unknown as T;
 }

@@ -6,16 +6,6 @@ import { ionComponent } from './internals';
 
 export const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', ItemElement) as typeof IonicItem;
 
-export const IonList = /*@__PURE__*/ ionComponent<typeof IonicList>({
-  tagName: 'ion-list',
-  elementClass: ListElement,
-  events: {},
-  defineCustomElement: defineList,
-});
+export const IonList = /*@__PURE__*/ ionComponent<typeof IonicList>('ion-list', ListElement, defineList);
 
-export const IonLabel = /*@__PURE__*/ ionComponent<typeof IonicLabel>({
-  tagName: 'ion-label',
-  elementClass: LabelElement,
-  events: {},
-  defineCustomElement: defineLabel,
-});
+export const IonLabel = /*@__PURE__*/ ionComponent<typeof IonicLabel>('ion-label', LabelElement, defineLabel);

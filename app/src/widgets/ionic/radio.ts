@@ -3,16 +3,21 @@ import { IonRadio as RadioElement, defineCustomElement as defineRadio } from '@i
 import type { IonRadio as IonicRadio, IonRadioGroup as IonicRadioGroup } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonRadio = /*@__PURE__*/ ionComponent<typeof IonicRadio>({
-  tagName: 'ion-radio',
-  elementClass: RadioElement,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineRadio,
-});
+export const IonRadio = /*@__PURE__*/ ionComponent<typeof IonicRadio>(
+  'ion-radio',
+  RadioElement,
+  defineRadio,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
 
-export const IonRadioGroup = /*@__PURE__*/ ionComponent<typeof IonicRadioGroup>({
-  tagName: 'ion-radio-group',
-  elementClass: RadioGroupElement,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineRadioGroup,
-});
+export const IonRadioGroup = /*@__PURE__*/ ionComponent<typeof IonicRadioGroup>(
+  'ion-radio-group',
+  RadioGroupElement,
+  defineRadioGroup,
+  {
+    onIonChange: 'ionChange',
+  },
+);

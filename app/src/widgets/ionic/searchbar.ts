@@ -2,10 +2,11 @@ import { IonSearchbar as SearchbarElement, defineCustomElement as defineSearchba
 import type { IonSearchbar as IonicSearchbar } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonSearchbar = /*@__PURE__*/ ionComponent<typeof IonicSearchbar>({
-  tagName: 'ion-searchbar',
-  elementClass: SearchbarElement,
-  events: {
+export const IonSearchbar = /*@__PURE__*/ ionComponent<typeof IonicSearchbar>(
+  'ion-searchbar',
+  SearchbarElement,
+  defineSearchbar,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -13,5 +14,4 @@ export const IonSearchbar = /*@__PURE__*/ ionComponent<typeof IonicSearchbar>({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineSearchbar,
-});
+);

@@ -3,16 +3,17 @@ import { IonSegment as SegmentElement, defineCustomElement as defineSegment } fr
 import type { IonSegment as IonicSegment, IonSegmentButton as IonicSegmentButton } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonSegment = /*@__PURE__*/ ionComponent<typeof IonicSegment>({
-  tagName: 'ion-segment',
-  elementClass: SegmentElement,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-});
+export const IonSegment = /*@__PURE__*/ ionComponent<typeof IonicSegment>(
+  'ion-segment',
+  SegmentElement,
+  defineSegment,
+  {
+    onIonChange: 'ionChange',
+  },
+);
 
-export const IonSegmentButton = /*@__PURE__*/ ionComponent<typeof IonicSegmentButton>({
-  tagName: 'ion-segment-button',
-  elementClass: SegmentButtonElement,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-});
+export const IonSegmentButton = /*@__PURE__*/ ionComponent<typeof IonicSegmentButton>(
+  'ion-segment-button',
+  SegmentButtonElement,
+  defineSegmentButton,
+);

@@ -3,16 +3,21 @@ import { IonSelect as SelectElement, defineCustomElement as defineSelect } from 
 import type { IonSelect as IonicSelect, IonSelectOption as IonicSelectOption } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonSelect = /*@__PURE__*/ ionComponent<typeof IonicSelect>({
-  tagName: 'ion-select',
-  elementClass: SelectElement,
-  events: { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineSelect,
-});
+export const IonSelect = /*@__PURE__*/ ionComponent<typeof IonicSelect>(
+  'ion-select',
+  SelectElement,
+  defineSelect,
+  {
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
 
-export const IonSelectOption = /*@__PURE__*/ ionComponent<typeof IonicSelectOption>({
-  tagName: 'ion-select-option',
-  elementClass: SelectOptionElement,
-  events: {},
-  defineCustomElement: defineSelectOption,
-});
+export const IonSelectOption = /*@__PURE__*/ ionComponent<typeof IonicSelectOption>(
+  'ion-select-option',
+  SelectOptionElement,
+  defineSelectOption,
+);

@@ -2,9 +2,14 @@ import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea }
 import type { IonTextarea as IonicTextarea } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonTextarea = /*@__PURE__*/ ionComponent<typeof IonicTextarea>({
-  tagName: 'ion-textarea',
-  elementClass: TextareaElement,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineTextarea,
-});
+export const IonTextarea = /*@__PURE__*/ ionComponent<typeof IonicTextarea>(
+  'ion-textarea',
+  TextareaElement,
+  defineTextarea,
+  {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+);

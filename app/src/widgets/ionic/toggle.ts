@@ -2,9 +2,13 @@ import { IonToggle as ToggleElement, defineCustomElement as defineToggle } from 
 import type { IonToggle as IonicToggle } from '@ionic/react';
 import { ionComponent } from './internals';
 
-export const IonToggle = /*@__PURE__*/ ionComponent<typeof IonicToggle>({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-});
+export const IonToggle = /*@__PURE__*/ ionComponent<typeof IonicToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);

@@ -16,40 +16,15 @@ import {
 import { ionComponent } from './internals';
 
 /** The bars of a page: header, toolbar, title, button groups, back button, footer. */
-export const IonHeader = /*@__PURE__*/ ionComponent<typeof IonicHeader>({
-  tagName: 'ion-header',
-  elementClass: HeaderElement,
-  events: {},
-  defineCustomElement: defineHeader,
-});
+export const IonHeader = /*@__PURE__*/ ionComponent<typeof IonicHeader>('ion-header', HeaderElement, defineHeader);
 
-export const IonToolbar = /*@__PURE__*/ ionComponent<typeof IonicToolbar>({
-  tagName: 'ion-toolbar',
-  elementClass: ToolbarElement,
-  events: {},
-  defineCustomElement: defineToolbar,
-});
+export const IonToolbar = /*@__PURE__*/ ionComponent<typeof IonicToolbar>('ion-toolbar', ToolbarElement, defineToolbar);
 
-export const IonTitle = /*@__PURE__*/ ionComponent<typeof IonicTitle>({
-  tagName: 'ion-title',
-  elementClass: TitleElement,
-  events: {},
-  defineCustomElement: defineTitle,
-});
+export const IonTitle = /*@__PURE__*/ ionComponent<typeof IonicTitle>('ion-title', TitleElement, defineTitle);
 
-export const IonButtons = /*@__PURE__*/ ionComponent<typeof IonicButtons>({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  events: {},
-  defineCustomElement: defineButtons,
-});
+export const IonButtons = /*@__PURE__*/ ionComponent<typeof IonicButtons>('ion-buttons', ButtonsElement, defineButtons);
 
-export const IonFooter = /*@__PURE__*/ ionComponent<typeof IonicFooter>({
-  tagName: 'ion-footer',
-  elementClass: FooterElement,
-  events: {},
-  defineCustomElement: defineFooter,
-});
+export const IonFooter = /*@__PURE__*/ ionComponent<typeof IonicFooter>('ion-footer', FooterElement, defineFooter);
 
 /*
  * @ionic/react's back button adds router handling around this element, which
