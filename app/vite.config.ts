@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicInternals, ionicInternalsPrebundle } from './build/ionic-internals';
-import { ioniconsPerIcon } from './build/ionicons-per-icon';
+import { ionicInternals, ionicInternalsPrebundle } from './build/ionic-internals.ts';
+import { ioniconsPerIcon } from './build/ionicons-per-icon.ts';
 
 // Ionic's component core files are side-effect free; without this hint every
 // component of the library lands in the first download.
@@ -9,7 +9,7 @@ const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
 
 export default defineConfig({
   plugins: [react(), ionicInternals(), ioniconsPerIcon()],
-  optimizeDeps: { esbuildOptions: { plugins: [ionicInternalsPrebundle] } },
+  optimizeDeps: { rolldownOptions: { plugins: [ionicInternalsPrebundle] } },
   // The backend-address settings keep their own names; the others are VITE_*.
   envPrefix: ['VITE_', 'API_BASE_URL', 'ANDROID_DEVICE_TARGET'],
   build: {

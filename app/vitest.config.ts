@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { ionicInternals } from './build/ionic-internals';
+import { ionicInternals } from './build/ionic-internals.ts';
 
 export default defineConfig({
   plugins: [react(), ionicInternals()],

@@ -41,29 +41,20 @@ export function transformIonicReact(code: string): string {
   return letUnusedIonicPartsGo(exposeIonicOverlayFactories(code));
 }
 
-export function ionicInternals(): Plugin {
+/** Applies `transformIonicReact` to @ionic/react's module; a Rolldown plugin as much as a Vite one. */
+function ionicReactTransform() {
   return {
     name: 'servora-ionic-internals',
-    enforce: 'pre',
-    transform(code, id) {
+    transform(code: string, id: string) {
       if (!IONIC_REACT.test(id.split('?')[0])) return null;
       return { code: transformIonicReact(code), map: null };
     },
   };
 }
 
-/** The same for the development server, whose dependency pre-bundling skips Vite plugins. */
-export const ionicInternalsPrebundle = {
-  name: 'servora-ionic-internals',
-  setup(build: {
-    onLoad(
-      options: { filter: RegExp },
-      callback: (args: { path: string }) => Promise<{ contents: string; loader: 'js' }>,
-    ): void;
-  }) {
-    build.onLoad({ filter: IONIC_REACT }, async (args) => {
-      const { readFile } = await import('node:fs/promises');
-      return { contents: transformIonicReact(await readFile(args.path, 'utf8')), loader: 'js' };
-    });
-  },
-};
+export function ionicInternals(): Plugin {
+  return { ...ionicReactTransform(), enforce: 'pre' };
+}
+
+/** The same for the development server's dependency pre-bundling, which skips Vite plugins. */
+export const ionicInternalsPrebundle = ionicReactTransform();
