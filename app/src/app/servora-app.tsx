@@ -11,6 +11,7 @@ import { loadMessageBar, messageOf } from './messages';
 import { NavigatorHost, navigator, type PageRef } from './navigator';
 import { prefetchWhenIdle } from './page-loading';
 import { pages } from './page-registry';
+import { reloadPage } from './page-reload';
 import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
 
@@ -46,7 +47,10 @@ export function ServoraApp() {
   const _reloadApplication = useCallback(async () => {
     await AuthService.restoreSession();
     if (!isMounted()) return;
+    const depth = navigator.depth;
     navigator.refreshFirst(firstScreenPage(firstScreenKind(AuthService.currentSession)));
+    // The first page is built afresh; a page above it that stays in view reads its data again.
+    if (depth > 1 && navigator.depth === depth) await reloadPage(depth);
   }, [isMounted]);
 
   return (
