@@ -37,6 +37,8 @@ export const pages = {
   BookingHistoryPage: page(() => import('../screens/user/history/booking-history-page').then((m) => m.BookingHistoryPage), {
     route: '/booking-history',
   }),
+  ChatPage: page(() => import('../screens/chat/chat-page').then((m) => m.ChatPage)),
+  TrackingScreen: page(() => import('../screens/map/tracking-screen').then((m) => m.TrackingScreen)),
   UserProfilePage: page(() => import('../screens/user/profile/user-profile-page').then((m) => m.UserProfilePage)),
   RepairmanProfilePage: page(() => import('../screens/profile/repairman-profile-page').then((m) => m.RepairmanProfilePage)),
   RepairmanPreviewMapScreen: page(() =>

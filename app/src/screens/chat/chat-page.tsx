@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, informationCircle, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { messageOf, showMessage } from '../../app/messages';
@@ -8,6 +8,8 @@ import { useMounted } from '../../app/use-mounted';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { AuthService } from '../../services/auth-service';
 import { ChatService } from '../../services/chat-service';
+import { IonTextarea } from '../../widgets/ionic/textarea';
+import { IonFooter } from '../../widgets/ionic/toolbar';
 import { PageHeader } from '../../widgets/page-header';
 import { ChatBubble } from './chat-bubble';
 import { _currentUserId, bubbleValues, CHAT_POLL_MS, MISSING_BOOKING_MESSAGE } from './chat-values';

@@ -1,4 +1,4 @@
-import { IonContent, useIonAlert } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
@@ -8,7 +8,9 @@ import type { Booking } from '../../../models/booking';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
 import { ReviewService } from '../../../services/review-service';
+import { useIonAlert } from '../../../widgets/ionic/alert';
 import { PageHeader } from '../../../widgets/page-header';
+import { ResourceView } from '../../../widgets/resource-states';
 import { BookingCard } from './booking-card';
 import {
   _buildBookingCard,
@@ -124,7 +126,7 @@ export function BookingHistoryPage() {
     async (booking: Booking): Promise<void> => {
       if (!isMounted() || reviewSheetOpen.current) return;
       reviewSheetOpen.current = true;
-      let draft: _ReviewDraft | null = null;
+      let draft: _ReviewDraft | null;
       try {
         draft = await new Promise<_ReviewDraft | null>((resolve) => setSheet({ booking, resolve }));
       } finally {
@@ -205,24 +207,9 @@ export function BookingHistoryPage() {
     );
   };
 
-  let body;
-  if (bookings.status === 'loading') {
-    body = <div className="bh-center" data-testid="booking-history-loading"><IonSpinnerCentred /></div>;
-  } else if (bookings.status === 'error') {
-    body = (
-      <p className="bh-center bh-error" data-testid="booking-history-error">
-        {bookings.message}
-      </p>
-    );
-  } else if (!list || list.length === 0) {
-    body = (
-      <p className="bh-center" data-testid="booking-history-empty">
-        No bookings found
-      </p>
-    );
-  } else {
+  const sections = (list: Booking[]) => {
     const { pending, completed } = splitBookings(list);
-    body = (
+    return (
       <>
         <SectionTitle title="Pending" count={pending.length} />
         {pending.length > 0 ? pending.map(card) : <p className="bh-empty-box">No pending bookings right now.</p>}
@@ -230,13 +217,15 @@ export function BookingHistoryPage() {
         {completed.length > 0 ? completed.map(card) : <p className="bh-empty-box">No completed bookings yet.</p>}
       </>
     );
-  }
+  };
 
   return (
     <>
-      <PageHeader title="Booking History" />
+      <PageHeader title="Booking History" centered />
       <IonContent className="bh-content" data-testid="booking-history-page">
-        {body}
+        <ResourceView resource={bookings} emptyText="No bookings found" loadingLabel="Loading bookings" testId="booking-history">
+          {sections}
+        </ResourceView>
       </IonContent>
       <_ReviewSheet
         isOpen={sheet !== null}

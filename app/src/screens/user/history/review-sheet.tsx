@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { IonModal } from '../../../widgets/ionic/modal';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 
 /** What the sheet hands back: one to five stars and the trimmed comment. */
 export interface _ReviewDraft {
