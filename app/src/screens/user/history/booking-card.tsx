@@ -24,21 +24,17 @@ export interface BookingCardProps {
   onCancel: () => void;
 }
 
-function ActionButton({
-  label,
-  icon,
-  busy = false,
-  tone,
-  onClick,
-  testId,
-}: {
+interface ActionProps {
   label: string;
   icon: string;
+  /** The request it started is being sent: a spinner instead of the icon, disabled. */
   busy?: boolean;
   tone?: string;
   onClick: () => void;
   testId: string;
-}) {
+}
+
+function ActionButton({ label, icon, busy = false, tone, onClick, testId }: ActionProps) {
   return (
     <IonButton
       size="small"
@@ -74,6 +70,20 @@ export function BookingCard({
   onRateRepairman,
   onCancel,
 }: BookingCardProps) {
+  // In the card's order; each only under its rule.
+  const actions: ActionProps[] = [
+    { label: 'Open Chat', icon: chatbubblesOutline, onClick: onOpenChat, testId: 'booking-open-chat' },
+    ...(onTrack ? [{ label: 'Track Repairman', icon: navigateOutline, onClick: onTrack, testId: 'booking-track' }] : []),
+    ...(v.showRateRepairman
+      ? [{ label: 'Rate Repairman', icon: starOutline, tone: 'warning', busy: v.isSubmittingReview, onClick: onRateRepairman, testId: 'booking-rate' }]
+      : []),
+    ...(v.showConfirmCompletion
+      ? [{ label: 'Confirm Completion', icon: checkmarkDoneOutline, tone: 'success', busy: v.isConfirmingCompletion, onClick: onConfirmCompletion, testId: 'booking-confirm-completion' }]
+      : []),
+    ...(v.showCancel
+      ? [{ label: 'Cancel Booking', icon: closeCircleOutline, tone: 'danger', busy: v.isCancelling, onClick: onCancel, testId: 'booking-cancel' }]
+      : []),
+  ];
   return (
     <article className="bh-card" data-testid="booking-card" data-booking-id={v.id} aria-label={`Booking #${v.shortId}`}>
       <div className="bh-card-top">
@@ -113,38 +123,9 @@ export function BookingCard({
       </div>
 
       <div className="bh-actions">
-        <ActionButton label="Open Chat" icon={chatbubblesOutline} onClick={onOpenChat} testId="booking-open-chat" />
-        {onTrack && <ActionButton label="Track Repairman" icon={navigateOutline} onClick={onTrack} testId="booking-track" />}
-        {v.showRateRepairman && (
-          <ActionButton
-            label="Rate Repairman"
-            icon={starOutline}
-            tone="warning"
-            busy={v.isSubmittingReview}
-            onClick={onRateRepairman}
-            testId="booking-rate"
-          />
-        )}
-        {v.showConfirmCompletion && (
-          <ActionButton
-            label="Confirm Completion"
-            icon={checkmarkDoneOutline}
-            tone="success"
-            busy={v.isConfirmingCompletion}
-            onClick={onConfirmCompletion}
-            testId="booking-confirm-completion"
-          />
-        )}
-        {v.showCancel && (
-          <ActionButton
-            label="Cancel Booking"
-            icon={closeCircleOutline}
-            tone="danger"
-            busy={v.isCancelling}
-            onClick={onCancel}
-            testId="booking-cancel"
-          />
-        )}
+        {actions.map((action) => (
+          <ActionButton key={action.testId} {...action} />
+        ))}
         {v.showReviewSubmitted && (
           <span className="bh-reviewed" data-testid="booking-review-submitted">
             <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Review Submitted
