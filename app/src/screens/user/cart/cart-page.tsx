@@ -23,7 +23,7 @@ import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
-import { PaymentService } from '../../../services/payment-service';
+import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { WalletService } from '../../../services/wallet-service';
 import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
@@ -71,7 +71,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     booking: new BookingService(),
     repairmen: new RepairmanService(),
     wallet: new WalletService(),
-    payment: new PaymentService(),
+    payment: new PaymentService(undefined, {
+      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
+    }),
   }));
   const progress = useRef(new CheckoutProgress());
   const submitting = useRef(false);
