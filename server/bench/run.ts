@@ -87,6 +87,8 @@ async function main(): Promise<void> {
     // Token check alone, as a base line for the signed-in calls.
     await run('GET /api/auth/me', { url: `${base}/api/auth/me`, headers: { authorization: `Bearer ${userToken}` } }),
     await run(`GET /api/bookings/my (${bookingsPerUser} bookings)`, { url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}` } }),
+    // What compressing API replies costs the server (a phone on a mobile network gains the bytes).
+    await run(`GET /api/bookings/my, gzip`, { url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}`, 'accept-encoding': 'gzip' } }),
   ];
   // The app's entry script as a phone fetches it, when a built app is there to serve.
   const indexFile = path.join(settings.appDistDir, 'index.html');
