@@ -190,9 +190,11 @@ describe('security headers', () => {
     const old = await makeTestApp({ demoAccounts: false, settings: { appDistDir: bare } });
     try {
       const res = await old.inject({ method: 'GET', url: '/booking-history' });
-      const policy = String(res.headers['content-security-policy']);
-      expect(policy).toMatch(/^default-src 'self'; style-src 'self' 'unsafe-inline' 'nonce-[^']+'; /);
-      expect(policy).toMatch(/frame-ancestors 'none'$/);
+      const policy = String(res.headers['content-security-policy']).split('; ');
+      expect(policy[0]).toBe("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContainEqual(expect.stringMatching(/^style-src 'self' 'nonce-[^']+'$/));
+      expect(policy.join('; ')).not.toMatch(/unsafe|\*/);
     } finally {
       await old.close();
       fs.rmSync(bare, { recursive: true, force: true });

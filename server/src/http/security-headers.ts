@@ -5,8 +5,7 @@ import { isBackendPath } from './spa.js';
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** What a built app without its own policy file gets: nothing beyond its own origin. */
-export const FALLBACK_APP_POLICY =
-  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; base-uri 'self'; form-action 'self'";
+export const FALLBACK_APP_POLICY = "default-src 'self'; img-src 'self' data: blob:; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 /** The page's policy with framing forbidden (frame-ancestors only works as a header, never in the page). */
 export function withFrameAncestors(policy: string): string {
