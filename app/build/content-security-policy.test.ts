@@ -27,16 +27,18 @@ describe('the page policy', () => {
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
     });
     const policy = directives(contentSecurityPolicy(config));
-    expect(policy['script-src']).toEqual(["'self'", 'https://checkout.razorpay.com']);
+    expect(policy['script-src']).toEqual(["'self'", 'https://checkout.razorpay.com', 'https://cdn.razorpay.com']);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'https://api.servora.example',
       'https://nominatim.example',
-      'https://api.razorpay.com',
       'https://lumberjack.razorpay.com',
+      'https://lumberjack-metrics.razorpay.com',
     ]);
-    expect(policy['frame-src']).toEqual(["'self'", 'https://api.razorpay.com', 'https://lumberjack.razorpay.com']);
-    expect(policy['img-src']).toContain('https://*.tiles.example');
+    expect(policy['frame-src']).toEqual(["'self'", 'https://api.razorpay.com']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example', 'https://cdn.razorpay.com']);
+    expect(policy['style-src']).toEqual(["'self'"]);
+    expect(policy['form-action']).toEqual(["'self'"]);
   });
 
   test('inline scripts and styles of the page are allowed by their hashes only', () => {

@@ -7,10 +7,19 @@ import type { AppConfig } from '../src/config';
 /** Where the build leaves the policy; the server sends it with the page. */
 export const POLICY_FILE = 'content-security-policy.txt';
 
-type PolicyConfig = Pick<
-  AppConfig,
-  'apiBaseUrl' | 'geocodingHost' | 'mapTileUrl' | 'paymentCheckoutMode' | 'razorpayCheckoutScriptUrl' | 'razorpayCheckoutHosts'
->;
+type PolicyConfig = Pick<AppConfig, 'apiBaseUrl' | 'geocodingHost' | 'mapTileUrl' | 'paymentCheckoutMode' | 'razorpayCheckoutScriptUrl'>;
+
+/**
+ * What the gateway's web checkout loads into the page besides its script, as
+ * the gateway lists it for merchants' policies: its risk-check script and
+ * images from its CDN, the checkout frame, and its event log.
+ */
+export const CHECKOUT_SOURCES = {
+  script: ['https://cdn.razorpay.com'],
+  img: ['https://cdn.razorpay.com'],
+  frame: ['https://api.razorpay.com'],
+  connect: ['https://lumberjack.razorpay.com', 'https://lumberjack-metrics.razorpay.com'],
+} as const;
 
 export interface InlineParts {
   scripts: string[];
@@ -60,26 +69,21 @@ export function contentSecurityPolicy(config: PolicyConfig, inline: InlineParts 
   const geocoder = config.geocodingHost ? [sourceOf(config.geocodingHost, 'GEOCODING_HOST')] : [];
   const tiles = [sourceOf(config.mapTileUrl, 'MAP_TILE_URL')];
   const gateway = config.paymentCheckoutMode === 'gateway';
+  const checkout = (kind: keyof typeof CHECKOUT_SOURCES): string[] => (gateway ? [...CHECKOUT_SOURCES[kind]] : []);
   const checkoutScript = gateway ? [sourceOf(config.razorpayCheckoutScriptUrl, 'RAZORPAY_CHECKOUT_SCRIPT_URL')] : [];
-  const checkoutHosts = gateway
-    ? config.razorpayCheckoutHosts
-        .split(/[\s,]+/)
-        .filter(Boolean)
-        .map((host) => sourceOf(host, 'RAZORPAY_CHECKOUT_HOSTS'))
-    : [];
 
   const directives: [string, string[]][] = [
     ['default-src', [own]],
-    ['script-src', [own, ...checkoutScript, ...inline.scripts.map(hashOf)]],
+    ['script-src', [own, ...checkoutScript, ...checkout('script'), ...inline.scripts.map(hashOf)]],
     ['style-src', [own, ...inline.styles.map(hashOf)]],
-    ['img-src', [own, 'data:', 'blob:', ...tiles]],
+    ['img-src', [own, 'data:', 'blob:', ...tiles, ...checkout('img')]],
     ['font-src', [own, 'data:']],
-    ['connect-src', [own, ...api, ...geocoder, ...checkoutHosts]],
-    ['frame-src', [own, ...checkoutHosts]],
+    ['connect-src', [own, ...api, ...geocoder, ...checkout('connect')]],
+    ['frame-src', [own, ...checkout('frame')]],
     ['worker-src', [own]],
     ['object-src', ["'none'"]],
     ['base-uri', [own]],
-    ['form-action', [own, ...checkoutHosts]],
+    ['form-action', [own]],
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }

@@ -47,8 +47,6 @@ export function readConfig(env: Env) {
     razorpayKeyId: setting('RAZORPAY_KEY_ID', 'rzp_test_servora_sandbox'),
     /** The gateway's web checkout script; only ever loaded from this fixed https address. */
     razorpayCheckoutScriptUrl: setting('RAZORPAY_CHECKOUT_SCRIPT_URL', 'https://checkout.razorpay.com/v1/checkout.js'),
-    /** Hosts the web checkout frames and calls (space-separated); the page's security policy allows them in gateway builds. */
-    razorpayCheckoutHosts: setting('RAZORPAY_CHECKOUT_HOSTS', 'https://api.razorpay.com https://lumberjack.razorpay.com'),
     /** 'sandbox' talks to the server's sandbox gateway (works offline); 'gateway' opens the real checkout. */
     paymentCheckoutMode: (setting('PAYMENT_CHECKOUT_MODE', 'sandbox') === 'gateway' ? 'gateway' : 'sandbox') as PaymentCheckoutMode,
     /** Map tiles; without reachable tiles the map still draws its markers and lines. */
