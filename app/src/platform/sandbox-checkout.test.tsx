@@ -116,7 +116,7 @@ describe('sandbox checkout sheet', () => {
     const post = vi.fn(async () => ({ external_wallet: 'paytm' }));
     const checkout = paymentCheckout('sandbox', { post });
     expect(checkout).toBeInstanceOf(SandboxCheckout);
-    await act(() => checkout.open(options()));
+    await act(() => checkout.open(options({ external: { wallets: ['paytm'] } })));
     fireEvent.click(await screen.findByTestId('sandbox-wallet'));
     await waitFor(() => expect(post).toHaveBeenCalledWith('/api/payments/sandbox/order_42/complete', { outcome: 'external_wallet', wallet: 'paytm' }));
   });
