@@ -7,6 +7,7 @@ import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
+import { installInputGuard } from './http/input.js';
 import { isBackendPath, serveApp } from './http/spa.js';
 import type { RouteOptions } from './http/route-options.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -53,6 +54,7 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('settings', settings);
   app.decorate('mailer', mailer ?? createMailer(settings));
   installErrorHandler(app);
+  installInputGuard(app);
   installCors(app, settings.corsOrigins);
   app.addHook('onRequest', async (_request, reply) => {
     // Replies are what their content type says; never let a browser guess HTML from text.

@@ -4,6 +4,7 @@ import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts, seed } from './db/seed.js';
+import { existingUsernames } from './store/accounts.js';
 
 async function main(): Promise<void> {
   const db = openDatabase(settings);
@@ -51,12 +52,7 @@ async function main(): Promise<void> {
 
 /** The demo accounts still present (by user name), in their listed order. */
 async function existingDemoAccounts(db: ReturnType<typeof openDatabase>) {
-  const rows = await db
-    .selectFrom('accounts')
-    .select('username')
-    .where('username', 'in', demoAccounts.map((a) => a.username))
-    .execute();
-  const present = new Set(rows.map((row) => row.username));
+  const present = await existingUsernames(db, demoAccounts.map((a) => a.username));
   return demoAccounts.filter((a) => present.has(a.username));
 }
 

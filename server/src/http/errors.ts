@@ -1,13 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { DomainError } from '../domain/errors.js';
 
 /** A failure with a status and a message meant for the person using the app. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+export class HttpError extends DomainError {
+  constructor(statusCode: number, message: string) {
+    super(message, statusCode);
   }
 }
 
@@ -38,7 +36,7 @@ export function validationMessage(issues: Issue[]): string {
 // stack trace or internal detail.
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof DomainError) return reply.code(error.statusCode).send({ message: error.message });
     if (hasZodFastifySchemaValidationErrors(error)) return reply.code(400).send({ message: validationMessage(error.validation) });
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;
