@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/config.js';
-import { openDatabase, quoteIdentifier } from '../src/db/database.js';
+import { openDatabase, quoteIdentifier, type OpenOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seed } from '../src/db/seed.js';
 import { MemoryMailer } from '../src/mail/mailer.js';
@@ -15,6 +15,9 @@ export interface TestAppOptions {
   /** Seed the demo accounts as well as the catalog and cities (default true). */
   demoAccounts?: boolean;
   settings?: Partial<Settings>;
+  /** How the database is opened (pool size, connection name, connection error handler). */
+  db?: Omit<OpenOptions, 'pgSchema'>;
+  logger?: BuildOptions['logger'];
 }
 
 /** Settings for tests: fast hashing, generous rate limits, nothing written outside memory. */
@@ -51,7 +54,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
     await admin.end();
   }
-  const db = openDatabase(settings, { pgSchema: schema, poolSize: 4 });
+  const db = openDatabase(settings, { poolSize: 4, ...options.db, pgSchema: schema });
   const cleanUp = async () => {
     await db.destroy();
     if (schema) {
@@ -65,7 +68,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     await migrateToLatest(db as never, schema);
     await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
     const mailer = new MemoryMailer();
-    const app = await buildApp({ settings, db, mailer });
+    const app = await buildApp({ settings, db, mailer, logger: options.logger });
     app.addHook('onClose', cleanUp);
     await app.ready();
     return app as FastifyInstance & { mailer: MemoryMailer };
