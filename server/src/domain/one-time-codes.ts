@@ -62,10 +62,12 @@ export async function checkCode(db: Kysely<Database>, accountId: number, code: s
     .returning(['id', 'code_hash', 'attempts'])
     .executeTakeFirst();
   if (!counted) {
-    // No try left to count: tell why, and clear a code that can no longer be used.
+    // No try left to count: clear the code that can no longer be used and tell why. When another
+    // request removed it meanwhile (it used the code, or cleared it first), there is none.
     const row = await db.selectFrom('password_otps').select(['id', 'expires_at']).where('account_id', '=', accountId).executeTakeFirst();
     if (!row) return { ok: false, message: CODE_MISSING };
-    await db.deleteFrom('password_otps').where('id', '=', row.id).execute();
+    const removed = await db.deleteFrom('password_otps').where('id', '=', row.id).executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) return { ok: false, message: CODE_MISSING };
     return { ok: false, message: row.expires_at <= now.toISOString() ? CODE_EXPIRED : CODE_LOCKED };
   }
   if (!matches(counted.code_hash, code)) {
