@@ -141,6 +141,16 @@ describe('bookings', () => {
     expect(reply.booking).toMatchObject({ user_latitude: 15.4909, user_longitude: 73.8278 });
   });
 
+  test('a post repeated with its idempotency key gets the booking it made', async () => {
+    use(pair.user);
+    const service = new BookingService();
+    const before = (await service.getMyBookings()).length;
+    const first = await service.createBookingWithLocation(cartInput({ idempotencyKey: 'contract-key-0' }));
+    const again = await service.createBookingWithLocation(cartInput({ idempotencyKey: 'contract-key-0' }));
+    expect((again.booking as { id: string }).id).toBe((first.booking as { id: string }).id);
+    expect((await service.getMyBookings()).length).toBe(before + 1);
+  });
+
   test('a repairman session is refused before any request', async () => {
     use(pair.repairman);
     await expect(new BookingService().createBookingWithLocation(cartInput())).rejects.toThrow('Only user accounts can create bookings.');

@@ -3,6 +3,7 @@ import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 // Fees, travel and rounding are the rules the server checks every booking against.
 export {
+  emergencyTotal,
   FREE_TRAVEL_KM,
   PLATFORM_FEE,
   roundTo2,

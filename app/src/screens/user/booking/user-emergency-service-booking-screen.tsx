@@ -27,7 +27,8 @@ import { BookingService } from '../../../services/booking-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
-import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { emergencyTotal, formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { CheckoutProgress, checkoutKey } from './checkout-progress';
 import {
   EMERGENCY_TRADES,
   emergencyDistanceLabel,
@@ -61,6 +62,8 @@ export function UserEmergencyServiceBookingScreen(props: {
   const isMounted = useMounted();
   const [services] = useState(() => ({ repairmen: new RepairmanService(), booking: new BookingService() }));
   const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
+  // A retry of the same request (after a lost reply) reuses its idempotency key.
+  const retry = useRef(new CheckoutProgress());
 
   const [issueText, setIssueText] = useState('');
   const [selectedService, setSelectedService] = useState<EmergencyTrade>('Electrician');
@@ -105,18 +108,20 @@ export function UserEmergencyServiceBookingScreen(props: {
     const now = new Date();
     const timeText = formatTimeLabel({ hour: now.getHours(), minute: now.getMinutes() });
     const rate = repairmanHourlyRate(record);
+    const priority = isEmergencyPriority ? 'emergency' : 'normal';
+    retry.current.begin(checkoutKey({ service: selectedService, repairman: textOf(record.id), issue, priority, bookingLocation }));
     try {
       await services.booking.createBookingWithLocation({
         serviceId: `Emergency Service - ${selectedService}`,
         repairmanId: textOf(record.id),
         bookingDate: localMidnightIso(now),
         scheduledTime: timeText,
-        totalAmount: rate,
+        totalAmount: emergencyTotal(rate),
         paymentMethod: 'Cash on Service',
         paidFromWallet: false,
         extraFields: {
           issue_description: issue,
-          emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
+          emergency_priority: priority,
           emergency_request: true,
         },
         latitude: bookingLocation?.latitude ?? null,
@@ -127,7 +132,9 @@ export function UserEmergencyServiceBookingScreen(props: {
         bookedHours: 0,
         repairmanName: textOf(record.name),
         specialty: selectedService,
+        idempotencyKey: retry.current.idempotencyKey(0),
       });
+      retry.current.reset();
       if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={now} timeText={timeText} />);
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
