@@ -44,28 +44,47 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
  * TEST_DATABASE_URL is set (dropped again on close). The app's `db`, `settings` and `mailer`
  * (a MemoryMailer) are reachable as decorations.
  */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
-  const settings = testSettings(options.settings);
-  let schema: string | undefined;
-  if (settings.databaseUrl) {
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: settings.databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+// The migrator reads the catalog of every schema in the database; a schema another suite drops
+// at that moment makes its query fail ("schema ... does not exist"). Suites therefore create,
+// migrate and drop their schemas one at a time, under one advisory lock.
+const SCHEMA_LOCK = 724_301;
+
+async function underSchemaLock<T>(databaseUrl: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(admin);
+  } finally {
     await admin.end();
   }
+}
+
+/** Runs a test's own schema change (a dropped table, say) without disturbing other suites' migrations. */
+export async function changeSchema(app: FastifyInstance, work: () => Promise<unknown>): Promise<void> {
+  if (app.settings.databaseUrl) await underSchemaLock(app.settings.databaseUrl, work);
+  else await work();
+}
+
+export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
+  const settings = testSettings(options.settings);
+  const schema = settings.databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
   const db = openDatabase(settings, { poolSize: 4, ...options.db, pgSchema: schema });
   const cleanUp = async () => {
     await db.destroy();
     if (schema) {
-      const admin = new pg.Client({ connectionString: settings.databaseUrl });
-      await admin.connect();
-      await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
-      await admin.end();
+      await underSchemaLock(settings.databaseUrl, (admin) => admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`));
     }
   };
   try {
-    await migrateToLatest(db as never, schema);
+    if (schema) {
+      await underSchemaLock(settings.databaseUrl, async (admin) => {
+        await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+        await migrateToLatest(db as never, schema);
+      });
+    } else {
+      await migrateToLatest(db as never);
+    }
     await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
     const mailer = new MemoryMailer();
     const app = await buildApp({ settings, db, mailer, logger: options.logger });
