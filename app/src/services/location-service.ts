@@ -20,6 +20,11 @@ export class LocationService {
     return deviceLocation.getCurrentPosition();
   }
 
+  /** One high-accuracy position straight from the device; no permission prompt, rejects when it cannot be read. */
+  static readDevicePosition(): Promise<DevicePosition> {
+    return deviceLocation.getCurrentPosition();
+  }
+
   static getRepairmanLocationByBooking(bookingId: string): Promise<JsonMap> {
     return LocationService._api.get(`/api/location/${encodeURIComponent(bookingId)}`);
   }
