@@ -1,5 +1,242 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import {
+  buildOutline,
+  checkmarkDoneOutline,
+  constructOutline,
+  fileTrayFullOutline,
+  flashOutline,
+  mapOutline,
+  personCircleOutline,
+  shieldCheckmarkOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useNotifications } from '../../../app/stores-context';
+import { useMounted } from '../../../app/use-mounted';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { AuthService } from '../../../services/auth-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { NotificationBellButton } from '../../../widgets/notification-bell-button';
+import { UserBottomBar } from '../../user/home/user-bottom-bar';
+import {
+  DASHBOARD_BOTTOM_BAR,
+  dashboardActions,
+  EMPTY_DASHBOARD_STATS,
+  emergencyCardText,
+  emergencyToggledMessage,
+  loadDashboardStats,
+  type DashboardAction,
+  type DashboardIcon,
+  type DashboardStats,
+  type DashboardTarget,
+} from './dashboard-stats';
+import { openDashboardTarget } from './dashboard-navigation';
+import './dashboard.css';
 
+const ICONS: Record<DashboardIcon, string> = {
+  requests: fileTrayFullOutline,
+  active: constructOutline,
+  earnings: walletOutline,
+  completed: checkmarkDoneOutline,
+  map: mapOutline,
+  profile: personCircleOutline,
+  services: buildOutline,
+  verification: shieldCheckmarkOutline,
+};
+
+// Messages sit above the bottom bar instead of over it.
+const BOTTOM_BAR = 'dashboard-bottom-bar';
+
+type StatsLoad = { status: 'loading' } | { status: 'ready'; stats: DashboardStats } | { status: 'error'; message: string };
+
+function ActionCard({ action, onOpen }: { action: DashboardAction; onOpen: (target: DashboardTarget) => void }) {
+  return (
+    <button
+      type="button"
+      className={`dashboard-action dashboard-action-${action.icon}`}
+      data-testid={`dashboard-action-${action.icon}`}
+      onClick={() => onOpen(action.target)}
+    >
+      <span className="dashboard-action-icon" aria-hidden="true">
+        <IonIcon icon={ICONS[action.icon]} />
+      </span>
+      <strong>{action.title}</strong>
+      <small>{action.subtitle}</small>
+      {action.badge !== null && (
+        <span className="dashboard-action-badge" data-testid="dashboard-action-badge" aria-label={`${action.badge} pending`}>
+          {action.badge}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The repairman's home: today's figures, emergency availability and the way to every repairman page. */
 export function DashboardPage() {
-  return <TitleOnlyPage title="Dashboard" testId="dashboard-page" />;
+  const navigator = useNavigator();
+  const notifications = useNotifications();
+  const isMounted = useMounted();
+  const [service] = useState(() => new RepairmanService());
+  const [load, setLoad] = useState<StatsLoad>({ status: 'loading' });
+  const [emergency, setEmergency] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const loadSeq = useRef(0);
+
+  /** Starts a load and makes it the one shown; resolves when it has settled. */
+  const _startStatsLoad = useCallback((): Promise<void> => {
+    const mine = ++loadSeq.current;
+    const current = () => isMounted() && mine === loadSeq.current;
+    // Figures already shown stay while a refresh runs.
+    setLoad((previous) => (previous.status === 'ready' ? previous : { status: 'loading' }));
+    return loadDashboardStats({
+      getMyBookings: () => service.getMyBookings(),
+      getMyEarnings: () => service.getMyEarnings(),
+      getCurrentProfile: () => new AuthService().getCurrentProfile(),
+      session: () => AuthService.currentSession,
+      onEmergencyState: (enabled) => {
+        if (current()) setEmergency(enabled);
+      },
+    }).then(
+      (stats) => {
+        if (current()) setLoad({ status: 'ready', stats });
+      },
+      (error: unknown) => {
+        if (current()) setLoad({ status: 'error', message: messageOf(error) });
+      },
+    );
+  }, [isMounted, service]);
+
+  useEffect(() => {
+    void _startStatsLoad();
+    const frame = requestAnimationFrame(() => {
+      // A failed sync keeps the stored list; there is nothing to show for it.
+      notifications.sync().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per page: later loads come from the refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refreshDashboard = async (event: CustomEvent<RefresherEventDetail>) => {
+    const next = _startStatsLoad();
+    await notifications.sync().catch(() => undefined);
+    await next;
+    event.detail.complete();
+  };
+
+  const _toggleEmergencyServices = async (value: boolean) => {
+    setEmergency(value);
+    setUpdating(true);
+    try {
+      await service.updateMyProfile({ emergency_service_enabled: value });
+      AuthService.mergeSessionProfile({ emergency_service_enabled: value });
+      if (isMounted()) showMessage(emergencyToggledMessage(value), { tone: 'success', anchor: BOTTOM_BAR });
+    } catch (error) {
+      if (isMounted()) {
+        setEmergency(!value);
+        showMessage(messageOf(error), { tone: 'error', anchor: BOTTOM_BAR });
+      }
+    } finally {
+      if (isMounted()) setUpdating(false);
+    }
+  };
+
+  const stats = load.status === 'ready' ? load.stats : EMPTY_DASHBOARD_STATS;
+  const open = (target: DashboardTarget) => openDashboardTarget(navigator, target);
+
+  return (
+    <>
+      <IonContent className="dashboard-content" data-testid="dashboard-page">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void _refreshDashboard(event)} data-testid="dashboard-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <header className="dashboard-header">
+          <div className="dashboard-header-text">
+            <small>Repairman Dashboard</small>
+            <strong data-testid="dashboard-welcome">Welcome back, {stats.repairmanName}</strong>
+          </div>
+          <NotificationBellButton
+            onPressed={() => void navigator.pushNamed('/notifications')}
+            iconColor="var(--dashboard-on-header)"
+            backgroundColor="var(--dashboard-header-button)"
+          />
+          <span className="dashboard-logo-tile">
+            <img src="assets/images/logo.jpg" alt="Servora" width={32} height={32} />
+          </span>
+        </header>
+
+        <section className="dashboard-summary" data-testid="dashboard-summary">
+          <h2>Today at a glance</h2>
+          <p>Stay on top of incoming work and keep emergency support ready.</p>
+          <div className="dashboard-summary-figures">
+            <div>
+              <small>Pending</small>
+              <strong data-testid="summary-pending">{stats.pendingJobs}</strong>
+            </div>
+            <div>
+              <small>Earnings</small>
+              <strong data-testid="summary-earnings">{MoneyUtils.format(stats.totalEarnings)}</strong>
+            </div>
+          </div>
+        </section>
+
+        <section className="dashboard-stats">
+          <div className="dashboard-stat" data-testid="stat-pending">
+            <strong>{stats.pendingJobs}</strong>
+            <span>Pending Jobs</span>
+            <small>Waiting for response</small>
+          </div>
+          <div className="dashboard-stat" data-testid="stat-completed">
+            <strong>{stats.completedJobs}</strong>
+            <span>Completed</span>
+            <small>Finished bookings</small>
+          </div>
+        </section>
+
+        <section className={`dashboard-emergency${emergency ? ' is-on' : ''}`} data-testid="emergency-card">
+          <span className="dashboard-emergency-icon" aria-hidden="true">
+            <IonIcon icon={flashOutline} />
+          </span>
+          <div className="dashboard-emergency-text">
+            <strong id="emergency-title">Emergency Services</strong>
+            <small data-testid="emergency-text">{emergencyCardText(emergency)}</small>
+          </div>
+          <IonToggle
+            checked={emergency}
+            disabled={updating}
+            aria-labelledby="emergency-title"
+            data-testid="emergency-switch"
+            onIonChange={(event) => void _toggleEmergencyServices(event.detail.checked)}
+          />
+        </section>
+
+        <h2 className="dashboard-heading">Quick Actions</h2>
+        <div className="dashboard-actions">
+          {dashboardActions(stats).map((action) => (
+            <ActionCard key={action.title} action={action} onOpen={open} />
+          ))}
+        </div>
+        {load.status === 'loading' && (
+          <div className="dashboard-loading">
+            <IonSpinner name="crescent" aria-label="Loading dashboard" />
+          </div>
+        )}
+        {load.status === 'error' && (
+          <p className="dashboard-error" role="alert" data-testid="dashboard-error">
+            {load.message}
+          </p>
+        )}
+      </IonContent>
+      <UserBottomBar
+        id={BOTTOM_BAR}
+        selectedIndex={0}
+        onSelect={(index) => {
+          const route = DASHBOARD_BOTTOM_BAR[index].route;
+          if (route) void navigator.pushNamed(route);
+        }}
+      />
+    </>
+  );
 }

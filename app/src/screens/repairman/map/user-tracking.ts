@@ -38,6 +38,18 @@ export interface TrackingState {
   readonly fitSeq: number;
 }
 
+/** Before the first read: loading, or the reason there is nothing to track. */
+export function initialTrackingState(booking: Booking): TrackingState {
+  const userPoint = userPointOf(booking);
+  return {
+    userPoint,
+    repairmanPoint: null,
+    loading: userPoint !== null,
+    statusText: userPoint ? LOADING_TEXT : NO_USER_LOCATION_TEXT,
+    fitSeq: 0,
+  };
+}
+
 export interface TrackingDeps {
   /** The device position, read without asking for permission; rejects when it cannot be had. */
   readPosition(): Promise<LatLngPoint>;
@@ -58,14 +70,7 @@ export class UserTracking {
     booking: Booking,
     private readonly _deps: TrackingDeps,
   ) {
-    const userPoint = userPointOf(booking);
-    this._state = {
-      userPoint,
-      repairmanPoint: null,
-      loading: userPoint !== null,
-      statusText: userPoint ? LOADING_TEXT : NO_USER_LOCATION_TEXT,
-      fitSeq: 0,
-    };
+    this._state = initialTrackingState(booking);
   }
 
   get state(): TrackingState {
