@@ -25,7 +25,7 @@ export function RepairmanTrackingScreen({ booking }: { booking: Booking }) {
   const [center] = useState(() => state.userPoint ?? DEFAULT_TRACKING_CENTER);
 
   useEffect(() => {
-    const live = new UserTracking(booking, { readPosition: () => LocationService.readDevicePosition(), onChange: setState });
+    const live = new UserTracking(booking, { readPosition: () => LocationService.readPosition(), onChange: setState });
     live.start();
     return () => live.stop();
   }, [booking]);
