@@ -10,6 +10,7 @@ import { canRejectJobInDetails, detailsStepFor, JobService, sendJobStep } from '
 import { PageHeader } from '../../../widgets/page-header';
 import { TitleOnlyPage } from '../../../widgets/title-only-page';
 import { RepairmanTrackingScreen } from '../map/repairman-tracking-screen';
+import { JobLines } from './job-lines';
 import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf } from './job-values';
 import './jobs.css';
 
@@ -80,11 +81,7 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
       <PageHeader title="Job Details" />
       <IonContent className="jobs-content" data-testid="job-details-screen">
         <article className="job-card job-details-card" data-testid="job-details-card">
-          {jobDetailLines(job).map((line) => (
-            <div key={line.key} className={`job-line job-line-${line.key}${line.tone ? ` job-tone-${line.tone}` : ''}`}>
-              {line.text}
-            </div>
-          ))}
+          <JobLines lines={jobDetailLines(job)} status={job.status} variant="jobDetails" />
         </article>
         <div className="job-details-buttons">
           <IonButton expand="block" fill="outline" data-testid="job-open-chat" onClick={_openChat}>

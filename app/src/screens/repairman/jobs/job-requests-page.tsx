@@ -18,6 +18,7 @@ import { canRejectJob, requestStepFor } from '../../../services/repairman/job-se
 import { PageHeader } from '../../../widgets/page-header';
 import { useLocationSharing } from '../map/use-location-sharing';
 import { JobDetailsScreen } from './job-details-screen';
+import { JobLines } from './job-lines';
 import { emptyJobsText, JOB_TABS, jobCardLines, jobIdOf, jobStepMessage } from './job-values';
 import './jobs.css';
 
@@ -33,11 +34,7 @@ function JobCard(props: {
   const step = requestStepFor(job);
   return (
     <article className="job-card" data-testid="job-card" data-job-id={jobIdOf(job)}>
-      {jobCardLines(job).map((line) => (
-        <div key={line.key} className={`job-line job-line-${line.key}${line.tone ? ` job-tone-${line.tone}` : ''}`}>
-          {line.text}
-        </div>
-      ))}
+      <JobLines lines={jobCardLines(job)} status={job.status} variant="jobs" />
       <div className="job-card-buttons">
         <IonButton fill="outline" size="small" data-testid="job-view-details" onClick={props.onDetails}>
           View Details

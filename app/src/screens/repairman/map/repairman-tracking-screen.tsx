@@ -3,6 +3,7 @@ import { hourglassOutline, navigateOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { Booking } from '../../../models/booking';
 import { LocationService } from '../../../services/location-service';
+import { BookingStatusChip } from '../../../widgets/booking-status-chip';
 import { MapView, type MapCamera, type MapMarker } from '../../../widgets/map-view';
 import { PageHeader } from '../../../widgets/page-header';
 import {
@@ -62,7 +63,7 @@ export function RepairmanTrackingScreen({ booking }: { booking: Booking }) {
           />
           <div className="tracking-card" data-testid="tracking-card" role="status" aria-live="polite">
             <IonIcon icon={state.loading ? hourglassOutline : navigateOutline} aria-hidden="true" />
-            <strong data-testid="tracking-booking-status">{booking.status.toUpperCase()}</strong>
+            <BookingStatusChip status={booking.status} variant="tracking" testId="tracking-booking-status" />
             <span data-testid="tracking-status-text">{state.statusText}</span>
           </div>
         </div>
