@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToggle, type RefresherEventDetail } from '@ionic/react';
 import {
   buildOutline,
   checkmarkDoneOutline,
@@ -10,15 +10,17 @@ import {
   shieldCheckmarkOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
+import { useResource } from '../../../app/use-resource';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { NotificationBellButton } from '../../../widgets/notification-bell-button';
+import { ErrorState, LoadingState } from '../../../widgets/resource-states';
 import { UserBottomBar } from '../../user/home/user-bottom-bar';
 import {
   DASHBOARD_BOTTOM_BAR,
@@ -29,7 +31,6 @@ import {
   loadDashboardStats,
   type DashboardAction,
   type DashboardIcon,
-  type DashboardStats,
   type DashboardTarget,
 } from './dashboard-stats';
 import { openDashboardTarget } from './dashboard-navigation';
@@ -48,8 +49,6 @@ const ICONS: Record<DashboardIcon, string> = {
 
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'dashboard-bottom-bar';
-
-type StatsLoad = { status: 'loading' } | { status: 'ready'; stats: DashboardStats } | { status: 'error'; message: string };
 
 function ActionCard({ action, onOpen }: { action: DashboardAction; onOpen: (target: DashboardTarget) => void }) {
   return (
@@ -79,48 +78,33 @@ export function DashboardPage() {
   const notifications = useNotifications();
   const isMounted = useMounted();
   const [service] = useState(() => new RepairmanService());
-  const [load, setLoad] = useState<StatsLoad>({ status: 'loading' });
   const [emergency, setEmergency] = useState(false);
   const [updating, setUpdating] = useState(false);
-  const loadSeq = useRef(0);
-
-  /** Starts a load and makes it the one shown; resolves when it has settled. */
-  const _startStatsLoad = useCallback((): Promise<void> => {
-    const mine = ++loadSeq.current;
-    const current = () => isMounted() && mine === loadSeq.current;
-    // Figures already shown stay while a refresh runs.
-    setLoad((previous) => (previous.status === 'ready' ? previous : { status: 'loading' }));
-    return loadDashboardStats({
-      getMyBookings: () => service.getMyBookings(),
-      getMyEarnings: () => service.getMyEarnings(),
-      getCurrentProfile: () => new AuthService().getCurrentProfile(),
-      session: () => AuthService.currentSession,
-      onEmergencyState: (enabled) => {
-        if (current()) setEmergency(enabled);
-      },
-    }).then(
-      (stats) => {
-        if (current()) setLoad({ status: 'ready', stats });
-      },
-      (error: unknown) => {
-        if (current()) setLoad({ status: 'error', message: messageOf(error) });
-      },
-    );
-  }, [isMounted, service]);
+  const stats = useResource(
+    () =>
+      loadDashboardStats({
+        getMyBookings: () => service.getMyBookings(),
+        getMyEarnings: () => service.getMyEarnings(),
+        getCurrentProfile: () => new AuthService().getCurrentProfile(),
+        session: () => AuthService.currentSession,
+        onEmergencyState: (enabled) => {
+          if (isMounted()) setEmergency(enabled);
+        },
+      }),
+    [],
+    { isEmpty: () => false },
+  );
 
   useEffect(() => {
-    void _startStatsLoad();
     const frame = requestAnimationFrame(() => {
       // A failed sync keeps the stored list; there is nothing to show for it.
       notifications.sync().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
-    // Once per page: later loads come from the refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [notifications]);
 
   const _refreshDashboard = async (event: CustomEvent<RefresherEventDetail>) => {
-    const next = _startStatsLoad();
+    const next = stats.reload();
     await notifications.sync().catch(() => undefined);
     await next;
     event.detail.complete();
@@ -143,7 +127,8 @@ export function DashboardPage() {
     }
   };
 
-  const stats = load.status === 'ready' ? load.stats : EMPTY_DASHBOARD_STATS;
+  // Figures stay while a refresh runs; a failed load shows zeros and the reason.
+  const shown = stats.data ?? EMPTY_DASHBOARD_STATS;
   const open = (target: DashboardTarget) => openDashboardTarget(navigator, target);
 
   return (
@@ -155,7 +140,7 @@ export function DashboardPage() {
         <header className="dashboard-header">
           <div className="dashboard-header-text">
             <small>Repairman Dashboard</small>
-            <strong data-testid="dashboard-welcome">Welcome back, {stats.repairmanName}</strong>
+            <strong data-testid="dashboard-welcome">Welcome back, {shown.repairmanName}</strong>
           </div>
           <NotificationBellButton
             onPressed={() => void navigator.pushNamed('/notifications')}
@@ -173,23 +158,23 @@ export function DashboardPage() {
           <div className="dashboard-summary-figures">
             <div>
               <small>Pending</small>
-              <strong data-testid="summary-pending">{stats.pendingJobs}</strong>
+              <strong data-testid="summary-pending">{shown.pendingJobs}</strong>
             </div>
             <div>
               <small>Earnings</small>
-              <strong data-testid="summary-earnings">{MoneyUtils.format(stats.totalEarnings)}</strong>
+              <strong data-testid="summary-earnings">{MoneyUtils.format(shown.totalEarnings)}</strong>
             </div>
           </div>
         </section>
 
         <section className="dashboard-stats">
           <div className="dashboard-stat" data-testid="stat-pending">
-            <strong>{stats.pendingJobs}</strong>
+            <strong>{shown.pendingJobs}</strong>
             <span>Pending Jobs</span>
             <small>Waiting for response</small>
           </div>
           <div className="dashboard-stat" data-testid="stat-completed">
-            <strong>{stats.completedJobs}</strong>
+            <strong>{shown.completedJobs}</strong>
             <span>Completed</span>
             <small>Finished bookings</small>
           </div>
@@ -214,20 +199,12 @@ export function DashboardPage() {
 
         <h2 className="dashboard-heading">Quick Actions</h2>
         <div className="dashboard-actions">
-          {dashboardActions(stats).map((action) => (
+          {dashboardActions(shown).map((action) => (
             <ActionCard key={action.title} action={action} onOpen={open} />
           ))}
         </div>
-        {load.status === 'loading' && (
-          <div className="dashboard-loading">
-            <IonSpinner name="crescent" aria-label="Loading dashboard" />
-          </div>
-        )}
-        {load.status === 'error' && (
-          <p className="dashboard-error" role="alert" data-testid="dashboard-error">
-            {load.message}
-          </p>
-        )}
+        {stats.status === 'loading' && stats.data === undefined && <LoadingState label="Loading dashboard" testId="dashboard-loading" />}
+        {stats.status === 'error' && <ErrorState message={stats.message} testId="dashboard-error" />}
       </IonContent>
       <UserBottomBar
         id={BOTTOM_BAR}

@@ -16,6 +16,7 @@ import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
 import { canRejectJob, requestStepFor } from '../../../services/repairman/job-service';
 import { PageHeader } from '../../../widgets/page-header';
+import { EmptyState, LoadingState } from '../../../widgets/resource-states';
 import { useLocationSharing } from '../map/use-location-sharing';
 import { JobDetailsScreen } from './job-details-screen';
 import { JobLines } from './job-lines';
@@ -130,13 +131,9 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
           </IonSegment>
         </div>
         {jobProvider.isLoading ? (
-          <div className="jobs-state">
-            <IonSpinner name="crescent" aria-label="Loading jobs" />
-          </div>
+          <LoadingState label="Loading jobs" testId="jobs-loading" />
         ) : jobs.length === 0 ? (
-          <p className="jobs-state" data-testid="jobs-empty">
-            {emptyJobsText(_selectedStatus)}
-          </p>
+          <EmptyState text={emptyJobsText(_selectedStatus)} testId="jobs-empty" />
         ) : (
           <>
             <IonRefresher slot="fixed" onIonRefresh={_refreshJobs}>
