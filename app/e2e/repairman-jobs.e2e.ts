@@ -212,6 +212,8 @@ describe('repairman jobs', () => {
     expect(await top(phone, 'dashboard-action-completed').innerText()).toContain('1 jobs done');
     expect(await top(phone, 'dashboard-action-requests').innerText()).toContain('No pending requests');
     expect(await top(phone, 'dashboard-action-badge').count()).toBe(0);
+    await top(phone, 'dashboard-page').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await screenshot(phone, 'repairman-dashboard-refreshed');
   });
 
   test('an emergency request: confirmed, reached, tracked, completed from the details screen', async () => {
@@ -310,6 +312,37 @@ describe('repairman jobs', () => {
     expect(await top(phone, 'job-main-action').innerText()).toBe('Done');
     expect(await top(phone, 'job-main-action').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
     expect(await top(phone, 'job-reject-booking').count()).toBe(0);
+  });
+
+  test('every action card and bottom-bar item opens its page above the dashboard', async () => {
+    const phone = await repairmanPhone(kmNorth(4));
+    const titleOnTop = () => phone.locator('ion-nav > .ion-page:last-child ion-title').innerText();
+    const opens: Array<[string, string]> = [
+      ['dashboard-action-earnings', 'Earnings'],
+      ['dashboard-action-map', 'Select Location'],
+      ['dashboard-action-profile', 'Profile'],
+      ['dashboard-action-services', 'My Services'],
+      ['dashboard-action-verification', 'Verification'],
+      ['bottom-bar-map', 'Select Location'],
+      ['bottom-bar-profile', 'Profile'],
+    ];
+    for (const [control, title] of opens) {
+      await top(phone, control).click();
+      await expect.poll(titleOnTop).toBe(title);
+      await backTo(phone, 'dashboard-page');
+    }
+    for (const [control, tab] of [
+      ['dashboard-action-active', 'active'],
+      ['dashboard-action-completed', 'completed'],
+    ] as const) {
+      await top(phone, control).click();
+      await waitForPage(phone, 'job-requests-page');
+      await chosenTab(phone, tab).waitFor();
+      await backTo(phone, 'dashboard-page');
+    }
+    // "Home" is this page: it stays.
+    await top(phone, 'bottom-bar-home').click();
+    expect(await phone.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 
   test('pending jobs rejected from the list and from the details screen', async () => {

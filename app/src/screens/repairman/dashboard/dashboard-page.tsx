@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import {
   buildOutline,
   checkmarkDoneOutline,
@@ -19,6 +19,8 @@ import { useResource } from '../../../app/use-resource';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
+import { IonToggle } from '../../../widgets/ionic/toggle';
 import { NotificationBellButton } from '../../../widgets/notification-bell-button';
 import { ErrorState, LoadingState } from '../../../widgets/resource-states';
 import { UserBottomBar } from '../../user/home/user-bottom-bar';

@@ -8,8 +8,6 @@ import { textOf, type JsonMap } from '../../../core/json';
 import { Booking } from '../../../models/booking';
 import { canRejectJobInDetails, detailsStepFor, JobService, sendJobStep } from '../../../services/repairman/job-service';
 import { PageHeader } from '../../../widgets/page-header';
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
-import { RepairmanTrackingScreen } from '../map/repairman-tracking-screen';
 import { JobLines } from './job-lines';
 import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf } from './job-values';
 import './jobs.css';
@@ -58,7 +56,7 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
   const _openChat = () => {
     const chat = chatArgumentsFor(job);
     if (!chat) return;
-    void navigator.push(<TitleOnlyPage title={chat.title} testId="chat-page" />);
+    void navigator.push('ChatPage', { ...chat });
   };
 
   const _openUserLocation = () => {
@@ -73,7 +71,7 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
       showMessage(messageOf(error), { tone: 'error' });
       return;
     }
-    void navigator.push(<RepairmanTrackingScreen booking={booking} />);
+    void navigator.push('RepairmanTrackingScreen', { booking });
   };
 
   return (

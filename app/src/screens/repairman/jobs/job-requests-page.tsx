@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
@@ -15,10 +6,12 @@ import { useJobs } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
 import { canRejectJob, requestStepFor } from '../../../services/repairman/job-service';
+import { IonLabel } from '../../../widgets/ionic/list';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/segment';
 import { PageHeader } from '../../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../../widgets/resource-states';
 import { useLocationSharing } from '../map/use-location-sharing';
-import { JobDetailsScreen } from './job-details-screen';
 import { JobLines } from './job-lines';
 import { emptyJobsText, JOB_TABS, jobCardLines, jobIdOf, jobStepMessage } from './job-values';
 import './jobs.css';
@@ -148,7 +141,7 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
                     job={{ ...job }}
                     showActions={_selectedStatus !== 'completed'}
                     busy={busyIds.has(id)}
-                    onDetails={() => void navigator.push(<JobDetailsScreen job={{ ...job }} />)}
+                    onDetails={() => void navigator.push('JobDetailsScreen', { job: { ...job } })}
                     onReject={() => void _rejectJob(id)}
                     onStep={(next) => void _updateJobStatus(id, next)}
                   />
