@@ -16,7 +16,13 @@ import {
 // Reading, shaping and moving bookings, shared by the booking, job and
 // earnings routes so that every list answers with the same keys.
 
-export type BookingWithNames = BookingRow & { user_name: string; repairman_name: string };
+export type BookingWithNames = BookingRow & {
+  user_name: string;
+  repairman_name: string;
+  /** The gateway's payment id and the gateway of the order a paid booking claimed. */
+  order_payment_id: string | null;
+  order_gateway: string | null;
+};
 export type JsonObject = Record<string, unknown>;
 
 const flag = (value: number | null | undefined): boolean => value === 1;
@@ -31,8 +37,9 @@ export function bookingQuery(db: Kysely<Database>) {
     .selectFrom('bookings')
     .innerJoin('accounts as u', 'u.id', 'bookings.user_id')
     .innerJoin('accounts as r', 'r.id', 'bookings.repairman_id')
+    .leftJoin('payment_orders as po', 'po.id', 'bookings.payment_order_id')
     .selectAll('bookings')
-    .select(['u.name as user_name', 'r.name as repairman_name']);
+    .select(['u.name as user_name', 'r.name as repairman_name', 'po.payment_id as order_payment_id', 'po.gateway as order_gateway']);
 }
 
 function details(row: BookingRow): JsonObject {
@@ -64,6 +71,9 @@ export function bookingJson(row: BookingWithNames): JsonObject {
     payment_method: row.payment_method,
     paid_from_wallet: flag(row.paid_from_wallet),
     payment_status: row.payment_status,
+    // Only the two parties ever read a booking; support matches it with its payment by these.
+    payment_id: row.order_payment_id ?? null,
+    ...(row.order_gateway ? { payment_gateway: row.order_gateway } : {}),
     booking_type: row.booking_type,
     booking_mode: row.booking_mode,
     hourly_rate: row.hourly_rate,
