@@ -345,7 +345,7 @@ describe('repairman jobs', () => {
     expect(await phone.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 
-  test('pending jobs rejected from the list and from the details screen', async () => {
+  test('pending jobs rejected from the list and from the details screen; a pull over the list reads it again', async () => {
     const catalog = (await (await fetch(`${journey.stack.baseUrl}/api/services`)).json()) as unknown;
     const services = (Array.isArray(catalog) ? catalog : (catalog as { services: Json[] }).services) as Json[];
     const serviceId = (name: string) => String(services.find((s) => s.name === name)?.id);
@@ -382,5 +382,13 @@ describe('repairman jobs', () => {
 
     const statuses = Object.fromEntries((await bookingsOf(journey.stack, 'job.user')).map((b) => [String(b.id), b.status]));
     expect([statuses[String(first.id)], statuses[String(second.id)]]).toEqual(['rejected', 'rejected']);
+
+    // A booking made meanwhile shows after the app-wide pull from the top band over the list.
+    const third = await create('Tap Repair and Replacement');
+    await drag(phone, { x: 195, y: 40 }, { x: 195, y: 300 }, 20);
+    // The first page is rebuilt beneath, so the page in view is no longer the nav's last child.
+    const shown = phone.locator('ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="job-requests-page"]');
+    await shown.getByTestId('job-card').filter({ hasText: `Booking ${String(third.id)}` }).waitFor();
+    expect(await shown.getByTestId('job-card').count()).toBe(1);
   });
 });

@@ -187,13 +187,13 @@ export function DashboardPage() {
             <IonIcon icon={flashOutline} />
           </span>
           <div className="dashboard-emergency-text">
-            <strong id="emergency-title">Emergency Services</strong>
+            <strong>Emergency Services</strong>
             <small data-testid="emergency-text">{emergencyCardText(emergency)}</small>
           </div>
           <IonToggle
             checked={emergency}
             disabled={updating}
-            aria-labelledby="emergency-title"
+            aria-label="Emergency Services"
             data-testid="emergency-switch"
             onIonChange={(event) => void _toggleEmergencyServices(event.detail.checked)}
           />

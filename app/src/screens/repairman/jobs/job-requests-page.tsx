@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
+import { registerPageReload } from '../../../app/page-reload';
 import { useJobs } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
@@ -64,6 +65,10 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
   // One step at a time per job: its buttons wait while its request runs.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   useLocationSharing('Repairman location sharing error: ');
+
+  // The page's place on the stack, fixed when it opens: a pull over it reads the list again.
+  const [depth] = useState(() => navigator.depth);
+  useEffect(() => registerPageReload(depth, () => jobProvider.refresh()), [depth, jobProvider]);
 
   useEffect(() => {
     void jobProvider.loadJobs(initialStatus);
