@@ -119,11 +119,13 @@ async function backTo(page: Page, testId: string): Promise<void> {
   await waitForPage(page, testId);
 }
 
-/** The dashboard's own pull-down refresh, started below the app-wide reload band. */
+/** The dashboard's own pull-down refresh, started below the app-wide reload band; settles when it has ended. */
 async function pullDashboard(page: Page): Promise<void> {
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/repairmen/me/earnings'));
   await drag(page, { x: 195, y: 220 }, { x: 195, y: 520 }, 20);
   await refreshed;
+  const refresher = top(page, 'dashboard-refresher');
+  await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
 }
 
 describe('repairman jobs', () => {
