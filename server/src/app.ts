@@ -7,6 +7,7 @@ import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
+import { installInputGuard } from './http/input.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
 import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
 import type { RouteOptions } from './http/route-options.js';
@@ -65,6 +66,7 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('mailer', mailer ?? createMailer(settings));
   installErrorHandler(app);
   installSecurityHeaders(app, headers);
+  installInputGuard(app);
   installCors(app, settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     if (!isBackendPath(request.url) && isMalformedAppPath(request.url)) return sendPathFailure(request, reply, 400, 'Malformed request path');

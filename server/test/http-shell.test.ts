@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { bearer, createAccount, loginAs, makeTestApp } from './helpers.js';
+import { bearer, changeSchema, createAccount, loginAs, makeTestApp } from './helpers.js';
 
 let app: FastifyInstance;
 let dist: string;
@@ -230,7 +230,7 @@ describe('failures', () => {
   test('an unexpected failure answers a generic message without internals', async () => {
     const broken = await makeTestApp({ demoAccounts: false });
     try {
-      await broken.db.schema.dropTable('services').execute();
+      await changeSchema(broken, () => broken.db.schema.dropTable('services').execute());
       const res = await broken.inject({ method: 'GET', url: '/api/services' });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ message: expect.stringMatching(/went wrong/) });

@@ -95,9 +95,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
       payment: services.payment,
       wallet: services.wallet,
       posts: (paymentId) => [
-        () =>
-          services.booking.createBookingWithLocation(
-            hourlyBookingInput({
+        (idempotencyKey) =>
+          services.booking.createBookingWithLocation({
+            ...hourlyBookingInput({
               mode,
               hours,
               repairmanId: props.repairmanId,
@@ -111,7 +111,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
               userLocation,
               paymentId,
             }),
-          ),
+            idempotencyKey,
+          }),
       ],
     }).finally(() => {
       submitting.current = false;
