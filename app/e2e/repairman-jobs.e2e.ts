@@ -350,14 +350,15 @@ describe('repairman jobs', () => {
   test('pending jobs rejected from the list and from the details screen; a pull over the list reads it again', async () => {
     const catalog = (await (await fetch(`${journey.stack.baseUrl}/api/services`)).json()) as unknown;
     const services = (Array.isArray(catalog) ? catalog : (catalog as { services: Json[] }).services) as Json[];
-    const serviceId = (name: string) => String(services.find((s) => s.name === name)?.id);
     const create = async (serviceName: string) => {
+      const service = services.find((s) => s.name === serviceName)!;
       const reply = await api('POST', '/api/bookings/create', 'job.user', {
-        service_id: serviceId(serviceName),
+        service_id: String(service.id),
         repairman_id: ids.ravi,
         booking_date: '2030-01-15T00:00:00.000',
         scheduled_time: '10:00 AM',
-        total_amount: 250,
+        // A plumbing unit costs its catalog price; the server checks it.
+        total_amount: Number(service.price),
         payment_method: 'Cash on Service',
         user_latitude: HOME.latitude,
         user_longitude: HOME.longitude,
