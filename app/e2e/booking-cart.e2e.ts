@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectMessage, fill, screenshot } from './harness';
+import { expectMessage, fill, screenshot, settled } from './harness';
 import {
   bookingsOf,
   HOME,
@@ -78,7 +78,7 @@ describe('cart checkout', () => {
     await top(page, 'add-money').click();
     await page.getByTestId('top-up-dialog').waitFor();
     await page.locator('[data-testid="top-up-amount"] input').fill('1000');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'cart-top-up-dialog');
     await page.getByTestId('top-up-add').click();
     await expectMessage(page, 'Wallet updated. New balance: Rs 1000');
@@ -87,9 +87,8 @@ describe('cart checkout', () => {
 
     // A search that hides the chosen repairman clears the shown choice, not the choice itself.
     await fill(page, 'repairman-search', 'Kiran');
-    await page.waitForTimeout(200);
-    expect(await top(page, 'repairman-select').evaluate((el) => (el as HTMLIonSelectElement).value ?? null)).toBeNull();
-    expect(await top(page, 'cart-page').getByText('View selected repairman profile').count()).toBe(0);
+    await expect.poll(() => top(page, 'repairman-select').evaluate((el) => (el as HTMLIonSelectElement).value ?? null)).toBeNull();
+    await expect.poll(() => top(page, 'cart-page').getByText('View selected repairman profile').count()).toBe(0);
     await fill(page, 'repairman-search', 'nobody at all');
     expect(await top(page, 'no-repairmen').innerText()).toBe('No repairmen found for plumber.');
 
@@ -175,7 +174,7 @@ describe('cart checkout', () => {
     const sheet = page.getByTestId('sandbox-checkout');
     await sheet.waitFor();
     expect(await page.getByTestId('sandbox-amount').innerText()).toBe('Rs 1208');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'sandbox-checkout');
     await page.getByTestId('sandbox-pay').click();
     await waitForPage(page, 'booking-success-page');
