@@ -17,6 +17,30 @@ function scrollTopOf(content: Locator): Promise<number> {
 }
 
 describe('sign-in', () => {
+  test('the login screen paints from its own files: no backend, geocoder or font request; a sized WebP header', async () => {
+    const page = await (await journey.phone()).newPage();
+    const requests: { path: string; type: string; sameOrigin: boolean }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      requests.push({ path: url.pathname, type: request.resourceType(), sameOrigin: url.origin === new URL(journey.stack.baseUrl).origin });
+    });
+    await page.goto('/');
+    await visible(page, 'login-screen').waitFor();
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    expect(requests.filter((r) => r.path.startsWith('/api/') || r.path.startsWith('/geocoder/'))).toEqual([]);
+    expect(requests.filter((r) => r.type === 'font' || !r.sameOrigin)).toEqual([]);
+
+    // Laid out at its size before it arrives, and fetched at that size (twice over for this 2x screen).
+    const header = visible(page, 'auth-header').locator('img');
+    expect([await header.getAttribute('width'), await header.getAttribute('height')]).toEqual(['304', '209']);
+    await expect.poll(() => header.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/\/assets\/images\/header_image-608\.webp$/);
+    const box = (await header.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([304, 209]);
+    expect(requests.filter((r) => r.type === 'image').map((r) => r.path)).toEqual(['/assets/images/header_image-608.webp']);
+    await screenshot(page, 'login-screen');
+  });
+
   test('empty fields are refused before any request', async () => {
     const page = await openPhone();
     await page.getByTestId('login-screen').waitFor();

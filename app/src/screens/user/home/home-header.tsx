@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline, notificationsOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { LogoImage } from '../../../widgets/app-images';
 
 /** The bell's badge: nothing at 0, the count up to 99, then "99+". */
 export function unreadBadgeText(count: number): string | null {
@@ -22,7 +23,7 @@ export function HomeHeader(props: {
   return (
     <section className="home-greeting">
       <div className="home-greeting-row">
-        <img className="home-logo" src="assets/images/logo.jpg" alt="Servora" />
+        <LogoImage className="home-logo" size={48} />
         <div className="home-greeting-text">
           <small>Welcome back</small>
           <strong data-testid="home-display-name">{props.displayName}</strong>
