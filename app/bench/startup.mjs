@@ -5,12 +5,10 @@
 // through the DevTools protocol. The real server serves app/dist on loopback,
 // compressed as in production. Median of BENCH_RUNS (default 5) cold starts.
 // Run after `vite build`.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
@@ -18,19 +16,6 @@ const serverSrc = path.resolve(appRoot, '../server/src');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const network = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const cpuSlowdown = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const load = (relative) => tsImport(pathToFileURL(path.join(serverSrc, relative)).href, import.meta.url);
 
@@ -105,12 +90,11 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const { launchBrowser } = await tsImport('../e2e/chromium.ts', import.meta.url);
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+let browser;
 try {
+  browser = await launchBrowser();
   const results = [];
   for (let i = 0; i < runs; i += 1) results.push(await measure(browser, server.url));
   const conditions = `median of ${runs}; 390x844, CPU 4x slower, ${network.latency} ms RTT, 1.6 Mbit/s`;
@@ -121,6 +105,6 @@ try {
     `Login largest contentful paint: ${ms(median(results.map((r) => r.lcp)))} (${conditions}; runs ${each('lcp')}; element ${[...new Set(results.map((r) => r.lcpElement))].join(' / ')})`,
   );
 } finally {
-  await browser.close();
+  await browser?.close();
   await server.stop();
 }
