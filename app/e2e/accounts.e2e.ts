@@ -203,11 +203,11 @@ describe('password reset', () => {
     const boxes = [0, 1, 2, 3].map((i) => page.getByTestId(`otp-box-${i}`));
     await boxes[0].click();
     await page.keyboard.type('x');
-    expect(await boxes[0].inputValue()).toBe('');
+    await expect.poll(() => boxes[0].inputValue()).toBe('');
     const wrong = code === '0000' ? '1111' : '0000';
     await page.keyboard.type(wrong, { delay: 40 });
     await expect.poll(() => Promise.all(boxes.map((b) => b.inputValue()))).toEqual(['', '', '', '']);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
     await screenshot(page, 'forgot-password-wrong-code');
 
     await page.keyboard.type(code, { delay: 40 });
@@ -376,7 +376,7 @@ describe('page stack', () => {
     await visible(page, 'role-selection-page').waitFor();
     await page.goBack();
     await visible(page, 'login-screen').waitFor();
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });
 
@@ -409,7 +409,7 @@ describe('location picker without permission', () => {
     // Well past the search delay at once: any search still pending would be sent now.
     await page.clock.runFor(2000);
     expect(searched).toEqual([]);
-    expect(await page.getByTestId('picker-results').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('picker-results').count()).toBe(0);
 
     // A name the gazetteer does not know, sent at once with the keyboard's search key.
     await field.fill('zzqx');
@@ -423,9 +423,9 @@ describe('location picker without permission', () => {
     const box = (await page.getByTestId('picker-map').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: -?\d+\.\d{5}, -?\d+\.\d{5}$/);
-    expect(await page.getByTestId('picker-permission').textContent()).toBe(
-      'Live location permission is denied. Showing your saved pinned location instead.',
-    );
-    expect(await confirmDisabled()).toBe(false);
+    await expect
+      .poll(() => page.getByTestId('picker-permission').textContent())
+      .toBe('Live location permission is denied. Showing your saved pinned location instead.');
+    await expect.poll(confirmDisabled).toBe(false);
   });
 });

@@ -79,7 +79,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const outbox = async (): Promise<string[]> => {
-    let names: string[] = [];
+    let names: string[];
     try {
       names = (await fs.readdir(outboxDir)).filter((n) => n.endsWith('.eml')).sort();
     } catch {

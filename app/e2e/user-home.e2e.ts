@@ -61,7 +61,7 @@ describe('user home', () => {
     await expect.poll(() => onTop(page, 'home-display-name').textContent()).toBe('Aarav Mehta');
     await expect.poll(() => onTop(page, 'home-location-label').textContent()).toBe('Mumbai');
     // Andheri East is nearest to the sign-up point in Andheri West, then Bandra; the Goa samples come later.
-    expect((await cardNames(page)).slice(0, 2)).toEqual(['Vikram Electrician', 'Kiran Plumber']);
+    await expect.poll(async () => (await cardNames(page)).slice(0, 2)).toEqual(['Vikram Electrician', 'Kiran Plumber']);
     expect(await onTop(page, 'repairman-card').first().textContent()).toMatch(/\d+\.\d km away/);
     expect(await categoryTitles(page)).toEqual(['Mechanic', 'Carpenter', 'AC Repair', 'Electrician', 'Plumber', 'Cleaning']);
     await messagesGone(page); // the sign-in message goes by itself
@@ -144,7 +144,7 @@ describe('user home', () => {
       selected_longitude: PANJIM.longitude,
     });
     // Now in Goa: the nearest repairman is the one in Panjim.
-    expect((await cardNames(page))[0]).toBe('Ravi Electrician');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Ravi Electrician');
     expect(await onTop(page, 'repairman-card').first().textContent()).toContain('0.0 km away');
   });
 
@@ -255,9 +255,8 @@ describe('repairman profile and preview map', () => {
     await onTop(page, 'repairman-card').filter({ hasText: 'Vikram Electrician' }).click();
     const profile = onTop(page, 'repairman-profile-page');
     await profile.waitFor();
-    const text = await profile.textContent();
     for (const expected of ['Vikram Electrician', 'About', 'Work Details', 'Experience', 'Hourly Rate', 'Emergency Support', 'Enabled']) {
-      expect(text).toContain(expected);
+      await expect.poll(() => profile.textContent()).toContain(expected);
     }
     const book = onTop(page, 'rp-book');
     await expect.poll(() => book.textContent()).toContain('Book now');
@@ -308,7 +307,7 @@ describe('home shortcuts and navigation', () => {
 
     await onTop(page, 'home-emergency-open').click();
     await onTop(page, 'emergency-screen').waitFor();
-    expect(await onTop(page, 'emergency-location-label').textContent()).toContain('Mumbai');
+    await expect.poll(() => onTop(page, 'emergency-location-label').textContent()).toContain('Mumbai');
     await back(page);
 
     await onTop(page, 'home-cart').click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { freshApp, reply, scriptedTransport, TEST_BASE_URL, type ScriptedReply } from '../../test/fixtures';
 import { config } from '../config';
 import { setHttpTransport } from '../platform/http-transport';
@@ -17,7 +17,7 @@ async function failureOf(promise: Promise<unknown>): Promise<AppException> {
 }
 
 const api = new ApiService();
-let onUnauthorized: ReturnType<typeof vi.fn>;
+let onUnauthorized: Mock<() => Promise<void>>;
 
 beforeEach(() => {
   freshApp();

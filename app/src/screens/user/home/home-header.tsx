@@ -1,25 +1,18 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { cartOutline, chevronDown, locationOutline, notificationsOutline } from 'ionicons/icons';
+import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { LogoImage } from '../../../widgets/app-images';
-
-/** The bell's badge: nothing at 0, the count up to 99, then "99+". */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
+import { NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
   displayName: string;
   locationLabel: string;
-  unreadCount: number;
   cartCount: number;
   locating: boolean;
   onLocation: (event: MouseEvent<HTMLButtonElement>) => void;
   onNotifications: () => void;
   onCart: () => void;
 }) {
-  const badge = unreadBadgeText(props.unreadCount);
   return (
     <section className="home-greeting">
       <div className="home-greeting-row">
@@ -28,10 +21,7 @@ export function HomeHeader(props: {
           <small>Welcome back</small>
           <strong data-testid="home-display-name">{props.displayName}</strong>
         </div>
-        <button type="button" className="home-icon-button" aria-label="Notifications" onClick={props.onNotifications}>
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          {badge && <span className="home-badge">{badge}</span>}
-        </button>
+        <NotificationBellButton onPressed={props.onNotifications} iconColor="#fff" backgroundColor="rgba(255, 255, 255, 0.18)" />
         <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
           <IonIcon icon={cartOutline} aria-hidden="true" />
           {props.cartCount > 0 && <span className="home-badge">{props.cartCount > 99 ? '99+' : props.cartCount}</span>}

@@ -245,7 +245,6 @@ export function UserHome() {
         <HomeHeader
           displayName={location.displayName}
           locationLabel={location.selectedLocationLabel}
-          unreadCount={notifications.unreadCount}
           cartCount={cart.items.length}
           locating={locating}
           onLocation={openLocationMenu}
