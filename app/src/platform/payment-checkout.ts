@@ -149,6 +149,10 @@ export class RazorpayWebCheckout implements PaymentCheckout {
     let settled = false;
     const modal = (typeof options.modal === 'object' && options.modal !== null ? options.modal : {}) as JsonMap;
     const external = (typeof options.external === 'object' && options.external !== null ? options.external : {}) as JsonMap;
+    const retry = (typeof options.retry === 'object' && options.retry !== null ? options.retry : {}) as JsonMap;
+    // With retry switched off a failure ends this checkout; with it on the
+    // person may still pay in the same modal, and the caller decides.
+    const failureIsFinal = retry.enabled === false;
     const instance = new Razorpay({
       ...options,
       handler: (response: RazorpaySuccess) => {
@@ -170,12 +174,14 @@ export class RazorpayWebCheckout implements PaymentCheckout {
       external: {
         wallets: Array.isArray(external.wallets) ? external.wallets : [],
         handler: (data: { wallet?: string }) => {
+          // The checkout hands over to the wallet's own app and closes.
+          settled = true;
           this._hub.emit('payment.external_wallet', { walletName: data?.wallet });
         },
       },
     });
     instance.on('payment.failed', (response: RazorpayFailure) => {
-      // The modal stays open for a retry; the caller decides what a failure means.
+      if (failureIsFinal) settled = true;
       this._hub.emit('payment.error', { code: response?.error?.code, message: response?.error?.description });
     });
     instance.open();
@@ -212,7 +218,16 @@ export class MemoryPaymentCheckout implements PaymentCheckout {
 
 // --- Choosing the implementation ------------------------------------------
 
-export type PaymentCheckoutFactory = () => PaymentCheckout;
+/** How a checkout that settles orders on our own server reaches it (the caller's API client). */
+export interface CheckoutServer {
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+}
+
+const NO_SERVER: CheckoutServer = {
+  post: () => Promise.reject(new Error('this checkout was opened without a way to reach the server')),
+};
+
+export type PaymentCheckoutFactory = (server: CheckoutServer) => PaymentCheckout;
 
 const factories: Partial<Record<PaymentCheckoutMode, PaymentCheckoutFactory>> = {
   gateway: () => new RazorpayWebCheckout(),
@@ -239,9 +254,15 @@ class UnavailableCheckout implements PaymentCheckout {
   clear(): void {}
 }
 
-/** A new checkout for one payment page, as the paymentCheckoutMode setting chooses. */
-export function paymentCheckout(mode: PaymentCheckoutMode = config.paymentCheckoutMode): PaymentCheckout {
-  if (override) return override();
+/**
+ * A new checkout for one payment page, as the paymentCheckoutMode setting
+ * chooses; `server` is what a checkout settling orders on our server posts through.
+ */
+export function paymentCheckout(
+  mode: PaymentCheckoutMode = config.paymentCheckoutMode,
+  server: CheckoutServer = NO_SERVER,
+): PaymentCheckout {
+  if (override) return override(server);
   const factory = factories[mode];
-  return factory ? factory() : new UnavailableCheckout(mode);
+  return factory ? factory(server) : new UnavailableCheckout(mode);
 }

@@ -1,12 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonLabel } from '../../../widgets/ionic/list';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/segment';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -14,9 +9,8 @@ import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { BookingService } from '../../../services/booking-service';
-import { PaymentService } from '../../../services/payment-service';
+import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
-import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
 import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from './checkout-parts';
@@ -46,7 +40,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   const [services] = useState(() => ({
     booking: new BookingService(),
     wallet: new WalletService(),
-    payment: new PaymentService(),
+    payment: new PaymentService(undefined, {
+      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
+    }),
   }));
   const progress = useRef(new CheckoutProgress());
   const submitting = useRef(false);
@@ -99,9 +95,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
       payment: services.payment,
       wallet: services.wallet,
       posts: (paymentId) => [
-        () =>
-          services.booking.createBookingWithLocation(
-            hourlyBookingInput({
+        (idempotencyKey) =>
+          services.booking.createBookingWithLocation({
+            ...hourlyBookingInput({
               mode,
               hours,
               repairmanId: props.repairmanId,
@@ -115,7 +111,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
               userLocation,
               paymentId,
             }),
-          ),
+            idempotencyKey,
+          }),
       ],
     }).finally(() => {
       submitting.current = false;
@@ -124,7 +121,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     setIsSubmitting(false);
     if (result.kind === 'done') {
       if (result.balance !== null) setWalletBalance(result.balance);
-      navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
+      navigator.replace('BookingSuccessPage', { serviceCount: 1, date, timeText });
     } else {
       showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
     }

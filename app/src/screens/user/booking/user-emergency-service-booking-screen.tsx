@@ -1,13 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 import {
   alertCircleOutline,
   buildOutline,
@@ -18,16 +12,15 @@ import {
   snowOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
-import { RepairmanService } from '../../../services/repairman/repairman-service';
-import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
-import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { emergencyTotal, formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { CheckoutProgress, checkoutKey } from './checkout-progress';
 import {
   EMERGENCY_TRADES,
   emergencyDistanceLabel,
@@ -36,7 +29,9 @@ import {
   type EmergencyTrade,
 } from './emergency-selection';
 import { PageHeader } from '../../../widgets/page-header';
+import { useRepairmanDirectory } from '../use-repairman-directory';
 import './booking.css';
+import { accentColours } from '../../../theme/tokens';
 import './emergency.css';
 
 // Messages sit above the bottom panel, so its button stays visible and tappable.
@@ -44,13 +39,11 @@ const ACTION_PANEL = 'emergency-action-panel';
 const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
 
 const TRADE_LOOK: Record<EmergencyTrade, { icon: string; colour: string }> = {
-  Electrician: { icon: flashOutline, colour: '#e53935' },
-  Plumber: { icon: waterOutline, colour: '#1e88e5' },
-  'AC Repair': { icon: snowOutline, colour: '#4fc3f7' },
-  Mechanic: { icon: buildOutline, colour: '#fb8c00' },
+  Electrician: { icon: flashOutline, colour: accentColours.electrician },
+  Plumber: { icon: waterOutline, colour: accentColours.plumber },
+  'AC Repair': { icon: snowOutline, colour: accentColours.acRepair },
+  Mechanic: { icon: buildOutline, colour: accentColours.mechanic },
 };
-
-type Directory = { status: 'loading' } | { status: 'ready'; list: unknown[] };
 
 /** An urgent request to a nearby repairman with emergency service on, paid in cash. */
 export function UserEmergencyServiceBookingScreen(props: {
@@ -59,36 +52,24 @@ export function UserEmergencyServiceBookingScreen(props: {
 }) {
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [services] = useState(() => ({ repairmen: new RepairmanService(), booking: new BookingService() }));
-  const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
+  const [services] = useState(() => ({ booking: new BookingService() }));
+  const directory = useRepairmanDirectory();
+  // A retry of the same request (after a lost reply) reuses its idempotency key.
+  const retry = useRef(new CheckoutProgress());
 
   const [issueText, setIssueText] = useState('');
   const [selectedService, setSelectedService] = useState<EmergencyTrade>('Electrician');
   const [isEmergencyPriority, setIsEmergencyPriority] = useState(true);
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
-
-  const loadRepairmen = (): Promise<unknown[]> => {
-    const pending = repairmenFuture.current ?? services.repairmen.getRepairmanList().catch(() => [] as unknown[]);
-    repairmenFuture.current = pending;
-    return pending;
-  };
-
-  useEffect(() => {
-    void loadRepairmen().then((list) => {
-      if (isMounted()) setDirectory({ status: 'ready', list });
-    });
-    // Loaded once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const bookingLocation = props.bookingLocation ?? null;
-  const offered =
-    directory.status === 'ready' ? offeredEmergencyRepairmen(directory.list, selectedService, bookingLocation) : [];
+  // The directory never fails (its samples stand alone offline); a failure would offer no one.
+  const listed = directory.status === 'loading' ? null : (directory.data ?? []);
+  const offered = listed ? offeredEmergencyRepairmen(listed, selectedService, bookingLocation) : [];
 
   const _submitEmergencyRequest = async () => {
-    const list = await loadRepairmen();
+    const list = await directory.latest().catch(() => [] as unknown[]);
     if (!isMounted()) return;
     const candidates = offeredEmergencyRepairmen(list, selectedService, bookingLocation);
     const record = candidates.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
@@ -105,18 +86,20 @@ export function UserEmergencyServiceBookingScreen(props: {
     const now = new Date();
     const timeText = formatTimeLabel({ hour: now.getHours(), minute: now.getMinutes() });
     const rate = repairmanHourlyRate(record);
+    const priority = isEmergencyPriority ? 'emergency' : 'normal';
+    retry.current.begin(checkoutKey({ service: selectedService, repairman: textOf(record.id), issue, priority, bookingLocation }));
     try {
       await services.booking.createBookingWithLocation({
         serviceId: `Emergency Service - ${selectedService}`,
         repairmanId: textOf(record.id),
         bookingDate: localMidnightIso(now),
         scheduledTime: timeText,
-        totalAmount: rate,
+        totalAmount: emergencyTotal(rate),
         paymentMethod: 'Cash on Service',
         paidFromWallet: false,
         extraFields: {
           issue_description: issue,
-          emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
+          emergency_priority: priority,
           emergency_request: true,
         },
         latitude: bookingLocation?.latitude ?? null,
@@ -127,8 +110,10 @@ export function UserEmergencyServiceBookingScreen(props: {
         bookedHours: 0,
         repairmanName: textOf(record.name),
         specialty: selectedService,
+        idempotencyKey: retry.current.idempotencyKey(0),
       });
-      if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={now} timeText={timeText} />);
+      retry.current.reset();
+      if (isMounted()) navigator.replace('BookingSuccessPage', { serviceCount: 1, date: now, timeText });
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
     } finally {
@@ -241,7 +226,7 @@ export function UserEmergencyServiceBookingScreen(props: {
             <IonSpinner name="crescent" aria-label="Loading repairmen" />
           </div>
         )}
-        {directory.status === 'ready' && offered.length === 0 && (
+        {listed && offered.length === 0 && (
           <p className="muted" data-testid="no-emergency-repairmen">
             No emergency-enabled repairmen are available for this service right now.
           </p>

@@ -1,21 +1,16 @@
-import { IonButton, IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart, useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
+import { useRepairmanDirectory } from '../use-repairman-directory';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
-import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { SectionHeader } from '../../../widgets/section-header';
-import { LocationPickerScreen } from '../../location/location-picker-screen';
-import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
-import { CartPage } from '../cart/cart-page';
-import { UserEmergencyServiceBookingScreen } from '../booking/user-emergency-service-booking-screen';
-import { DynamicServiceListScreen } from '../services/dynamic-service-list-screen';
-import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
 import { HomeHeader } from './home-header';
 import { CategoryRow, RepairmanList, repairmanName } from './home-lists';
@@ -48,6 +43,8 @@ import './user-home.css';
 
 type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
 
+const NO_REPAIRMEN: JsonMap[] = [];
+
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-home-bottom-bar';
 
@@ -68,8 +65,8 @@ export function UserHome() {
   const [services] = useState(() => ({
     auth: new AuthService(),
     catalog: new ServiceCatalogService(),
-    repairmen: new RepairmanService(),
   }));
+  const directory = useRepairmanDirectory();
 
   const [searchText, setSearchText] = useState('');
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
@@ -85,8 +82,10 @@ export function UserHome() {
 
   const [filter, setFilter] = useState<RepairmanFilterSelection>({ mode: 'all', specialty: null });
   const [categories, setCategories] = useState<{ loading: boolean; list: ServiceCategoryView[] }>({ loading: true, list: [] });
-  const [repairmen, setRepairmen] = useState<RepairmenState>({ status: 'loading', list: [] });
-  const repairmenLoad = useRef<Promise<JsonMap[]> | null>(null);
+  const repairmen: RepairmenState = {
+    status: directory.status === 'error' ? 'error' : directory.status === 'loading' ? 'loading' : 'ready',
+    list: directory.data ?? NO_REPAIRMEN,
+  };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -114,16 +113,6 @@ export function UserHome() {
       }
       if (isMounted()) setCategories({ loading: false, list });
     };
-    const load = services.repairmen.getRepairmanList();
-    repairmenLoad.current = load;
-    load.then(
-      (list) => {
-        if (isMounted()) setRepairmen({ status: 'ready', list });
-      },
-      () => {
-        if (isMounted()) setRepairmen({ status: 'error', list: [] });
-      },
-    );
     const _loadCurrentProfile = async () => {
       try {
         await services.auth.getCurrentProfile();
@@ -147,9 +136,10 @@ export function UserHome() {
   const _openMapForSelectedLocation = async () => {
     const current = locationRef.current;
     if (current.selectedLocation === null || !isMounted()) return;
-    const picked = await navigator.push<LatLngPoint>(
-      <LocationPickerScreen initialLocation={current.selectedLocation} initialLabel={pickerLabelOf(current)} />,
-    );
+    const picked = await navigator.push('LocationPickerScreen', {
+      initialLocation: current.selectedLocation,
+      initialLabel: pickerLabelOf(current),
+    });
     if (!picked || !isMounted()) return;
     const point = picked;
     const name = await reverseGeocodeCity(point);
@@ -196,11 +186,9 @@ export function UserHome() {
   };
 
   const _openRepairmanFilters = async () => {
-    const load = repairmenLoad.current;
-    if (!load) return;
     setWaitingForList(true);
     try {
-      await load;
+      await directory.latest();
     } catch {
       return;
     } finally {
@@ -225,18 +213,16 @@ export function UserHome() {
   const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
 
   const openRepairman = (record: JsonMap) => {
-    void navigator.push(
-      <RepairmanProfilePage
-        name={repairmanName(record)}
-        rating={repairmanRating(record).toFixed(1)}
-        repairman={record}
-        userLocation={location.selectedLocation}
-      />,
-    );
+    void navigator.push('RepairmanProfilePage', {
+      name: repairmanName(record),
+      rating: repairmanRating(record).toFixed(1),
+      repairman: record,
+      userLocation: location.selectedLocation,
+    });
   };
 
   const openCategory = (category: ServiceCategoryView) => {
-    void navigator.push(<DynamicServiceListScreen title={category.title} icon={category.icon} subtitle={category.subtitle} />);
+    void navigator.push('DynamicServiceListScreen', { title: category.title, icon: category.icon, subtitle: category.subtitle });
   };
 
   return (
@@ -249,7 +235,7 @@ export function UserHome() {
           locating={locating}
           onLocation={openLocationMenu}
           onNotifications={() => void navigator.pushNamed('/notifications')}
-          onCart={() => void navigator.push(<CartPage bookingLocation={location.selectedLocation} />)}
+          onCart={() => void navigator.push('CartPage', { bookingLocation: location.selectedLocation })}
         />
 
         <div className="home-search">
@@ -284,12 +270,10 @@ export function UserHome() {
           <IonButton
             data-testid="home-emergency-open"
             onClick={() =>
-              void navigator.push(
-                <UserEmergencyServiceBookingScreen
-                  bookingLocation={location.selectedLocation}
-                  locationLabel={location.selectedLocationLabel}
-                />,
-              )
+              void navigator.push('UserEmergencyServiceBookingScreen', {
+                bookingLocation: location.selectedLocation,
+                locationLabel: location.selectedLocationLabel,
+              })
             }
           >
             Open
