@@ -21,6 +21,7 @@ import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
 import { IonToggle } from '../../../widgets/ionic/toggle';
+import { LogoImage } from '../../../widgets/app-images';
 import { NotificationBellButton } from '../../../widgets/notification-bell-button';
 import { ErrorState, LoadingState } from '../../../widgets/resource-states';
 import { UserBottomBar } from '../../user/home/user-bottom-bar';
@@ -150,7 +151,7 @@ export function DashboardPage() {
             backgroundColor="var(--dashboard-header-button)"
           />
           <span className="dashboard-logo-tile">
-            <img src="assets/images/logo.jpg" alt="Servora" width={32} height={32} />
+            <LogoImage size={32} />
           </span>
         </header>
 
