@@ -55,6 +55,13 @@ export const pages = {
   JobDetailsScreen: page(() => import('../screens/repairman/jobs/job-details-screen').then((m) => m.JobDetailsScreen), {
     route: '/job-details',
   }),
+  RepairmanTrackingScreen: page(() =>
+    import('../screens/repairman/map/repairman-tracking-screen').then((m) => m.RepairmanTrackingScreen),
+  ),
+  RepairmanServicesPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanServicesPage)),
+  RepairmanVerificationPage: page(() =>
+    import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanVerificationPage),
+  ),
   EarningsScreen: page(() => import('../screens/repairman/earnings/earnings-screen').then((m) => m.EarningsScreen), {
     route: '/earnings',
   }),

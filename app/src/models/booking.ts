@@ -23,7 +23,7 @@ function requiredText(json: JsonMap, field: string, ...keys: string[]): string {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** Decimal parse of a value's text form; null when it is no number. */
-function parseDecimal(value: unknown): number | null {
+export function parseDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = textOf(value).trim();
   if (text === '') return null;

@@ -51,7 +51,7 @@ describe('TrackingScreen', () => {
       ['repairman', 0, 'Repairman (booking_confirmed)'],
     ]);
     expect(props.camera).toMatchObject({ padding: 100 });
-    expect(props).toMatchObject({ center: { latitude: 12.9, longitude: 77.6 }, zoom: 14, showMyLocation: true });
+    expect(props).toMatchObject({ center: { latitude: 12.9, longitude: 77.6 }, zoom: 14, showMyLocation: true, controls: true });
   });
 
   test('a reply without coordinates changes nothing, and each good one fits the camera again', async () => {

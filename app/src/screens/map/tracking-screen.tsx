@@ -83,6 +83,7 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
             markers={markers}
             camera={camera}
             showMyLocation
+            controls
             testId="tracking-map"
           />
           <div className="tracking-card" data-testid="tracking-card" aria-live="polite">
