@@ -9,11 +9,14 @@ import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUse
 
 /** The server's deployment zone; the phones live in it too, so both read booking days alike. */
 const ZONE = 'Asia/Kolkata';
-const FIXER = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
+type Fixer = { username: string; name: string; trade: string; at: { latitude: number; longitude: number }; rate: number };
+const FIXER: Fixer = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
+/** Shares no position until the tracking journey reports one (the chat journey's job list shares Tara's). */
+const TRACKER: Fixer = { username: 'mira.tracker', name: 'Mira Tracker', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 const ids: Record<string, string> = {};
 
 const journey = setUpBookingJourney(async (stack) => {
-  ids.fixer = await registerRepairman(stack, FIXER.username, FIXER);
+  for (const fixer of [FIXER, TRACKER]) ids[fixer.username] = await registerRepairman(stack, fixer.username, fixer);
   for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'timer.user']) await registerUser(stack, user);
 });
 
@@ -25,15 +28,15 @@ function dayInZone(days: number): string {
 }
 
 /** A pay-as-you-go booking of the fixer, priced the way the app prices it, made by `username`. */
-async function bookFixer(stack: Stack, username: string, options: { days: number; time: string }): Promise<string> {
-  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: FIXER.rate, userLocation: HOME, repairmanLocation: FIXER.at });
+async function bookFixer(stack: Stack, username: string, options: { days: number; time: string }, fixer = FIXER): Promise<string> {
+  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: fixer.rate, userLocation: HOME, repairmanLocation: fixer.at });
   const reply = await apiCall(
     stack,
     'POST',
     '/api/bookings/create',
     {
-      serviceId: `Pay as you go - ${FIXER.trade}`,
-      repairmanId: ids.fixer,
+      serviceId: `Pay as you go - ${fixer.trade}`,
+      repairmanId: ids[fixer.username],
       bookingDate: `${dayInZone(options.days)}T00:00:00.000`,
       scheduledTime: options.time,
       total_amount: price.totalAmount,
@@ -41,14 +44,14 @@ async function bookFixer(stack: Stack, username: string, options: { days: number
       paid_from_wallet: true,
       booking_type: 'direct_repairman',
       booking_mode: 'pay_as_you_go',
-      hourly_rate: FIXER.rate,
+      hourly_rate: fixer.rate,
       booked_hours: 0,
       service_amount: price.serviceAmount,
       platform_fee: price.platformFee,
       travel_charge: price.travelCharge,
       travel_distance_km: price.distanceKm,
-      repairman_name: FIXER.name,
-      specialty: FIXER.trade,
+      repairman_name: fixer.name,
+      specialty: fixer.trade,
       user_latitude: HOME.latitude,
       user_longitude: HOME.longitude,
     },
@@ -58,13 +61,13 @@ async function bookFixer(stack: Stack, username: string, options: { days: number
 }
 
 /** One step of the repairman's side: accept, start (the arrival report) or complete. */
-async function fixerStep(stack: Stack, bookingId: string, step: 'accept' | 'start' | 'complete'): Promise<string> {
-  const reply = await apiCall(stack, 'POST', `/api/repairmen/me/jobs/${bookingId}/${step}`, {}, await login(stack, FIXER.username));
+async function fixerStep(stack: Stack, bookingId: string, step: 'accept' | 'start' | 'complete', fixer = FIXER): Promise<string> {
+  const reply = await apiCall(stack, 'POST', `/api/repairmen/me/jobs/${bookingId}/${step}`, {}, await login(stack, fixer.username));
   return String((reply.booking as Json).status);
 }
 
-async function fixerAt(stack: Stack, point: { latitude: number; longitude: number }): Promise<void> {
-  await apiCall(stack, 'POST', '/api/location/update', point, await login(stack, FIXER.username));
+async function fixerAt(stack: Stack, point: { latitude: number; longitude: number }, fixer = FIXER): Promise<void> {
+  await apiCall(stack, 'POST', '/api/location/update', point, await login(stack, fixer.username));
 }
 
 async function bookingOnServer(stack: Stack, username: string, bookingId: string): Promise<Json> {
@@ -337,6 +340,15 @@ describe('booking chat', () => {
     await onTop(page, 'chat-send').click();
   }
 
+  /** How many reads of the conversation a phone has started so far. */
+  function readsOf(page: Page, bookingId: string): () => number {
+    let started = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith(`/api/bookings/${bookingId}/messages`)) started += 1;
+    });
+    return () => started;
+  }
+
   function bubble(page: Page, text: string): Locator {
     return onTop(page, 'chat-page').getByTestId('chat-bubble').filter({ hasText: text });
   }
@@ -354,22 +366,26 @@ describe('booking chat', () => {
     expect(await onTop(user, 'chat-subtitle').innerText()).toBe('Electrician');
 
     const fixer = await fixerChat(bookingId);
+    const userReads = readsOf(user, bookingId);
+    const fixerReads = readsOf(fixer, bookingId);
     expect(await onTop(fixer, 'chat-title').innerText()).toBe('Journey chat.user');
 
     await send(user, '  Is ten o\'clock still fine?  ');
     await bubble(user, 'Is ten o\'clock still fine?').waitFor();
     expect(await bubble(user, 'Is ten o\'clock still fine?').getAttribute('data-mine')).toBe('true');
     expect(await onTop(user, 'chat-input').locator('textarea').inputValue()).toBe('');
-    const sentAt = Date.now();
-    // One refresh is five seconds; a little more for the round trip.
-    await bubble(fixer, 'Is ten o\'clock still fine?').waitFor({ timeout: 7_000 });
-    expect(Date.now() - sentAt).toBeLessThan(7_000);
+    // Seen at the first refresh that starts after the message is stored.
+    let before = fixerReads();
+    await bubble(fixer, 'Is ten o\'clock still fine?').waitFor({ timeout: 15_000 });
+    expect(fixerReads() - before).toBeLessThanOrEqual(1);
     expect(await bubble(fixer, 'Is ten o\'clock still fine?').getAttribute('data-mine')).toBe('false');
     expect(await bubble(fixer, 'Is ten o\'clock still fine?').locator('.chat-sender').innerText()).toBe('Journey chat.user');
 
     await send(fixer, 'Yes, see you then.');
     await bubble(fixer, 'Yes, see you then.').waitFor();
-    await bubble(user, 'Yes, see you then.').waitFor({ timeout: 7_000 });
+    before = userReads();
+    await bubble(user, 'Yes, see you then.').waitFor({ timeout: 15_000 });
+    expect(userReads() - before).toBeLessThanOrEqual(1);
     expect(await bubble(user, 'Yes, see you then.').locator('.chat-sender').innerText()).toBe('Tara Fixer');
     expect(await bubble(user, 'Yes, see you then.').locator('.chat-time').innerText()).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
     await settle(user);
@@ -390,8 +406,8 @@ describe('booking chat', () => {
 describe('tracking the repairman', () => {
   test('shows the reported position with distance and arrival time, and follows the next one', async () => {
     const { stack } = journey;
-    const bookingId = await bookFixer(stack, 'track.user', { days: 1, time: '9:00 AM' });
-    await fixerStep(stack, bookingId, 'accept');
+    const bookingId = await bookFixer(stack, 'track.user', { days: 1, time: '9:00 AM' }, TRACKER);
+    await fixerStep(stack, bookingId, 'accept', TRACKER);
     const page = await phoneOf('track.user');
     await openHistory(page);
     await card(page, bookingId).getByTestId('booking-track').click();
@@ -403,7 +419,7 @@ describe('tracking the repairman', () => {
     expect(await onTop(page, 'tracking-status').innerText()).toBe('BOOKING_CONFIRMED');
     expect(await onTop(page, 'tracking-icon-car').count()).toBe(1);
 
-    await fixerAt(stack, kmNorth(3));
+    await fixerAt(stack, kmNorth(3), TRACKER);
     await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('3.0 km away, ETA 5 min');
     const marker = (id: string) =>
       page.evaluate((markerId) => {
@@ -423,7 +439,7 @@ describe('tracking the repairman', () => {
     await settle(page);
     await screenshot(page, 'tracking-first-position');
 
-    await fixerAt(stack, kmNorth(1));
+    await fixerAt(stack, kmNorth(1), TRACKER);
     await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('1.0 km away, ETA 2 min');
     await expect.poll(() => marker('repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
     await settle(page);
