@@ -76,7 +76,7 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
     <>
       <PageHeader title="Track Repairman" />
       <IonContent scrollY={false} data-testid="tracking-screen">
-        <div className="tracking-map">
+        <div className="track-repairman-map">
           <MapView
             center={userPoint ?? COUNTRY_CENTRE}
             zoom={TRACKING_ZOOM}
@@ -86,9 +86,9 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
             controls
             testId="tracking-map"
           />
-          <div className="tracking-card" data-testid="tracking-card" aria-live="polite">
-            <IonIcon icon={loading ? hourglassOutline : carOutline} className="tracking-card-icon" aria-hidden="true" data-testid={loading ? 'tracking-icon-loading' : 'tracking-icon-car'} />
-            <div className="tracking-card-text">
+          <div className="track-repairman-card" data-testid="tracking-card" aria-live="polite">
+            <IonIcon icon={loading ? hourglassOutline : carOutline} className="track-repairman-card-icon" aria-hidden="true" data-testid={loading ? 'tracking-icon-loading' : 'tracking-icon-car'} />
+            <div className="track-repairman-card-text">
               <strong data-testid="tracking-status">{bookingStatusLook(booking.status, 'tracking').label}</strong>
               <span data-testid="tracking-status-text">{statusText}</span>
             </div>
