@@ -5,6 +5,7 @@ import { AuthService } from './services/auth-service';
 import './theme';
 // Registers the development checkout for the 'sandbox' payment mode.
 import './platform/sandbox-checkout';
+import { registerServiceWorker } from './platform/service-worker';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -17,3 +18,4 @@ async function start(): Promise<void> {
 }
 
 void start();
+registerServiceWorker();
