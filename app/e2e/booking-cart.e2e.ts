@@ -161,7 +161,7 @@ describe('cart checkout', () => {
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
     expect(await top(page, 'materials-amount').innerText()).toBe('Rs 0');
     await top(page, 'provision-repairman').click();
-    expect(await top(page, 'materials-amount').innerText()).toBe('Rs 450');
+    await expect.poll(() => top(page, 'materials-amount').innerText()).toBe('Rs 450');
     expect(await top(page, 'total-payable').innerText()).toBe('Rs 1208');
     await top(page, 'use-wallet').click();
     await expect(top(page, 'wallet-box').innerText()).resolves.toContain(

@@ -107,7 +107,7 @@ describe('hourly booking', () => {
     await waitForPage(page, 'user-home');
     await openHourlyBooking(page, 'Hari Electrician');
     await top(page, 'mode-pay-as-you-go').click();
-    await expect(top(page, 'hourly-booking-page').innerText()).resolves.toContain(
+    await expect.poll(() => top(page, 'hourly-booking-page').innerText()).toContain(
       'Pay as you go starts at Rs 400. Additional time can be settled directly with the repairman.',
     );
     expect(await top(page, 'hours-value').count()).toBe(0);

@@ -39,9 +39,12 @@ export function databaseRateLimitStore(db: Kysely<Database>, clock: () => number
       refundHit(db, this.prefix + key, now).then(reply(done, now), fail(done));
     }
 
-    child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
-      const method = routeOptions.routeInfo?.method;
-      return new DatabaseStore(`${Array.isArray(method) ? method.join(',') : (method ?? '')} ${routeOptions.routeInfo?.url ?? ''} `);
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // The plugin passes the route's merged limit settings with the route itself under routeInfo
+      // (its typings name the route's own options instead).
+      const route = (routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      const method = route?.method;
+      return new DatabaseStore(`${Array.isArray(method) ? method.join(',') : (method ?? '')} ${route?.url ?? ''} `);
     }
   }
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;

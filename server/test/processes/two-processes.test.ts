@@ -23,6 +23,10 @@ const LOGIN_LIMIT = 6;
 const APP_ORIGIN = 'https://app.servora.example';
 const DEMO_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
 
+// Replies are read loosely: the assertions say what each must hold.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = Record<string, any>;
+
 interface Server {
   base: string;
   process: ChildProcess;
@@ -108,11 +112,11 @@ async function call(server: Server, method: string, url: string, options: { body
     body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
   });
   const text = await res.text();
-  let json: any = null;
+  let json: Reply;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(text) as Reply;
   } catch {
-    json = text;
+    json = { text };
   }
   return { status: res.status, json, headers: res.headers };
 }
