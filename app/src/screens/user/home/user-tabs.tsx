@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../../../app/navigator';
+import { AuthService } from '../../../services/auth-service';
 import { LocationPickerScreen } from '../../location/location-picker-screen';
 import { BookingHistoryPage } from '../history/booking-history-page';
 import { UserProfilePage } from '../profile/user-profile-page';
@@ -13,7 +14,7 @@ export function openUserTab(navigator: AppNavigator, index: number): void {
       void navigator.push(<LocationPickerScreen />);
       break;
     case 3:
-      navigator.replace(<UserProfilePage />);
+      navigator.replace(<UserProfilePage profile={AuthService.currentSession ?? {}} />);
       break;
     default:
       break;
