@@ -92,7 +92,9 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
           <ul className="feedback-contacts">
             {CONTACTS.map((contact) => (
               <li key={contact.title} className="feedback-contact" data-testid="feedback-contact">
-                <IonIcon icon={contact.icon} aria-hidden="true" />
+                <span className="feedback-contact-icon" aria-hidden="true">
+                  <IonIcon icon={contact.icon} />
+                </span>
                 <span>
                   <span className="feedback-contact-title">{contact.title}</span>
                   <span className="feedback-contact-value">{contact.value}</span>
