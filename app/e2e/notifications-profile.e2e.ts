@@ -269,6 +269,41 @@ describe('notifications', () => {
     await onTop(page, 'notifications-mark-all').click();
     await expect.poll(() => stored(page, `notifications_user_${accountId}_items`)).toBe('[]');
     await shot(page, 'notifications-empty');
+
+    // Entries of every type and age, as stored lists hold them: each type has its own look.
+    await page.evaluate((key) => {
+      const local = (msAgo: number) => {
+        const d = new Date(Date.now() - msAgo);
+        const p = (n: number, w = 2) => String(n).padStart(w, '0');
+        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+      };
+      const minute = 60_000;
+      localStorage.setItem(
+        `CapacitorStorage.${key}`,
+        JSON.stringify([
+          { id: 'a', title: 'New job request', body: 'You have 1 new pending job request.', type: 'job', created_at: local(5 * minute), is_read: false },
+          { id: 'b', title: 'Verification update', body: 'Your verification status is now Verified.', type: 'verification', created_at: local(3 * 60 * minute), is_read: false },
+          { id: 'c', title: 'Booking update', body: 'Your Plumber booking is now Completed.', type: 'booking', created_at: local(2 * 24 * 60 * minute), is_read: true },
+          { id: 'd', title: 'Welcome', body: 'Stored without a type.', created_at: '2025-03-05T14:03:02.123456', is_read: 'true' },
+        ]),
+      );
+    }, `notifications_user_${accountId}_items`);
+    await back(page);
+    await expect.poll(() => badgeText(page)).toBeNull();
+    await onTop(page, 'notification-bell').click();
+    await expect.poll(async () => (await cards(page)).map((card) => `${card.title} | ${card.time} | ${card.state}`)).toEqual([
+      'New job request | 5 min ago | unread',
+      'Verification update | 3 hr ago | unread',
+      'Booking update | 2 day ago | read',
+      'Welcome | 5/3/2025 | unread',
+    ]);
+    const accents = await onTop(page, 'notification-card').evaluateAll((elements) =>
+      elements.map((el) => getComputedStyle(el.querySelector('.notification-icon')!).color),
+    );
+    expect(accents).toEqual(['rgb(224, 90, 42)', 'rgb(46, 125, 50)', 'rgb(46, 107, 230)', 'rgb(107, 114, 128)']);
+    await shot(page, 'notifications-types');
+    await back(page);
+    await expect.poll(() => badgeText(page)).toBe('3');
   });
 });
 
