@@ -307,6 +307,96 @@ describe('notifications', () => {
   });
 });
 
+describe("notifications on the repairman's phone", () => {
+  /** Runs one administrator command against the journey's database, as `npm run admin` does. */
+  async function admin(...args: string[]): Promise<string[]> {
+    const lines: string[] = [];
+    const load = async <T,>(relative: string) =>
+      (await import(/* @vite-ignore */ pathToFileURL(path.resolve(appRoot, '../server/src', relative)).href)) as T;
+    const { openDatabase } = await load<{ openDatabase(s: object): { destroy(): Promise<void> } }>('db/database.ts');
+    const { runAdmin } = await load<{ runAdmin(a: string[], db: unknown, io: { out(l: string): void }): Promise<number> }>('admin.ts');
+    const db = openDatabase({ databaseUrl: '', sqlitePath: path.join(journey.stack.dataDir, 'servora.sqlite') });
+    try {
+      expect(await runAdmin(args, db, { out: (line) => lines.push(line) })).toBe(0);
+    } finally {
+      await db.destroy();
+    }
+    return lines;
+  }
+
+  type Stored = { id: string; title: string; body: string; type: string; is_read: boolean };
+
+  async function storedList(page: Page, accountId: string): Promise<Stored[]> {
+    return JSON.parse((await stored(page, `notifications_repairman_${accountId}_items`)) ?? '[]') as Stored[];
+  }
+
+  test('new job requests, job status changes and a verification decision become notifications at the next sync', async () => {
+    const repairmanId = await registerRepairman(journey.stack, 'rita.repairs', {
+      name: 'Rita Repairs',
+      trade: 'Plumber',
+      at: kmNorth(2),
+      rate: 350,
+    });
+    const token = await login(journey.stack, 'rita.repairs');
+    const page = await journey.openPage({ geolocation: HOME });
+    await signIn(page, 'rita.repairs', PASSWORD);
+    await onTop(page, 'dashboard-page').waitFor();
+    // A start of the app syncs: the first one records the baseline and makes nothing.
+    await page.reload();
+    await expect.poll(() => stored(page, `notifications_repairman_${repairmanId}_repairman_pending_count`)).toBe('0');
+    await expect.poll(() => stored(page, `notifications_repairman_${repairmanId}_verification_status`)).toBe('unverified');
+    expect(await storedList(page, repairmanId)).toEqual([]);
+
+    // Two requests from a user, a verification submitted and approved by the administrator.
+    const bookRita = async () => {
+      const userToken = await login(journey.stack, 'omar.other');
+      const reply = await api(
+        journey.stack,
+        'POST',
+        '/api/bookings',
+        {
+          serviceId: ids.tapRepair,
+          repairmanId,
+          bookingDate: new Date().toISOString().slice(0, 10),
+          scheduledTime: '16:00',
+          total_amount: 208,
+          payment_method: 'Wallet',
+          paid_from_wallet: true,
+        },
+        userToken,
+      );
+      return String((reply.booking as Json).id);
+    };
+    const firstJob = await bookRita();
+    await bookRita();
+    await api(
+      journey.stack,
+      'POST',
+      '/api/repairmen/me/verification',
+      { full_name: 'Rita Repairs', id_type: 'PAN', id_number: 'ABCDE1234F', city: 'Nagpur', specialization: 'Plumber' },
+      token,
+    );
+    expect(await admin('verification', 'approve', 'rita.repairs')).toEqual(['rita.repairs is now verified.']);
+
+    await page.reload();
+    await expect.poll(async () => (await storedList(page, repairmanId)).map(({ id, title, body, type, is_read }) => ({ id, title, body, type, is_read }))).toEqual(
+      expect.arrayContaining([
+        { id: 'pending_jobs_2', title: 'New job requests', body: 'You have 2 new pending job requests.', type: 'job', is_read: false },
+        { id: 'verification_verified', title: 'Verification update', body: 'Your verification status is now Verified.', type: 'verification', is_read: false },
+      ]),
+    );
+    expect(await storedList(page, repairmanId)).toHaveLength(2);
+
+    // The repairman accepts one job: a status notification, and no new-request one for the fall in pending.
+    await api(journey.stack, 'POST', `/api/repairmen/me/jobs/${firstJob}/accept`, {}, token);
+    await page.reload();
+    await expect.poll(async () => (await storedList(page, repairmanId)).map((item) => item.id)).toContain(`repairman_booking_${firstJob}_accepted`);
+    const accepted = (await storedList(page, repairmanId)).find((item) => item.id === `repairman_booking_${firstJob}_accepted`);
+    expect(accepted).toMatchObject({ title: 'Job status updated', body: `Job ${firstJob} is now Accepted.`, type: 'job' });
+    expect(await storedList(page, repairmanId)).toHaveLength(3);
+  });
+});
+
 describe('user profile', () => {
   test('header, account details and the information pages', async () => {
     const page = await signedInPhone(journey, 'wallet.wendy');
