@@ -9,6 +9,7 @@ import { firstScreenElement, firstScreenKind } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
 import { messageOf } from './messages';
 import { NavigatorHost, navigator } from './navigator';
+import { reloadPage } from './page-reload';
 import { routes } from './routes';
 import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
@@ -39,7 +40,10 @@ export function ServoraApp() {
   const _reloadApplication = useCallback(async () => {
     await AuthService.restoreSession();
     if (!isMounted()) return;
+    const depth = navigator.depth;
     navigator.refreshFirst(firstScreenElement(firstScreenKind(AuthService.currentSession)));
+    // The first page is built afresh; a page above it that stays in view reads its data again.
+    if (depth > 1 && navigator.depth === depth) await reloadPage(depth);
   }, [isMounted]);
 
   return (

@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { ApiService } from '../services/api-service';
 import { decodeBody, httpTransport } from './http-transport';
 
 /** Place search and reverse lookup against a Nominatim-compatible service (jsonv2). */
@@ -26,8 +25,9 @@ export function queryString(params: [string, string][]): string {
 }
 
 export class NominatimGeocoder implements Geocoder {
+  /** `_host` is read at every request; the caller knows which host is configured. */
   constructor(
-    private readonly _host: () => string = () => config.geocodingHost || `${ApiService.baseUrl}/geocoder`,
+    private readonly _host: () => string,
     private readonly _contactEmail: () => string = () => config.geocodingContactEmail,
   ) {}
 
@@ -60,8 +60,15 @@ export class NominatimGeocoder implements Geocoder {
   }
 }
 
-export let geocoder: Geocoder = new NominatimGeocoder();
+let installed: Geocoder | null = null;
 
+/** The geocoder in use: one put in place by `setGeocoder`, else `build()`, made once. */
+export function currentGeocoder(build: () => Geocoder): Geocoder {
+  installed ??= build();
+  return installed;
+}
+
+/** Tests put a scripted geocoder in place of the real one. */
 export function setGeocoder(impl: Geocoder): void {
-  geocoder = impl;
+  installed = impl;
 }

@@ -212,7 +212,16 @@ export class MemoryPaymentCheckout implements PaymentCheckout {
 
 // --- Choosing the implementation ------------------------------------------
 
-export type PaymentCheckoutFactory = () => PaymentCheckout;
+/** How a checkout that settles orders on our own server reaches it (the caller's API client). */
+export interface CheckoutServer {
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+}
+
+const NO_SERVER: CheckoutServer = {
+  post: () => Promise.reject(new Error('this checkout was opened without a way to reach the server')),
+};
+
+export type PaymentCheckoutFactory = (server: CheckoutServer) => PaymentCheckout;
 
 const factories: Partial<Record<PaymentCheckoutMode, PaymentCheckoutFactory>> = {
   gateway: () => new RazorpayWebCheckout(),
@@ -239,9 +248,15 @@ class UnavailableCheckout implements PaymentCheckout {
   clear(): void {}
 }
 
-/** A new checkout for one payment page, as the paymentCheckoutMode setting chooses. */
-export function paymentCheckout(mode: PaymentCheckoutMode = config.paymentCheckoutMode): PaymentCheckout {
-  if (override) return override();
+/**
+ * A new checkout for one payment page, as the paymentCheckoutMode setting
+ * chooses; `server` is what a checkout settling orders on our server posts through.
+ */
+export function paymentCheckout(
+  mode: PaymentCheckoutMode = config.paymentCheckoutMode,
+  server: CheckoutServer = NO_SERVER,
+): PaymentCheckout {
+  if (override) return override(server);
   const factory = factories[mode];
-  return factory ? factory() : new UnavailableCheckout(mode);
+  return factory ? factory(server) : new UnavailableCheckout(mode);
 }

@@ -105,7 +105,12 @@ describe('sandbox checkout sheet', () => {
     await expect(checkout.open(options({ order_id: '' }))).rejects.toThrow();
   });
 
-  test('the sandbox mode picks this sheet', () => {
-    expect(paymentCheckout('sandbox')).toBeInstanceOf(SandboxCheckout);
+  test('the sandbox mode picks this sheet, settling through the server it is given', async () => {
+    const post = vi.fn(async () => ({ external_wallet: 'paytm' }));
+    const checkout = paymentCheckout('sandbox', { post });
+    expect(checkout).toBeInstanceOf(SandboxCheckout);
+    await act(() => checkout.open(options()));
+    fireEvent.click(await screen.findByTestId('sandbox-wallet'));
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/api/payments/sandbox/order_42/complete', { outcome: 'external_wallet', wallet: 'paytm' }));
   });
 });

@@ -2,12 +2,12 @@ import { useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { isJsonMap, numberOf, textOf, type JsonMap } from '../core/json';
 import { MoneyUtils } from '../core/utils/money-utils';
-import { ApiService } from '../services/api-service';
 import {
   PAYMENT_CANCELLED,
   PAYMENT_CANCELLED_MESSAGE,
   PaymentEventHub,
   registerPaymentCheckout,
+  type CheckoutServer,
   type PaymentCheckout,
   type PaymentEvent,
   type PaymentHandler,
@@ -18,8 +18,6 @@ export type SandboxOutcome = 'success' | 'failure' | 'external_wallet';
 
 /** The wallet the sheet offers as the external choice. */
 export const SANDBOX_EXTERNAL_WALLET = 'paytm';
-
-type SandboxApi = Pick<ApiService, 'post'>;
 
 const completePath = (orderId: string) => `/api/payments/sandbox/${encodeURIComponent(orderId)}/complete`;
 
@@ -35,8 +33,9 @@ export class SandboxCheckout implements PaymentCheckout {
   private _root: Root | null = null;
   private _host: HTMLElement | null = null;
 
+  /** `_api` is the caller's API client: the sheet settles orders through it. */
   constructor(
-    private readonly _api: SandboxApi = new ApiService(),
+    private readonly _api: CheckoutServer,
     private readonly _container: () => HTMLElement = () => document.body,
   ) {}
 
@@ -211,4 +210,4 @@ function SandboxSheet(props: {
   );
 }
 
-registerPaymentCheckout('sandbox', () => new SandboxCheckout());
+registerPaymentCheckout('sandbox', (server) => new SandboxCheckout(server));

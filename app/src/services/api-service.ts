@@ -3,7 +3,7 @@ import { config } from '../config';
 import { isJsonMap, textOf, type JsonMap } from '../core/json';
 import { decodeBody, httpTransport, type HttpRequest } from '../platform/http-transport';
 import { AppException } from './app-exception';
-import { AuthService } from './auth-service';
+import { sessionToken } from './session-token';
 
 /** A reply read whole: the body is decoded once and shared by every check. */
 interface ReadResponse {
@@ -100,7 +100,7 @@ export class ApiService {
 
   get _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = AuthService.token;
+    const token = sessionToken.get();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }

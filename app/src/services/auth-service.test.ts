@@ -205,6 +205,28 @@ describe('_findMockUserProfile', () => {
   });
 });
 
+describe('register', () => {
+  test('posts the form and returns the reply without signing in', async () => {
+    AuthService.token = null;
+    AuthService.currentSession = null;
+    const http = script(reply(201, { message: 'Account created' }));
+    await expect(auth().register({ username: 'asha', role: 'user' })).resolves.toEqual({ message: 'Account created' });
+    expect(http.calls[0]).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/\/api\/auth\/register$/),
+      body: { username: 'asha', role: 'user' },
+    });
+    expect(AuthService.token).toBeNull();
+    expect(AuthService.currentSession).toBeNull();
+    expect(prefs.values.has('auth_session')).toBe(false);
+  });
+
+  test('a refusal reaches the form as the backend message', async () => {
+    script(reply(409, { message: 'Username already exists' }));
+    await expect(auth().register({ username: 'asha' })).rejects.toThrow('Username already exists');
+  });
+});
+
 describe('updateCurrentProfile and logout', () => {
   test('updateCurrentProfile merges the reply profile and persists', async () => {
     AuthService.currentSession = { accountId: 1 };

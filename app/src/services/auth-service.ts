@@ -4,6 +4,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { sessionToken } from './session-token';
 
 /** The signed-in account as a JSON object; see the key table in the session docs. */
 export type SessionMap = JsonMap;
@@ -17,7 +18,14 @@ function copyOf(map: JsonMap): JsonMap {
 
 /** Who is signed in, kept across restarts: token in secure storage, session in preferences. */
 export class AuthService {
-  static token: string | null = null;
+  static get token(): string | null {
+    return sessionToken.get();
+  }
+
+  static set token(token: string | null) {
+    sessionToken.set(token);
+  }
+
   static currentSession: SessionMap | null = null;
 
   private readonly _api = new ApiService();
@@ -99,6 +107,14 @@ export class AuthService {
     AuthService.currentSession = session;
     await AuthService._persistSession();
     return reply;
+  }
+
+  /**
+   * Creates an account on the backend. Signing up does not sign in: the
+   * session and token stay as they are until the new account logs in.
+   */
+  register(fields: JsonMap): Promise<JsonMap> {
+    return this._api.post('/api/auth/register', fields);
   }
 
   _findMockUserProfile(): JsonMap {

@@ -74,10 +74,11 @@ export class PaymentService {
   private _currentOrderId: string | null = null;
   private _creatingOrder = false;
 
-  constructor(checkout: PaymentCheckout = paymentCheckout(), options: PaymentServiceOptions = {}) {
+  constructor(checkout?: PaymentCheckout, options: PaymentServiceOptions = {}) {
     this._api = options.api ?? new ApiService();
     this._keyId = options.keyId ?? (() => config.razorpayKeyId);
-    this._razorpay = checkout;
+    // A checkout that settles on our server (the sandbox) posts through this service's client.
+    this._razorpay = checkout ?? paymentCheckout(config.paymentCheckoutMode, this._api);
     this._razorpay.on('payment.success', (event) => void this._onPaymentSuccess(event));
     this._razorpay.on('payment.error', (event) => this._onPaymentError(event));
     this._razorpay.on('payment.external_wallet', (event) => this._onExternalWallet(event));

@@ -108,6 +108,19 @@ describe('LocationService', () => {
     expect(device.requestCount).toBe(requests);
   });
 
+  test.each<[boolean, LocationPermission, LocationPermission, string]>([
+    [false, 'granted', 'granted', 'serviceOff'],
+    [true, 'denied', 'granted', 'granted'],
+    [true, 'denied', 'deniedForever', 'deniedForever'],
+    [true, 'deniedForever', 'granted', 'deniedForever'],
+  ])('requestAccess: service on %s, permission %s, request answers %s: %s', async (enabled, permission, answer, outcome) => {
+    device.serviceEnabled = enabled;
+    device.permission = permission;
+    device.requestAnswer = answer;
+    await expect(LocationService.requestAccess()).resolves.toBe(outcome);
+    expect(device.readCount).toBe(0);
+  });
+
   test('a failing read reaches the caller', async () => {
     device.readError = new Error('timeout');
     await expect(LocationService.getCurrentPosition()).rejects.toThrow('timeout');

@@ -4,7 +4,7 @@ import { formatLocalIsoDateTime, parseIsoDateTime } from '../models/app-notifica
 import { preferences } from '../platform/preferences';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
-import { RepairmanService } from './repairman/repairman-service';
+import type { RepairmanService } from './repairman/repairman-service';
 
 /** What a withdrawal check needs: the earnings summary, fetched fresh. */
 export type EarningsSource = Pick<RepairmanService, 'getMyEarnings'>;
@@ -24,7 +24,9 @@ function requestedAtOf(record: JsonMap): number {
 export class WithdrawalService {
   private readonly _earnings: EarningsSource;
 
-  constructor(earnings: EarningsSource = new RepairmanService()) {
+  // The earnings come from the caller (RepairmanService hands itself over), so
+  // this module never needs the service that is built on it.
+  constructor(earnings: EarningsSource) {
     this._earnings = earnings;
   }
 
@@ -104,16 +106,4 @@ export function withdrawnTotalOf(records: readonly JsonMap[]): number {
 /** Normalized "total_earnings" minus the withdrawn total, normalized. */
 export function availableOf(earnings: JsonMap, withdrawnTotal: number): number {
   return MoneyUtils.normalize(MoneyUtils.normalize(numberOf(earnings['total_earnings'])) - withdrawnTotal);
-}
-
-/** The earnings screen's request, against the signed-in repairman's store. */
-export function requestWithdrawal(
-  accountHolder: string,
-  accountNumber: string,
-  bankName: string,
-  ifscCode: string,
-  note: string,
-  amount: number,
-): Promise<JsonMap> {
-  return new WithdrawalService().requestWithdrawal(accountHolder, accountNumber, bankName, ifscCode, note, amount);
 }

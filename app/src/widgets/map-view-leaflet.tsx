@@ -6,7 +6,7 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect, useRef } from 'react';
 import { config } from '../config';
 import type { LatLngPoint } from '../core/utils/location-utils';
-import { deviceLocation } from '../platform/device-location';
+import { LocationService } from '../services/location-service';
 import type { MapCamera, MapMarker, MapViewProps } from './map-view';
 
 // Under a bundler Leaflet cannot find its default icons by itself; anyone who
@@ -200,7 +200,7 @@ export default function LeafletMapView(props: MapViewProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !showMyLocation) return undefined;
-    const stop = deviceLocation.watchPosition(
+    const stop = LocationService.watchPosition(
       (position) => {
         const point: [number, number] = [position.latitude, position.longitude];
         if (!meRef.current) {

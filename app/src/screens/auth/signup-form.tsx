@@ -30,7 +30,7 @@ import { textOf } from '../../core/json';
 import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
-import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
 import { CityService } from '../../services/city-service';
 import { LocationPickerScreen } from '../location/location-picker-screen';
 import type { LatLngPoint } from '../../core/utils/location-utils';
@@ -138,7 +138,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      const reply = await new ApiService().post('/api/auth/register', signupBody(role, fields));
+      const reply = await new AuthService().register(signupBody(role, fields));
       if (isMounted()) {
         const message = textOf(reply.message);
         showMessage(message !== '' ? message : 'Account created successfully!', { tone: 'success' });

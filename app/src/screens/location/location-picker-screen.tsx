@@ -11,9 +11,8 @@ import { textOf } from '../../core/json';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import { dismissMessage, messageOf } from '../../app/messages';
 import { navigator } from '../../app/navigator';
-import { deviceLocation, type DevicePosition } from '../../platform/device-location';
-import { geocoder } from '../../platform/geocoder';
 import { AuthService } from '../../services/auth-service';
+import { LocationService, type DevicePosition } from '../../services/location-service';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import {
   SEARCH_FAILED,
@@ -116,7 +115,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     positionSubscription.current?.();
     positionSubscription.current = null;
     if (!shown.current) return;
-    positionSubscription.current = deviceLocation.watchPosition(
+    positionSubscription.current = LocationService.watchPosition(
       (position) => {
         if (!shown.current) return;
         const point = pointOfPosition(position);
@@ -141,23 +140,20 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       ...(noSelection() ? { statusText: 'Fetching current location...' } : {}),
     });
     try {
-      if (!(await deviceLocation.isLocationServiceEnabled())) {
-        throw new Error('Enable device location services to use live location.');
-      }
-      let permission = await deviceLocation.checkPermission();
-      if (permission === 'denied') permission = await deviceLocation.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') {
+      const access = await LocationService.requestAccess();
+      if (access === 'serviceOff') throw new Error('Enable device location services to use live location.');
+      if (access === 'denied' || access === 'deniedForever') {
         update({
           permissionDenied: true,
           ...(noSelection()
             ? {
                 statusText:
-                  permission === 'deniedForever' ? 'Location permission is permanently denied.' : 'Location permission was denied.',
+                  access === 'deniedForever' ? 'Location permission is permanently denied.' : 'Location permission was denied.',
               }
             : {}),
         });
       } else {
-        const position = await deviceLocation.getCurrentPosition();
+        const position = await LocationService.readPosition();
         if (!shown.current) return;
         const point = pointOfPosition(position);
         if (!stateRef.current!.hasManualSelection) {
@@ -185,7 +181,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     const seq = ++searchSeq.current;
     update({ isSearching: true, searchError: '' });
     try {
-      const body = await geocoder.search(query);
+      const body = await LocationService.searchPlaces(query);
       if (!shown.current || seq !== searchSeq.current) return;
       update({ searchResults: parseSearchResults(body), isSearching: false });
     } catch {

@@ -18,13 +18,12 @@ import {
   snowOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
-import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
@@ -36,7 +35,9 @@ import {
   type EmergencyTrade,
 } from './emergency-selection';
 import { PageHeader } from '../../../widgets/page-header';
+import { useRepairmanDirectory } from '../use-repairman-directory';
 import './booking.css';
+import { accentColours } from '../../../theme/tokens';
 import './emergency.css';
 
 // Messages sit above the bottom panel, so its button stays visible and tappable.
@@ -44,13 +45,11 @@ const ACTION_PANEL = 'emergency-action-panel';
 const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
 
 const TRADE_LOOK: Record<EmergencyTrade, { icon: string; colour: string }> = {
-  Electrician: { icon: flashOutline, colour: '#e53935' },
-  Plumber: { icon: waterOutline, colour: '#1e88e5' },
-  'AC Repair': { icon: snowOutline, colour: '#4fc3f7' },
-  Mechanic: { icon: buildOutline, colour: '#fb8c00' },
+  Electrician: { icon: flashOutline, colour: accentColours.electrician },
+  Plumber: { icon: waterOutline, colour: accentColours.plumber },
+  'AC Repair': { icon: snowOutline, colour: accentColours.acRepair },
+  Mechanic: { icon: buildOutline, colour: accentColours.mechanic },
 };
-
-type Directory = { status: 'loading' } | { status: 'ready'; list: unknown[] };
 
 /** An urgent request to a nearby repairman with emergency service on, paid in cash. */
 export function UserEmergencyServiceBookingScreen(props: {
@@ -59,36 +58,22 @@ export function UserEmergencyServiceBookingScreen(props: {
 }) {
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [services] = useState(() => ({ repairmen: new RepairmanService(), booking: new BookingService() }));
-  const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
+  const [services] = useState(() => ({ booking: new BookingService() }));
+  const directory = useRepairmanDirectory();
 
   const [issueText, setIssueText] = useState('');
   const [selectedService, setSelectedService] = useState<EmergencyTrade>('Electrician');
   const [isEmergencyPriority, setIsEmergencyPriority] = useState(true);
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
-
-  const loadRepairmen = (): Promise<unknown[]> => {
-    const pending = repairmenFuture.current ?? services.repairmen.getRepairmanList().catch(() => [] as unknown[]);
-    repairmenFuture.current = pending;
-    return pending;
-  };
-
-  useEffect(() => {
-    void loadRepairmen().then((list) => {
-      if (isMounted()) setDirectory({ status: 'ready', list });
-    });
-    // Loaded once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const bookingLocation = props.bookingLocation ?? null;
-  const offered =
-    directory.status === 'ready' ? offeredEmergencyRepairmen(directory.list, selectedService, bookingLocation) : [];
+  // The directory never fails (its samples stand alone offline); a failure would offer no one.
+  const listed = directory.status === 'loading' ? null : (directory.data ?? []);
+  const offered = listed ? offeredEmergencyRepairmen(listed, selectedService, bookingLocation) : [];
 
   const _submitEmergencyRequest = async () => {
-    const list = await loadRepairmen();
+    const list = await directory.latest().catch(() => [] as unknown[]);
     if (!isMounted()) return;
     const candidates = offeredEmergencyRepairmen(list, selectedService, bookingLocation);
     const record = candidates.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
@@ -241,7 +226,7 @@ export function UserEmergencyServiceBookingScreen(props: {
             <IonSpinner name="crescent" aria-label="Loading repairmen" />
           </div>
         )}
-        {directory.status === 'ready' && offered.length === 0 && (
+        {listed && offered.length === 0 && (
           <p className="muted" data-testid="no-emergency-repairmen">
             No emergency-enabled repairmen are available for this service right now.
           </p>

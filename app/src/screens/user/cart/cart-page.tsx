@@ -24,7 +24,6 @@ import type { Service } from '../../../models/service';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
 import { PaymentService } from '../../../services/payment-service';
-import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { WalletService } from '../../../services/wallet-service';
 import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
 import { BookingSuccessPage } from '../booking/booking-success-page';
@@ -35,6 +34,7 @@ import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } 
 import { submitCartBooking } from './cart-checkout';
 import { ScheduleButtons } from '../booking/schedule-buttons';
 import { TopUpDialog } from './top-up-dialog';
+import { useRepairmanDirectory } from '../use-repairman-directory';
 import {
   _ConsumableProvision,
   filterCheckoutRepairmen,
@@ -49,8 +49,6 @@ import './cart-page.css';
 // Messages sit above the summary panel, so the book button stays visible and tappable.
 const ACTION_PANEL = 'cart-action-panel';
 const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
-
-type Directory = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; list: unknown[] };
 
 /** The session's booking location, when the home has written one. */
 function sessionBookingLocation(): LatLngPoint | null {
@@ -69,13 +67,11 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
 
   const [services] = useState(() => ({
     booking: new BookingService(),
-    repairmen: new RepairmanService(),
     wallet: new WalletService(),
     payment: new PaymentService(),
   }));
   const progress = useRef(new CheckoutProgress());
   const submitting = useRef(false);
-  const repairmenFuture = useRef<Promise<unknown[]> | null>(null);
 
   const [searchText, setSearchText] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -86,34 +82,20 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [selectedRepairman, setSelectedRepairman] = useState<JsonMap | null>(null);
   const [walletBalance, setWalletBalance] = useWalletBalance(services.wallet);
-  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
+  const directory = useRepairmanDirectory();
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
 
-  const loadRepairmen = (): Promise<unknown[]> => {
-    const pending = repairmenFuture.current ?? services.repairmen.getRepairmanList();
-    repairmenFuture.current = pending;
-    return pending;
-  };
-
   useEffect(() => {
-    loadRepairmen().then(
-      (list) => {
-        if (isMounted()) setDirectory({ status: 'ready', list });
-      },
-      () => {
-        if (isMounted()) setDirectory({ status: 'failed' });
-      },
-    );
     return () => services.payment.dispose();
-    // The page loads once when it opens; the services live as long as the page.
+    // The services live as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const bookingLocation = props.bookingLocation ?? sessionBookingLocation();
   const items = cart.items;
   const price = priceCheckout({ lines: items, provision, bookingLocation, repairman: selectedRepairman });
-  const filtered = directory.status === 'ready' ? filterCheckoutRepairmen(directory.list, items, searchText) : [];
+  const filtered = directory.status === 'ready' ? filterCheckoutRepairmen(directory.data ?? [], items, searchText) : [];
   const selectedInList =
     selectedRepairmanId !== null && filtered.some((record) => textOf(record.id) === selectedRepairmanId);
 
@@ -158,7 +140,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       cart,
       repairmanId: selectedRepairmanId,
       repairman: selectedRepairman,
-      loadDirectory: loadRepairmen,
+      loadDirectory: directory.latest,
       date: selectedDate,
       time: selectedTime,
       provision,
@@ -267,7 +249,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
             data-testid="repairman-search"
           />
           {directory.status === 'loading' && <IonProgressBar type="indeterminate" data-testid="repairmen-loading" />}
-          {directory.status === 'failed' && <p className="error-text">Failed to load repairmen.</p>}
+          {directory.status === 'error' && <p className="error-text">Failed to load repairmen.</p>}
           {directory.status === 'ready' && filtered.length === 0 && (
             <p className="error-text" data-testid="no-repairmen">
               {noRepairmenText(items)}

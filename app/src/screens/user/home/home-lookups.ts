@@ -1,25 +1,21 @@
-import { deviceLocation, type DeviceLocation } from '../../../platform/device-location';
-import { geocoder, type Geocoder } from '../../../platform/geocoder';
-import { AppException } from '../../../services/app-exception';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { AppException } from '../../../services/app-exception';
+import { LocationService } from '../../../services/location-service';
 import { placeNameOf } from './home-location';
 
 /** The device position for the `live` source; fails with the text people see. */
-export async function readLivePosition(device: DeviceLocation = deviceLocation): Promise<LatLngPoint> {
-  if (!(await device.isLocationServiceEnabled())) {
-    throw new AppException('Enable device location services to use live location.');
-  }
-  let permission = await device.checkPermission();
-  if (permission === 'denied') permission = await device.requestPermission();
-  if (permission !== 'granted') throw new AppException('Location permission was denied.');
-  const position = await device.getCurrentPosition();
+export async function readLivePosition(): Promise<LatLngPoint> {
+  const access = await LocationService.requestAccess();
+  if (access === 'serviceOff') throw new AppException('Enable device location services to use live location.');
+  if (access !== 'granted') throw new AppException('Location permission was denied.');
+  const position = await LocationService.readPosition();
   return { latitude: position.latitude, longitude: position.longitude };
 }
 
 /** A name for the point, or null when the geocoder fails or names nothing. */
-export async function reverseGeocodeCity(point: LatLngPoint, service: Geocoder = geocoder): Promise<string | null> {
+export async function reverseGeocodeCity(point: LatLngPoint): Promise<string | null> {
   try {
-    return placeNameOf(await service.reverse(point.latitude, point.longitude));
+    return placeNameOf(await LocationService.reversePlace(point.latitude, point.longitude));
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonItem, IonModal, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nearOptionLabel, pickMode, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
+import { textColours } from '../../../theme/tokens';
 
 function SheetBody(props: {
   initial: RepairmanFilterSelection;
@@ -58,7 +59,7 @@ function SheetBody(props: {
         <IonItem lines="none">
           <IonRadio value="best" labelPlacement="end" justify="start">
             <div>Best repairmen</div>
-            <div style={{ fontSize: 12, color: '#5f6368' }}>Top-rated repairman from 6 different specialties</div>
+            <div style={{ fontSize: 12, color: textColours.secondary }}>Top-rated repairman from 6 different specialties</div>
           </IonRadio>
         </IonItem>
       </IonRadioGroup>

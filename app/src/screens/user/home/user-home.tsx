@@ -5,9 +5,9 @@ import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart, useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
+import { useRepairmanDirectory } from '../use-repairman-directory';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
-import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { SectionHeader } from '../../../widgets/section-header';
 import { LocationPickerScreen } from '../../location/location-picker-screen';
@@ -48,6 +48,8 @@ import './user-home.css';
 
 type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
 
+const NO_REPAIRMEN: JsonMap[] = [];
+
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-home-bottom-bar';
 
@@ -68,8 +70,8 @@ export function UserHome() {
   const [services] = useState(() => ({
     auth: new AuthService(),
     catalog: new ServiceCatalogService(),
-    repairmen: new RepairmanService(),
   }));
+  const directory = useRepairmanDirectory();
 
   const [searchText, setSearchText] = useState('');
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
@@ -85,8 +87,10 @@ export function UserHome() {
 
   const [filter, setFilter] = useState<RepairmanFilterSelection>({ mode: 'all', specialty: null });
   const [categories, setCategories] = useState<{ loading: boolean; list: ServiceCategoryView[] }>({ loading: true, list: [] });
-  const [repairmen, setRepairmen] = useState<RepairmenState>({ status: 'loading', list: [] });
-  const repairmenLoad = useRef<Promise<JsonMap[]> | null>(null);
+  const repairmen: RepairmenState = {
+    status: directory.status === 'error' ? 'error' : directory.status === 'loading' ? 'loading' : 'ready',
+    list: directory.data ?? NO_REPAIRMEN,
+  };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -114,16 +118,6 @@ export function UserHome() {
       }
       if (isMounted()) setCategories({ loading: false, list });
     };
-    const load = services.repairmen.getRepairmanList();
-    repairmenLoad.current = load;
-    load.then(
-      (list) => {
-        if (isMounted()) setRepairmen({ status: 'ready', list });
-      },
-      () => {
-        if (isMounted()) setRepairmen({ status: 'error', list: [] });
-      },
-    );
     const _loadCurrentProfile = async () => {
       try {
         await services.auth.getCurrentProfile();
@@ -196,11 +190,9 @@ export function UserHome() {
   };
 
   const _openRepairmanFilters = async () => {
-    const load = repairmenLoad.current;
-    if (!load) return;
     setWaitingForList(true);
     try {
-      await load;
+      await directory.latest();
     } catch {
       return;
     } finally {
