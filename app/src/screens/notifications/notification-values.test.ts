@@ -30,14 +30,14 @@ test('a week or more ago reads as the local date without leading zeros', () => {
 });
 
 test.each([
-  ['job', '#E05A2A'],
-  ['booking', '#2E6BE6'],
-  ['verification', '#2E7D32'],
-  ['general', '#6B7280'],
-  ['Booking', '#6B7280'],
-  ['', '#6B7280'],
-])('type %j has the accent %s', (type, accent) => {
-  expect(notificationLook(type).accent).toBe(accent);
+  ['job', 'job'],
+  ['booking', 'booking'],
+  ['verification', 'verification'],
+  ['general', 'general'],
+  ['Booking', 'general'],
+  ['', 'general'],
+])('type %j looks like %j', (type, kind) => {
+  expect(notificationLook(type).kind).toBe(kind);
 });
 
 test('each kind has its own icon; unknown types share the bell', () => {

@@ -38,21 +38,20 @@ const shieldPersonOutline = svg(
 
 export type NotificationKind = 'job' | 'booking' | 'verification' | 'general';
 
+/** The kind picks the accent colour (theme tokens --sv-accent-notification-*) and the icon. */
 export interface NotificationLook {
   kind: NotificationKind;
-  /** The accent as #RRGGBB: icon, unread dot, and (faded) the icon square and the unread border. */
-  accent: string;
   icon: string;
 }
 
 const LOOKS: Record<NotificationKind, NotificationLook> = {
-  job: { kind: 'job', accent: '#E05A2A', icon: toolCircleOutline },
-  booking: { kind: 'booking', accent: '#2E6BE6', icon: calendarOutline },
-  verification: { kind: 'verification', accent: '#2E7D32', icon: shieldPersonOutline },
-  general: { kind: 'general', accent: '#6B7280', icon: notificationsOutline },
+  job: { kind: 'job', icon: toolCircleOutline },
+  booking: { kind: 'booking', icon: calendarOutline },
+  verification: { kind: 'verification', icon: shieldPersonOutline },
+  general: { kind: 'general', icon: notificationsOutline },
 };
 
-/** The accent colour and icon of a notification type; unknown types look "general". */
+/** The look of a notification type; unknown types look "general". */
 export function notificationLook(type: string): NotificationLook {
   return type === 'job' || type === 'booking' || type === 'verification' ? LOOKS[type] : LOOKS.general;
 }

@@ -4,13 +4,13 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNotifications } from '../../app/stores-context';
 import type { AppNotification } from '../../models/app-notification';
 import { PageHeader } from '../../widgets/page-header';
+import { EmptyState, LoadingState } from '../../widgets/resource-states';
 import { _formatTimestamp, EMPTY_NOTIFICATIONS_TEXT, notificationLook } from './notification-values';
 import './notifications-page.css';
 
@@ -47,15 +47,13 @@ export function NotificationsPage() {
       </PageHeader>
       <IonContent className="notifications-content" data-testid="notifications-page">
         {list.length === 0 ? (
-          notifications.isLoading ? (
-            <div className="notifications-centre" data-testid="notifications-loading">
-              <IonSpinner name="crescent" aria-label="Loading notifications" />
-            </div>
-          ) : (
-            <div className="notifications-centre notifications-empty" data-testid="notifications-empty">
-              {EMPTY_NOTIFICATIONS_TEXT}
-            </div>
-          )
+          <div className="notifications-centre">
+            {notifications.isLoading ? (
+              <LoadingState label="Loading notifications" testId="notifications-loading" />
+            ) : (
+              <EmptyState text={EMPTY_NOTIFICATIONS_TEXT} testId="notifications-empty" />
+            )}
+          </div>
         ) : (
           <>
             <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="notifications-refresher">

@@ -199,8 +199,8 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
       <PageHeader title="Profile" back={false}>
         <NotificationBellButton
           onPressed={() => void navigator.pushNamed('/notifications')}
-          iconColor="#fff"
-          backgroundColor="rgba(255, 255, 255, 0.18)"
+          iconColor="var(--sv-color-on-primary)"
+          backgroundColor="var(--sv-color-on-primary-fill)"
         />
         <button
           type="button"
