@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { AppException } from '../services/app-exception';
 
 export type MessageTone = 'success' | 'error' | 'info';
@@ -25,9 +24,22 @@ const toneColour: Record<MessageTone, string | undefined> = {
 };
 
 let current: HTMLIonToastElement | null = null;
+let toastCode: Promise<void> | null = null;
+
+/** The bar's own code: fetched with the first message (or before, while the app is idle), not with the first screen. */
+export function loadMessageBar(): Promise<void> {
+  toastCode ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => toast.defineCustomElement(),
+    (error: unknown) => {
+      toastCode = null;
+      throw error;
+    },
+  );
+  return toastCode;
+}
 
 const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor }) => {
-  defineToast();
+  await loadMessageBar();
   // One bar at a time: a newer message replaces the one still showing.
   const previous = current;
   current = null;

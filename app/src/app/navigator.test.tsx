@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { AppNavigator } from './navigator';
+import type { PageSlotProps } from './page-host';
+import { eagerPage, page as lazyPage } from './page-loading';
 
 /** Stands in for IonNav: keeps the page factories it was given, in order. */
 class FakeNav {
@@ -39,25 +41,50 @@ class FakeNav {
   async getLength() {
     return this.pages.length;
   }
+  /** Each page by its key, and its `name` argument when it has one. */
   names(): string[] {
-    return this.pages.map((p) => String((p().props as { name: string }).name));
+    return this.pages.map((p) => {
+      const { pageKey, args } = p().props as PageSlotProps;
+      const name = (args as { name?: string }).name;
+      return name ? `${pageKey}:${name}` : pageKey;
+    });
   }
 }
 
-function Page(_props: { name: string }) {
+function Page(_props: { name?: string }) {
   return null;
 }
-const page = (name: string) => <Page name={name} />;
+function Other(_props: { name?: string }) {
+  return null;
+}
+
+/** The code of page `slow` arrives when a test calls `arrive`. */
+let arrive: (page: typeof Page) => void = () => {};
+
+// Built afresh for every test: an entry keeps its code once loaded.
+const makePages = () => ({
+  first: eagerPage(Page),
+  picker: eagerPage(Page).returns<{ latitude: number }>(),
+  a: eagerPage(Page),
+  b: eagerPage(Page),
+  signup: eagerPage(Page),
+  login: eagerPage(Other),
+  home: eagerPage(Page),
+  earnings: eagerPage(Page, { route: '/earnings' }),
+  slow: lazyPage(() => new Promise<typeof Page>((resolve) => (arrive = resolve))),
+  broken: lazyPage<object>(() => Promise.reject(new Error('offline'))),
+});
 
 let nav: FakeNav;
-let navigator: AppNavigator;
+let navigator: AppNavigator<ReturnType<typeof makePages>>;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   window.history.replaceState(null, '');
-  nav = new FakeNav(() => page('first'));
-  navigator = new AppNavigator();
-  navigator.attach(nav as unknown as HTMLIonNavElement, page('first'));
+  navigator = new AppNavigator<ReturnType<typeof makePages>>();
+  navigator.setPages(makePages());
+  nav = new FakeNav(() => navigator.element({ key: 'first', args: {} }, true));
+  navigator.attach(nav as unknown as HTMLIonNavElement, { key: 'first', args: {} });
 });
 
 afterEach(async () => {
@@ -66,7 +93,7 @@ afterEach(async () => {
 
 describe('navigator', () => {
   test('push resolves with the value handed to pop', async () => {
-    const result = navigator.push<{ latitude: number }>(page('picker'));
+    const result = navigator.push('picker');
     await settle();
     expect(nav.names()).toEqual(['first', 'picker']);
     navigator.pop({ latitude: 15.5 });
@@ -83,8 +110,8 @@ describe('navigator', () => {
   });
 
   test('browser back settles the pages it leaves with undefined', async () => {
-    const a = navigator.push(page('a'));
-    const b = navigator.push(page('b'));
+    const a = navigator.push('a');
+    const b = navigator.push('b');
     await settle();
     expect(window.history.state).toMatchObject({ depth: 3 });
     navigator.onPopState({ depth: 1 });
@@ -95,7 +122,7 @@ describe('navigator', () => {
   });
 
   test('a popstate at the current depth (our own history step) changes nothing', async () => {
-    const pushed = navigator.push(page('a'));
+    const pushed = navigator.push('a');
     await settle();
     navigator.onPopState({ depth: 2 });
     await settle();
@@ -105,7 +132,7 @@ describe('navigator', () => {
   });
 
   test('hardware back pops, and on the first page lets the system act', async () => {
-    const pushed = navigator.push(page('a'));
+    const pushed = navigator.push('a');
     await settle();
     let exited = 0;
     navigator.onHardwareBack(() => (exited += 1));
@@ -115,9 +142,9 @@ describe('navigator', () => {
   });
 
   test('replace swaps the top page; the opener hears undefined when it goes', async () => {
-    const opened = navigator.push(page('signup'));
+    const opened = navigator.push('signup');
     await settle();
-    navigator.replace(page('login'));
+    navigator.replace('login');
     await settle();
     expect(nav.names()).toEqual(['first', 'login']);
     expect(navigator.depth).toBe(2);
@@ -126,10 +153,10 @@ describe('navigator', () => {
   });
 
   test('resetTo leaves only the new page and settles every pending push', async () => {
-    const a = navigator.push(page('a'));
-    const b = navigator.push(page('b'));
+    const a = navigator.push('a');
+    const b = navigator.push('b');
     await settle();
-    navigator.resetTo(page('home'));
+    navigator.resetTo('home');
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     await settle();
     expect(nav.names()).toEqual(['home']);
@@ -137,7 +164,7 @@ describe('navigator', () => {
   });
 
   test('a pop done by IonBackButton inside the nav settles the push', async () => {
-    const pushed = navigator.push(page('a'));
+    const pushed = navigator.push('a');
     await settle();
     await nav.pop();
     await navigator.onNavChanged();
@@ -146,29 +173,53 @@ describe('navigator', () => {
   });
 
   test('named routes build their page; unknown names are refused', async () => {
-    navigator.setRoutes({ '/earnings': () => page('earnings') });
     void navigator.pushNamed('/earnings');
     await settle();
     expect(nav.names()).toEqual(['first', 'earnings']);
     await expect(navigator.pushNamed('/nowhere')).rejects.toThrow('Unknown route /nowhere');
   });
 
+  test('a page whose code is on its way slides in once it is here; the stack counts it at once', async () => {
+    const pushed = navigator.push('slow');
+    expect(navigator.depth).toBe(2);
+    await settle();
+    expect(nav.names()).toEqual(['first']);
+    arrive(Page);
+    await settle();
+    expect(nav.names()).toEqual(['first', 'slow']);
+    navigator.pop('ok');
+    await expect(pushed).resolves.toBe('ok');
+  });
+
+  test('a page still loading after a short wait, or failing to load, slides in anyway to show its state', async () => {
+    vi.useFakeTimers();
+    try {
+      void navigator.push('slow');
+      await vi.advanceTimersByTimeAsync(299);
+      expect(nav.names()).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.names()).toEqual(['first', 'slow']);
+      void navigator.push('broken');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.names()).toEqual(['first', 'slow', 'broken']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('refreshing the first page keeps the pages above when the screen is the same', async () => {
-    void navigator.push(page('a'));
+    void navigator.push('a');
     await settle();
-    navigator.refreshFirst(page('first-again'));
+    navigator.refreshFirst('first', { name: 'again' });
     await settle();
-    // Same component type: rebuilt beneath the open page.
-    expect(nav.names()).toEqual(['first-again', 'a']);
+    // The same first page: rebuilt beneath the open page.
+    expect(nav.names()).toEqual(['first:again', 'a']);
   });
 
   test('refreshing with a different first screen resets the stack', async () => {
-    function Other(_props: { name: string }) {
-      return null;
-    }
-    const pushed = navigator.push(page('a'));
+    const pushed = navigator.push('a');
     await settle();
-    navigator.refreshFirst(<Other name="login" />);
+    navigator.refreshFirst('login');
     await expect(pushed).resolves.toBeUndefined();
     await settle();
     expect(nav.names()).toEqual(['login']);

@@ -1,5 +1,8 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { PageSlot } from './page-host';
+import { readyWithin, type PageEntry } from './page-loading';
+import type { Pages } from './page-registry';
 
 /**
  * The one app-wide page stack, over Ionic's IonNav so pages keep their
@@ -11,14 +14,31 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
  * back button pops and a reload of the page does not resurrect stale pages.
  */
 
-type Entry = { settle: (value: unknown) => void; element?: ReactElement };
+/** Any table of page entries by key; the app's own is `pages` of the page registry. */
+export type PageTable = Record<string, PageEntry<never>>;
 
-type RouteTable = Record<string, () => ReactElement>;
+type PropsOf<E> = E extends PageEntry<infer P, unknown> ? P : never;
+type ResultOf<E> = E extends PageEntry<never, infer R> ? R : unknown;
+/** A page's arguments: none for a page without props, optional when every prop is. */
+export type PageArgs<T extends PageTable, K extends keyof T> = unknown extends PropsOf<T[K]>
+  ? []
+  : object extends PropsOf<T[K]>
+    ? [args?: PropsOf<T[K]>]
+    : [args: PropsOf<T[K]>];
 
-export class AppNavigator {
+/** A page on the stack: which page, with which arguments. */
+export type PageRef = { key: string; args: object };
+
+type Entry = { settle: (value: unknown) => void; page?: PageRef };
+
+// A page whose code is still on its way gets this long before it slides in
+// with a progress bar instead, so a quick fetch never shows an empty page.
+const READY_WAIT_MS = 300;
+
+export class AppNavigator<T extends PageTable = Pages> {
   private _nav: HTMLIonNavElement | null = null;
   private _entries: Entry[] = [];
-  private _routes: RouteTable = {};
+  private _pages: PageTable = {};
   private _queue: Promise<unknown> = Promise.resolve();
 
   /** Number of pages on the stack (1 when only the first screen shows). */
@@ -27,10 +47,10 @@ export class AppNavigator {
   }
 
   /** Called by `NavigatorHost` once IonNav is mounted. */
-  attach(nav: HTMLIonNavElement | null, first?: ReactElement): void {
+  attach(nav: HTMLIonNavElement | null, first?: PageRef): void {
     this._nav = nav;
     if (nav && this._entries.length === 0) {
-      this._entries = [{ settle: () => {}, element: first }];
+      this._entries = [{ settle: () => {}, page: first }];
       const left = typeof window === 'undefined' ? 1 : historyDepth(window.history.state);
       // The page was reloaded with pages open: step back to the first entry so
       // the browser's back button leaves the app instead of bouncing.
@@ -39,23 +59,46 @@ export class AppNavigator {
     }
   }
 
-  setRoutes(routes: RouteTable): void {
-    this._routes = routes;
+  setPages(pages: T): void {
+    this._pages = pages;
   }
 
-  push<T>(element: ReactElement): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { settle: (value) => resolve(value as T | undefined), element };
+  /** The element IonNav shows for `page`; the first page has no way back. */
+  element(page: PageRef, first = false): ReactElement {
+    const entry = this._pages[page.key];
+    if (!entry) throw new Error(`Unknown page ${page.key}`);
+    return (
+      <PageSlot pageKey={page.key} entry={entry} args={page.args} onBack={first ? undefined : () => this.pop()} />
+    );
+  }
+
+  /** Open page `key` on top, with its arguments; settles with what the page hands to `pop`. */
+  push<K extends keyof T & string>(key: K, ...args: PageArgs<T, K>): Promise<ResultOf<T[K]> | undefined> {
+    return this._pushPage({ key, args: args[0] ?? {} }) as Promise<ResultOf<T[K]> | undefined>;
+  }
+
+  /** Open the page registered under the named route `route`, without arguments. */
+  pushNamed<R = unknown>(route: string): Promise<R | undefined> {
+    const key = Object.keys(this._pages).find((name) => this._pages[name].route === route);
+    if (key === undefined) return Promise.reject(new Error(`Unknown route ${route}`));
+    return this._pushPage({ key, args: {} }) as Promise<R | undefined>;
+  }
+
+  private _pushPage(page: PageRef): Promise<unknown> {
+    const element = this.element(page);
+    return new Promise<unknown>((resolve) => {
+      const entry: Entry = { settle: resolve, page };
       this._entries.push(entry);
       this._writeHistory('push');
-      this._run((nav) => nav.push(() => element));
+      this._run(async (nav) => {
+        await this._ready(page);
+        return nav.push(() => element);
+      });
     });
   }
 
-  pushNamed<T = unknown>(route: string): Promise<T | undefined> {
-    const factory = this._routes[route];
-    if (!factory) return Promise.reject(new Error(`Unknown route ${route}`));
-    return this.push<T>(factory());
+  private _ready(page: PageRef): Promise<void> {
+    return readyWithin(this._pages[page.key], READY_WAIT_MS);
   }
 
   /** Close the top page, handing `result` to whoever pushed it. */
@@ -67,27 +110,38 @@ export class AppNavigator {
     this._syncHistoryBack(1);
   }
 
-  /** Put `element` in place of the top page; the old page leaves the back path. */
-  replace(element: ReactElement): void {
+  /** Put page `key` in place of the top page; the old page leaves the back path. */
+  replace<K extends keyof T & string>(key: K, ...args: PageArgs<T, K>): void {
+    const page: PageRef = { key, args: args[0] ?? {} };
     const top = this._entries.length - 1;
     const old = this._entries[top];
+    const element = this.element(page, top <= 0);
     // The replacing page inherits the slot (and its opener's promise, which
     // settles with undefined when the new page goes away).
-    this._entries[top] = { settle: old?.settle ?? (() => {}), element };
+    this._entries[top] = { settle: old?.settle ?? (() => {}), page };
     this._run(async (nav) => {
+      await this._ready(page);
       await nav.push(() => element);
       const length = await nav.getLength();
       await nav.removeIndex(length - 2, 1, { animated: false });
     });
   }
 
-  /** Replace the whole stack with `element` alone. */
-  resetTo(element: ReactElement): void {
+  /** Replace the whole stack with page `key` alone. */
+  resetTo<K extends keyof T & string>(key: K, ...args: PageArgs<T, K>): void {
+    this._resetTo({ key, args: args[0] ?? {} });
+  }
+
+  private _resetTo(page: PageRef): void {
+    const element = this.element(page, true);
     const dropped = this._entries.splice(1);
     for (const entry of dropped.reverse()) entry.settle(undefined);
-    if (this._entries[0]) this._entries[0].element = element;
+    if (this._entries[0]) this._entries[0].page = page;
     this._syncHistoryBack(dropped.length);
-    this._run((nav) => nav.setRoot(() => element));
+    this._run(async (nav) => {
+      await this._ready(page);
+      return nav.setRoot(() => element);
+    });
   }
 
   /**
@@ -95,13 +149,15 @@ export class AppNavigator {
    * different screen (signed out, other role) the whole stack goes; otherwise
    * pages above it stay and only the page beneath them is built afresh.
    */
-  refreshFirst(element: ReactElement): void {
+  refreshFirst<K extends keyof T & string>(key: K, ...args: PageArgs<T, K>): void {
+    const page: PageRef = { key, args: args[0] ?? {} };
     const root = this._entries[0];
-    if (!root || root.element?.type !== element.type) {
-      this.resetTo(element);
+    if (!root || root.page?.key !== key) {
+      this._resetTo(page);
       return;
     }
-    root.element = element;
+    root.page = page;
+    const element = this.element(page, true);
     if (this._entries.length <= 1) {
       this._run((nav) => nav.setRoot(() => element, undefined, { animated: false }));
       return;
@@ -197,11 +253,13 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
-/** Mounts IonNav with `first` as its root page and wires the back buttons. */
-export function NavigatorHost({ first, routes }: { first: ReactElement; routes: RouteTable }) {
+/** Mounts IonNav with page `first` as its root and wires the back buttons. */
+export function NavigatorHost({ first, pages }: { first: PageRef; pages: Pages }) {
+  navigator.setPages(pages);
   const firstRef = useRef(first);
   firstRef.current = first;
-  navigator.setRoutes(routes);
+  const rootRef = useRef<ReactElement | null>(null);
+  rootRef.current ??= navigator.element(first, true);
 
   const attach = useCallback((nav: HTMLIonNavElement | null) => {
     navigator.attach(nav, firstRef.current);
@@ -224,7 +282,7 @@ export function NavigatorHost({ first, routes }: { first: ReactElement; routes: 
   return (
     <IonNav
       ref={attach}
-      root={() => firstRef.current}
+      root={() => rootRef.current}
       onIonNavDidChange={() => {
         void navigator.onNavChanged();
       }}

@@ -5,12 +5,13 @@ import { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
 import { debugLog } from '../platform/debug-log';
 import { AuthService } from '../services/auth-service';
-import { firstScreenElement, firstScreenKind } from './first-screen';
+import { firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
-import { messageOf } from './messages';
-import { NavigatorHost, navigator } from './navigator';
+import { loadMessageBar, messageOf } from './messages';
+import { NavigatorHost, navigator, type PageRef } from './navigator';
+import { prefetchWhenIdle } from './page-loading';
+import { pages } from './page-registry';
 import { reloadPage } from './page-reload';
-import { routes } from './routes';
 import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
 
@@ -25,8 +26,14 @@ function createStores(): AppStores {
 export function ServoraApp() {
   // Created once before the first render and kept across reloads.
   const [stores] = useState(createStores);
-  const [first] = useState(() => firstScreenElement(firstScreenKind(AuthService.currentSession)));
+  const [first] = useState<PageRef>(() => ({ key: firstScreenPage(firstScreenKind(AuthService.currentSession)), args: {} }));
   const isMounted = useMounted();
+
+  // Once the first screen is up, the code of every other page (and of the
+  // message bar) comes while the app is idle, so opening one shows no blank.
+  useEffect(() => {
+    prefetchWhenIdle([...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
+  }, [first]);
 
   useEffect(
     () => () => {
@@ -41,7 +48,7 @@ export function ServoraApp() {
     await AuthService.restoreSession();
     if (!isMounted()) return;
     const depth = navigator.depth;
-    navigator.refreshFirst(firstScreenElement(firstScreenKind(AuthService.currentSession)));
+    navigator.refreshFirst(firstScreenPage(firstScreenKind(AuthService.currentSession)));
     // The first page is built afresh; a page above it that stays in view reads its data again.
     if (depth > 1 && navigator.depth === depth) await reloadPage(depth);
   }, [isMounted]);
@@ -50,7 +57,7 @@ export function ServoraApp() {
     <IonApp>
       <StoresProvider stores={stores}>
         <GlobalPullToReload onReload={_reloadApplication}>
-          <NavigatorHost first={first} routes={routes} />
+          <NavigatorHost first={first} pages={pages} />
         </GlobalPullToReload>
       </StoresProvider>
     </IonApp>

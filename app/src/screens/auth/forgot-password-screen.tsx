@@ -7,7 +7,6 @@ import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { PasswordResetService } from '../../services/password-reset-service';
 import { AuthHeader } from './header-clipper';
-import { ResetPasswordPage } from './reset-password-page';
 import './auth.css';
 
 const BOXES = [0, 1, 2, 3] as const;
@@ -76,7 +75,7 @@ export function ForgotPasswordScreen() {
       if (isMounted()) {
         const message = textOf(reply.message);
         showMessage(message !== '' ? message : 'OTP verified', { tone: 'success' });
-        navigator.replace(<ResetPasswordPage username={name} />);
+        navigator.replace('ResetPasswordPage', { username: name });
       }
     } catch (error) {
       if (isMounted()) {

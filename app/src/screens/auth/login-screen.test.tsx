@@ -1,19 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { AppException } from '../../services/app-exception';
-import { DashboardPage } from '../repairman/dashboard/dashboard-page';
-import { UserHome } from '../user/home/user-home';
 import { loginDestination, loginFailureMessage, loginSuccessMessage } from './login-screen';
 
 describe('after a sign-in', () => {
   test.each([
-    [{ role: 'repairman' }, DashboardPage],
-    [{ role: 'user' }, UserHome],
-    [{ role: null }, UserHome],
-    [{}, UserHome],
-    [{ role: 'Repairman' }, UserHome],
-    [{ role: 'admin' }, UserHome],
-  ])('reply %j opens %o', (reply, page) => {
-    expect(loginDestination(reply).type).toBe(page);
+    [{ role: 'repairman' }, 'DashboardPage'],
+    [{ role: 'user' }, 'UserHome'],
+    [{ role: null }, 'UserHome'],
+    [{}, 'UserHome'],
+    [{ role: 'Repairman' }, 'UserHome'],
+    [{ role: 'admin' }, 'UserHome'],
+  ])('reply %j opens %s', (reply, page) => {
+    expect(loginDestination(reply)).toBe(page);
   });
 
   test.each([

@@ -1,17 +1,13 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { textOf, type JsonMap } from '../../core/json';
 import { showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { AppException } from '../../services/app-exception';
 import { AuthService } from '../../services/auth-service';
-import { DashboardPage } from '../repairman/dashboard/dashboard-page';
-import { UserHome } from '../user/home/user-home';
-import { ForgotPasswordScreen } from './forgot-password-screen';
 import { AuthHeader } from './header-clipper';
 import { PasswordField } from './password-field';
-import { RoleSelectionPage } from './role-selection-page';
 import './auth.css';
 
 /** What a failed sign-in shows: the application's own message, or a network hint. */
@@ -24,8 +20,8 @@ export function loginFailureMessage(error: unknown): string {
 }
 
 /** Where a successful sign-in goes: the repairman's dashboard, or the user home for any other role. */
-export function loginDestination(reply: JsonMap): ReactElement {
-  return textOf(reply.role) === 'repairman' ? <DashboardPage /> : <UserHome />;
+export function loginDestination(reply: JsonMap): 'DashboardPage' | 'UserHome' {
+  return textOf(reply.role) === 'repairman' ? 'DashboardPage' : 'UserHome';
 }
 
 export function loginSuccessMessage(reply: JsonMap): string {
@@ -102,7 +98,7 @@ export function LoginScreen() {
             onEnter={() => void _handleLogin()}
           />
           <div className="auth-right">
-            <IonButton fill="clear" size="small" data-testid="forgot-password" onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+            <IonButton fill="clear" size="small" data-testid="forgot-password" onClick={() => void navigator.push('ForgotPasswordScreen')}>
               Forgot password?
             </IonButton>
           </div>
@@ -115,7 +111,7 @@ export function LoginScreen() {
         </div>
         <div className="auth-footer">
           {"Don't have an account? "}
-          <button type="button" className="auth-link" data-testid="register-link" onClick={() => void navigator.push(<RoleSelectionPage />)}>
+          <button type="button" className="auth-link" data-testid="register-link" onClick={() => void navigator.push('RoleSelectionPage')}>
             Register
           </button>
         </div>

@@ -7,7 +7,6 @@ import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { PasswordResetService } from '../../services/password-reset-service';
 import { AuthHeader } from './header-clipper';
-import { LoginScreen } from './login-screen';
 import { PasswordField } from './password-field';
 import './auth.css';
 
@@ -34,7 +33,7 @@ export function ResetPasswordPage({ username }: { username?: string }) {
   const service = useMemo(() => new PasswordResetService(), []);
   const isMounted = useMounted();
 
-  const backToLogin = () => navigator.replace(<LoginScreen />);
+  const backToLogin = () => navigator.replace('LoginScreen');
 
   const _handleResetPassword = async () => {
     if (busyRef.current) return;

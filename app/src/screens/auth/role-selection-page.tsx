@@ -1,8 +1,7 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic/toolbar';
 import { build, person } from 'ionicons/icons';
 import { navigator } from '../../app/navigator';
-import { SignupRepairman } from './signup-repairman';
-import { SignupUser } from './signup-user';
 import './auth.css';
 
 export function RoleSelectionPage() {
@@ -19,11 +18,11 @@ export function RoleSelectionPage() {
         <div className="role-body">
           <img className="role-logo" src="assets/images/logo.jpg" alt="Servora" width={100} height={100} />
           <h2 className="role-heading">Select Registration Type</h2>
-          <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push(<SignupUser />)}>
+          <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push('SignupUser')}>
             <IonIcon slot="start" icon={person} />
             Register as User
           </IonButton>
-          <IonButton expand="block" className="role-button" data-testid="register-as-repairman" onClick={() => void navigator.push(<SignupRepairman />)}>
+          <IonButton expand="block" className="role-button" data-testid="register-as-repairman" onClick={() => void navigator.push('SignupRepairman')}>
             <IonIcon slot="start" icon={build} />
             Register as Repairman
           </IonButton>

@@ -1,17 +1,7 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic/toolbar';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import {
   briefcaseOutline,
   businessOutline,
@@ -32,9 +22,6 @@ import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { CityService } from '../../services/city-service';
-import { LocationPickerScreen } from '../location/location-picker-screen';
-import type { LatLngPoint } from '../../core/utils/location-utils';
-import { LoginScreen } from './login-screen';
 import { PasswordField } from './password-field';
 import {
   EXPERIENCE_YEARS,
@@ -122,9 +109,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
   }, [cityService, isMounted]);
 
   const pickLocation = async () => {
-    const result = await navigator.push<LatLngPoint>(
-      <LocationPickerScreen initialLocation={fields.location ?? undefined} />,
-    );
+    const result = await navigator.push('LocationPickerScreen', { initialLocation: fields.location ?? undefined });
     if (result && isMounted()) setFields((f) => ({ ...f, location: result }));
   };
 
@@ -142,7 +127,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
       if (isMounted()) {
         const message = textOf(reply.message);
         showMessage(message !== '' ? message : 'Account created successfully!', { tone: 'success' });
-        navigator.replace(<LoginScreen />);
+        navigator.replace('LoginScreen');
       }
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
@@ -297,7 +282,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
           <div className="auth-note">{text.note}</div>
           <div className="auth-footer">
             {'Already have an account? '}
-            <button type="button" className="auth-link" data-testid="signup-sign-in" onClick={() => void navigator.push(<LoginScreen />)}>
+            <button type="button" className="auth-link" data-testid="signup-sign-in" onClick={() => void navigator.push('LoginScreen')}>
               sign in
             </button>
           </div>

@@ -1,10 +1,5 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../widgets/ionic/fab';
 import { arrowForward, checkmark, close, location as placeIcon, locate, search as searchIcon, searchCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { textOf } from '../../core/json';

@@ -1,10 +1,9 @@
-import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonFooter } from '../../widgets/ionic/toolbar';
 import { checkmarkCircle, checkmarkCircleOutline, flashOutline, mapOutline, personOutline, star } from 'ionicons/icons';
 import { useNavigator } from '../../app/navigator';
 import type { JsonMap } from '../../core/json';
 import { MoneyUtils } from '../../core/utils/money-utils';
-import { RepairmanPreviewMapScreen } from '../map/repairman-preview-map-screen';
-import { HourlyRepairmanBookingPage } from '../user/booking/hourly-repairman-booking-page';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import { bookButtonText, canBookByHour, canShowOnMap, readRepairmanProfile } from './repairman-profile-values';
 import { PageHeader } from '../../widgets/page-header';
@@ -37,23 +36,19 @@ export function RepairmanProfilePage({ name, rating, repairman, userLocation = n
 
   const showOnMap = () => {
     if (userLocation === null || view.position === null) return;
-    void navigator.push(
-      <RepairmanPreviewMapScreen name={name} userLocation={userLocation} repairmanLocation={view.position} />,
-    );
+    void navigator.push('RepairmanPreviewMapScreen', { name, userLocation, repairmanLocation: view.position });
   };
 
   const bookNow = () => {
     if (!bookEnabled || view.rate === null) return;
-    void navigator.push(
-      <HourlyRepairmanBookingPage
-        repairmanId={view.repairmanId}
-        repairmanName={name}
-        specialty={view.specialization}
-        hourlyRate={view.rate}
-        userLocation={userLocation}
-        repairmanLocation={view.position}
-      />,
-    );
+    void navigator.push('HourlyRepairmanBookingPage', {
+      repairmanId: view.repairmanId,
+      repairmanName: name,
+      specialty: view.specialization,
+      hourlyRate: view.rate,
+      userLocation,
+      repairmanLocation: view.position,
+    });
   };
 
   return (

@@ -1,4 +1,6 @@
-import { IonButton, IonItem, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonItem } from '../../../widgets/ionic/list';
+import { IonToggle } from '../../../widgets/ionic/toggle';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../app/use-mounted';
 import { MoneyUtils } from '../../../core/utils/money-utils';

@@ -1,12 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonLabel } from '../../../widgets/ionic/list';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/segment';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -16,7 +11,6 @@ import { MoneyUtils } from '../../../core/utils/money-utils';
 import { BookingService } from '../../../services/booking-service';
 import { PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
-import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
 import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from './checkout-parts';
@@ -124,7 +118,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     setIsSubmitting(false);
     if (result.kind === 'done') {
       if (result.balance !== null) setWalletBalance(result.balance);
-      navigator.replace(<BookingSuccessPage serviceCount={1} date={date} timeText={timeText} />);
+      navigator.replace('BookingSuccessPage', { serviceCount: 1, date, timeText });
     } else {
       showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
     }

@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonButtons, IonToolbar } from '../../../widgets/ionic/toolbar';
+import { IonDatetime } from '../../../widgets/ionic/datetime';
+import { IonModal } from '../../../widgets/ionic/modal';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import {

@@ -1,13 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 import {
   alertCircleOutline,
   buildOutline,
@@ -24,7 +18,6 @@ import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
-import { BookingSuccessPage } from './booking-success-page';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
 import {
@@ -113,7 +106,7 @@ export function UserEmergencyServiceBookingScreen(props: {
         repairmanName: textOf(record.name),
         specialty: selectedService,
       });
-      if (isMounted()) navigator.replace(<BookingSuccessPage serviceCount={1} date={now} timeText={timeText} />);
+      if (isMounted()) navigator.replace('BookingSuccessPage', { serviceCount: 1, date: now, timeText });
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
     } finally {

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonProgressBar,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonItem } from '../../../widgets/ionic/list';
+import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
+import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { addCircleOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -25,8 +17,6 @@ import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
 import { PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
-import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
-import { BookingSuccessPage } from '../booking/booking-success-page';
 import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
 import { CheckoutProgress } from '../booking/checkout-progress';
@@ -168,23 +158,19 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       case 'booked':
         if (result.balance !== null) setWalletBalance(result.balance);
         setIsSubmitting(false);
-        navigator.replace(
-          <BookingSuccessPage serviceCount={result.count} date={result.date} timeText={result.timeText} />,
-        );
+        navigator.replace('BookingSuccessPage', { serviceCount: result.count, date: result.date, timeText: result.timeText });
     }
   };
 
   const openProfile = () => {
     const record = filtered.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
     if (!record) return;
-    void navigator.push(
-      <RepairmanProfilePage
-        name={record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name)}
-        rating={ratingOf(record).toFixed(1)}
-        repairman={{ ...record }}
-        userLocation={bookingLocation}
-      />,
-    );
+    void navigator.push('RepairmanProfilePage', {
+      name: record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name),
+      rating: ratingOf(record).toFixed(1),
+      repairman: { ...record },
+      userLocation: bookingLocation,
+    });
   };
 
   const header = <PageHeader title="Cart" />;

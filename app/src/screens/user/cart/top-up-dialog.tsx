@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonModal } from '../../../widgets/ionic/modal';
 import { useRef, useState } from 'react';
 import './top-up-dialog.css';
 

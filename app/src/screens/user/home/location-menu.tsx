@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../../widgets/ionic/list';
+import { IonPopover } from '../../../widgets/ionic/popover';
 import { checkmark } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { LocationSource } from './home-location';

@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonItem, IonModal, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonItem } from '../../../widgets/ionic/list';
+import { IonModal } from '../../../widgets/ionic/modal';
+import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
+import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { useRef, useState } from 'react';
 import { nearOptionLabel, pickMode, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
 import { textColours } from '../../../theme/tokens';

@@ -1,4 +1,5 @@
-import { IonFooter, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFooter } from '../../../widgets/ionic/toolbar';
 import type { ReactNode } from 'react';
 import { calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import './user-bottom-bar.css';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -10,12 +11,6 @@ import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { SectionHeader } from '../../../widgets/section-header';
-import { LocationPickerScreen } from '../../location/location-picker-screen';
-import { RepairmanProfilePage } from '../../profile/repairman-profile-page';
-import { CartPage } from '../cart/cart-page';
-import { UserEmergencyServiceBookingScreen } from '../booking/user-emergency-service-booking-screen';
-import { DynamicServiceListScreen } from '../services/dynamic-service-list-screen';
-import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
 import { HomeHeader } from './home-header';
 import { CategoryRow, RepairmanList, repairmanName } from './home-lists';
@@ -141,9 +136,10 @@ export function UserHome() {
   const _openMapForSelectedLocation = async () => {
     const current = locationRef.current;
     if (current.selectedLocation === null || !isMounted()) return;
-    const picked = await navigator.push<LatLngPoint>(
-      <LocationPickerScreen initialLocation={current.selectedLocation} initialLabel={pickerLabelOf(current)} />,
-    );
+    const picked = await navigator.push('LocationPickerScreen', {
+      initialLocation: current.selectedLocation,
+      initialLabel: pickerLabelOf(current),
+    });
     if (!picked || !isMounted()) return;
     const point = picked;
     const name = await reverseGeocodeCity(point);
@@ -217,18 +213,16 @@ export function UserHome() {
   const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
 
   const openRepairman = (record: JsonMap) => {
-    void navigator.push(
-      <RepairmanProfilePage
-        name={repairmanName(record)}
-        rating={repairmanRating(record).toFixed(1)}
-        repairman={record}
-        userLocation={location.selectedLocation}
-      />,
-    );
+    void navigator.push('RepairmanProfilePage', {
+      name: repairmanName(record),
+      rating: repairmanRating(record).toFixed(1),
+      repairman: record,
+      userLocation: location.selectedLocation,
+    });
   };
 
   const openCategory = (category: ServiceCategoryView) => {
-    void navigator.push(<DynamicServiceListScreen title={category.title} icon={category.icon} subtitle={category.subtitle} />);
+    void navigator.push('DynamicServiceListScreen', { title: category.title, icon: category.icon, subtitle: category.subtitle });
   };
 
   return (
@@ -241,7 +235,7 @@ export function UserHome() {
           locating={locating}
           onLocation={openLocationMenu}
           onNotifications={() => void navigator.pushNamed('/notifications')}
-          onCart={() => void navigator.push(<CartPage bookingLocation={location.selectedLocation} />)}
+          onCart={() => void navigator.push('CartPage', { bookingLocation: location.selectedLocation })}
         />
 
         <div className="home-search">
@@ -276,12 +270,10 @@ export function UserHome() {
           <IonButton
             data-testid="home-emergency-open"
             onClick={() =>
-              void navigator.push(
-                <UserEmergencyServiceBookingScreen
-                  bookingLocation={location.selectedLocation}
-                  locationLabel={location.selectedLocationLabel}
-                />,
-              )
+              void navigator.push('UserEmergencyServiceBookingScreen', {
+                bookingLocation: location.selectedLocation,
+                locationLabel: location.selectedLocationLabel,
+              })
             }
           >
             Open

@@ -1,20 +1,17 @@
 import type { AppNavigator } from '../../../app/navigator';
 import { AuthService } from '../../../services/auth-service';
-import { LocationPickerScreen } from '../../location/location-picker-screen';
-import { BookingHistoryPage } from '../history/booking-history-page';
-import { UserProfilePage } from '../profile/user-profile-page';
 
 /** Booking, Map and Profile of the user's bottom bar; Home (index 0) is up to each screen. */
 export function openUserTab(navigator: AppNavigator, index: number): void {
   switch (index) {
     case 1:
-      void navigator.push(<BookingHistoryPage />);
+      void navigator.push('BookingHistoryPage');
       break;
     case 2:
-      void navigator.push(<LocationPickerScreen />);
+      void navigator.push('LocationPickerScreen');
       break;
     case 3:
-      navigator.replace(<UserProfilePage profile={AuthService.currentSession ?? {}} />);
+      navigator.replace('UserProfilePage', { profile: AuthService.currentSession ?? {} });
       break;
     default:
       break;

@@ -3,8 +3,8 @@ import {
   IonContent,
   IonIcon,
   IonSpinner,
-  useIonAlert,
 } from '@ionic/react';
+import { useIonAlert } from '../../../widgets/ionic/alert';
 import { add, cartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../../app/messages';
@@ -14,10 +14,8 @@ import { useMounted } from '../../../app/use-mounted';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
-import { CartPage } from '../cart/cart-page';
 import { UserBottomBar } from '../home/user-bottom-bar';
 import { openUserTab } from '../home/user-tabs';
-import { UserHome } from '../home/user-home';
 import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
 import { PageHeader } from '../../../widgets/page-header';
 import './dynamic-service-list-screen.css';
@@ -77,10 +75,10 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
       notify: (text, duration) => showMessage(text, { tone: 'info', duration, anchor: ACTION_PANEL }),
     });
 
-  const openCart = () => void navigator.push(<CartPage />);
+  const openCart = () => void navigator.push('CartPage');
 
   const _onItemTapped = (index: number) => {
-    if (index === 0) navigator.replace(<UserHome />);
+    if (index === 0) navigator.replace('UserHome');
     else openUserTab(navigator, index);
   };
 

@@ -1,8 +1,4 @@
-import type { ReactElement } from 'react';
 import { textOf, type JsonMap } from '../core/json';
-import { LoginScreen } from '../screens/auth/login-screen';
-import { DashboardPage } from '../screens/repairman/dashboard/dashboard-page';
-import { UserHome } from '../screens/user/home/user-home';
 
 export type FirstScreenKind = 'dashboard' | 'login' | 'home';
 
@@ -13,13 +9,14 @@ export function firstScreenKind(session: JsonMap | null | undefined): FirstScree
   return 'home';
 }
 
-export function firstScreenElement(kind: FirstScreenKind): ReactElement {
+/** The page (of the page registry) that each first screen is. */
+export function firstScreenPage(kind: FirstScreenKind): 'DashboardPage' | 'LoginScreen' | 'UserHome' {
   switch (kind) {
     case 'dashboard':
-      return <DashboardPage />;
+      return 'DashboardPage';
     case 'login':
-      return <LoginScreen />;
+      return 'LoginScreen';
     default:
-      return <UserHome />;
+      return 'UserHome';
   }
 }
