@@ -6,7 +6,9 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { registerPageReload } from '../../app/page-reload';
 import { useNotifications } from '../../app/stores-context';
 import type { AppNotification } from '../../models/app-notification';
 import { PageHeader } from '../../widgets/page-header';
@@ -17,14 +19,21 @@ import './notifications-page.css';
 /** The signed-in account's notifications, newest first; syncs when shown and when pulled down. */
 export function NotificationsPage() {
   const notifications = useNotifications();
+  // The page's place on the stack, fixed when it opens: the app-wide pull reloads the page in view.
+  const navigator = useNavigator();
+  const [depth] = useState(() => navigator.depth);
 
   useEffect(() => {
     // After the first frame, as the other sync triggers do; a failed sync leaves the list as it was.
     const frame = requestAnimationFrame(() => {
       notifications.sync().catch(() => undefined);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [notifications]);
+    const unregister = registerPageReload(depth, () => notifications.sync().catch(() => undefined));
+    return () => {
+      cancelAnimationFrame(frame);
+      unregister();
+    };
+  }, [notifications, depth]);
 
   const list = notifications.notifications;
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

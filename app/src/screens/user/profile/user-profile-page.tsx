@@ -25,18 +25,10 @@ import type { JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { WalletService } from '../../../services/wallet-service';
-import { InfoPage } from '../../../widgets/info-page';
 import { NotificationBellButton } from '../../../widgets/notification-bell-button';
 import { PageHeader } from '../../../widgets/page-header';
-import { LoginScreen } from '../../auth/login-screen';
-import { LocationPickerScreen } from '../../location/location-picker-screen';
-import { FeedbackContactPage } from '../../shared/feedback-contact-page';
-import { CartPage } from '../cart/cart-page';
 import { TopUpDialog, type TopUpDialogTexts } from '../cart/top-up-dialog';
-import { BookingHistoryPage } from '../history/booking-history-page';
 import { UserBottomBar } from '../home/user-bottom-bar';
-import { UserHome } from '../home/user-home';
-import { EditProfileScreen } from './edit-profile-screen';
 import { PROFILE_INFO, profileHeaderLines, userProfileData } from './user-profile-values';
 import './user-profile-page.css';
 
@@ -98,19 +90,19 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   };
 
   const _openInfoPage = (info: { title: string; message: string }) => {
-    void navigator.push(<InfoPage title={info.title} message={info.message} />);
+    void navigator.push('InfoPage', { title: info.title, message: info.message });
   };
 
   const _logout = async () => {
     setLoggingOut(true);
     await new AuthService().logout();
-    if (isMounted()) navigator.resetTo(<LoginScreen />);
+    if (isMounted()) navigator.resetTo('LoginScreen');
   };
 
   // The page may be the only one on the stack (the home's tab replaces the home): then back leads home.
   const _close = () => {
     if (navigator.depth > 1) navigator.pop();
-    else navigator.replace(<UserHome />);
+    else navigator.replace('UserHome');
   };
 
   const sections: { title: string; rows: Row[] }[] = [
@@ -122,7 +114,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           icon: personOutline,
           label: 'Account',
           testId: 'profile-row-account',
-          onTap: () => void navigator.push(<EditProfileScreen />),
+          onTap: () => void navigator.push('EditProfileScreen'),
         },
         {
           icon: notificationsOutline,
@@ -140,13 +132,13 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           icon: bookOutline,
           label: 'My Bookings',
           testId: 'profile-row-bookings',
-          onTap: () => void navigator.push(<BookingHistoryPage />),
+          onTap: () => void navigator.push('BookingHistoryPage'),
         },
         {
           icon: chatbubblesOutline,
           label: 'Feedback & Contact',
           testId: 'profile-row-feedback',
-          onTap: () => void navigator.push(<FeedbackContactPage role="user" />),
+          onTap: () => void navigator.push('FeedbackContactPage', { role: 'user' }),
         },
         { icon: helpCircleOutline, label: 'Help & Support', testId: 'profile-row-help', onTap: () => _openInfoPage(PROFILE_INFO.help) },
         {
@@ -165,7 +157,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           icon: swapHorizontalOutline,
           label: 'Switch account',
           testId: 'profile-row-switch',
-          onTap: () => navigator.replace(<LoginScreen />),
+          onTap: () => navigator.replace('LoginScreen'),
         },
         {
           icon: logOutOutline,
@@ -181,13 +173,13 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   const _onItemTapped = (index: number) => {
     switch (index) {
       case 0:
-        navigator.replace(<UserHome />);
+        navigator.replace('UserHome');
         break;
       case 1:
-        void navigator.push(<BookingHistoryPage />);
+        void navigator.push('BookingHistoryPage');
         break;
       case 2:
-        void navigator.push(<LocationPickerScreen />);
+        void navigator.push('LocationPickerScreen');
         break;
       default:
         break;
@@ -207,7 +199,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           className="profile-bar-button"
           aria-label="Cart"
           data-testid="profile-cart"
-          onClick={() => void navigator.push(<CartPage />)}
+          onClick={() => void navigator.push('CartPage')}
         >
           <IonIcon icon={cartOutline} aria-hidden="true" />
         </button>
