@@ -1,16 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { registerPageReload } from '../../app/page-reload';
 import { useNotifications } from '../../app/stores-context';
 import type { AppNotification } from '../../models/app-notification';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../widgets/resource-states';
 import { _formatTimestamp, EMPTY_NOTIFICATIONS_TEXT, notificationLook } from './notification-values';

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { callOutline, logoWhatsapp, mailOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { messageOf, showMessage } from '../../app/messages';
@@ -16,6 +6,9 @@ import { useMounted } from '../../app/use-mounted';
 import { config } from '../../config';
 import { AuthService } from '../../services/auth-service';
 import { FeedbackService } from '../../services/feedback-service';
+import { IonRange } from '../../widgets/ionic/range';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { PageHeader } from '../../widgets/page-header';
 import {
   afterSubmission,
