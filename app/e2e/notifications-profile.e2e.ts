@@ -3,8 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appRoot, expectMessage, fill, onTop, screenshot, signIn, type Stack } from './harness';
-import { HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
+import { appRoot, expectMessage, fill, onTop, screenshot, signIn } from './harness';
+import { call as api, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
 
 type Json = Record<string, unknown>;
 
@@ -18,17 +18,6 @@ const journey = setUpBookingJourney(async (stack) => {
   const services = (await api(stack, 'GET', '/api/services')) as unknown as Json[];
   ids.tapRepair = String(services.find((service) => service.name === 'Tap Repair and Replacement')?.id);
 });
-
-async function api(stack: Stack, method: string, route: string, body?: Json, token?: string): Promise<Json> {
-  const response = await fetch(stack.baseUrl + route, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (response.status >= 300) throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
-  return text ? (JSON.parse(text) as Json) : {};
-}
 
 /** A pending catalog booking of `username` with the journeys' plumber; returns its id. */
 async function bookTapRepair(username: string): Promise<string> {
@@ -568,9 +557,13 @@ describe('user profile', () => {
     await onTop(page, 'login-screen').waitFor();
     expect(await onTop(page, 'user-profile-page').count()).toBe(0);
     expect(await storedSession(page)).toEqual(before);
-    // Restarting the app opens the stored account's home again.
-    await page.reload();
+    // The profile was replaced, so back leaves the app instead of returning to it.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(journey.stack.baseUrl);
+    // Opening the app again finds the stored account and shows its home.
+    await page.goto('/');
     await onTop(page, 'user-home').waitFor();
+    expect(await onTop(page, 'home-display-name').innerText()).toBe('Journey sam.switch');
   });
 
   test('"Log out" lands on the login screen and the back button does not return', async () => {

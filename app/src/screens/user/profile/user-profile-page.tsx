@@ -29,6 +29,7 @@ import { NotificationBellButton } from '../../../widgets/notification-bell-butto
 import { PageHeader } from '../../../widgets/page-header';
 import { TopUpDialog, type TopUpDialogTexts } from '../cart/top-up-dialog';
 import { UserBottomBar } from '../home/user-bottom-bar';
+import { openUserTab } from '../home/user-tabs';
 import { PROFILE_INFO, profileHeaderLines, userProfileData } from './user-profile-values';
 import './user-profile-page.css';
 
@@ -95,7 +96,13 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
 
   const _logout = async () => {
     setLoggingOut(true);
-    await new AuthService().logout();
+    try {
+      // Never fails because of the backend; only the phone's own storage can.
+      await new AuthService().logout();
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    }
+    // The session in memory is gone either way.
     if (isMounted()) navigator.resetTo('LoginScreen');
   };
 
@@ -171,19 +178,9 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   ];
 
   const _onItemTapped = (index: number) => {
-    switch (index) {
-      case 0:
-        navigator.replace('UserHome');
-        break;
-      case 1:
-        void navigator.push('BookingHistoryPage');
-        break;
-      case 2:
-        void navigator.push('LocationPickerScreen');
-        break;
-      default:
-        break;
-    }
+    if (index === 0) navigator.replace('UserHome');
+    // "Profile" is this page.
+    else if (index !== 3) openUserTab(navigator, index);
   };
 
   return (
