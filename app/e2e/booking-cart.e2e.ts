@@ -161,10 +161,11 @@ describe('cart checkout', () => {
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
     expect(await top(page, 'materials-amount').innerText()).toBe('Rs 0');
     await top(page, 'provision-repairman').click();
-    expect(await top(page, 'materials-amount').innerText()).toBe('Rs 450');
+    // The choice reaches the page through the radio group's change event: wait for it, not for the click.
+    await expect.poll(() => top(page, 'materials-amount').innerText()).toBe('Rs 450');
     expect(await top(page, 'total-payable').innerText()).toBe('Rs 1208');
     await top(page, 'use-wallet').click();
-    await expect(top(page, 'wallet-box').innerText()).resolves.toContain(
+    await expect.poll(() => top(page, 'wallet-box').innerText()).toContain(
       'You will pay online via Razorpay before booking is confirmed.',
     );
     expect(await top(page, 'wallet-after').count()).toBe(0);

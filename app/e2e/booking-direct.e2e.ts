@@ -107,7 +107,7 @@ describe('hourly booking', () => {
     await waitForPage(page, 'user-home');
     await openHourlyBooking(page, 'Hari Electrician');
     await top(page, 'mode-pay-as-you-go').click();
-    await expect(top(page, 'hourly-booking-page').innerText()).resolves.toContain(
+    await expect.poll(() => top(page, 'hourly-booking-page').innerText()).toContain(
       'Pay as you go starts at Rs 400. Additional time can be settled directly with the repairman.',
     );
     expect(await top(page, 'hours-value').count()).toBe(0);
@@ -163,9 +163,10 @@ describe('emergency request', () => {
         .evaluate((el) => el.getBoundingClientRect().height);
     const threeLines = await issueHeight();
     await fill(page, 'issue-text', 'line 1\nline 2\nline 3\nline 4');
-    expect((await issueHeight()) / threeLines).toBeCloseTo(4 / 3, 1);
+    // The field grows after the input event has gone through Ionic's resize: wait for it.
+    await expect.poll(async () => (await issueHeight()) / threeLines).toBeCloseTo(4 / 3, 1);
     await fill(page, 'issue-text', Array.from({ length: 8 }, (_, i) => `line ${i + 1}`).join('\n'));
-    expect((await issueHeight()) / threeLines).toBeCloseTo(5 / 3, 1);
+    await expect.poll(async () => (await issueHeight()) / threeLines).toBeCloseTo(5 / 3, 1);
     await fill(page, 'issue-text', '  Sparks from the main switchboard  ');
     await top(page, 'priority-normal').click();
     await screenshot(page, 'emergency-filled');
