@@ -6,7 +6,6 @@ import { IonRefresher as RefresherElement, defineCustomElement as defineRefreshe
 import type { IonRefresher as IonicRefresher, IonRefresherContent as IonicRefresherContent } from '@ionic/react';
 import { ionComponent } from './internals';
 
-/** A list's own pull-down refresh, with its spinner. */
 export const IonRefresher = /*@__PURE__*/ ionComponent<typeof IonicRefresher>('ion-refresher', RefresherElement, defineRefresher, {
   onIonRefresh: 'ionRefresh',
   onIonPull: 'ionPull',
