@@ -330,11 +330,11 @@ describe("notifications on the repairman's phone", () => {
     const page = await journey.openPage({ geolocation: HOME });
     await signIn(page, 'rita.repairs', PASSWORD);
     await onTop(page, 'dashboard-page').waitFor();
-    // A start of the app syncs: the first one records the baseline and makes nothing.
-    await page.reload();
+    // The dashboard's first sync records the baseline and makes nothing.
     await expect.poll(() => stored(page, `notifications_repairman_${repairmanId}_repairman_pending_count`)).toBe('0');
     await expect.poll(() => stored(page, `notifications_repairman_${repairmanId}_verification_status`)).toBe('unverified');
     expect(await storedList(page, repairmanId)).toEqual([]);
+    expect(await badgeText(page)).toBeNull();
 
     // Two requests from a user, a verification submitted and approved by the administrator.
     const bookRita = async () => {
@@ -367,19 +367,26 @@ describe("notifications on the repairman's phone", () => {
     );
     expect(await admin('verification', 'approve', 'rita.repairs')).toEqual(['rita.repairs is now verified.']);
 
-    await page.reload();
-    await expect.poll(async () => (await storedList(page, repairmanId)).map(({ id, title, body, type, is_read }) => ({ id, title, body, type, is_read }))).toEqual(
-      expect.arrayContaining([
-        { id: 'pending_jobs_2', title: 'New job requests', body: 'You have 2 new pending job requests.', type: 'job', is_read: false },
-        { id: 'verification_verified', title: 'Verification update', body: 'Your verification status is now Verified.', type: 'verification', is_read: false },
-      ]),
-    );
-    expect(await storedList(page, repairmanId)).toHaveLength(2);
+    // The bell opens the list, which syncs as it opens.
+    await onTop(page, 'notification-bell').click();
+    await onTop(page, 'notifications-page').waitFor();
+    await expect.poll(async () => (await cards(page)).map(({ title, body, state }) => ({ title, body, state })).sort((a, b) => a.title.localeCompare(b.title))).toEqual([
+      { title: 'New job requests', body: 'You have 2 new pending job requests.', state: 'unread' },
+      { title: 'Verification update', body: 'Your verification status is now Verified.', state: 'unread' },
+    ]);
+    expect((await storedList(page, repairmanId)).map((item) => `${item.id}:${item.type}`).sort()).toEqual([
+      'pending_jobs_2:job',
+      'verification_verified:verification',
+    ]);
+    await shot(page, 'notifications-repairman');
+    await back(page);
+    await expect.poll(() => badgeText(page)).toBe('2');
 
-    // The repairman accepts one job: a status notification, and no new-request one for the fall in pending.
+    // The repairman accepts one job; a restart of the app syncs: a status notification, none for the fall in pending.
     await api(journey.stack, 'POST', `/api/repairmen/me/jobs/${firstJob}/accept`, {}, token);
     await page.reload();
-    await expect.poll(async () => (await storedList(page, repairmanId)).map((item) => item.id)).toContain(`repairman_booking_${firstJob}_accepted`);
+    await onTop(page, 'dashboard-page').waitFor();
+    await expect.poll(() => badgeText(page)).toBe('3');
     const accepted = (await storedList(page, repairmanId)).find((item) => item.id === `repairman_booking_${firstJob}_accepted`);
     expect(accepted).toMatchObject({ title: 'Job status updated', body: `Job ${firstJob} is now Accepted.`, type: 'job' });
     expect(await storedList(page, repairmanId)).toHaveLength(3);
