@@ -35,6 +35,8 @@ type PickerState = {
   isLocating: boolean;
   permissionDenied: boolean;
   searchError: string;
+  /** The field text a chosen result put there, or null once the person types. */
+  chosenText: string | null;
   statusText: string;
   selectedLabel: string;
   hasManualSelection: boolean;
@@ -84,6 +86,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       isLocating: false,
       permissionDenied: false,
       searchError: '',
+      chosenText: null,
       statusText: start.label !== '' ? `Selected: ${start.label}` : '',
       selectedLabel: start.label,
       hasManualSelection: start.startingPoint !== null,
@@ -174,7 +177,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     }
     // Only the newest search may change the card: an older, slower answer is dropped.
     const seq = ++searchSeq.current;
-    update({ isSearching: true, searchError: '' });
+    update({ isSearching: true, searchError: '', chosenText: null });
     try {
       const body = await LocationService.searchPlaces(query);
       if (!shown.current || seq !== searchSeq.current) return;
@@ -193,13 +196,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
   const _onSearchChanged = (text: string) => {
     cancelDebounce();
     if (text.trim() !== '') {
-      update({ searchText: text });
+      update({ searchText: text, chosenText: null });
       searchDebounce.current = setTimeout(() => {
         searchDebounce.current = null;
         void _searchPlaces();
       }, SEARCH_DEBOUNCE_MS);
     } else {
-      update({ searchText: text, searchResults: [], searchError: '' });
+      update({ searchText: text, chosenText: null, searchResults: [], searchError: '' });
     }
   };
 
@@ -213,6 +216,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       searchResults: [],
       searchError: '',
       searchText: result.displayName,
+      chosenText: result.displayName,
     });
     searchInput.current?.blur();
     _moveTo(point);
@@ -268,6 +272,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     results: state.searchResults,
     isSearching: state.isSearching,
     fieldText: state.searchText,
+    chosenText: state.chosenText,
   });
   const hasText = state.searchText.trim() !== '';
 
