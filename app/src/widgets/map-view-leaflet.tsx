@@ -75,7 +75,7 @@ function moveCamera(map: L.Map, camera: MapCamera): void {
  * map still lays out and shows its markers over a plain background.
  */
 export default function LeafletMapView(props: MapViewProps) {
-  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, camera, className, testId } = props;
+  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, showControls, camera, className, testId } = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayerRef = useRef<L.LayerGroup | null>(null);
@@ -227,5 +227,33 @@ export default function LeafletMapView(props: MapViewProps) {
     };
   }, [showMyLocation]);
 
-  return <div ref={hostRef} className={['map-view', className].filter(Boolean).join(' ')} data-testid={testId ?? 'map-view'} />;
+  const host = <div ref={hostRef} className={['map-view', className].filter(Boolean).join(' ')} data-testid={testId ?? 'map-view'} />;
+  if (!showControls) return host;
+  const zoomBy = (delta: number) => mapRef.current?.setZoom(mapRef.current.getZoom() + delta);
+  const centreOnMe = () => {
+    const me = meRef.current?.getLatLng();
+    if (me) mapRef.current?.flyTo(me, Math.max(mapRef.current.getZoom(), 15), { duration: 0.6 });
+  };
+  return (
+    <div className="map-view-frame">
+      {host}
+      <div className="map-controls">
+        <button type="button" className="map-control" aria-label="Zoom in" title="Zoom in" onClick={() => zoomBy(1)}>
+          <span aria-hidden="true">+</span>
+        </button>
+        <button type="button" className="map-control" aria-label="Zoom out" title="Zoom out" onClick={() => zoomBy(-1)}>
+          <span aria-hidden="true">−</span>
+        </button>
+        {showMyLocation ? (
+          <button type="button" className="map-control map-control-me" aria-label="My location" title="My location" onClick={centreOnMe} data-testid="map-my-location">
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <circle cx="12" cy="12" r="4" fill="currentColor" />
+              <path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke="currentColor" strokeWidth="2" fill="none" />
+              <circle cx="12" cy="12" r="7" stroke="currentColor" strokeWidth="2" fill="none" />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
 }
