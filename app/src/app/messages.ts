@@ -8,9 +8,11 @@ export type MessageOptions = {
   duration?: number;
   /** Id of a panel fixed at the bottom (a page's book button): the bar sits above it instead of over it. */
   anchor?: string;
+  /** 'top' keeps a long message off the controls of a form (the login button that retries). */
+  position?: 'top' | 'bottom';
 };
 
-type PresentedOptions = { tone: MessageTone; duration: number; anchor?: string };
+type PresentedOptions = { tone: MessageTone; duration: number; anchor?: string; position?: 'top' | 'bottom' };
 
 /** Anything that can show one transient message; swapped out in tests. */
 export type MessagePresenter = (text: string, options: PresentedOptions) => void | Promise<void>;
@@ -25,6 +27,26 @@ const toneColour: Record<MessageTone, string | undefined> = {
 
 let current: HTMLIonToastElement | null = null;
 let toastCode: Promise<void> | null = null;
+/** When the message now showing (or on its way) was asked for. */
+let raisedAt = Number.NEGATIVE_INFINITY;
+
+// A message asked for this shortly before the screen changes was raised by the action that
+// changes it ("Registration successful" on the way to the login screen) and goes along; an
+// older one belongs to the screen being left and leaves with it.
+const CARRY_OVER_MS = 1000;
+
+/** The page on top of the stack, where a bar's anchor is looked up first (ids repeat across pages). */
+function topPage(): Element | null {
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages.length > 0 ? pages[pages.length - 1] : null;
+}
+
+function anchorOf(anchor: string | undefined): HTMLElement | undefined {
+  const page = topPage();
+  const named = anchor ? (page?.querySelector<HTMLElement>(`#${CSS.escape(anchor)}`) ?? document.getElementById(anchor)) : null;
+  // Otherwise above the page's bottom bar, which a bar at the very bottom would cover.
+  return named ?? page?.querySelector<HTMLElement>('[data-message-anchor]') ?? undefined;
+}
 
 /** The bar's own code: fetched with the first message (or before, while the app is idle), not with the first screen. */
 export function loadMessageBar(): Promise<void> {
@@ -38,19 +60,18 @@ export function loadMessageBar(): Promise<void> {
   return toastCode;
 }
 
-const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor }) => {
+const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor, position = 'bottom' }) => {
   await loadMessageBar();
   // One bar at a time: a newer message replaces the one still showing.
   const previous = current;
   current = null;
   if (previous) await previous.dismiss().catch(() => undefined);
-  // The panel may be gone by now (the last cart entry removed): then the screen's bottom.
-  const anchorElement = anchor ? (document.getElementById(anchor) ?? undefined) : undefined;
+  // The panel may be gone by now (the last cart entry removed): then the bottom bar or the screen's bottom.
   const toast = await toastController.create({
     message: text,
     duration,
-    position: 'bottom',
-    positionAnchor: anchorElement,
+    position,
+    positionAnchor: position === 'bottom' ? anchorOf(anchor) : undefined,
     color: toneColour[tone],
     cssClass: `app-message app-message-${tone}`,
     swipeGesture: 'vertical',
@@ -70,6 +91,8 @@ let presenter: MessagePresenter = toastPresenter;
 export function showMessage(text: string, options: MessageOptions = {}): void {
   const resolved: PresentedOptions = { tone: options.tone ?? 'info', duration: options.duration ?? DEFAULT_DURATION };
   if (options.anchor) resolved.anchor = options.anchor;
+  if (options.position) resolved.position = options.position;
+  raisedAt = Date.now();
   void Promise.resolve(presenter(text, resolved)).catch(() => undefined);
 }
 
@@ -78,6 +101,11 @@ export function dismissMessage(): void {
   const toast = current;
   current = null;
   if (toast) void toast.dismiss().catch(() => undefined);
+}
+
+/** The screen is changing: a message of the screen being left goes; one raised on the way stays. */
+export function leaveScreenMessages(now = Date.now()): void {
+  if (now - raisedAt > CARRY_OVER_MS) dismissMessage();
 }
 
 /** Tests replace the toast with a recorder; `null` restores the toast. */
