@@ -183,13 +183,13 @@ export type StackOptions = { seedDemoAccounts?: boolean; settings?: Record<strin
 export type Journey = {
   readonly stack: Stack;
   readonly browser: Browser;
-  /** A phone at the stack's address, closed when the file's journeys end. */
-  phone(options?: Omit<PhoneOptions, 'baseUrl'>): Promise<BrowserContext>;
+  /** A phone at the stack's address (or `baseUrl`, a proxy in front of it), closed when the file's journeys end. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
   /**
    * A page on a fresh phone, opened at the first screen. With `reportErrors`
    * the page's own errors and warnings go to the test output.
    */
-  openPage(options?: Omit<PhoneOptions, 'baseUrl'> & { reportErrors?: boolean }): Promise<Page>;
+  openPage(options?: PhoneOptions & { reportErrors?: boolean }): Promise<Page>;
 };
 
 /**
@@ -230,7 +230,7 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
       return browser;
     },
     async phone(phoneOptions = {}) {
-      const context = await newPhone(journey.browser, { ...phoneOptions, baseUrl: journey.stack.baseUrl }, (v) => violations.push(v));
+      const context = await newPhone(journey.browser, { baseUrl: journey.stack.baseUrl, ...phoneOptions }, (v) => violations.push(v));
       contexts.push(context);
       return context;
     },
@@ -265,7 +265,7 @@ export async function signIn(page: Page, identity: string, password = DEMO_PASSW
 export async function signedInHome(
   journey: Journey,
   identity: string,
-  options: Omit<PhoneOptions, 'baseUrl'> & { password?: string } = {},
+  options: PhoneOptions & { password?: string } = {},
 ): Promise<Page> {
   const { password, ...phoneOptions } = options;
   const page = await journey.openPage(phoneOptions);
