@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, onTop, setUpJourney, signIn } from './harness';
@@ -71,7 +72,9 @@ describe('nothing secret in the clear', () => {
 
     const stored = await storedText(page);
     expect(stored).toContain('auth_session');
-    for (const secret of [token, DEMO_PASSWORD]) {
+    // Also not merely re-encoded.
+    const encoded = (text: string) => Buffer.from(text).toString('base64').replace(/=+$/, '');
+    for (const secret of [token, DEMO_PASSWORD, encoded(token), encoded(DEMO_PASSWORD)]) {
       expect(stored).not.toContain(secret);
       expect(page.url()).not.toContain(secret);
       expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);

@@ -315,13 +315,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
             />
             {hasText && !state.isSearching ? (
               <button type="button" className="picker-search-action" title="Clear search" aria-label="Clear search" data-testid="picker-clear" onClick={_clearSearch}>
-                <IonIcon icon={close} />
+                <IonIcon icon={close} aria-hidden="true" />
               </button>
             ) : state.isSearching ? (
               <IonSpinner name="circular" className="picker-search-spinner" data-testid="picker-searching" />
             ) : (
               <button type="button" className="picker-search-action" title="Search" aria-label="Search" data-testid="picker-search-go" onClick={() => void _searchPlaces()}>
-                <IonIcon icon={arrowForward} />
+                <IonIcon icon={arrowForward} aria-hidden="true" />
               </button>
             )}
           </div>
@@ -373,7 +373,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
         </div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="picker-fabs">
           <IonFabButton size="small" color="light" data-testid="picker-locate" disabled={state.isLocating} onClick={onLocate} aria-label="My location">
-            {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} />}
+            {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} aria-hidden="true" />}
           </IonFabButton>
           <IonFabButton
             data-testid="picker-confirm"
@@ -384,7 +384,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LatLngPoint);
             }}
           >
-            <IonIcon icon={checkmark} />
+            <IonIcon icon={checkmark} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

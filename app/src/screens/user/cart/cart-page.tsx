@@ -217,7 +217,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                 aria-label={`Remove one ${service.name}`}
                 onClick={() => changeQuantity(service, -1)}
               >
-                <IonIcon slot="icon-only" icon={removeCircleOutline} />
+                <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
               </IonButton>
               <span className="quantity-value" data-testid={`quantity-${service.id}`}>
                 {quantity}
@@ -228,7 +228,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                 aria-label={`Add one ${service.name}`}
                 onClick={() => changeQuantity(service, 1)}
               >
-                <IonIcon slot="icon-only" icon={addCircleOutline} />
+                <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
               </IonButton>
             </div>
           </div>

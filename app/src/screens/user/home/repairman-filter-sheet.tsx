@@ -90,6 +90,7 @@ export function RepairmanFilterSheet(props: {
     <IonModal
       ref={modal}
       className="filter-sheet"
+      aria-label="Filter Repairmen"
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
