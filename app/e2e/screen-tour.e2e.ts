@@ -177,8 +177,8 @@ const walks: Walk[] = [
       {
         name: 'booking-success',
         reach: async (page) => {
-          // The nearest electrician is one of the built-in entries; it must be bookable.
-          await onTop(page, 'emergency-screen').locator('[data-testid^="technician-"]').first().click();
+          // A built-in directory entry: one a demo account stands behind, so it can be booked.
+          await onTop(page, 'emergency-screen').locator('[data-testid^="technician-goa"]').first().click();
           await onTop(page, 'issue-text').locator('textarea').fill('The kitchen sockets spark.');
           await onTop(page, 'request-emergency').click();
           await shows(page, 'booking-success-page');
