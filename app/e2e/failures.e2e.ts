@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_REPAIRMEN, sampleName } from '@servora/common/sample-repairmen';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
-import { DEMO_PASSWORD, expectMessage, fill, messageBar, onTop, screenshot, setUpJourney, signIn } from './harness';
+import { DEMO_PASSWORD, expectMessage, fill, messageBar, messageBarBox, onTop, screenshot, setUpJourney, signIn } from './harness';
 
 // The real server behind a fault-injecting proxy: what the person sees when
 // the server is gone, fails, is slow, refuses the token or answers nonsense.
@@ -50,14 +50,6 @@ async function storedSession(page: Page): Promise<{ session: string | null; toke
   }));
 }
 
-/** The box of the message bar's visible part (the toast host spans the screen). */
-async function messageBox(page: Page) {
-  return page.locator('ion-toast[data-testid="message-bar"]').last().evaluate((el) => {
-    const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-    return box ? { top: box.top, bottom: box.bottom } : null;
-  });
-}
-
 describe('the server stopped', () => {
   test('signing in says where the backend was looked for, without covering the Log in button', async () => {
     const page = await loginScreen();
@@ -68,7 +60,7 @@ describe('the server stopped', () => {
     const shown = await messageBar(page);
     expect(shown.tone).toBe('error');
     expect(shown.text.startsWith(`Cannot reach the backend at ${proxy.url}/api/auth/login`)).toBe(true);
-    const bar = await messageBox(page);
+    const bar = await messageBarBox(page);
     const button = await onTop(page, 'login-submit').boundingBox();
     expect(bar && button).toBeTruthy();
     // The button that retries stays free to tap.

@@ -298,6 +298,14 @@ export async function messageBar(page: Page, timeoutMs = 8000): Promise<{ text: 
   return (await result.jsonValue()) as { text: string; tone: string };
 }
 
+/** Where the message bar's visible part is (the toast host itself spans the screen). */
+export async function messageBarBox(page: Page): Promise<{ top: number; bottom: number } | null> {
+  return page.locator('ion-toast[data-testid="message-bar"]').last().evaluate((el) => {
+    const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return box ? { top: box.top, bottom: box.bottom } : null;
+  });
+}
+
 /** Wait until a message bar with exactly `text` shows; returns its tone. */
 export async function expectMessage(page: Page, text: string, timeoutMs = 8000): Promise<string> {
   const handle = await page.waitForFunction(

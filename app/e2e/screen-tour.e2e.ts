@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
-import { DEMO_PASSWORD, fill, onTop, screenshotDir, setUpJourney, signIn, type Journey } from './harness';
+import { DEMO_PASSWORD, fill, mapAtRest, messagesGone, onTop, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
 
 // Every screen at 390x844, in the order a person meets them: each stop is
 // photographed into e2e/screenshots/tour/ (`npm run screenshots`) and audited
@@ -20,8 +20,7 @@ const PANJIM = { latitude: 15.4909, longitude: 73.8278 };
 /** Wait for the page on top, then for its transition to end. */
 async function shows(page: Page, testId: string): Promise<void> {
   await onTop(page, testId).waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]').length === 0);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function back(page: Page, testId: string): Promise<void> {
@@ -35,13 +34,12 @@ async function withoutMessages(page: Page): Promise<void> {
     for (const toast of Array.from(document.querySelectorAll('ion-toast'))) await (toast as HTMLIonToastElement).dismiss().catch(() => undefined);
   });
   // A bar still fading out would be audited at half its contrast.
-  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+  await messagesGone(page);
 }
 
 async function sheetShows(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor({ state: 'visible' });
-  await page.locator('ion-modal.show-modal').waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 const walks: Walk[] = [
@@ -107,7 +105,7 @@ const walks: Walk[] = [
           await sheetShows(page, 'repairman-filter-sheet');
           await page.getByTestId('repairman-filter-sheet').locator('ion-radio[value="specialty"]').click();
           await page.getByTestId('specialty-select').waitFor();
-          await page.waitForTimeout(300);
+          await settled(page);
         },
       },
       {
@@ -155,7 +153,15 @@ const walks: Walk[] = [
           await shows(page, 'repairman-profile-page');
         },
       },
-      { name: 'repairman-preview-map', reach: async (page) => (await onTop(page, 'rp-show-map').click(), shows(page, 'repairman-preview-map-screen')) },
+      {
+        name: 'repairman-preview-map',
+        reach: async (page) => {
+          await onTop(page, 'rp-show-map').click();
+          await shows(page, 'repairman-preview-map-screen');
+          // The camera flies to both points; the picture is of where it lands, line drawn.
+          await mapAtRest(page, onTop(page, 'repairman-preview-map'));
+        },
+      },
       {
         name: 'hourly-booking',
         reach: async (page) => {

@@ -35,17 +35,46 @@ let raisedAt = Number.NEGATIVE_INFINITY;
 // older one belongs to the screen being left and leaves with it.
 const CARRY_OVER_MS = 1000;
 
+let screenSettled: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * How to wait for a screen change in flight (set by the navigator): a message raised on the way
+ * to the next screen looks for that screen's bottom bar, not the old one's.
+ */
+export function setScreenSettled(wait: () => Promise<unknown>): void {
+  screenSettled = wait;
+}
+
+const SETTLE_WAIT_MS = 1500;
+
 /** The page on top of the stack, where a bar's anchor is looked up first (ids repeat across pages). */
 function topPage(): Element | null {
   const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
   return pages.length > 0 ? pages[pages.length - 1] : null;
 }
 
-function anchorOf(anchor: string | undefined): HTMLElement | undefined {
-  const page = topPage();
-  const named = anchor ? (page?.querySelector<HTMLElement>(`#${CSS.escape(anchor)}`) ?? document.getElementById(anchor)) : null;
-  // Otherwise above the page's bottom bar, which a bar at the very bottom would cover.
-  return named ?? page?.querySelector<HTMLElement>('[data-message-anchor]') ?? undefined;
+function namedAnchor(anchor: string | undefined): HTMLElement | undefined {
+  if (!anchor) return undefined;
+  return topPage()?.querySelector<HTMLElement>(`#${CSS.escape(anchor)}`) ?? document.getElementById(anchor) ?? undefined;
+}
+
+/**
+ * Keeps a bar without a named anchor above the top page's bottom bar. The bar may be raised
+ * before that page has drawn its bottom bar (on the way to it), so it looks for a while.
+ */
+function liftAboveBottomBar(toast: HTMLIonToastElement): void {
+  const until = Date.now() + SETTLE_WAIT_MS;
+  const step = () => {
+    if (!toast.isConnected && Date.now() > until) return;
+    const bar = topPage()?.querySelector<HTMLElement>('[data-message-anchor]');
+    const top = bar?.getBoundingClientRect().top ?? 0;
+    if (bar && top > 0) {
+      toast.style.setProperty('--sv-message-lift', `${Math.max(0, window.innerHeight - top)}px`);
+      return;
+    }
+    if (Date.now() < until) requestAnimationFrame(step);
+  };
+  step();
 }
 
 /** The bar's own code: fetched with the first message (or before, while the app is idle), not with the first screen. */
@@ -62,22 +91,25 @@ export function loadMessageBar(): Promise<void> {
 
 const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor, position = 'bottom' }) => {
   await loadMessageBar();
+  await Promise.race([screenSettled().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
   // One bar at a time: a newer message replaces the one still showing.
   const previous = current;
   current = null;
   if (previous) await previous.dismiss().catch(() => undefined);
   // The panel may be gone by now (the last cart entry removed): then the bottom bar or the screen's bottom.
+  const named = position === 'bottom' ? namedAnchor(anchor) : undefined;
   const toast = await toastController.create({
     message: text,
     duration,
     position,
-    positionAnchor: position === 'bottom' ? anchorOf(anchor) : undefined,
+    positionAnchor: named,
     color: toneColour[tone],
     cssClass: `app-message app-message-${tone}`,
     swipeGesture: 'vertical',
   });
   toast.setAttribute('data-testid', 'message-bar');
   toast.setAttribute('data-tone', tone);
+  if (position === 'bottom' && !named) liftAboveBottomBar(toast);
   current = toast;
   void toast.onDidDismiss().then(() => {
     if (current === toast) current = null;

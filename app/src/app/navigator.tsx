@@ -1,6 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { leaveScreenMessages } from './messages';
+import { leaveScreenMessages, setScreenSettled } from './messages';
 import { PageSlot } from './page-host';
 import { readyWithin, type PageEntry } from './page-loading';
 import type { Pages } from './page-registry';
@@ -41,6 +41,11 @@ export class AppNavigator<T extends PageTable = Pages> {
   private _entries: Entry[] = [];
   private _pages: PageTable = {};
   private _queue: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every page change asked for so far has finished. */
+  settled(): Promise<unknown> {
+    return this._queue;
+  }
 
   /** Number of pages on the stack (1 when only the first screen shows). */
   get depth(): number {
@@ -256,6 +261,7 @@ function historyDepth(state: unknown): number {
 }
 
 export const navigator = new AppNavigator();
+setScreenSettled(() => navigator.settled());
 
 export function useNavigator(): AppNavigator {
   return navigator;
