@@ -274,6 +274,28 @@ describe('repairman profile and preview map', () => {
     await settle(page);
     await screenshot(page, 'repairman-preview-map');
 
+    // Zoom buttons step the zoom; my location brings the own position into the middle.
+    const mapHost = onTop(page, 'repairman-preview-map');
+    const zoom = () => mapHost.evaluate((el) => (el as HTMLElement & { leafletMap: { getZoom(): number } }).leafletMap.getZoom());
+    const before = await zoom();
+    await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(zoom).toBeGreaterThan(before);
+    await mapAtRest(page, mapHost);
+    const closer = await zoom();
+    await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(zoom).toBeLessThan(closer);
+    await onTop(page, 'repairman-preview-map-screen').locator('.map-my-location').waitFor({ state: 'attached' });
+    await onTop(page, 'map-my-location').click();
+    await expect
+      .poll(() =>
+        mapHost.evaluate((el) => {
+          const map = (el as HTMLElement & { leafletMap: { getCenter(): { lat: number; lng: number } } }).leafletMap;
+          const c = map.getCenter();
+          return Math.abs(c.lat - 15.4909) < 0.01 && Math.abs(c.lng - 73.8278) < 0.01;
+        }),
+      )
+      .toBe(true);
+
     await back(page);
     await onTop(page, 'rp-book').click();
     await onTop(page, 'repairman-profile-page').waitFor({ state: 'detached' }).catch(() => undefined);
