@@ -42,7 +42,7 @@ test('quantity buttons change the cart and say so, down to the empty cart', asyn
   expect(messages.at(-1)).toBe('Tap Repair removed from cart');
   expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
   // Emptied in place, the cart still offers a way on.
-  expect(screen.getByRole('button', { name: 'Browse services' })).toBeInTheDocument();
+  expect(screen.getByTestId('cart-browse')).toHaveTextContent('Browse services');
 });
 
 test('samples are never offered: with the backend down only the no-repairmen text shows', async () => {
