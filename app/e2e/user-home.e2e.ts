@@ -285,7 +285,7 @@ describe('repairman profile and preview map', () => {
     await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom out' }).click();
     await expect.poll(zoom).toBeLessThan(closer);
     await onTop(page, 'repairman-preview-map-screen').locator('.map-my-location').waitFor({ state: 'attached' });
-    await onTop(page, 'map-my-location').click();
+    await onTop(page, 'map-locate').click();
     await expect
       .poll(() =>
         mapHost.evaluate((el) => {

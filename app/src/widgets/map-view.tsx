@@ -24,8 +24,8 @@ export type MapViewProps = {
   polyline?: LatLngPoint[];
   onTap?: (point: LatLngPoint) => void;
   showMyLocation?: boolean;
-  /** Zoom in / zoom out buttons and, with `showMyLocation`, a button that centres the own position. */
-  showControls?: boolean;
+  /** Zoom buttons, and with `showMyLocation` a button that centres on the device's position. */
+  controls?: boolean;
   /** Animated to whenever its value changes. */
   camera?: MapCamera;
   className?: string;
