@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SAMPLE_REPAIRMEN } from '@servora/common/sample-repairmen';
 import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
 import { DEMO_PASSWORD, fill, mapAtRest, messagesGone, onTop, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
 
@@ -15,6 +16,8 @@ type Stop = { name: string; reach: (page: Page, journey: Journey) => Promise<voi
 type Walk = { name: string; start: (journey: Journey) => Promise<Page>; stops: Stop[] };
 
 const tourDir = path.join(screenshotDir, 'tour');
+/** The built-in directory entry the user walk books, whose account the repairman walk then signs in to. */
+let bookedEntry: string | null = null;
 const PANJIM = { latitude: 15.4909, longitude: 73.8278 };
 
 /** Wait for the page on top, then for its transition to end. */
@@ -184,7 +187,9 @@ const walks: Walk[] = [
         name: 'booking-success',
         reach: async (page) => {
           // A built-in directory entry: one a demo account stands behind, so it can be booked.
-          await onTop(page, 'emergency-screen').locator('[data-testid^="technician-goa"]').first().click();
+          const technician = onTop(page, 'emergency-screen').locator('[data-testid^="technician-goa"]').first();
+          bookedEntry = ((await technician.getAttribute('data-testid')) ?? '').replace('technician-', '');
+          await technician.click();
           await onTop(page, 'issue-text').locator('textarea').fill('The kitchen sockets spark.');
           await onTop(page, 'request-emergency').click();
           await shows(page, 'booking-success-page');
@@ -198,10 +203,26 @@ const walks: Walk[] = [
     name: 'repairman',
     start: async (journey) => {
       const page = await journey.openPage({ geolocation: PANJIM });
-      await signIn(page, 'ravi.electrician', DEMO_PASSWORD);
+      // The account behind the entry booked above, so its requests are not empty.
+      // (The demo data names the accounts behind the entries given name + "." + id, but for the
+      // six older demo repairmen that took over an entry each.)
+      const older: Record<string, string> = { goa1: 'ravi.electrician', goa2: 'sanjay.plumber', goa3: 'manoj.mechanic', goa4: 'francis.carpenter', goa17: 'imran.ac', goa18: 'lata.cleaning' };
+      const row = SAMPLE_REPAIRMEN.find(([id]) => id === bookedEntry);
+      const username = row ? (older[row[0]] ?? `${row[1].toLowerCase()}.${row[0]}`) : 'ravi.electrician';
+      await signIn(page, username, DEMO_PASSWORD);
       return page;
     },
-    stops: [{ name: 'repairman-dashboard', reach: async (page) => (await shows(page, 'dashboard-page'), withoutMessages(page)) }],
+    stops: [
+      { name: 'repairman-dashboard', reach: async (page) => (await shows(page, 'dashboard-page'), withoutMessages(page)) },
+      {
+        name: 'repairman-job-requests',
+        reach: async (page) => {
+          await onTop(page, 'dashboard-action-requests').click();
+          await shows(page, 'job-requests-page');
+          await onTop(page, 'jobs-list').getByTestId('job-card').first().waitFor();
+        },
+      },
+    ],
   },
 ];
 
