@@ -197,6 +197,31 @@ const walks: Walk[] = [
         },
       },
       { name: 'booking-history', reach: (page) => openFromBottomBar(page, 'booking', 'booking-history-page') },
+      {
+        name: 'notifications',
+        reach: async (page) => {
+          await back(page, 'user-home');
+          await onTop(page, 'notification-bell').click();
+          await shows(page, 'notifications-page');
+        },
+      },
+      {
+        name: 'user-profile',
+        reach: async (page) => {
+          await back(page, 'user-home');
+          await onTop(page, 'bottom-bar-profile').click();
+          await shows(page, 'user-profile-page');
+        },
+      },
+      { name: 'account-details', reach: async (page) => (await onTop(page, 'profile-row-account').click(), shows(page, 'edit-profile-screen')) },
+      {
+        name: 'feedback',
+        reach: async (page) => {
+          await back(page, 'user-profile-page');
+          await onTop(page, 'profile-row-feedback').click();
+          await shows(page, 'feedback-contact-page');
+        },
+      },
     ],
   },
   {
