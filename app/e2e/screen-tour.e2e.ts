@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_REPAIRMEN } from '@servora/common/sample-repairmen';
 import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
@@ -259,6 +259,11 @@ async function openFromBottomBar(page: Page, item: string, testId: string): Prom
 }
 
 const journey = setUpJourney();
+
+beforeAll(async () => {
+  // Pictures of stops that no longer exist would mislead the reviewer.
+  await fs.rm(tourDir, { recursive: true, force: true });
+});
 
 describe('screen tour', () => {
   test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed and free of serious accessibility faults', async (_name, walk) => {
