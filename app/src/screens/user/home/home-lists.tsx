@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
@@ -148,17 +148,23 @@ function WindowedCards(props: {
   // Where the list starts inside the scroll view; what sits above it (categories) changes as
   // the person types.
   const [offset, setOffset] = useState(0);
+  // After every render, since nothing tells the list when the content above it changes size;
+  // the state only changes when the place moved, so this settles at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scroller) return;
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
   });
+  // Stable per list, so the virtualizer only redoes its row positions when the list changes.
+  const estimateSize = useCallback((index: number) => (hasChips(repairmen[index]) ? CARD_WITH_CHIPS_HEIGHT : CARD_HEIGHT), [repairmen]);
+  const getItemKey = useCallback((index: number) => `${textOf(repairmen[index].id)}-${index}`, [repairmen]);
   const virtualizer = useVirtualizer({
     count: repairmen.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => (hasChips(repairmen[index]) ? CARD_WITH_CHIPS_HEIGHT : CARD_HEIGHT),
-    getItemKey: (index) => `${textOf(repairmen[index].id)}-${index}`,
+    estimateSize,
+    getItemKey,
     gap: CARD_GAP,
     overscan: OVERSCAN,
     scrollMargin: offset,
