@@ -27,6 +27,9 @@ const sessionOf = () => AuthService.currentSession ?? {};
 
 /** Sorts `list` in place, newest first; equal times keep their order. */
 function newestFirst(list: AppNotification[]): AppNotification[] {
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i += 1) sorted = list[i - 1].createdAt.getTime() >= list[i].createdAt.getTime();
+  if (sorted) return list;
   const timed = list.map((item) => ({ item, at: item.createdAt.getTime() }));
   timed.sort((a, b) => b.at - a.at);
   for (let i = 0; i < timed.length; i += 1) list[i] = timed[i].item;
