@@ -17,7 +17,8 @@ export function kmNorth(km: number): { latitude: number; longitude: number } {
 
 type Json = Record<string, unknown>;
 
-async function call(stack: Stack, method: string, path: string, body?: Json, token?: string): Promise<Json> {
+/** One request to the journey's server; fails on any status from 300 up. */
+export async function call(stack: Stack, method: string, path: string, body?: Json, token?: string): Promise<Json> {
   const response = await fetch(stack.baseUrl + path, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
