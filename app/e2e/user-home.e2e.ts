@@ -71,6 +71,7 @@ describe('user home', () => {
 
   test('search narrows categories and repairmen; clearing brings them back', async () => {
     const page = await homeAs('aarav');
+    const unfiltered = await cardNames(page);
     await search(page, 'clean');
     await expect.poll(() => categoryTitles(page)).toEqual(['Cleaning']);
     const names = await cardNames(page);
@@ -85,7 +86,9 @@ describe('user home', () => {
 
     await onTop(page, 'home-search').locator('.searchbar-clear-button').click();
     await expect.poll(() => categoryTitles(page)).toHaveLength(6);
-    expect((await cardNames(page)).length).toBeGreaterThan(30);
+    // The list draws only the cards in view: the same cards as before the search are back.
+    expect(unfiltered.length).toBeGreaterThan(3);
+    await expect.poll(async () => (await cardNames(page)).slice(0, 4)).toEqual(unfiltered.slice(0, 4));
   });
 
   test('filter sheet: best of each specialty, one specialty, near the booking place', async () => {
