@@ -16,7 +16,8 @@ export function kmNorth(km: number): { latitude: number; longitude: number } {
 
 type Json = Record<string, unknown>;
 
-async function call(stack: Stack, method: string, path: string, body?: Json, token?: string): Promise<Json> {
+/** One request to the server; a status of 300 or more fails with the reply text. */
+export async function call(stack: Stack, method: string, path: string, body?: Json, token?: string): Promise<Json> {
   const response = await fetch(stack.baseUrl + path, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },

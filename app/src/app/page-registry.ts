@@ -63,11 +63,19 @@ export const pages = {
     () => import('../screens/repairman/profile/repairman-profile-route-page').then((m) => m.RepairmanProfileRoutePage),
     { route: '/repairman-profile' },
   ),
+  RepairmanServicesPage: page(() =>
+    import('../screens/repairman/services/repairman-services-page').then((m) => m.RepairmanServicesPage),
+  ),
+  RepairmanVerificationPage: page(() =>
+    import('../screens/repairman/verification/repairman-verification-page').then((m) => m.RepairmanVerificationPage),
+  ),
 
   NotificationsPage: page(() => import('../screens/notifications/notifications-page').then((m) => m.NotificationsPage), {
     route: '/notifications',
   }),
   FeedbackContactPage: page(() => import('../screens/shared/feedback-contact-page').then((m) => m.FeedbackContactPage)),
+  // Both profile pages show their information texts on it.
+  InfoPage: page(() => import('../widgets/info-page').then((m) => m.InfoPage)),
 };
 
 export type Pages = typeof pages;
