@@ -72,6 +72,21 @@ async function openRoute(page: Page, route: string): Promise<void> {
   })()`);
 }
 
+/**
+ * A screenshot once the screen is still: page transitions and dialog
+ * animations finished (spinners aside), and, unless `keepMessage`, no message bar.
+ */
+async function shot(page: Page, name: string, { keepMessage = false } = {}): Promise<void> {
+  if (!keepMessage) await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void (t as HTMLIonToastElement).dismiss()));
+  await page.waitForFunction(
+    (keep) =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      (keep || document.querySelectorAll('ion-toast').length === 0),
+    keepMessage,
+  );
+  await screenshot(page, name);
+}
+
 async function signedInRepairman(username: string): Promise<Page> {
   const page = await journey.openPage({ geolocation: HOME });
   await signIn(page, username, PASSWORD);
@@ -112,7 +127,7 @@ describe('earnings and withdrawals', () => {
     expect(await bookings.allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining('05/03/2026 - 10:00 AM'), expect.stringContaining('Rs 300.50')]),
     );
-    await screenshot(page, 'repairman-earnings');
+    await shot(page, 'repairman-earnings');
 
     // More than is available: refused, nothing stored.
     await onTop(page, 'earnings-withdraw').click();
@@ -126,7 +141,7 @@ describe('earnings and withdrawals', () => {
     await fill(page, 'withdraw-bankName', 'State Bank');
     await fill(page, 'withdraw-accountNumber', '001122334455');
     await fill(page, 'withdraw-ifscCode', 'sbin0001234 ');
-    await screenshot(page, 'repairman-withdraw-dialog');
+    await shot(page, 'repairman-withdraw-dialog');
     await page.getByTestId('withdraw-request').click();
     await expectMessage(page, 'Withdrawal amount exceeds available earnings.');
     await dialog.waitFor({ state: 'hidden' });
@@ -179,7 +194,27 @@ describe('earnings and withdrawals', () => {
     expect(await text(page, 'earnings-available')).toBe('Rs 0');
     expect(await text(page, 'earnings-withdrawn')).toBe('Rs 1500.50');
     expect(await onTop(page, 'earnings-withdraw').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
-    await screenshot(page, 'repairman-earnings-withdrawn');
+    await shot(page, 'repairman-earnings-withdrawn');
+  });
+});
+
+describe('earnings when the backend fails', () => {
+  test('without the summary the completed bookings give the figures; without both the message shows over zeros', async () => {
+    const page = await signedInRepairman(FIXER);
+    await page.route('**/api/repairmen/me/earnings', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await openRoute(page, '/earnings');
+    await onTop(page, 'earnings-summary').waitFor();
+    expect(await text(page, 'earnings-total')).toBe('Rs 1500.50');
+    expect(await text(page, 'earnings-completed-jobs')).toBe('Completed Jobs: 2');
+    await page.goBack();
+    await onTop(page, 'dashboard-page').waitFor();
+
+    await page.route('**/api/bookings/my', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Bookings are resting"}' }));
+    await openRoute(page, '/earnings');
+    await expectMessage(page, 'Bookings are resting');
+    expect(await text(page, 'earnings-total')).toBe('Rs 0');
+    expect(await text(page, 'completed-empty')).toBe('No completed jobs yet.');
+    await shot(page, 'repairman-earnings-failed', { keepMessage: true });
   });
 });
 
@@ -191,13 +226,13 @@ describe('offered services', () => {
     await onTop(page, 'services-empty').waitFor();
     // The category starts as the repairman's trade.
     expect(await onTop(page, 'service-category').locator('input').inputValue()).toBe('Electrician');
-    await screenshot(page, 'repairman-services-empty');
+    await shot(page, 'repairman-services-empty');
 
     await fill(page, 'service-price', '0');
     await onTop(page, 'service-submit').click();
     await onTop(page, 'repairman-services-page').getByText('Service name is required').waitFor();
     await onTop(page, 'repairman-services-page').getByText('Enter a valid price').waitFor();
-    await screenshot(page, 'repairman-services-errors');
+    await shot(page, 'repairman-services-errors');
 
     await fill(page, 'service-serviceName', 'Fan repair');
     await fill(page, 'service-description', 'Ceiling and wall fans, regulators included');
@@ -211,7 +246,7 @@ describe('offered services', () => {
     expect(await onTop(page, 'service-serviceName').locator('input').inputValue()).toBe('');
     expect(await onTop(page, 'service-price').locator('input').inputValue()).toBe('');
     expect(await onTop(page, 'service-category').locator('input').inputValue()).toBe('Electrician');
-    await screenshot(page, 'repairman-services');
+    await shot(page, 'repairman-services');
 
     const token = await login(journey.stack, FIXER);
     const listed = await call(journey.stack, 'GET', '/api/repairmen/me/services', undefined, token);
@@ -228,7 +263,7 @@ describe('verification', () => {
     await status.waitFor();
     expect((await status.textContent())?.trim()).toBe('Unverified');
     expect(await onTop(page, 'verification-fullName').locator('input').inputValue()).toBe('Vera Verifier');
-    await screenshot(page, 'repairman-verification-unverified');
+    await shot(page, 'repairman-verification-unverified');
 
     await fill(page, 'verification-fullName', ' ');
     await fill(page, 'verification-phone', '12345');
@@ -247,7 +282,7 @@ describe('verification', () => {
     await expectMessage(page, 'Verification submitted for review.');
     await expect.poll(async () => (await status.textContent())?.trim()).toBe('Pending');
     expect(await status.getAttribute('data-tone')).toBe('deepOrange');
-    await screenshot(page, 'repairman-verification-pending');
+    await shot(page, 'repairman-verification-pending');
 
     expect(await admin(journey.stack, 'verification', 'list')).toContain(`${VERIFIER}\tVera Verifier`);
     expect(await admin(journey.stack, 'verification', 'reject', VERIFIER, '--reason', 'Selfie is blurred')).toBe(
@@ -264,7 +299,7 @@ describe('verification', () => {
     expect(await text(page, 'verification-reviewed-at')).toMatch(/^Reviewed at: \d{4}-\d{2}-\d{2}T/);
     expect(await onTop(page, 'verification-idNumber').locator('input').inputValue()).toBe('4821');
     expect(await onTop(page, 'verification-experience').locator('input').inputValue()).toBe('0');
-    await screenshot(page, 'repairman-verification-rejected');
+    await shot(page, 'repairman-verification-rejected');
 
     await fill(page, 'verification-selfieUrl', 'https://proofs.example/selfie-sharp.jpg');
     await onTop(page, 'verification-submit').click();
@@ -281,7 +316,8 @@ describe('verification', () => {
     expect(await shown.getByTestId('verification-status').getAttribute('data-tone')).toBe('green');
     expect(await shown.getByTestId('verification-notes').locator('textarea').inputValue()).toBe('Available on weekends');
     await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
-    await screenshot(page, 'repairman-verification-verified');
+    await shown.evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await shot(page, 'repairman-verification-verified');
   });
 });
 
@@ -291,7 +327,7 @@ describe('reviews', () => {
     await openRoute(page, '/reviews');
     await onTop(page, 'reviews-empty').waitFor();
     expect(await text(page, 'reviews-empty')).toContain('No reviews yet.');
-    await screenshot(page, 'repairman-reviews-empty');
+    await shot(page, 'repairman-reviews-empty');
 
     const bookings = await call(journey.stack, 'GET', '/api/bookings/my', undefined, await login(journey.stack, USER));
     const completed = (bookings.bookings as Array<{ id: string; status: string; service_name: string }>).find((b) => b.status === 'completed');
@@ -314,7 +350,7 @@ describe('reviews', () => {
     expect(shownText).toMatch(/\d{2}\/\d{2}\/\d{4}/);
     expect(shownText).toContain('Quick and tidy wiring work.');
     expect(await card.getByRole('img').getAttribute('aria-label')).toBe('4 out of 5 stars');
-    await screenshot(page, 'repairman-reviews');
+    await shot(page, 'repairman-reviews');
   });
 });
 
@@ -328,7 +364,10 @@ describe('account page', () => {
     expect(await text(page, 'account-verification')).toBe('Verification: unverified');
     // The page shares the position while it is open.
     await expect.poll(() => onTop(page, 'account-row-Live location').getAttribute('data-state'), { timeout: 10_000 }).toBe('sharing');
-    await screenshot(page, 'repairman-account');
+    await shot(page, 'repairman-account');
+    await onTop(page, 'repairman-account-page').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await shot(page, 'repairman-account-actions');
+    await onTop(page, 'repairman-account-page').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
 
     const info = async (open: () => Promise<void>, title: string, message: string | RegExp) => {
       await open();
@@ -350,7 +389,7 @@ describe('account page', () => {
       // The rating is the one decimal of the account's running average (the reviews journey may have rated it).
       /^Rating: \d\.\d\nAvailability: available\nHourly rate: Rs 400\nExperience: 5 year\(s\)\nAddress: Nagpur$/,
     );
-    await screenshot(page, 'repairman-account-details');
+    await shot(page, 'repairman-account-details');
     await back();
     back = await info(
       () => onTop(page, 'account-row-Account').click(),

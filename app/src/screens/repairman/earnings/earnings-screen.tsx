@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
-import { messageOf, showMessage } from '../../../app/messages';
-import { useMounted } from '../../../app/use-mounted';
+import { useState, type ReactNode } from 'react';
+import { showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { LoadingState } from '../../../widgets/resource-states';
+import { useBusyAction } from '../services/use-form-state';
 import {
   completedBookingCard,
   earningsFigures,
@@ -24,10 +24,54 @@ type EarningsData = { earnings: JsonMap; withdrawals: JsonMap[] };
 
 const NOTHING_YET: EarningsData = { earnings: {}, withdrawals: [] };
 
+/** One list entry: title and subtitle at the left, `children` at the right. */
+function RowCard({ title, subtitle, testId, children }: { title: string; subtitle: string; testId: string; children: ReactNode }) {
+  return (
+    <div className="ra-card ra-row" data-testid={testId}>
+      <div className="ra-row-main">
+        <p className="ra-title">{title}</p>
+        <p className="ra-subtitle">{subtitle}</p>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** A heading over its entries in stored order, or over `emptyText` when there are none. */
+function ListSection({
+  title,
+  items,
+  emptyText,
+  testId,
+  children,
+}: {
+  title: string;
+  items: readonly JsonMap[];
+  emptyText: string;
+  testId: string;
+  children: (item: JsonMap) => ReactNode;
+}) {
+  return (
+    <>
+      <h2 className="ra-heading">{title}</h2>
+      {items.length === 0 ? (
+        <p className="ra-empty" data-testid={`${testId}-empty`}>
+          {emptyText}
+        </p>
+      ) : (
+        <ul className="ra-list" data-testid={testId}>
+          {items.map((item, index) => (
+            <li key={`${String(item.id)}-${index}`}>{children(item)}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
 /** The repairman's earnings, completed jobs and withdrawal requests. */
 export function EarningsScreen() {
   const [service] = useState(() => new RepairmanService());
-  const isMounted = useMounted();
   const resource = useResource<EarningsData>(
     async () => {
       const [earnings, withdrawals] = await Promise.all([service.getMyEarnings(), service.getWithdrawalHistory()]);
@@ -38,15 +82,14 @@ export function EarningsScreen() {
   );
   const shown = useKeptData(resource, NOTHING_YET);
 
-  const [submitting, setSubmitting] = useState(false);
+  const [submitting, run] = useBusyAction();
   const [dialogOpen, setDialogOpen] = useState(false);
   const figures = earningsFigures(shown.earnings, shown.withdrawals);
 
   const _requestWithdrawal = async (fields: WithdrawalFields | null) => {
     setDialogOpen(false);
     if (fields === null) return;
-    setSubmitting(true);
-    try {
+    await run(async (isMounted) => {
       await service.requestWithdrawal(
         fields.accountHolder,
         fields.accountNumber,
@@ -57,11 +100,7 @@ export function EarningsScreen() {
       );
       await resource.reload();
       if (isMounted()) showMessage('Withdrawal request submitted successfully.', { tone: 'success', duration: 4000 });
-    } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    });
   };
 
   return (
@@ -108,49 +147,26 @@ export function EarningsScreen() {
               </IonButton>
             </section>
 
-            <h2 className="ra-heading">Withdrawal History</h2>
-            {shown.withdrawals.length === 0 ? (
-              <p className="ra-empty" data-testid="withdrawals-empty">
-                No withdrawal requests yet.
-              </p>
-            ) : (
-              <ul className="ra-list" data-testid="withdrawals">
-                {shown.withdrawals.map((record, index) => {
-                  const card = withdrawalCard(record);
-                  return (
-                    <li key={`${String(record.id)}-${index}`} className="ra-card ra-row" data-testid="withdrawal-card">
-                      <div className="ra-row-main">
-                        <p className="ra-title">{card.title}</p>
-                        <p className="ra-subtitle">{card.subtitle}</p>
-                      </div>
-                      <span className="ra-pill ra-pill-amber">{card.status}</span>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-
-            <h2 className="ra-heading">Completed Bookings</h2>
-            {figures.bookings.length === 0 ? (
-              <p className="ra-empty" data-testid="completed-empty">
-                No completed jobs yet.
-              </p>
-            ) : (
-              <ul className="ra-list" data-testid="completed-bookings">
-                {figures.bookings.map((booking, index) => {
-                  const card = completedBookingCard(booking);
-                  return (
-                    <li key={`${String(booking.id)}-${index}`} className="ra-card ra-row" data-testid="completed-booking-card">
-                      <div className="ra-row-main">
-                        <p className="ra-title">{card.title}</p>
-                        <p className="ra-subtitle">{card.subtitle}</p>
-                      </div>
-                      <span className="earnings-amount">{card.amount}</span>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
+            <ListSection title="Withdrawal History" items={shown.withdrawals} emptyText="No withdrawal requests yet." testId="withdrawals">
+              {(record) => {
+                const card = withdrawalCard(record);
+                return (
+                  <RowCard title={card.title} subtitle={card.subtitle} testId="withdrawal-card">
+                    <span className="ra-pill ra-pill-amber">{card.status}</span>
+                  </RowCard>
+                );
+              }}
+            </ListSection>
+            <ListSection title="Completed Bookings" items={figures.bookings} emptyText="No completed jobs yet." testId="completed">
+              {(booking) => {
+                const card = completedBookingCard(booking);
+                return (
+                  <RowCard title={card.title} subtitle={card.subtitle} testId="completed-booking-card">
+                    <span className="earnings-amount">{card.amount}</span>
+                  </RowCard>
+                );
+              }}
+            </ListSection>
           </div>
         )}
         <WithdrawDialog

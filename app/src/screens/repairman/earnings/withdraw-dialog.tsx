@@ -82,7 +82,7 @@ export function WithdrawDialog(props: {
             className="ra-field"
             fill="outline"
             label={field.label}
-            labelPlacement="floating"
+            labelPlacement="stacked"
             type="text"
             inputmode={field.inputMode}
             value={fields[field.key]}
@@ -94,7 +94,7 @@ export function WithdrawDialog(props: {
           className="ra-field"
           fill="outline"
           label="Note"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           placeholder="Optional"
           rows={2}
           value={fields.note}

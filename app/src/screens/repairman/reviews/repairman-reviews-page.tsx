@@ -38,24 +38,26 @@ export function RepairmanReviewsPage() {
           </div>
         )}
         {reviews.status === 'ready' && reviews.data && (
-          <ul className="ra-list ra-column" data-testid="reviews-list">
-            {reviews.data.map((review, index) => {
-              const card = reviewCard(review);
-              return (
-                <li key={`${String(review.id)}-${index}`} className="ra-card" data-testid="review-card">
-                  <div className="ra-row reviews-top">
-                    <div className="ra-row-main">
-                      <p className="ra-title">{card.reviewer}</p>
-                      <p className="ra-subtitle">{card.jobTitle}</p>
+          <div className="ra-column">
+            <ul className="ra-list" data-testid="reviews-list">
+              {reviews.data.map((review, index) => {
+                const card = reviewCard(review);
+                return (
+                  <li key={`${String(review.id)}-${index}`} className="ra-card" data-testid="review-card">
+                    <div className="ra-row reviews-top">
+                      <div className="ra-row-main">
+                        <p className="ra-title">{card.reviewer}</p>
+                        <p className="ra-subtitle">{card.jobTitle}</p>
+                      </div>
+                      <span className="ra-subtitle reviews-date">{card.date}</span>
                     </div>
-                    <span className="ra-subtitle reviews-date">{card.date}</span>
-                  </div>
-                  <Stars filled={card.stars} />
-                  {card.comment !== '' && <p className="reviews-comment">{card.comment}</p>}
-                </li>
-              );
-            })}
-          </ul>
+                    <Stars filled={card.stars} />
+                    {card.comment !== '' && <p className="reviews-comment">{card.comment}</p>}
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
         )}
       </IonContent>
     </>

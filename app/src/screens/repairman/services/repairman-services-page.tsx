@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { messageOf, showMessage } from '../../../app/messages';
-import { useMounted } from '../../../app/use-mounted';
+import { showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
@@ -22,6 +21,7 @@ import {
   type ServiceForm,
   type ServiceFormErrors,
 } from './services-values';
+import { useBusyAction, useCheckedForm } from './use-form-state';
 import '../profile/repairman-account.css';
 import './services.css';
 
@@ -53,39 +53,25 @@ function ServiceCard({ service }: { service: JsonMap }) {
 /** The repairman's own services: a form to add one and the list of those added. */
 export function RepairmanServicesPage() {
   const [service] = useState(() => new RepairmanService());
-  const isMounted = useMounted();
   const resource = useResource(() => service.getMyLinkedServices(), [service], { isEmpty: () => false });
   const services = useKeptData(resource, NONE);
 
-  const [form, setForm] = useState<ServiceForm>(() => ({
+  const { form, setForm, errors, edit, check } = useCheckedForm<ServiceForm, keyof ServiceFormErrors>(() => ({
     serviceName: '',
     category: initialCategory(AuthService.currentSession),
     description: '',
     price: '',
   }));
-  const [errors, setErrors] = useState<ServiceFormErrors>({});
-  const [submitting, setSubmitting] = useState(false);
-
-  const edit = (key: keyof ServiceForm, value: string) => {
-    setForm((current) => ({ ...current, [key]: value }));
-    setErrors((current) => (key in current ? { ...current, [key]: undefined } : current));
-  };
+  const [submitting, run] = useBusyAction();
 
   const _submit = async () => {
-    const problems = serviceFormErrors(form);
-    setErrors(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSubmitting(true);
-    try {
+    if (!check(serviceFormErrors(form))) return;
+    await run(async (isMounted) => {
       await service.addMyService(form.category.trim(), form.description.trim(), form.serviceName.trim(), priceOf(form));
       if (isMounted()) setForm((current) => ({ ...current, serviceName: '', description: '', price: '' }));
       await resource.reload();
       if (isMounted()) showMessage('Custom service added.', { tone: 'success', duration: 4000 });
-    } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    });
   };
 
   const input = (field: (typeof TEXT_FIELDS)[number] | { key: 'price'; label: string; hint: string; inputMode?: 'decimal' }) => (

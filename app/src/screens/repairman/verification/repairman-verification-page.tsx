@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { messageOf, showMessage } from '../../../app/messages';
-import { useMounted } from '../../../app/use-mounted';
+import { showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
@@ -10,6 +9,7 @@ import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { PageHeader } from '../../../widgets/page-header';
 import { LoadingState } from '../../../widgets/resource-states';
+import { useBusyAction, useCheckedForm } from '../services/use-form-state';
 import {
   ID_TYPES,
   INITIAL_STATUS,
@@ -69,13 +69,13 @@ async function readVerification(service: RepairmanService): Promise<JsonMap | nu
 /** Identity verification: the review's status and the form sent for review. */
 export function RepairmanVerificationPage() {
   const [service] = useState(() => new RepairmanService());
-  const isMounted = useMounted();
   const resource = useResource(() => readVerification(service), [service], { isEmpty: () => false });
 
-  const [form, setForm] = useState<VerificationForm>(() => formFromSession(AuthService.currentSession));
+  const { form, setForm, errors, edit, check } = useCheckedForm<VerificationForm, keyof VerificationErrors>(() =>
+    formFromSession(AuthService.currentSession),
+  );
   const [review, setReview] = useState<{ status: string; rejectionReason: string; reviewedAt: string }>(INITIAL_STATUS);
-  const [errors, setErrors] = useState<VerificationErrors>({});
-  const [submitting, setSubmitting] = useState(false);
+  const [submitting, run] = useBusyAction();
   // The form is filled by the first load only; a later pull refreshes the review
   // and leaves what the repairman typed alone.
   const filled = useRef(false);
@@ -94,31 +94,17 @@ export function RepairmanVerificationPage() {
     }
     filled.current = true;
     setLoaded(true);
-  }, [status, data]);
-
-  const edit = (key: keyof VerificationForm, value: string) => {
-    setForm((current) => ({ ...current, [key]: value }));
-    setErrors((current) => (key in current ? { ...current, [key]: undefined } : current));
-  };
+  }, [status, data, setForm]);
 
   const _submit = async () => {
-    const problems = verificationErrors(form);
-    setErrors(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSubmitting(true);
-    try {
-      const reply = await service.submitMyVerification(verificationBody(form));
-      const outcome = submissionOutcome(reply);
+    if (!check(verificationErrors(form))) return;
+    await run(async (isMounted) => {
+      const outcome = submissionOutcome(await service.submitMyVerification(verificationBody(form)));
       await AuthService.updateSessionData(outcome.session);
-      if (isMounted()) {
-        setReview((current) => ({ ...current, status: outcome.status, rejectionReason: '' }));
-        showMessage('Verification submitted for review.', { tone: 'success', duration: 4000 });
-      }
-    } catch (error) {
-      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+      if (!isMounted()) return;
+      setReview((current) => ({ ...current, status: outcome.status, rejectionReason: '' }));
+      showMessage('Verification submitted for review.', { tone: 'success', duration: 4000 });
+    });
   };
 
   const field = (spec: FieldSpec) => {
