@@ -196,7 +196,9 @@ describe('cart checkout', () => {
       consumables_note: 'Repairman will bring oil or consumables for this job.',
       payment_method: 'Razorpay',
       paid_from_wallet: false,
-      payment_gateway: 'razorpay',
+      // The server's record of the payment, for support to match the two.
+      payment_gateway: 'sandbox',
+      payment_id: expect.stringMatching(/^pay_/),
       payment_status: 'paid',
     });
     expect(Number(booking.travel_distance_km)).toBeCloseTo(5, 6);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 // Journeys run the real server in this process (random port, fresh SQLite file,
 // mail into an outbox folder) serving the built app from app/dist, and drive it
@@ -139,8 +139,29 @@ export type PhoneOptions = {
   grantLocation?: boolean;
 };
 
+/**
+ * Reports every Content Security Policy violation in the context's pages and
+ * frames (the DOM event, and Chromium's console line for what has no event).
+ */
+async function watchPolicy(context: BrowserContext, report: (violation: string) => void): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => report(text));
+  await context.addInitScript(() => {
+    const send = (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      send(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile || location.href}:${e.lineNumber})`),
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) report(message.text());
+  });
+}
+
 /** A 390×844 touch phone; map tiles and other outside hosts are answered offline. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+  onPolicyViolation?: (violation: string) => void,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -151,6 +172,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     permissions: options.grantLocation === false ? [] : ['geolocation'],
     locale: 'en-US',
   });
+  if (onPolicyViolation) await watchPolicy(context, onPolicyViolation);
   // Everything not on loopback (tiles, fonts, gateways) fails fast instead of hanging.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   return context;
@@ -178,11 +200,18 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  // The app must work under its own policy: any violation fails the journey it happened in.
+  const violations: string[] = [];
 
   beforeAll(async () => {
     stack = await startStack(options);
     browser = await launchBrowser();
     await options.setUp?.(stack);
+  });
+
+  afterEach(() => {
+    const seen = [...new Set(violations.splice(0))];
+    if (seen.length > 0) throw new Error(`Content Security Policy violations:\n${seen.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -201,7 +230,7 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
       return browser;
     },
     async phone(phoneOptions = {}) {
-      const context = await newPhone(journey.browser, { ...phoneOptions, baseUrl: journey.stack.baseUrl });
+      const context = await newPhone(journey.browser, { ...phoneOptions, baseUrl: journey.stack.baseUrl }, (v) => violations.push(v));
       contexts.push(context);
       return context;
     },

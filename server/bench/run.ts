@@ -87,7 +87,20 @@ async function main(): Promise<void> {
     // Token check alone, as a base line for the signed-in calls.
     await run('GET /api/auth/me', { url: `${base}/api/auth/me`, headers: { authorization: `Bearer ${userToken}` } }),
     await run(`GET /api/bookings/my (${bookingsPerUser} bookings)`, { url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}` } }),
+    // What compressing API replies costs the server (a phone on a mobile network gains the bytes).
+    await run(`GET /api/bookings/my, gzip`, { url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}`, 'accept-encoding': 'gzip' } }),
   ];
+  // The app's entry script as a phone fetches it, when a built app is there to serve.
+  const indexFile = path.join(settings.appDistDir, 'index.html');
+  const entry = fs.existsSync(indexFile) ? /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(indexFile, 'utf8'))?.[1] : undefined;
+  if (entry) {
+    const encodings = { 'accept-encoding': 'br, gzip' };
+    figures.push(await run(`GET ${path.basename(entry)} (br, gzip)`, { url: `${base}${entry}`, headers: encodings }));
+    figures.push(await run('entry script and /api/services in turn', {
+      url: `${base}/api/services`,
+      requests: [{ path: entry, headers: encodings }, { path: '/api/services', headers: encodings }],
+    }));
+  }
 
   console.log(`\nServora server throughput: ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${connections} connections, ${seconds} s per call, Node ${process.version}, ${os.cpus().length} CPUs`);
   console.log(['call'.padEnd(38), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(7), 'non-2xx'.padStart(8)].join(''));

@@ -1,13 +1,15 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
-import { isBackendPath, serveApp } from './http/spa.js';
+import { installInputGuard } from './http/input.js';
+import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
+import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
 import type { RouteOptions } from './http/route-options.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import authRoutes from './routes/auth.js';
@@ -42,10 +44,20 @@ declare module 'fastify' {
 }
 
 export async function buildApp({ settings, db, mailer, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  let served: ServedApp | null = null;
+  const headers = { appPolicy: () => served?.policy ?? null };
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // A path that does not decode never reaches a route or a hook; answer it like any failure.
+    frameworkErrors(error, request, reply) {
+      applySecurityHeaders(request, reply, headers);
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      void (reply as FastifyReply)
+        .code(badUrl ? 400 : 500)
+        .send({ message: badUrl ? 'Malformed request path' : 'Something went wrong on the server. Please try again.' });
+    },
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -53,40 +65,46 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('settings', settings);
   app.decorate('mailer', mailer ?? createMailer(settings));
   installErrorHandler(app);
+  installSecurityHeaders(app, headers);
+  installInputGuard(app);
   installCors(app, settings.corsOrigins);
-  app.addHook('onRequest', async (_request, reply) => {
-    // Replies are what their content type says; never let a browser guess HTML from text.
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isBackendPath(request.url) && isMalformedAppPath(request.url)) return sendPathFailure(request, reply, 400, 'Malformed request path');
   });
 
-  await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
 
-  const deps: RouteOptions = { db, settings };
-  await app.register(authRoutes, deps);
-  await app.register(passwordRoutes, deps);
-  await app.register(locationCitiesRoutes, deps);
-  await app.register(catalogRoutes, deps);
-  await app.register(repairmenRoutes, deps);
-  await app.register(verificationRoutes, deps);
-  await app.register(bookingRoutes, deps);
-  await app.register(jobRoutes, deps);
-  await app.register(chatRoutes, deps);
-  await app.register(positionRoutes, deps);
-  await app.register(paymentRoutes, deps);
-  await app.register(reviewRoutes, deps);
-  await app.register(repairmanAccountRoutes, deps);
-  await app.register(feedbackRoutes, deps);
-  if (settings.devGeocoder) await app.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
+  // Compression belongs to the API's replies only: the app's files were compressed by its build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
+    const deps: RouteOptions = { db, settings };
+    await api.register(authRoutes, deps);
+    await api.register(passwordRoutes, deps);
+    await api.register(locationCitiesRoutes, deps);
+    await api.register(catalogRoutes, deps);
+    await api.register(repairmenRoutes, deps);
+    await api.register(verificationRoutes, deps);
+    await api.register(bookingRoutes, deps);
+    await api.register(jobRoutes, deps);
+    await api.register(chatRoutes, deps);
+    await api.register(positionRoutes, deps);
+    await api.register(paymentRoutes, deps);
+    await api.register(reviewRoutes, deps);
+    await api.register(repairmanAccountRoutes, deps);
+    await api.register(feedbackRoutes, deps);
+    if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
+  });
 
-  const appServed = await serveApp(app, settings.appDistDir);
+  served = await serveApp(app, settings.appDistDir);
   app.setNotFoundHandler((request, reply) => {
     const method = request.method;
-    if (appServed && (method === 'GET' || method === 'HEAD') && !isBackendPath(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    const url = request.url;
+    if (served && (method === 'GET' || method === 'HEAD') && !isBackendPath(url)) {
+      if (isAssetPath(url)) return sendPathFailure(request, reply, 404, 'Not found');
+      return served.sendIndex(reply);
     }
     // Plain text on purpose: the app tells a missing route from a refused request this way.
-    return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${method} ${request.url.split('?')[0]}`);
+    return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${method} ${url.split('?')[0]}`);
   });
   return app;
 }

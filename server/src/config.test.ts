@@ -1,4 +1,4 @@
-import { loadSettings } from './config.js';
+import { loadSettings, productionRefusals } from './config.js';
 
 describe('settings', () => {
   test('defaults match the documented ones', () => {
@@ -27,5 +27,33 @@ describe('settings', () => {
   test('the real gateway never falls back to the development signing key', () => {
     const s = loadSettings({ PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 'live-secret' });
     expect(s.razorpayKeySecret).toBe('live-secret');
+  });
+
+  describe('in production', () => {
+    const refusalsOf = (env: Record<string, string>) => productionRefusals(env, loadSettings(env));
+    const decided = { NODE_ENV: 'production', SEED_DEMO_DATA: 'off', DEV_GEOCODER: 'off' };
+
+    test('left at their defaults, the sandbox gateway, the demo accounts and the development geocoder each stop the start', () => {
+      const refusals = refusalsOf({ NODE_ENV: 'production' });
+      expect(refusals).toHaveLength(3);
+      expect(refusals.join('\n')).toMatch(/PAYMENT_GATEWAY=razorpay[\s\S]*SEED_DEMO_DATA=off[\s\S]*DEV_GEOCODER=off/);
+    });
+
+    test.each<[string, Record<string, string>, RegExp | null]>([
+      ['the sandbox chosen by name still needs its own signing key', { PAYMENT_GATEWAY: 'sandbox' }, /SANDBOX_KEY_SECRET/],
+      ['the sandbox with a signing key of its own', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_KEY_SECRET: 'k' }, null],
+      ['the built-in key switched on by name', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_DEV_KEY: 'on' }, null],
+      ['the real gateway', { PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 's' }, null],
+      ['demo accounts and the geocoder switched on by name', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_KEY_SECRET: 'k', SEED_DEMO_DATA: 'on', DEV_GEOCODER: 'on' }, null],
+    ])('%s', (_label, env, refusal) => {
+      const refusals = refusalsOf({ ...decided, ...env });
+      if (refusal) expect(refusals).toEqual([expect.stringMatching(refusal)]);
+      else expect(refusals).toEqual([]);
+    });
+
+    test('outside production nothing is refused', () => {
+      expect(refusalsOf({})).toEqual([]);
+      expect(refusalsOf({ NODE_ENV: 'development' })).toEqual([]);
+    });
   });
 });

@@ -142,5 +142,30 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   return settings;
 }
 
+const isSet = (env: Env, key: string): boolean => env[key] !== undefined && env[key]!.trim() !== '';
+
+/**
+ * Why a production server (NODE_ENV=production) must not start with these settings: each
+ * development convenience runs there only when it is switched on by name. Empty when it may.
+ */
+export function productionRefusals(env: Env, settings: Settings): string[] {
+  if (text(env, 'NODE_ENV', '') !== 'production') return [];
+  const refusals: string[] = [];
+  if (settings.paymentGateway === 'sandbox') {
+    if (!isSet(env, 'PAYMENT_GATEWAY')) {
+      refusals.push('payments would run on the sandbox gateway: set PAYMENT_GATEWAY=razorpay, or PAYMENT_GATEWAY=sandbox on purpose');
+    } else if (settings.razorpayKeySecret === DEV_SANDBOX_SECRET && !flag(env, 'SANDBOX_DEV_KEY', false)) {
+      refusals.push('the sandbox gateway would sign with the built-in development key: set SANDBOX_KEY_SECRET, or SANDBOX_DEV_KEY=on');
+    }
+  }
+  if (!isSet(env, 'SEED_DEMO_DATA')) {
+    refusals.push('demo accounts with the shared demo password would be created: set SEED_DEMO_DATA=off, or on to keep them');
+  }
+  if (!isSet(env, 'DEV_GEOCODER')) {
+    refusals.push('the development geocoder would be served: set DEV_GEOCODER=off (the app then needs VITE_GEOCODING_HOST), or on to keep it');
+  }
+  return refusals;
+}
+
 /** The settings of this process. */
 export const settings: Settings = loadSettings();

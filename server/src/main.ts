@@ -1,11 +1,17 @@
 import { buildApp } from './app.js';
 import { purgeExpiredTokens } from './auth/tokens.js';
-import { settings } from './config.js';
+import { productionRefusals, settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts, seed } from './db/seed.js';
+import { existingUsernames } from './store/accounts.js';
 
 async function main(): Promise<void> {
+  const refusals = productionRefusals(process.env, settings);
+  if (refusals.length > 0) {
+    console.error(['Servora will not start in production (NODE_ENV=production) while:', ...refusals.map((r) => `  - ${r}`)].join('\n'));
+    process.exit(1);
+  }
   const db = openDatabase(settings);
   const applied = await migrateToLatest(db as never);
   if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
@@ -51,12 +57,7 @@ async function main(): Promise<void> {
 
 /** The demo accounts still present (by user name), in their listed order. */
 async function existingDemoAccounts(db: ReturnType<typeof openDatabase>) {
-  const rows = await db
-    .selectFrom('accounts')
-    .select('username')
-    .where('username', 'in', demoAccounts.map((a) => a.username))
-    .execute();
-  const present = new Set(rows.map((row) => row.username));
+  const present = await existingUsernames(db, demoAccounts.map((a) => a.username));
   return demoAccounts.filter((a) => present.has(a.username));
 }
 

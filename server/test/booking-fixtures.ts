@@ -90,7 +90,8 @@ export function directBody(repairmanId: number, mode = 'pay_as_you_go', override
     booking_type: 'direct_repairman',
     booking_mode: mode,
     hourly_rate: 300,
-    booked_hours: 0,
+    // One hour at the default rate of 300, plus the platform fee; no travel (same point).
+    booked_hours: mode === 'by_hours' ? 1 : 0,
     specialty: 'Plumber',
     total_amount: 309,
     ...overrides,

@@ -55,7 +55,8 @@ describe('creating bookings', () => {
   });
 
   test('a direct booking takes the hourly rate from the repairman account', async () => {
-    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go', { hourly_rate: 1 }));
+    // The phone claims a rate of 1; the booking is priced and paid at the account's 400.
+    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go', { hourly_rate: 1, total_amount: 409 }));
     const row = await world.app.db.selectFrom('bookings').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
     expect(row.hourly_rate).toBe(400);
     expect(row.service_name).toBe('Pay as you go - Plumber');
@@ -140,7 +141,7 @@ describe('status changes', () => {
   });
 
   test('a direct booking: confirm, arrive, denied, arrive again, confirmed, complete with pay', async () => {
-    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go'));
+    const id = await createBooking(world.app, world.user, directBody(world.repairman.id, 'pay_as_you_go', { total_amount: 409 }));
     expect((await job(world.repairman, id, 'accept')).json().booking.status).toBe('booking_confirmed');
     const arrived = (await job(world.repairman, id, 'start')).json().booking;
     expect(arrived.status).toBe('reached_destination');

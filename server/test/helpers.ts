@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/config.js';
-import { openDatabase, quoteIdentifier } from '../src/db/database.js';
+import { openDatabase, quoteIdentifier, type OpenOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seed } from '../src/db/seed.js';
 import { MemoryMailer } from '../src/mail/mailer.js';
@@ -15,6 +15,9 @@ export interface TestAppOptions {
   /** Seed the demo accounts as well as the catalog and cities (default true). */
   demoAccounts?: boolean;
   settings?: Partial<Settings>;
+  /** How the database is opened (pool size, connection name, connection error handler). */
+  db?: Omit<OpenOptions, 'pgSchema'>;
+  logger?: BuildOptions['logger'];
 }
 
 /** Settings for tests: fast hashing, generous rate limits, nothing written outside memory. */
@@ -41,31 +44,50 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
  * TEST_DATABASE_URL is set (dropped again on close). The app's `db`, `settings` and `mailer`
  * (a MemoryMailer) are reachable as decorations.
  */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
-  const settings = testSettings(options.settings);
-  let schema: string | undefined;
-  if (settings.databaseUrl) {
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: settings.databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+// The migrator reads the catalog of every schema in the database; a schema another suite drops
+// at that moment makes its query fail ("schema ... does not exist"). Suites therefore create,
+// migrate and drop their schemas one at a time, under one advisory lock.
+const SCHEMA_LOCK = 724_301;
+
+async function underSchemaLock<T>(databaseUrl: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(admin);
+  } finally {
     await admin.end();
   }
-  const db = openDatabase(settings, { pgSchema: schema, poolSize: 4 });
+}
+
+/** Runs a test's own schema change (a dropped table, say) without disturbing other suites' migrations. */
+export async function changeSchema(app: FastifyInstance, work: () => Promise<unknown>): Promise<void> {
+  if (app.settings.databaseUrl) await underSchemaLock(app.settings.databaseUrl, work);
+  else await work();
+}
+
+export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
+  const settings = testSettings(options.settings);
+  const schema = settings.databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
+  const db = openDatabase(settings, { poolSize: 4, ...options.db, pgSchema: schema });
   const cleanUp = async () => {
     await db.destroy();
     if (schema) {
-      const admin = new pg.Client({ connectionString: settings.databaseUrl });
-      await admin.connect();
-      await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
-      await admin.end();
+      await underSchemaLock(settings.databaseUrl, (admin) => admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`));
     }
   };
   try {
-    await migrateToLatest(db as never, schema);
+    if (schema) {
+      await underSchemaLock(settings.databaseUrl, async (admin) => {
+        await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+        await migrateToLatest(db as never, schema);
+      });
+    } else {
+      await migrateToLatest(db as never);
+    }
     await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: options.demoAccounts ?? true });
     const mailer = new MemoryMailer();
-    const app = await buildApp({ settings, db, mailer });
+    const app = await buildApp({ settings, db, mailer, logger: options.logger });
     app.addHook('onClose', cleanUp);
     await app.ready();
     return app as FastifyInstance & { mailer: MemoryMailer };

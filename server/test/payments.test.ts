@@ -139,3 +139,42 @@ describe('bookings paid online', () => {
     expect(res.json().booking.payment_status).toBe('unpaid');
   });
 });
+
+describe('the payment reference of a paid booking', () => {
+  const get = (party: Party, url: string) => world.app.inject({ method: 'GET', url, headers: party.auth });
+
+  test('is read back by both parties, with the gateway that took it, and by nobody else', async () => {
+    const paymentId = await paidPayment(world.user, 30900);
+    const created = await post(
+      world.user,
+      '/api/bookings/create',
+      bookingBody(world.serviceId, world.repairman.id, { payment_method: 'Razorpay', paid_from_wallet: false, payment_id: paymentId, payment_gateway: 'razorpay' }),
+    );
+    const id = created.json().booking.id as string;
+    // The server's record of the gateway wins over what the phone wrote beside the booking.
+    const expected = { id, payment_status: 'paid', payment_id: paymentId, payment_gateway: 'sandbox' };
+    expect(created.json().booking).toMatchObject(expected);
+
+    const mine = (await get(world.user, '/api/bookings/my')).json().bookings as Array<{ id: string }>;
+    expect(mine.find((b) => b.id === id)).toMatchObject(expected);
+    const jobs = (await get(world.repairman, '/api/repairmen/me/jobs')).json().jobs as Array<{ id: string }>;
+    expect(jobs.find((b) => b.id === id)).toMatchObject(expected);
+    const accepted = await world.app.inject({ method: 'POST', url: `/api/repairmen/me/jobs/${id}/accept`, headers: world.repairman.auth });
+    expect(accepted.json().booking).toMatchObject(expected);
+
+    for (const [stranger, url] of [
+      [world.otherUser, '/api/bookings/my'],
+      [world.otherRepairman, '/api/bookings/my'],
+      [world.otherRepairman, '/api/repairmen/me/jobs'],
+    ] as const) {
+      const body = (await get(stranger, url)).body;
+      expect(body).not.toContain(paymentId);
+    }
+  });
+
+  test('a booking paid from the wallet has none', async () => {
+    const created = await post(world.user, '/api/bookings/create', bookingBody(world.serviceId, world.repairman.id));
+    expect(created.json().booking).toMatchObject({ payment_status: 'wallet', payment_id: null });
+    expect(created.json().booking).not.toHaveProperty('payment_gateway');
+  });
+});

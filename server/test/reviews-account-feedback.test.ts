@@ -1,9 +1,9 @@
-import { bookingBody, createBooking, forceStatus, makeRepairman, type Party, setUpBookingWorld } from './booking-fixtures.js';
+import { bookingBody, createBooking, forceStatus, makeCatalogService, makeRepairman, type Party, setUpBookingWorld } from './booking-fixtures.js';
 
 const world = setUpBookingWorld({
   user: { name: 'Kavya' },
   // A seeded rating of 4.0 from 4 earlier reviews.
-  repairman: { rating: 4, rating_count: 4 },
+  repairman: { rating: 4, rating_count: 4, rating_sum: 16 },
   service: { price: 300, name: 'Pipe Leak Repair' },
 });
 
@@ -63,7 +63,9 @@ describe('earnings', () => {
   test('only completed jobs of this repairman count', async () => {
     const earner = await makeRepairman(world.app);
     const make = async (status: string, amount: number) => {
-      const id = await createBooking(world.app, world.user, bookingBody(world.serviceId, earner.id, { total_amount: amount }));
+      // A catalog service at that price: the server books at its own prices.
+      const serviceId = await makeCatalogService(world.app, amount);
+      const id = await createBooking(world.app, world.user, bookingBody(serviceId, earner.id, { total_amount: amount }));
       await forceStatus(world.app, id, status);
       return id;
     };

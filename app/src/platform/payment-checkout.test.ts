@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { RazorpayStandIn } from '../../test/razorpay-stand-in';
 import {
   MemoryPaymentCheckout,
   PAYMENT_CANCELLED,
@@ -90,6 +91,28 @@ describe('RazorpayWebCheckout', () => {
     state.options?.handler({ razorpay_payment_id: 'p' });
     state.options?.modal.ondismiss();
     expect(events).toEqual([]);
+  });
+
+  test('with retry switched off a decline is the only answer: the checkout closing after it is no cancellation', async () => {
+    const checkout = new RazorpayWebCheckout(async () => RazorpayStandIn);
+    const events = listen(checkout);
+    await checkout.open({ ...options, retry: { enabled: false } });
+    const gateway = RazorpayStandIn.last();
+    gateway.decline('pay_1', 'Card declined');
+    expect(gateway.isOpen).toBe(false);
+    expect(() => gateway.pay('pay_2', 'sig')).toThrow(/closed/);
+    expect(events).toEqual([['payment.error', { code: 'BAD_REQUEST_ERROR', message: 'Card declined' }]]);
+  });
+
+  test('an external wallet hands over and closes the checkout without a cancellation', async () => {
+    const checkout = new RazorpayWebCheckout(async () => RazorpayStandIn);
+    const events = listen(checkout);
+    await checkout.open(options);
+    const gateway = RazorpayStandIn.last();
+    gateway.chooseWallet('paytm');
+    // The modal's own closing callback may follow the hand-over.
+    (gateway.options.modal as { ondismiss(): void }).ondismiss();
+    expect(events).toEqual([['payment.external_wallet', { walletName: 'paytm' }]]);
   });
 
   test('a script that cannot load makes open fail', async () => {

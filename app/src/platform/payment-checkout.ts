@@ -149,6 +149,10 @@ export class RazorpayWebCheckout implements PaymentCheckout {
     let settled = false;
     const modal = (typeof options.modal === 'object' && options.modal !== null ? options.modal : {}) as JsonMap;
     const external = (typeof options.external === 'object' && options.external !== null ? options.external : {}) as JsonMap;
+    const retry = (typeof options.retry === 'object' && options.retry !== null ? options.retry : {}) as JsonMap;
+    // With retry switched off a failure ends this checkout; with it on the
+    // person may still pay in the same modal, and the caller decides.
+    const failureIsFinal = retry.enabled === false;
     const instance = new Razorpay({
       ...options,
       handler: (response: RazorpaySuccess) => {
@@ -170,12 +174,14 @@ export class RazorpayWebCheckout implements PaymentCheckout {
       external: {
         wallets: Array.isArray(external.wallets) ? external.wallets : [],
         handler: (data: { wallet?: string }) => {
+          // The checkout hands over to the wallet's own app and closes.
+          settled = true;
           this._hub.emit('payment.external_wallet', { walletName: data?.wallet });
         },
       },
     });
     instance.on('payment.failed', (response: RazorpayFailure) => {
-      // The modal stays open for a retry; the caller decides what a failure means.
+      if (failureIsFinal) settled = true;
       this._hub.emit('payment.error', { code: response?.error?.code, message: response?.error?.description });
     });
     instance.open();

@@ -54,17 +54,24 @@ describe('sandbox checkout sheet', () => {
     expect(events[0]).toEqual(['payment.error', { code: 'BAD_REQUEST_ERROR', message: 'Card declined' }]);
   });
 
-  test('an external wallet is reported and the sheet stays for the rest of the payment', async () => {
-    const { checkout, post, events } = checkoutWith(async () => ({ external_wallet: 'paytm' }));
-    await act(() => checkout.open(options()));
+  test('an external wallet the options list is offered; choosing it hands over and closes the sheet', async () => {
+    const { checkout, post, events } = checkoutWith(async () => ({ external_wallet: 'phonepe' }));
+    await act(() => checkout.open(options({ external: { wallets: ['phonepe'] } })));
     fireEvent.click(await screen.findByTestId('sandbox-wallet'));
     await waitFor(() => expect(events).toHaveLength(1));
     expect(post).toHaveBeenCalledWith('/api/payments/sandbox/order_42/complete', {
       outcome: 'external_wallet',
-      wallet: 'paytm',
+      wallet: 'phonepe',
     });
-    expect(events[0]).toEqual(['payment.external_wallet', { walletName: 'paytm' }]);
-    expect(screen.getByTestId('sandbox-checkout')).toBeInTheDocument();
+    expect(events[0]).toEqual(['payment.external_wallet', { walletName: 'phonepe' }]);
+    await waitFor(() => expect(screen.queryByTestId('sandbox-checkout')).toBeNull());
+  });
+
+  test.each([[{}], [{ external: { wallets: [] } }]])('with %j no external wallet is offered', async (extra) => {
+    const { checkout } = checkoutWith(async () => ({}));
+    await act(() => checkout.open(options(extra)));
+    await screen.findByTestId('sandbox-pay');
+    expect(screen.queryByTestId('sandbox-wallet')).toBeNull();
   });
 
   test('cancelling reports a cancellation without calling the server', async () => {
@@ -109,7 +116,7 @@ describe('sandbox checkout sheet', () => {
     const post = vi.fn(async () => ({ external_wallet: 'paytm' }));
     const checkout = paymentCheckout('sandbox', { post });
     expect(checkout).toBeInstanceOf(SandboxCheckout);
-    await act(() => checkout.open(options()));
+    await act(() => checkout.open(options({ external: { wallets: ['paytm'] } })));
     fireEvent.click(await screen.findByTestId('sandbox-wallet'));
     await waitFor(() => expect(post).toHaveBeenCalledWith('/api/payments/sandbox/order_42/complete', { outcome: 'external_wallet', wallet: 'paytm' }));
   });

@@ -16,7 +16,7 @@ import './sandbox-checkout.css';
 
 export type SandboxOutcome = 'success' | 'failure' | 'external_wallet';
 
-/** The wallet the sheet offers as the external choice. */
+/** The wallet the sheet names when the server's answer names none. */
 export const SANDBOX_EXTERNAL_WALLET = 'paytm';
 
 const completePath = (orderId: string) => `/api/payments/sandbox/${encodeURIComponent(orderId)}/complete`;
@@ -25,8 +25,10 @@ const completePath = (orderId: string) => `/api/payments/sandbox/${encodeURIComp
  * The checkout for development and tests: a bottom sheet that settles the
  * order through the server's sandbox gateway, which answers with the same
  * fields the real gateway hands its checkout (a signed success, a failure, or
- * an external wallet). Closing the sheet without paying reports a
- * cancellation, as the real checkout does, so no page waits for the time-out.
+ * an external wallet). As the real checkout, it offers only the external
+ * wallets the options list, and hands over to one by closing. Closing the
+ * sheet without paying reports a cancellation, so no page waits for the
+ * time-out.
  */
 export class SandboxCheckout implements PaymentCheckout {
   private readonly _hub = new PaymentEventHub();
@@ -56,6 +58,8 @@ export class SandboxCheckout implements PaymentCheckout {
     host.className = 'sandbox-checkout-host';
     this._container().appendChild(host);
     this._host = host;
+    const external = isJsonMap(options.external) && Array.isArray(options.external.wallets) ? options.external.wallets : [];
+    const wallet = external.length > 0 ? textOf(external[0]).trim() : '';
     this._root = createRoot(host);
     this._root.render(
       <SandboxSheet
@@ -64,16 +68,17 @@ export class SandboxCheckout implements PaymentCheckout {
         name={textOf(options.name) || 'Servora'}
         description={textOf(options.description)}
         colour={isJsonMap(options.theme) ? textOf(options.theme.color) : ''}
-        complete={(outcome) => this._complete(orderId, outcome)}
+        wallet={wallet}
+        complete={(outcome) => this._complete(orderId, outcome, wallet)}
         cancel={() => this._cancel()}
       />,
     );
   }
 
   /** Settles the order on the server and turns its answer into the event. */
-  async _complete(orderId: string, outcome: SandboxOutcome): Promise<void> {
+  async _complete(orderId: string, outcome: SandboxOutcome, wallet = SANDBOX_EXTERNAL_WALLET): Promise<void> {
     const body: JsonMap = { outcome };
-    if (outcome === 'external_wallet') body.wallet = SANDBOX_EXTERNAL_WALLET;
+    if (outcome === 'external_wallet') body.wallet = wallet;
     const reply = await this._api.post(completePath(orderId), body);
     if (outcome === 'success') {
       this._close();
@@ -90,8 +95,8 @@ export class SandboxCheckout implements PaymentCheckout {
         message: textOf(reply.description) || undefined,
       });
     } else {
-      // The real checkout hands over to the wallet app here; the sheet stays
-      // so the payment can still be finished or cancelled in development.
+      // The real checkout hands over to the wallet's own app and closes.
+      this._close();
       this._hub.emit('payment.external_wallet', {
         walletName: textOf(reply.external_wallet) || SANDBOX_EXTERNAL_WALLET,
       });
@@ -119,12 +124,13 @@ function SandboxSheet(props: {
   name: string;
   description: string;
   colour: string;
+  /** The external wallet offered, or '' for none. */
+  wallet: string;
   complete: (outcome: SandboxOutcome) => Promise<void>;
   cancel: () => void;
 }) {
   const [busy, setBusy] = useState<SandboxOutcome | null>(null);
   const [error, setError] = useState('');
-  const [walletNote, setWalletNote] = useState('');
   const amount = MoneyUtils.format(props.amountPaise / 100);
 
   const run = async (outcome: SandboxOutcome) => {
@@ -132,7 +138,6 @@ function SandboxSheet(props: {
     setError('');
     try {
       await props.complete(outcome);
-      if (outcome === 'external_wallet') setWalletNote(`Opened ${SANDBOX_EXTERNAL_WALLET}. Finish the payment here or cancel.`);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : textOf(failure));
     } finally {
@@ -163,7 +168,6 @@ function SandboxSheet(props: {
           {amount}
         </div>
         <div className="sandbox-order">Order {props.orderId}</div>
-        {walletNote && <div className="sandbox-note">{walletNote}</div>}
         {error && (
           <div className="sandbox-error" role="alert">
             {error}
@@ -178,15 +182,17 @@ function SandboxSheet(props: {
         >
           {busy === 'success' ? spinner : `Pay ${amount}`}
         </button>
-        <button
-          type="button"
-          className="sandbox-button sandbox-secondary"
-          disabled={busy !== null}
-          onClick={() => void run('external_wallet')}
-          data-testid="sandbox-wallet"
-        >
-          {busy === 'external_wallet' ? spinner : 'Use external wallet (Paytm)'}
-        </button>
+        {props.wallet && (
+          <button
+            type="button"
+            className="sandbox-button sandbox-secondary"
+            disabled={busy !== null}
+            onClick={() => void run('external_wallet')}
+            data-testid="sandbox-wallet"
+          >
+            {busy === 'external_wallet' ? spinner : `Use external wallet (${props.wallet})`}
+          </button>
+        )}
         <button
           type="button"
           className="sandbox-button sandbox-danger"

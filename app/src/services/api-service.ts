@@ -121,8 +121,9 @@ export class ApiService {
     return value;
   }
 
-  async post(path: string, body: JsonMap): Promise<JsonMap> {
-    return (await this._request('POST', path, body, [200, 201], `Failed to post data to ${path}`, true)) as JsonMap;
+  /** `headers` are sent besides the usual ones (for example a request's idempotency key). */
+  async post(path: string, body: JsonMap, headers: Record<string, string> = {}): Promise<JsonMap> {
+    return (await this._request('POST', path, body, [200, 201], `Failed to post data to ${path}`, true, headers)) as JsonMap;
   }
 
   async put(path: string, body: JsonMap): Promise<JsonMap> {
@@ -136,10 +137,11 @@ export class ApiService {
     accepted: number[],
     prefix: string,
     objectOnly: boolean,
+    extraHeaders: Record<string, string> = {},
   ): Promise<unknown> {
     try {
       const url = `${ApiService.baseUrl}${path}`;
-      const request: HttpRequest = { method, headers: this._headers };
+      const request: HttpRequest = { method, headers: { ...this._headers, ...extraHeaders } };
       if (body !== undefined) request.body = JSON.stringify(body);
       let response: ReadResponse;
       try {

@@ -150,6 +150,18 @@ describe('createBookingWithLocation: body and fallback', () => {
     expect(http.calls[1].body).toEqual(http.calls[0].body);
   });
 
+  test('the idempotency key travels as a header, on the fallback post as well; none is sent when none is given', async () => {
+    const http = start({
+      'POST /api/bookings/create': reply(404, '<html>Cannot POST</html>', 'text/html'),
+      'POST /api/bookings': reply(201, { id: 'b2' }),
+    });
+    await new BookingService().createBookingWithLocation(fakeInput({ idempotencyKey: 'k-1' }));
+    expect(http.calls.map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
+    const plain = start(created);
+    await new BookingService().createBookingWithLocation(fakeInput());
+    expect(plain.calls[0].headers).not.toHaveProperty('Idempotency-Key');
+  });
+
   test.each([
     ['a 404 with a message', reply(404, { message: 'Repairman not found' }), 'Repairman not found'],
     ['a 500', reply(500, { message: 'Database down' }), 'Database down'],

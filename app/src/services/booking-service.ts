@@ -29,6 +29,11 @@ export interface CreateBookingInput {
   bookedHours?: number | null;
   repairmanName?: string;
   specialty?: string;
+  /**
+   * Sent as the Idempotency-Key header: the server answers a repeated key with the booking it
+   * already made, so a retry after a lost reply books nothing twice.
+   */
+  idempotencyKey?: string;
 }
 
 type BookingApi = Pick<ApiService, 'getRaw' | 'post' | 'put'>;
@@ -88,14 +93,15 @@ export class BookingService {
     body['user_latitude'] = latitude;
     body['user_longitude'] = longitude;
     Object.assign(body, input.extraFields);
+    const headers: Record<string, string> = input.idempotencyKey ? { 'Idempotency-Key': input.idempotencyKey } : {};
 
     try {
-      return await this._api.post('/api/bookings/create', body);
+      return await this._api.post('/api/bookings/create', body, headers);
     } catch (error) {
       const text = String(error);
       // Older backends only know the collection path.
       if (text.includes('/api/bookings/create') && text.includes('404')) {
-        return this._api.post('/api/bookings', body);
+        return this._api.post('/api/bookings', body, headers);
       }
       throw error;
     }

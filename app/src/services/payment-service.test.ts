@@ -4,7 +4,7 @@ import { MemoryPaymentCheckout } from '../platform/payment-checkout';
 import { setDebugLogSink } from '../platform/debug-log';
 import { setHttpTransport } from '../platform/http-transport';
 import { ApiService } from './api-service';
-import { PAYMENT_TIME_LIMIT_MS, PaymentService } from './payment-service';
+import { PAYMENT_TIME_LIMIT_MS, PaymentService, prefillOf, type PaymentServiceOptions } from './payment-service';
 
 const BASE = 'http://backend.test';
 
@@ -40,9 +40,9 @@ const order = (orderId = 'order_1'): Reply => ({ status: 200, body: { order_id: 
 const verified: Reply = { status: 200, body: { success: true } };
 const goodSuccess = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
 
-function setUp(keyId = 'rzp_test_key') {
+function setUp(keyId = 'rzp_test_key', options: PaymentServiceOptions = {}) {
   const checkout = new MemoryPaymentCheckout();
-  const service = new PaymentService(checkout, { keyId: () => keyId });
+  const service = new PaymentService(checkout, { keyId: () => keyId, session: () => null, ...options });
   return { checkout, service };
 }
 
@@ -69,10 +69,13 @@ describe('starting a payment', () => {
       {
         key: 'rzp_test_key',
         amount: 45050,
+        currency: 'INR',
         order_id: 'order_1',
         name: 'Servora',
         description: 'Repair Service',
         theme: { color: '#F97316' },
+        retry: { enabled: false },
+        external: { wallets: [] },
       },
     ]);
     checkout.emit('payment.success', goodSuccess);
@@ -84,17 +87,48 @@ describe('starting a payment', () => {
     });
   });
 
-  test.each([
-    [0, 'rzp_test_key', 'Amount must be greater than zero.'],
-    [0.5, 'rzp_test_key', 'Amount must be greater than zero.'],
-    [Number.NaN, 'rzp_test_key', 'Amount must be greater than zero.'],
-    [100, '   ', 'Missing Razorpay key.'],
-  ])('amount %s with key %j fails before any request: %s', async (amount, key, message) => {
+  test.each([[0], [0.5], [Number.NaN]])('amount %s fails before any request', async (amount) => {
     const calls = scripted({});
-    const { checkout, service } = setUp(key);
-    await expect(service.startPayment(amount)).rejects.toThrow(message);
+    const { checkout, service } = setUp();
+    await expect(service.startPayment(amount)).rejects.toThrow('Amount must be greater than zero.');
     expect(calls).toHaveLength(0);
     expect(checkout.opened).toHaveLength(0);
+  });
+
+  test.each([
+    ['rzp_test_key', 'rzp_live_server', 'rzp_live_server'],
+    ['   ', 'rzp_live_server', 'rzp_live_server'],
+    ['rzp_test_key', undefined, 'rzp_test_key'],
+    ['rzp_test_key', '  ', 'rzp_test_key'],
+  ])('build key %j with the order key %j opens the checkout with %s', async (buildKey, orderKey, opened) => {
+    scripted({ '/api/payments/create-order': { status: 200, body: { order_id: 'order_1', key_id: orderKey } } });
+    const { checkout, service } = setUp(buildKey);
+    void service.startPayment(100).catch(() => undefined);
+    await settle();
+    expect(checkout.opened[0].key).toBe(opened);
+  });
+
+  test('with no key in the build nor with the order the checkout is not opened', async () => {
+    scripted({ '/api/payments/create-order': order() });
+    const { checkout, service } = setUp('   ');
+    await expect(service.startPayment(100)).rejects.toThrow('Missing Razorpay key.');
+    expect(checkout.opened).toHaveLength(0);
+    await expect(service.startPayment(100)).rejects.toThrow('Missing Razorpay key.');
+  });
+
+  test.each([
+    [{ name: ' Asha Rao ', email: 'asha@example.com', phone: '+91 98765-43210' }, { name: 'Asha Rao', email: 'asha@example.com', contact: '+919876543210' }],
+    [{ username: 'asha', email: 'asha@example.com', phone: '' }, { email: 'asha@example.com' }],
+    [{ username: 'asha' }, null],
+    [null, null],
+  ])('the session %j prefills the checkout with %j', async (session, prefill) => {
+    expect(prefillOf(session)).toEqual(prefill);
+    scripted({ '/api/payments/create-order': order() });
+    const { checkout, service } = setUp('rzp_test_key', { session: () => session });
+    void service.startPayment(100).catch(() => undefined);
+    await settle();
+    if (prefill) expect(checkout.opened[0].prefill).toEqual(prefill);
+    else expect(checkout.opened[0]).not.toHaveProperty('prefill');
   });
 
   test.each([
@@ -232,18 +266,30 @@ describe('one payment at a time, and the time limit', () => {
     await expect(first).rejects.toThrow('Payment failed (2)');
   });
 
-  test('an external wallet keeps the payment pending until the time limit, then a new one can start', async () => {
-    vi.useFakeTimers();
+  test('an external wallet ends the payment at once with a clear message, and a new one can start', async () => {
     scripted({ '/api/payments/create-order': [order('order_1'), order('order_2')], '/api/payments/verify-payment': verified });
     const { checkout, service } = setUp();
     const first = service.startPayment(100);
-    const outcome = first.catch((error: Error) => error.message);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
     checkout.emit('payment.external_wallet', { walletName: ' paytm ' });
+    await expect(first).rejects.toThrow('Payment with paytm is not available. Please choose another payment method.');
     checkout.emit('payment.external_wallet', {});
     expect(lines).toEqual(['External wallet selected: paytm', 'External wallet selected: external wallet']);
+
+    const second = service.startPayment(100);
+    await settle();
+    checkout.emit('payment.external_wallet', {});
+    await expect(second).rejects.toThrow('Payment with external wallet is not available.');
+    expect(checkout.opened.map((o) => o.order_id)).toEqual(['order_1', 'order_2']);
+  });
+
+  test('a payment without a decisive event ends at the time limit, then a new one can start', async () => {
+    vi.useFakeTimers();
+    scripted({ '/api/payments/create-order': [order('order_1'), order('order_2')], '/api/payments/verify-payment': verified });
+    const { checkout, service } = setUp();
+    const outcome = service.startPayment(100).catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(PAYMENT_TIME_LIMIT_MS - 1);
     await expect(service.startPayment(100)).rejects.toThrow('Another payment is already in progress.');
     await vi.advanceTimersByTimeAsync(1);
@@ -286,6 +332,11 @@ describe('one payment at a time, and the time limit', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(secondResult).toBeUndefined();
     await expect(service.startPayment(100)).rejects.toThrow('Another payment is already in progress.');
+    // ...but the verified payment is kept: once the second ends, the next attempt uses it.
+    checkout.emit('payment.error', { code: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(secondResult).toBe('failed');
+    await expect(service.startPayment(100)).resolves.toBe('pay_1');
   });
 
   test('an opening that never answers still ends at the time limit', async () => {
@@ -316,3 +367,64 @@ describe('one payment at a time, and the time limit', () => {
   });
 });
 
+
+describe('a payment verified after its checkout had ended', () => {
+  test('is kept for the next attempt of the same amount, which then needs no new order', async () => {
+    const calls = scripted({ '/api/payments/create-order': [order('order_1'), order('order_2')], '/api/payments/verify-payment': verified });
+    const onLatePayment = vi.fn();
+    const { checkout, service } = setUp('rzp_test_key', { onLatePayment });
+    const first = service.startPayment(100);
+    await settle();
+    checkout.emit('payment.error', { code: 'BAD_REQUEST_ERROR', message: 'Card declined' });
+    await expect(first).rejects.toThrow('Payment failed (BAD_REQUEST_ERROR): Card declined');
+    checkout.emit('payment.success', goodSuccess);
+    await settle();
+    expect(onLatePayment).toHaveBeenCalledTimes(1);
+
+    // Another amount is another booking: it pays for itself.
+    const other = service.startPayment(250);
+    await settle();
+    checkout.emit('payment.error', { code: 2 });
+    await expect(other).rejects.toThrow('Payment failed (2)');
+
+    await expect(service.startPayment(100)).resolves.toBe('pay_1');
+    expect(calls.filter((c) => c.path.endsWith('create-order'))).toHaveLength(2);
+    // Used once: the attempt after that pays anew.
+    void service.startPayment(100).catch(() => undefined);
+    await settle();
+    expect(checkout.opened).toHaveLength(3);
+  });
+
+  test("an old order's success while a newer payment is pending does not settle the newer one", async () => {
+    scripted({ '/api/payments/create-order': [order('order_1'), order('order_2')], '/api/payments/verify-payment': verified });
+    const { checkout, service } = setUp();
+    const first = service.startPayment(100);
+    await settle();
+    checkout.emit('payment.error', { code: 0, message: 'Timed out at the bank' });
+    await expect(first).rejects.toThrow('Timed out at the bank');
+    const second = service.startPayment(100);
+    let secondResult: string | undefined;
+    void second.then((id) => (secondResult = id));
+    await settle();
+    checkout.emit('payment.success', goodSuccess);
+    await settle();
+    expect(secondResult).toBeUndefined();
+    checkout.emit('payment.success', { ...goodSuccess, orderId: 'order_2', paymentId: 'pay_2' });
+    await expect(second).resolves.toBe('pay_2');
+    await expect(service.startPayment(100)).resolves.toBe('pay_1');
+  });
+
+  test('reaches no page once the service is disposed', async () => {
+    scripted({ '/api/payments/create-order': order(), '/api/payments/verify-payment': verified });
+    const onLatePayment = vi.fn();
+    const { checkout, service } = setUp('rzp_test_key', { onLatePayment });
+    const first = service.startPayment(100);
+    await settle();
+    checkout.emit('payment.error', { code: 2 });
+    await expect(first).rejects.toThrow('Payment failed (2)');
+    checkout.emit('payment.success', goodSuccess);
+    service.dispose();
+    await settle();
+    expect(onLatePayment).not.toHaveBeenCalled();
+  });
+});

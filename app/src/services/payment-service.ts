@@ -10,15 +10,21 @@ import {
 } from '../platform/payment-checkout';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { AuthService } from './auth-service';
 
 /** One payment gives up after this long without a decisive checkout event. */
 export const PAYMENT_TIME_LIMIT_MS = 300_000;
+
+/** What a page tells the person when a payment it had reported as failed went through after all. */
+export const LATE_PAYMENT_MESSAGE = 'Your earlier payment went through after all. Book again to use it; you will not be charged twice.';
 
 interface Completer {
   readonly promise: Promise<string>;
   resolve(paymentId: string): void;
   reject(error: AppException): void;
   completed: boolean;
+  /** The payment it ended with, when it ended in success. */
+  paidWith: string | null;
 }
 
 function newCompleter(): Completer {
@@ -34,8 +40,10 @@ function newCompleter(): Completer {
   const completer: Completer = {
     promise,
     completed: false,
+    paidWith: null,
     resolve(paymentId) {
       completer.completed = true;
+      completer.paidWith = paymentId;
       resolve(paymentId);
     },
     reject(error) {
@@ -55,10 +63,33 @@ function eventField(value: unknown): string {
   return textOf(value).trim();
 }
 
+/** The checkout's contact fields from the signed-in person's session, where it has them. */
+export function prefillOf(session: JsonMap | null | undefined): JsonMap | null {
+  const prefill: JsonMap = {};
+  const name = textOf(session?.name).trim();
+  const email = textOf(session?.email).trim();
+  // The gateway wants the number without its spacing ("+919876543210").
+  const contact = textOf(session?.phone).replace(/[\s()-]/g, '');
+  if (name !== '') prefill.name = name;
+  if (email !== '') prefill.email = email;
+  if (contact !== '') prefill.contact = contact;
+  return Object.keys(prefill).length > 0 ? prefill : null;
+}
+
 export interface PaymentServiceOptions {
   api?: Pick<ApiService, 'post'>;
-  /** The gateway key identifier; read from the settings when not given. */
+  /** The build's gateway key identifier, used when an order comes without one; read from the settings when not given. */
   keyId?: () => string;
+  /** The signed-in person's session (the checkout's contact fields); AuthService's when not given. */
+  session?: () => JsonMap | null;
+  /** Told when a payment that had already been reported as failed turns out verified after all. */
+  onLatePayment?: () => void;
+}
+
+/** A payment the backend verified after its checkout had already been reported as ended. */
+interface LatePayment {
+  paymentId: string;
+  amount: number;
 }
 
 /**
@@ -70,13 +101,21 @@ export class PaymentService {
   private readonly _api: Pick<ApiService, 'post'>;
   private readonly _razorpay: PaymentCheckout;
   private readonly _keyId: () => string;
+  private readonly _session: () => JsonMap | null;
+  private readonly _onLatePayment: () => void;
   private _paymentCompleter: Completer | null = null;
   private _currentOrderId: string | null = null;
   private _creatingOrder = false;
+  private _disposed = false;
+  /** Amount of every order this service opened a checkout for, by order id. */
+  private readonly _orderAmounts = new Map<string, number>();
+  private readonly _latePayments: LatePayment[] = [];
 
   constructor(checkout?: PaymentCheckout, options: PaymentServiceOptions = {}) {
     this._api = options.api ?? new ApiService();
     this._keyId = options.keyId ?? (() => config.razorpayKeyId);
+    this._session = options.session ?? (() => AuthService.currentSession);
+    this._onLatePayment = options.onLatePayment ?? (() => undefined);
     // A checkout that settles on our server (the sandbox) posts through this service's client.
     this._razorpay = checkout ?? paymentCheckout(config.paymentCheckoutMode, this._api);
     this._razorpay.on('payment.success', (event) => void this._onPaymentSuccess(event));
@@ -84,15 +123,23 @@ export class PaymentService {
     this._razorpay.on('payment.external_wallet', (event) => this._onExternalWallet(event));
   }
 
-  /** Amount in whole paise; resolves with the verified payment id. */
+  /**
+   * Amount in whole paise; resolves with the verified payment id. A verified
+   * payment of the same amount that arrived after its checkout had been
+   * reported as failed is used first, so nobody pays twice for one booking.
+   */
   async startPayment(amount: number): Promise<string> {
     if (!(amount >= 1)) throw new AppException('Amount must be greater than zero.');
-    const key = this._keyId().trim();
-    if (key === '') throw new AppException('Missing Razorpay key.');
     // Also refused while the order is being created: a second order would
     // open a second checkout and could charge twice.
     if ((this._paymentCompleter && !this._paymentCompleter.completed) || this._creatingOrder) {
       throw new AppException('Another payment is already in progress.');
+    }
+    const late = this._latePayments.findIndex((payment) => payment.amount === amount);
+    if (late >= 0) {
+      const [payment] = this._latePayments.splice(late, 1);
+      debugLog('Using the payment verified after its checkout had ended');
+      return payment.paymentId;
     }
 
     let order: JsonMap;
@@ -104,10 +151,31 @@ export class PaymentService {
     }
     const orderId = textOf(firstOf(order, 'order_id', 'id'));
     if (orderId === '') throw new AppException('Unable to start payment: order id missing from server.');
+    // The order was made with the server's key; the build's own is only the fallback.
+    const key = textOf(order.key_id).trim() || this._keyId().trim();
+    if (key === '') throw new AppException('Missing Razorpay key.');
 
     this._currentOrderId = orderId;
+    this._orderAmounts.set(orderId, amount);
     const completer = newCompleter();
     this._paymentCompleter = completer;
+
+    const options: JsonMap = {
+      key,
+      amount,
+      currency: 'INR',
+      order_id: orderId,
+      name: 'Servora',
+      description: 'Repair Service',
+      theme: { color: '#F97316' },
+      // A failure ends the checkout: a second try inside it could succeed after
+      // the page has already reported the failure and posted nothing.
+      retry: { enabled: false },
+      // Wallets that finish outside the checkout never come back with a signed answer.
+      external: { wallets: [] },
+    };
+    const prefill = prefillOf(this._session());
+    if (prefill) options.prefill = prefill;
 
     // The limit also covers an opening that never answers (a checkout script
     // that neither loads nor fails).
@@ -115,27 +183,19 @@ export class PaymentService {
     const timedOut = new AppException('Payment timed out. Please try again.');
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        if (this._paymentCompleter === completer) this._resetFlow();
+        // Ended for good: a success verified after this is kept as a late payment.
+        this._completeWithError(timedOut.message, completer);
         reject(timedOut);
       }, PAYMENT_TIME_LIMIT_MS);
     });
     try {
       try {
-        await Promise.race([
-          this._razorpay.open({
-            key,
-            amount,
-            order_id: orderId,
-            name: 'Servora',
-            description: 'Repair Service',
-            theme: { color: '#F97316' },
-          }),
-          timeout,
-        ]);
+        await Promise.race([this._razorpay.open(options), timeout]);
       } catch (error) {
         if (error === timedOut) throw error;
-        if (this._paymentCompleter === completer) this._resetFlow();
-        throw new AppException('Unable to open Razorpay checkout: ' + errorTextOf(error));
+        const failure = new AppException('Unable to open Razorpay checkout: ' + errorTextOf(error));
+        this._completeWithError(failure.message, completer);
+        throw failure;
       }
       return await Promise.race([completer.promise, timeout]);
     } finally {
@@ -145,6 +205,7 @@ export class PaymentService {
 
   /** Detaches the checkout's handlers; the owning page calls it when it closes. */
   dispose(): void {
+    this._disposed = true;
     this._razorpay.clear();
   }
 
@@ -154,11 +215,12 @@ export class PaymentService {
   }
 
   async _onPaymentSuccess(event: PaymentSuccessResponse | undefined): Promise<void> {
-    // The event belongs to the payment pending when it arrived, not to one
-    // started while its verification was under way.
-    const completer = this._paymentCompleter;
+    // The event belongs to the payment pending when it arrived (not to one
+    // started while its verification was under way), and only if it names
+    // that payment's order.
     const paymentId = eventField(event?.paymentId);
     const orderId = eventField(event?.orderId ?? this._currentOrderId);
+    const completer = orderId === this._currentOrderId ? this._paymentCompleter : null;
     const signature = eventField(event?.signature);
     if (paymentId === '' || orderId === '' || signature === '') {
       this._completeWithError('Payment response was incomplete.', completer);
@@ -170,8 +232,13 @@ export class PaymentService {
         payment_id: paymentId,
         signature,
       });
-      if (reply['success'] === true) this._completeWithSuccess(paymentId, completer);
-      else this._completeWithError('Payment verification failed on server.', completer);
+      if (reply['success'] !== true) {
+        this._completeWithError('Payment verification failed on server.', completer);
+      } else if (completer && !completer.completed) {
+        this._completeWithSuccess(paymentId, completer);
+      } else if (completer?.paidWith !== paymentId) {
+        this._keepLatePayment(paymentId, orderId);
+      }
     } catch (error) {
       this._completeWithError(String(error).replace('Exception: ', ''), completer);
     }
@@ -186,6 +253,21 @@ export class PaymentService {
   _onExternalWallet(event: ExternalWalletResponse | undefined): void {
     const wallet = eventField(event?.walletName ?? 'external wallet');
     debugLog('External wallet selected: ' + wallet);
+    // No wallets are offered; one that answers anyway would leave the page
+    // waiting for a signed result that never comes.
+    this._completeWithError(
+      `Payment with ${wallet || 'external wallet'} is not available. Please choose another payment method.`,
+      this._paymentCompleter,
+    );
+  }
+
+  /** Keeps a verified payment nobody was waiting for, for the page's next attempt. */
+  _keepLatePayment(paymentId: string, orderId: string): void {
+    const amount = this._orderAmounts.get(orderId);
+    if (amount === undefined || this._latePayments.some((payment) => payment.paymentId === paymentId)) return;
+    this._latePayments.push({ paymentId, amount });
+    debugLog('A payment was verified after its checkout had ended; the next attempt uses it');
+    if (!this._disposed) this._onLatePayment();
   }
 
   _completeWithSuccess(paymentId: string, completer: Completer | null): void {

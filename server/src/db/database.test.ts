@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { withStatementCache } from './database.js';
 
 describe('withStatementCache', () => {
@@ -19,5 +20,26 @@ describe('withStatementCache', () => {
     expect(db.prepare('insert into t (n) values (?)')).toBe(insert);
     expect(db.prepare('select count(*) as c from t where n > ?')).not.toBe(count);
     db.close();
+  });
+});
+
+describe('a transaction SQLite ends by itself', () => {
+  // A full disk fails the commit and SQLite rolls the transaction back on its own; a trigger's
+  // RAISE(ROLLBACK) does the same without needing a full disk.
+  test('fails with SQLite\'s own error, not with the rollback that would follow', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec(`create table t (v text);
+      create trigger t_full before insert on t when new.v = 'last' begin select raise(rollback, 'database or disk is full'); end;`);
+    const db = new Kysely<{ t: { v: string } }>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ v: 'first' }).execute();
+        await trx.insertInto('t').values({ v: 'last' }).execute();
+      }),
+    ).rejects.toThrow('database or disk is full');
+    expect(sqlite.prepare('select count(*) as n from t').get()).toEqual({ n: 0 });
+    // The connection is usable again at once.
+    await db.insertInto('t').values({ v: 'later' }).execute();
+    await db.destroy();
   });
 });

@@ -16,6 +16,14 @@ export interface OpenOptions {
   pgSchema?: string;
   /** PostgreSQL only: connection pool size. */
   poolSize?: number;
+  /** PostgreSQL only: how the connections name themselves in pg_stat_activity. */
+  applicationName?: string;
+  /** PostgreSQL only: told of every dropped connection; the default writes one log line. */
+  onConnectionError?: (error: Error) => void;
+}
+
+function logConnectionError(error: Error): void {
+  console.error(`Database connection lost (${error.message}); the next request opens a new one.`);
 }
 
 export type DatabaseSettings = Pick<Settings, 'databaseUrl' | 'sqlitePath'>;
@@ -25,8 +33,17 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: options.poolSize ?? 10,
+      application_name: options.applicationName ?? 'servora',
+      // While the database is down a request fails in seconds instead of waiting for ever.
+      connectionTimeoutMillis: 5000,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdentifier(options.pgSchema)}` } : {}),
     });
+    // A database restart, a fail-over or a terminated backend must cost the requests in flight,
+    // never the process: an 'error' event without a listener would end it. The pool drops a
+    // broken connection by itself and opens a fresh one when the next request asks.
+    const onError = options.onConnectionError ?? logConnectionError;
+    pool.on('error', (error) => onError(error));
+    pool.on('connect', (client) => client.on('error', (error) => onError(error)));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (settings.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(settings.sqlitePath), { recursive: true });
@@ -49,6 +66,12 @@ export function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteD
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely reads this to notice that SQLite ended a transaction by itself (a full disk fails
+    // the commit and rolls back); without it Kysely sends its own rollback, whose "cannot rollback
+    // - no transaction is active" would replace the real cause.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (statement) {

@@ -32,8 +32,12 @@ export interface BookingsTable {
   emergency_request: DefaultedFlag;
   /** Verified payment order this booking was paid with, if any. */
   payment_order_id: string | null;
+  /** Paise this booking takes from its payment order, at the server's price. */
+  payment_claim: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The phone's key for this booking request, so a retried post finds the booking it made. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
   payment_status: string | null;
-  /** JSON text of the amount breakdown the phone sent (fees, consumables, travel). */
+  /** JSON text of the amount breakdown at the server's price (fees, consumables, travel). */
   details: ColumnType<string, string | undefined, string>;
   arrival_confirmed_by_user: Flag | null;
   user_completion_confirmed: DefaultedFlag;

@@ -31,6 +31,8 @@ export interface AccountsTable {
   is_verified: ColumnType<Flag, Flag | undefined, Flag>;
   rating: ColumnType<number, number | undefined, number>;
   rating_count: ColumnType<number, number | undefined, number>;
+  /** Sum of every rating counted in rating_count; the shown rating is their average. */
+  rating_sum: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
 }

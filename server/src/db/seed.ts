@@ -176,6 +176,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
           is_verified: demo.verification === 'verified' ? 1 : 0,
           rating: demo.rating ?? 0,
           rating_count: demo.rating ? 12 : 0,
+          rating_sum: demo.rating ? demo.rating * 12 : 0,
           created_at: now,
           updated_at: now,
         })

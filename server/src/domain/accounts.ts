@@ -1,5 +1,10 @@
-import { sql, type Kysely } from 'kysely';
-import type { AccountRow, Database } from '../db/schema.js';
+import type { AccountRow } from '../db/schema.js';
+
+/** Who is asking: what domain rules need to know of a signed-in account. */
+export interface AccountRef {
+  id: number;
+  role: 'user' | 'repairman';
+}
 
 export function idText(id: number | string): string {
   return String(id);
@@ -69,33 +74,4 @@ export function publicRepairmanOf(row: AccountRow): Record<string, unknown> {
     profile_pic: '',
     created_at: row.created_at,
   };
-}
-
-/** Looks an account up by user name or e-mail address, ignoring letter case. */
-export async function findByIdentity(db: Kysely<Database>, identity: string): Promise<AccountRow | undefined> {
-  const key = identity.trim().toLowerCase();
-  if (!key) return undefined;
-  return db
-    .selectFrom('accounts')
-    .selectAll()
-    .where((eb) => eb.or([eb(sql`lower(username)`, '=', key), eb(sql`lower(email)`, '=', key)]))
-    .orderBy('id')
-    .executeTakeFirst();
-}
-
-export async function findById(db: Kysely<Database>, id: number): Promise<AccountRow | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Applies the defined entries of `changes` (none: no write) and returns the account as stored. */
-export async function updateAccount(db: Kysely<Database>, id: number, changes: Record<string, unknown>): Promise<AccountRow | undefined> {
-  const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-  if (Object.keys(defined).length > 0) {
-    await db
-      .updateTable('accounts')
-      .set({ ...defined, updated_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .execute();
-  }
-  return findById(db, id);
 }

@@ -1,22 +1,15 @@
 import type { Kysely, Updateable } from 'kysely';
-import type { RequestAccount } from '../auth/guard.js';
 import type { Database } from '../db/schema.js';
 import type { BookingRow, BookingsTable } from '../db/schema-bookings.js';
-import { HttpError } from '../http/errors.js';
-import {
-  bookingKind,
-  calculatedAmount,
-  canCancelAt,
-  nextStatus,
-  StatusError,
-  workedMinutes,
-  type Step,
-} from './booking-status.js';
+import { findBooking, updateBookingFrom, type BookingWithNames } from '../store/bookings.js';
+import type { AccountRef } from './accounts.js';
+import { bookingKind, calculatedAmount, canCancelAt, nextStatus, workedMinutes, type Step } from './booking-status.js';
+import { conflict, notFound } from './errors.js';
 
 // Reading, shaping and moving bookings, shared by the booking, job and
 // earnings routes so that every list answers with the same keys.
 
-export type BookingWithNames = BookingRow & { user_name: string; repairman_name: string };
+export type { BookingWithNames };
 export type JsonObject = Record<string, unknown>;
 
 const flag = (value: number | null | undefined): boolean => value === 1;
@@ -24,15 +17,6 @@ const flag = (value: number | null | undefined): boolean => value === 1;
 /** Path ids are positive integers; anything else names no booking. */
 export function bookingIdOf(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
-}
-
-export function bookingQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('bookings')
-    .innerJoin('accounts as u', 'u.id', 'bookings.user_id')
-    .innerJoin('accounts as r', 'r.id', 'bookings.repairman_id')
-    .selectAll('bookings')
-    .select(['u.name as user_name', 'r.name as repairman_name']);
 }
 
 function details(row: BookingRow): JsonObject {
@@ -64,6 +48,9 @@ export function bookingJson(row: BookingWithNames): JsonObject {
     payment_method: row.payment_method,
     paid_from_wallet: flag(row.paid_from_wallet),
     payment_status: row.payment_status,
+    // Only the two parties ever read a booking; support matches it with its payment by these.
+    payment_id: row.order_payment_id ?? null,
+    ...(row.order_gateway ? { payment_gateway: row.order_gateway } : {}),
     booking_type: row.booking_type,
     booking_mode: row.booking_mode,
     hourly_rate: row.hourly_rate,
@@ -93,11 +80,11 @@ export function bookingJson(row: BookingWithNames): JsonObject {
  * The booking if the caller is one of its two parties. Others get the same
  * answer as for a booking that does not exist, so ids reveal nothing.
  */
-export async function bookingForParty(db: Kysely<Database>, idText: string, account: RequestAccount): Promise<BookingWithNames> {
+export async function bookingForParty(db: Kysely<Database>, idText: string, account: AccountRef): Promise<BookingWithNames> {
   const id = bookingIdOf(idText);
-  const row = id === null ? undefined : await bookingQuery(db).where('bookings.id', '=', id).executeTakeFirst();
+  const row = id === null ? undefined : await findBooking(db, id);
   const party = row && (account.role === 'user' ? row.user_id === account.id : row.repairman_id === account.id);
-  if (!row || !party) throw new HttpError(404, 'Booking not found');
+  if (!row || !party) throw notFound('Booking not found');
   return row;
 }
 
@@ -123,18 +110,12 @@ export async function applyStep(
   db: Kysely<Database>,
   booking: BookingWithNames,
   step: Step,
-  account: RequestAccount,
+  account: AccountRef,
   timeZone: string,
   now: Date = new Date(),
 ): Promise<{ message: string; booking: JsonObject }> {
   const kind = bookingKind(booking.booking_type);
-  let to;
-  try {
-    to = nextStatus(kind, booking.status, step, account.role);
-  } catch (error) {
-    if (error instanceof StatusError) throw new HttpError(error.statusCode, error.message);
-    throw error;
-  }
+  const to = nextStatus(kind, booking.status, step, account.role);
   const at = now.toISOString();
   const changes: Updateable<BookingsTable> = { status: to, updated_at: at };
   switch (step) {
@@ -168,7 +149,7 @@ export async function applyStep(
       changes.arrival_confirmed_by_user = 0;
       break;
     case 'cancel':
-      if (!canCancelAt(now.getTime(), booking, timeZone)) throw new HttpError(409, CANCEL_WINDOW_MESSAGE);
+      if (!canCancelAt(now.getTime(), booking, timeZone)) throw conflict(CANCEL_WINDOW_MESSAGE);
       changes.cancelled_at = at;
       break;
     case 'reject':
@@ -176,15 +157,10 @@ export async function applyStep(
   }
   if (to === 'completed') changes.completed_at = at;
 
-  const result = await db
-    .updateTable('bookings')
-    .set(changes)
-    .where('id', '=', booking.id)
-    .where('status', '=', booking.status)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    throw new HttpError(409, 'The booking changed meanwhile. Reload and try again.');
+  if (!(await updateBookingFrom(db, booking.id, booking.status, changes))) {
+    throw conflict('The booking changed meanwhile. Reload and try again.');
   }
-  const updated = await bookingQuery(db).where('bookings.id', '=', booking.id).executeTakeFirstOrThrow();
+  const updated = await findBooking(db, booking.id);
+  if (!updated) throw notFound('Booking not found');
   return { message: STEP_MESSAGES[step], booking: bookingJson(updated) };
 }

@@ -2,6 +2,8 @@
 // this table, so which role may take which step from which status is decided
 // in one place and tested as data.
 
+import { DomainError } from './errors.js';
+
 export const BOOKING_STATUSES = [
   'pending',
   'accepted',
@@ -150,14 +152,7 @@ export interface StatusRequest {
   completion_confirmed?: boolean;
 }
 
-export class StatusError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number,
-  ) {
-    super(message);
-  }
-}
+export class StatusError extends DomainError {}
 
 /** Which step a status-endpoint body asks for, for the given role. */
 export function stepForRequest(actor: Actor, body: StatusRequest): Step {

@@ -48,37 +48,40 @@ export const CODE_EXPIRED = 'OTP has expired. Please request a new OTP.';
 export const CODE_LOCKED = 'Too many wrong attempts. Please request a new OTP.';
 
 /**
- * Checks a code. A right code is used up and grants one password reset within the grant's
- * lifetime; a wrong one counts as an attempt, and the last allowed attempt removes the code.
+ * Checks a code. Every try counts as an attempt, counted and checked against the limit in one
+ * statement, so simultaneous guesses cannot all slip under it. A right code is used up and
+ * grants one password reset within the grant's lifetime; the last allowed wrong try removes it.
  */
 export async function checkCode(db: Kysely<Database>, accountId: number, code: string, settings: CodeSettings, now = new Date()): Promise<CheckResult> {
-  return db.transaction().execute(async (trx): Promise<CheckResult> => {
-    const row = await trx.selectFrom('password_otps').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+  const counted = await db
+    .updateTable('password_otps')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('account_id', '=', accountId)
+    .where('attempts', '<', settings.otpMaxAttempts)
+    .where('expires_at', '>', now.toISOString())
+    .returning(['id', 'code_hash', 'attempts'])
+    .executeTakeFirst();
+  if (!counted) {
+    // No try left to count: clear the code that can no longer be used and tell why. When another
+    // request removed it meanwhile (it used the code, or cleared it first), there is none.
+    const row = await db.selectFrom('password_otps').select(['id', 'expires_at']).where('account_id', '=', accountId).executeTakeFirst();
     if (!row) return { ok: false, message: CODE_MISSING };
-    if (row.expires_at <= now.toISOString()) {
-      await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
-      return { ok: false, message: CODE_EXPIRED };
-    }
-    if (row.attempts >= settings.otpMaxAttempts) {
-      await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
+    const removed = await db.deleteFrom('password_otps').where('id', '=', row.id).executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) return { ok: false, message: CODE_MISSING };
+    return { ok: false, message: row.expires_at <= now.toISOString() ? CODE_EXPIRED : CODE_LOCKED };
+  }
+  if (!matches(counted.code_hash, code)) {
+    const left = settings.otpMaxAttempts - counted.attempts;
+    if (left <= 0) {
+      await db.deleteFrom('password_otps').where('id', '=', counted.id).execute();
       return { ok: false, message: CODE_LOCKED };
     }
-    if (!matches(row.code_hash, code)) {
-      // Counted in SQL so that simultaneous wrong guesses cannot overwrite each other's count.
-      const counted = await trx
-        .updateTable('password_otps')
-        .set({ attempts: sql<number>`attempts + 1` })
-        .where('id', '=', row.id)
-        .returning('attempts')
-        .executeTakeFirst();
-      const left = settings.otpMaxAttempts - (counted?.attempts ?? settings.otpMaxAttempts);
-      if (left <= 0) {
-        await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
-        return { ok: false, message: CODE_LOCKED };
-      }
-      return { ok: false, message: `Invalid OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
-    }
-    await trx.deleteFrom('password_otps').where('id', '=', row.id).execute();
+    return { ok: false, message: `Invalid OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
+  }
+  return db.transaction().execute(async (trx): Promise<CheckResult> => {
+    // Whoever removes the code uses it; a second right answer at the same moment finds it gone.
+    const used = await trx.deleteFrom('password_otps').where('id', '=', counted.id).executeTakeFirst();
+    if (Number(used.numDeletedRows) !== 1) return { ok: false, message: CODE_MISSING };
     await trx.deleteFrom('password_reset_grants').where('account_id', '=', accountId).execute();
     await trx
       .insertInto('password_reset_grants')

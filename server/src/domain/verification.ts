@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database, VerificationRow } from '../db/schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, VerificationRequestsTable, VerificationRow } from '../db/schema.js';
+import { findAccountByUsername, setVerificationState } from '../store/accounts.js';
 
 export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
 
@@ -69,11 +70,7 @@ export async function pendingRequests(db: Kysely<Database>) {
 /** Records an administrator's decision on the repairman's latest pending request. */
 export async function reviewVerification(db: Kysely<Database>, username: string, review: ReviewDecision, now = new Date()): Promise<VerificationRow> {
   return db.transaction().execute(async (trx) => {
-    const account = await trx
-      .selectFrom('accounts')
-      .select(['id', 'role'])
-      .where(sql`lower(username)`, '=', username.trim().toLowerCase())
-      .executeTakeFirst();
+    const account = await findAccountByUsername(trx, username);
     if (!account || account.role !== 'repairman') throw new Error(`No repairman with the username "${username}"`);
     const request = await trx
       .selectFrom('verification_requests')
@@ -90,11 +87,23 @@ export async function reviewVerification(db: Kysely<Database>, username: string,
       .set({ status, rejection_reason: reason, reviewed_at: now.toISOString() })
       .where('id', '=', request.id)
       .execute();
-    await trx
-      .updateTable('accounts')
-      .set({ verification_status: status, is_verified: status === 'verified' ? 1 : 0, updated_at: now.toISOString() })
-      .where('id', '=', account.id)
-      .execute();
+    await setVerificationState(trx, account.id, status, now.toISOString());
     return { ...request, status, rejection_reason: reason, reviewed_at: now.toISOString() };
   });
+}
+
+export type Submission = Omit<Insertable<VerificationRequestsTable>, 'account_id' | 'status' | 'rejection_reason' | 'reviewed_at' | 'submitted_at'>;
+
+/** A repairman's new submission; it replaces one still waiting for review. */
+export async function submitVerification(db: Kysely<Database>, accountId: number, submission: Submission, now = new Date()): Promise<VerificationRow | undefined> {
+  const at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('verification_requests').where('account_id', '=', accountId).where('status', '=', 'pending').execute();
+    await trx
+      .insertInto('verification_requests')
+      .values({ ...submission, account_id: accountId, status: 'pending', rejection_reason: null, reviewed_at: null, submitted_at: at })
+      .execute();
+    await setVerificationState(trx, accountId, 'pending', at);
+  });
+  return latestRequest(db, accountId);
 }

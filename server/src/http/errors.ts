@@ -1,13 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { databaseFault } from '../db/faults.js';
+import { DomainError } from '../domain/errors.js';
 
 /** A failure with a status and a message meant for the person using the app. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+export class HttpError extends DomainError {
+  constructor(statusCode: number, message: string) {
+    super(message, statusCode);
   }
 }
 
@@ -38,7 +37,7 @@ export function validationMessage(issues: Issue[]): string {
 // stack trace or internal detail.
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof DomainError) return reply.code(error.statusCode).send({ message: error.message });
     if (hasZodFastifySchemaValidationErrors(error)) return reply.code(400).send({ message: validationMessage(error.validation) });
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;
@@ -49,6 +48,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ message: 'Request body is not valid JSON' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    const fault = databaseFault(error);
+    if (fault === 'unavailable') {
+      request.log.warn({ err: error }, 'request failed: the database cannot be reached');
+      return reply.code(503).header('Retry-After', '5').send({ message: 'The service is briefly unavailable. Please try again in a moment.' });
+    }
+    if (fault === 'full') {
+      request.log.error({ err: error }, 'write failed: the database has no disk space left');
+      return reply.code(503).send({ message: 'The server cannot save changes right now. Please try again later.' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
   });

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import { accountOf, authenticate, bearerOf } from '../auth/guard.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
-import { findById, findByIdentity, idText, ownProfileOf, updateAccount } from '../domain/accounts.js';
+import { idText, ownProfileOf } from '../domain/accounts.js';
 import { conflict, HttpError, notFound } from '../http/errors.js';
+import { trimmed } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
-
-const trimmed = (max: number) => z.string().trim().max(max);
+import { findAccountById, findAccountByIdentity, identityClash, insertAccount, updateAccount } from '../store/accounts.js';
+import { isUniqueViolation } from '../store/errors.js';
 const latitude = z.coerce.number().min(-90).max(90);
 const longitude = z.coerce.number().min(-180).max(180);
 
@@ -52,18 +52,13 @@ function skillList(skills: string | string[] | undefined): string[] {
   return list.map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const text = error instanceof Error ? `${(error as { code?: string }).code ?? ''} ${error.message}` : '';
-  return /UNIQUE|23505|unique/i.test(text);
-}
-
 const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs } };
 
   app.post('/api/auth/login', { schema: { body: loginBody }, config: loginLimit }, async (request) => {
     const { username, password } = request.body;
-    const account = await findByIdentity(db, username);
+    const account = await findAccountByIdentity(db, username);
     if (!account) {
       await burnPasswordCheck(password, settings);
       throw new HttpError(401, 'Wrong username/email or password');
@@ -81,44 +76,34 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
 
   app.post('/api/auth/register', { schema: { body: registerBody }, config: loginLimit }, async (request, reply) => {
     const body = request.body;
-    const clash = await db
-      .selectFrom('accounts')
-      .select(['username', 'email'])
-      .where((eb) =>
-        eb.or([eb(sql`lower(username)`, '=', body.username.toLowerCase()), eb(sql`lower(email)`, '=', body.email.toLowerCase())]),
-      )
-      .execute();
-    if (clash.some((row) => row.username.toLowerCase() === body.username.toLowerCase())) throw conflict('This username is already taken');
-    if (clash.length > 0) throw conflict('An account with this email already exists');
+    const clash = await identityClash(db, body.username, body.email);
+    if (clash.username) throw conflict('This username is already taken');
+    if (clash.email) throw conflict('An account with this email already exists');
     const skills = body.role === 'repairman' ? skillList(body.skills) : [];
     const trade = skills[0] ?? null;
     const now = new Date().toISOString();
     try {
-      const row = await db
-        .insertInto('accounts')
-        .values({
-          role: body.role,
-          username: body.username,
-          email: body.email,
-          name: body.name,
-          phone: body.phone,
-          address: body.address,
-          city: body.city,
-          latitude: body.latitude ?? null,
-          longitude: body.longitude ?? null,
-          password_hash: await hashPassword(body.password, settings),
-          specialization: body.role === 'repairman' ? trade : null,
-          category: body.role === 'repairman' ? trade : null,
-          experience: body.role === 'repairman' ? body.experience : 0,
-          skills: JSON.stringify(skills),
-          hourly_rate: body.role === 'repairman' ? (body.hourlyRate ?? body.hourly_rate ?? 0) : 0,
-          bio: body.bio,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({ message: 'Account created successfully!', accountId: idText(row.id), role: body.role });
+      const id = await insertAccount(db, {
+        role: body.role,
+        username: body.username,
+        email: body.email,
+        name: body.name,
+        phone: body.phone,
+        address: body.address,
+        city: body.city,
+        latitude: body.latitude ?? null,
+        longitude: body.longitude ?? null,
+        password_hash: await hashPassword(body.password, settings),
+        specialization: body.role === 'repairman' ? trade : null,
+        category: body.role === 'repairman' ? trade : null,
+        experience: body.role === 'repairman' ? body.experience : 0,
+        skills: JSON.stringify(skills),
+        hourly_rate: body.role === 'repairman' ? (body.hourlyRate ?? body.hourly_rate ?? 0) : 0,
+        bio: body.bio,
+        created_at: now,
+        updated_at: now,
+      });
+      return reply.code(201).send({ message: 'Account created successfully!', accountId: idText(id), role: body.role });
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict('This username or email is already registered');
       throw error;
@@ -126,7 +111,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
   });
 
   app.get('/api/auth/me', { preHandler: authenticate }, async (request) => {
-    const account = await findById(db, accountOf(request).id);
+    const account = await findAccountById(db, accountOf(request).id);
     if (!account) throw notFound('Account not found');
     return { accountId: idText(account.id), role: account.role, profile: ownProfileOf(account) };
   });

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceRow } from '../db/schema.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { listServices } from '../store/catalog.js';
 
-export function serviceJson(row: ServiceRow) {
+function serviceJson(row: ServiceRow) {
   return { id: String(row.id), name: row.name, description: row.description, price: row.price, category: row.category };
 }
 
 const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.get('/api/services', async () => {
-    const rows = await db.selectFrom('services').selectAll().orderBy('id').execute();
+    const rows = await listServices(db);
     return rows.map(serviceJson);
   });
 };

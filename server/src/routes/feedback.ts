@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { insertFeedback } from '../store/feedback.js';
 
 const feedbackBody = z.object({
   feedback_type: z.enum(['user', 'repairman']),
@@ -18,12 +19,8 @@ const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
 
   app.post('/api/feedback', { preHandler: authenticate, schema: { body: feedbackBody } }, async (request, reply) => {
     const account = accountOf(request);
-    const inserted = await db
-      .insertInto('feedback')
-      .values({ account_id: account.id, ...request.body, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return reply.code(201).send({ message: 'Feedback submitted. Thank you!', id: String(inserted.id) });
+    const id = await insertFeedback(db, { account_id: account.id, ...request.body, created_at: new Date().toISOString() });
+    return reply.code(201).send({ message: 'Feedback submitted. Thank you!', id: String(id) });
   });
 };
 

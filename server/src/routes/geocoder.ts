@@ -86,13 +86,13 @@ export function nearestPlace(lat: number, lon: number): { place: Place; index: n
 
 const searchQuery = z.object({
   q: z.string().max(200).default(''),
-  format: z.string().optional(),
+  format: z.string().max(20).optional(),
   limit: z.coerce.number().int().min(1).max(50).default(10),
 });
 const reverseQuery = z.object({
   lat: z.coerce.number().min(-90).max(90),
   lon: z.coerce.number().min(-180).max(180),
-  format: z.string().optional(),
+  format: z.string().max(20).optional(),
 });
 
 const geocoderRoutes: FastifyPluginAsync<RouteOptions> = async (base) => {

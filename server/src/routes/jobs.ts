@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { applyStep, bookingForParty, bookingJson, bookingQuery } from '../domain/booking-records.js';
+import { applyStep, bookingForParty, bookingJson } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES, type Step } from '../domain/booking-status.js';
+import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
-
-const MAX_LISTED = 500;
+import { listJobs } from '../store/bookings.js';
 
 const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
@@ -18,10 +18,8 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
     async (request) => {
       const account = accountOf(request);
       const filter = (request.query.status ?? '').toLowerCase();
-      let query = bookingQuery(db).where('bookings.repairman_id', '=', account.id);
-      if (filter === 'active') query = query.where('bookings.status', 'in', [...ACTIVE_STATUSES]);
-      else if (filter !== '') query = query.where('bookings.status', '=', filter);
-      const rows = await query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(MAX_LISTED).execute();
+      const statuses = filter === 'active' ? ACTIVE_STATUSES : filter !== '' ? [filter] : undefined;
+      const rows = await listJobs(db, account.id, statuses);
       return { jobs: rows.map(bookingJson) };
     },
   );
@@ -33,7 +31,7 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
   for (const step of steps) {
     app.post(
       `/api/repairmen/me/jobs/:id/${step}`,
-      { preHandler: onlyRepairmen, schema: { params: z.object({ id: z.string() }) } },
+      { preHandler: onlyRepairmen, schema: { params: z.object({ id: pathId }) } },
       async (request) => {
         const account = accountOf(request);
         const booking = await bookingForParty(db, request.params.id, account);

@@ -3,13 +3,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeAllTokens } from '../auth/tokens.js';
-import { findByIdentity } from '../domain/accounts.js';
 import { checkCode, CODE_MISSING, consumeResetGrant, issueCode } from '../domain/one-time-codes.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { findAccountByIdentity, setPasswordHash } from '../store/accounts.js';
 
 const usernameBody = z.object({ username: z.string().trim().min(1, 'Enter your username').max(200) });
-const verifyBody = usernameBody.extend({ otp: z.coerce.string().trim().regex(/^\d{4}$/, 'The OTP is four digits') });
+const verifyBody = usernameBody.extend({ otp: z.coerce.string().max(40).trim().regex(/^\d{4}$/, 'The OTP is four digits') });
 const resetBody = usernameBody.extend({
   newPassword: z.string().min(6, 'Password must be at least 6 characters').max(200),
 });
@@ -23,7 +23,7 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
   const codeLimit = { rateLimit: { max: settings.otpRateLimit, timeWindow: settings.rateLimitWindowMs } };
 
   async function sendCode(username: string): Promise<{ message: string }> {
-    const account = await findByIdentity(db, username);
+    const account = await findAccountByIdentity(db, username);
     if (account) {
       const code = await issueCode(db, account.id, settings);
       const minutes = Math.round(settings.otpTtlSeconds / 60);
@@ -40,7 +40,7 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
   app.post('/api/password/resend-otp', { schema: { body: usernameBody }, config: codeLimit }, async (request) => sendCode(request.body.username));
 
   app.post('/api/password/verify-otp', { schema: { body: verifyBody }, config: codeLimit }, async (request) => {
-    const account = await findByIdentity(db, request.body.username);
+    const account = await findAccountByIdentity(db, request.body.username);
     if (!account) throw new HttpError(400, CODE_MISSING);
     const result = await checkCode(db, account.id, request.body.otp, settings);
     if (!result.ok) throw new HttpError(400, result.message);
@@ -48,14 +48,10 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
   });
 
   app.post('/api/password/reset-password', { schema: { body: resetBody }, config: codeLimit }, async (request) => {
-    const account = await findByIdentity(db, request.body.username);
+    const account = await findAccountByIdentity(db, request.body.username);
     const allowed = account ? await consumeResetGrant(db, account.id) : false;
     if (!account || !allowed) throw new HttpError(403, 'Verify the OTP sent to your email before setting a new password.');
-    await db
-      .updateTable('accounts')
-      .set({ password_hash: await hashPassword(request.body.newPassword, settings), updated_at: new Date().toISOString() })
-      .where('id', '=', account.id)
-      .execute();
+    await setPasswordHash(db, account.id, await hashPassword(request.body.newPassword, settings));
     // Sessions opened with the old password end with it.
     await revokeAllTokens(db, account.id);
     return { message: 'Password reset successful' };

@@ -6,6 +6,7 @@ import { GatewayError, makeGateway, randomGatewayId } from '../domain/gateway.js
 import { isValidPaymentSignature, paymentSignature } from '../domain/payment-signature.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { findOrder, insertOrder, markOrderPaid } from '../store/payments.js';
 
 // Orders are the server's: it records the amount and the owner when the order is created and
 // trusts nothing else the phone says about them afterwards.
@@ -40,20 +41,17 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
         if (error instanceof GatewayError) throw new HttpError(502, error.message);
         throw error;
       }
-      await db
-        .insertInto('payment_orders')
-        .values({
-          id: order.id,
-          user_id: account.id,
-          amount: order.amount,
-          currency: order.currency,
-          gateway: gateway.mode,
-          status: 'created',
-          payment_id: null,
-          verified_at: null,
-          created_at: new Date().toISOString(),
-        })
-        .execute();
+      await insertOrder(db, {
+        id: order.id,
+        user_id: account.id,
+        amount: order.amount,
+        currency: order.currency,
+        gateway: gateway.mode,
+        status: 'created',
+        payment_id: null,
+        verified_at: null,
+        created_at: new Date().toISOString(),
+      });
       return reply.code(201).send({
         order_id: order.id,
         id: order.id,
@@ -79,7 +77,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     async (request) => {
       const account = accountOf(request);
       const { order_id: orderId, payment_id: paymentId, signature } = request.body;
-      const order = await db.selectFrom('payment_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+      const order = await findOrder(db, orderId);
       if (!order || order.user_id !== account.id) throw new HttpError(404, 'Payment order not found');
       if (!isValidPaymentSignature(orderId, paymentId, signature, settings.razorpayKeySecret)) {
         throw new HttpError(400, 'Payment signature is invalid');
@@ -89,13 +87,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
         if (order.payment_id === paymentId) return { success: true, order_id: orderId, payment_id: paymentId };
         throw new HttpError(409, 'This order has already been paid');
       }
-      const updated = await db
-        .updateTable('payment_orders')
-        .set({ status: 'paid', payment_id: paymentId, verified_at: new Date().toISOString() })
-        .where('id', '=', orderId)
-        .where('status', '<>', 'paid')
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, 'This order has already been paid');
+      if (!(await markOrderPaid(db, orderId, paymentId, new Date().toISOString()))) throw new HttpError(409, 'This order has already been paid');
       return { success: true, order_id: orderId, payment_id: paymentId };
     },
   );
@@ -116,11 +108,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     async (request) => {
       if (gateway.mode !== 'sandbox') throw new HttpError(404, 'The sandbox gateway is switched off');
       const account = accountOf(request);
-      const order = await db
-        .selectFrom('payment_orders')
-        .selectAll()
-        .where('id', '=', request.params.orderId)
-        .executeTakeFirst();
+      const order = await findOrder(db, request.params.orderId);
       if (!order || order.user_id !== account.id || order.gateway !== 'sandbox') {
         throw new HttpError(404, 'Payment order not found');
       }

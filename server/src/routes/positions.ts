@@ -5,7 +5,9 @@ import { accountOf, authenticate, requireRole } from '../auth/guard.js';
 import { bookingForParty } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
+import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { findPosition, savePosition } from '../store/positions.js';
 
 const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
@@ -25,11 +27,7 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
       const account = accountOf(request);
       const { latitude, longitude } = request.body;
       const updatedAt = new Date().toISOString();
-      await db
-        .insertInto('repairman_positions')
-        .values({ repairman_id: account.id, latitude, longitude, updated_at: updatedAt })
-        .onConflict((oc) => oc.column('repairman_id').doUpdateSet({ latitude, longitude, updated_at: updatedAt }))
-        .execute();
+      await savePosition(db, account.id, latitude, longitude, updatedAt);
       return { message: 'Location updated', latitude, longitude, updated_at: updatedAt };
     },
   );
@@ -38,18 +36,14 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
   // registration order does not matter; "cities" is no booking id here either way.
   app.get(
     '/api/location/:bookingId',
-    { preHandler: authenticate, schema: { params: z.object({ bookingId: z.string() }) } },
+    { preHandler: authenticate, schema: { params: z.object({ bookingId: pathId }) } },
     async (request) => {
       const booking = await bookingForParty(db, request.params.bookingId, accountOf(request));
       // Once a booking is finished, cancelled or rejected it no longer reveals where the repairman is.
       if (!(ACTIVE_STATUSES as readonly string[]).includes(booking.status)) {
         throw new HttpError(403, 'Live location is available only while the booking is active');
       }
-      const position = await db
-        .selectFrom('repairman_positions')
-        .selectAll()
-        .where('repairman_id', '=', booking.repairman_id)
-        .executeTakeFirst();
+      const position = await findPosition(db, booking.repairman_id);
       if (!position) throw new HttpError(404, 'Repairman location is not available yet');
       return {
         booking_id: String(booking.id),

@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { bookingJson, bookingQuery } from '../domain/booking-records.js';
+import { bookingJson } from '../domain/booking-records.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { completedJobs } from '../store/bookings.js';
+import { insertOfferedService, listOfferedServices, type RepairmanServiceRow } from '../store/repairman-services.js';
 
 const serviceBody = z.object({
   service_name: z.string().trim().min(1, 'Service name is required').max(200),
@@ -24,12 +26,7 @@ const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { 
   // the figure out from the booking list itself.
   app.get('/api/repairmen/me/earnings', { preHandler: onlyRepairmen }, async (request) => {
     const account = accountOf(request);
-    const rows = await bookingQuery(db)
-      .where('bookings.repairman_id', '=', account.id)
-      .where('bookings.status', '=', 'completed')
-      .orderBy('bookings.completed_at', 'desc')
-      .orderBy('bookings.id', 'desc')
-      .execute();
+    const rows = await completedJobs(db, account.id);
     const total = rows.reduce((sum, row) => sum + Number(row.total_amount), 0);
     return {
       total_earnings: Math.round(total * 100) / 100,
@@ -40,35 +37,18 @@ const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { 
 
   app.get('/api/repairmen/me/services', { preHandler: onlyRepairmen }, async (request) => {
     const account = accountOf(request);
-    const rows = await db
-      .selectFrom('repairman_services')
-      .selectAll()
-      .where('repairman_id', '=', account.id)
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await listOfferedServices(db, account.id);
     return { services: rows.map(serviceJson) };
   });
 
   app.post('/api/repairmen/me/services', { preHandler: onlyRepairmen, schema: { body: serviceBody } }, async (request, reply) => {
     const account = accountOf(request);
-    const row = await db
-      .insertInto('repairman_services')
-      .values({ repairman_id: account.id, ...request.body, created_at: new Date().toISOString() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertOfferedService(db, { repairman_id: account.id, ...request.body, created_at: new Date().toISOString() });
     return reply.code(201).send({ message: 'Custom service added.', service: serviceJson(row) });
   });
 };
 
-function serviceJson(row: {
-  id: number;
-  repairman_id: number;
-  service_name: string;
-  category: string;
-  description: string;
-  custom_price: number;
-  created_at: string;
-}) {
+function serviceJson(row: RepairmanServiceRow) {
   return {
     id: String(row.id),
     service_id: String(row.id),

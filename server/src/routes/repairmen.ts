@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { idText, ownProfileOf, publicRepairmanOf, updateAccount } from '../domain/accounts.js';
+import { idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
 import { notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { listRepairmen, updateAccount } from '../store/accounts.js';
 
 const text = (max: number) => z.string().trim().max(max);
 // The app sends switches as JSON booleans; texts "true"/"false" are accepted as well.
@@ -32,7 +33,7 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   app.get('/api/repairmen', async () => {
-    const rows = await db.selectFrom('accounts').selectAll().where('role', '=', 'repairman').orderBy('id').execute();
+    const rows = await listRepairmen(db);
     return rows.map(publicRepairmanOf);
   });
 

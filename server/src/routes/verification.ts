@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { findById } from '../domain/accounts.js';
-import { lastFour, latestRequest, verificationJson } from '../domain/verification.js';
+import { lastFour, latestRequest, submitVerification, verificationJson } from '../domain/verification.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { findAccountById } from '../store/accounts.js';
 
 const text = (max: number) => z.string().trim().max(max).default('');
 // Proof links are opened by the reviewer, so only web addresses are kept.
@@ -43,7 +43,7 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
   const repairmanOnly = requireRole('repairman');
 
   app.get('/api/repairmen/me/verification', { preHandler: repairmanOnly }, async (request) => {
-    const account = await findById(db, accountOf(request).id);
+    const account = await findAccountById(db, accountOf(request).id);
     if (!account) throw notFound('Account not found');
     const row = await latestRequest(db, account.id);
     return { verification: verificationJson(row, account.verification_status, account.is_verified === 1) };
@@ -51,20 +51,12 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
 
   app.post('/api/repairmen/me/verification', { preHandler: repairmanOnly, schema: { body: submission } }, async (request, reply) => {
     const accountId = accountOf(request).id;
-    const account = await findById(db, accountId);
+    const account = await findAccountById(db, accountId);
     if (!account) throw notFound('Account not found');
     if (account.is_verified === 1) throw conflict('Your account is already verified.');
     const { id_number, ...fields } = request.body;
-    const now = new Date().toISOString();
     // Only the last four characters of the identity number are ever stored.
-    const values = { ...fields, id_last4: lastFour(id_number), status: 'pending', rejection_reason: null, reviewed_at: null, submitted_at: now };
-    await db.transaction().execute(async (trx) => {
-      // A new submission replaces one still waiting for review.
-      await trx.deleteFrom('verification_requests').where('account_id', '=', accountId).where('status', '=', 'pending').execute();
-      await trx.insertInto('verification_requests').values({ account_id: accountId, ...values }).execute();
-      await trx.updateTable('accounts').set({ verification_status: 'pending', is_verified: 0, updated_at: now }).where('id', '=', accountId).execute();
-    });
-    const row = await latestRequest(db, accountId);
+    const row = await submitVerification(db, accountId, { ...fields, id_last4: lastFour(id_number) });
     return reply.code(201).send({ message: 'Verification submitted for review.', verification: verificationJson(row, 'pending', false) });
   });
 };

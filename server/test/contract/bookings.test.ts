@@ -1,3 +1,4 @@
+import { cartUnitTotal, priceHourly } from '@servora/common/pricing';
 import { ApiService } from '../../../app/src/services/api-service';
 import { AuthService } from '../../../app/src/services/auth-service';
 import { BookingService, type CreateBookingInput } from '../../../app/src/services/booking-service';
@@ -11,12 +12,14 @@ import { localMidnight, registerAndSignIn, setUpContractPair, signIn, use, type 
 const pair = setUpContractPair();
 
 let catalogId: string;
+let catalog: { id: string; price: number; category: string }[];
 
 beforeAll(async () => {
   use(pair.user);
   const services = await new ServiceCatalogService().getAllServices();
   expect(services.length).toBeGreaterThan(0);
   catalogId = services[0].id;
+  catalog = services;
 });
 
 function cartInput(overrides: Partial<CreateBookingInput> = {}): CreateBookingInput {
@@ -25,7 +28,8 @@ function cartInput(overrides: Partial<CreateBookingInput> = {}): CreateBookingIn
     repairmanId: pair.repairman.accountId,
     bookingDate: localMidnight(7),
     scheduledTime: '9:05 AM',
-    totalAmount: 300,
+    // What the catalog says the unit costs, by the rule the cart prices it with.
+    totalAmount: cartUnitTotal(catalog[0], false),
     paymentMethod: 'Servora Wallet',
     paidFromWallet: true,
     extraFields: { base_service_amount: 300, consumable_charge: 0, platform_fee: 9, travel_charge: 0, travel_distance_km: 0, consumables_provided_by: 'user' },
@@ -38,7 +42,8 @@ function cartInput(overrides: Partial<CreateBookingInput> = {}): CreateBookingIn
 function hourlyInput(mode: 'by_hours' | 'pay_as_you_go' = 'pay_as_you_go'): CreateBookingInput {
   return cartInput({
     serviceId: mode === 'by_hours' ? 'Hourly booking (2 hr) - Plumber' : 'Pay as you go - Plumber',
-    totalAmount: 309,
+    // The registered rate of 300, no travel (same point): 309, or 609 for two hours.
+    totalAmount: priceHourly({ byHours: mode === 'by_hours', hours: 2, hourlyRate: 300, userLocation: null, repairmanLocation: null }).totalAmount,
     bookingType: 'direct_repairman',
     bookingMode: mode,
     hourlyRate: 300,
@@ -116,7 +121,7 @@ describe('bookings', () => {
       serviceId: catalogId,
       scheduledTime: '9:05 AM',
       status: 'pending',
-      totalAmount: 300,
+      totalAmount: cartUnitTotal(catalog[0], false),
       paidFromWallet: true,
       userLatitude: 18.52,
       userLongitude: 73.85,
@@ -134,6 +139,16 @@ describe('bookings', () => {
     AuthService.mergeSessionProfile({ selected_latitude: '15.4909', selected_longitude: '73.8278' });
     const reply = await new BookingService().createBookingWithLocation(cartInput({ latitude: null, longitude: null }));
     expect(reply.booking).toMatchObject({ user_latitude: 15.4909, user_longitude: 73.8278 });
+  });
+
+  test('a post repeated with its idempotency key gets the booking it made', async () => {
+    use(pair.user);
+    const service = new BookingService();
+    const before = (await service.getMyBookings()).length;
+    const first = await service.createBookingWithLocation(cartInput({ idempotencyKey: 'contract-key-0' }));
+    const again = await service.createBookingWithLocation(cartInput({ idempotencyKey: 'contract-key-0' }));
+    expect((again.booking as { id: string }).id).toBe((first.booking as { id: string }).id);
+    expect((await service.getMyBookings()).length).toBe(before + 1);
   });
 
   test('a repairman session is refused before any request', async () => {
@@ -288,15 +303,15 @@ describe('earnings', () => {
     const previous = pair.repairman;
     pair.repairman = earner;
     try {
-      for (const amount of [300, 450.5]) {
-        const id = await book(cartInput({ totalAmount: amount, repairmanId: earner.accountId }));
+      for (const service of catalog.slice(0, 2)) {
+        const id = await book(cartInput({ serviceId: service.id, totalAmount: service.price, repairmanId: earner.accountId }));
         await completeAndConfirm(id, earner);
       }
-      await book(cartInput({ repairmanId: earner.accountId, totalAmount: 999 }));
+      await book(cartInput({ repairmanId: earner.accountId }));
       use(earner);
       const service = new RepairmanService();
       const earnings = await service.getMyEarnings();
-      expect(earnings).toMatchObject({ total_earnings: 750.5, completed_jobs: 2 });
+      expect(earnings).toMatchObject({ total_earnings: catalog[0].price + catalog[1].price, completed_jobs: 2 });
       const bookings = await service.getMyBookings();
       const fallbackTotal = bookings.filter((b) => b.status === 'completed').reduce((s, b) => s + b.totalAmount, 0);
       expect(fallbackTotal).toBe(earnings.total_earnings);

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiService } from '../../../app/src/services/api-service';
+import { BookingService } from '../../../app/src/services/booking-service';
 import { AuthService, type SessionMap } from '../../../app/src/services/auth-service';
 import { setDeviceLocation, MemoryDeviceLocation } from '../../../app/src/platform/device-location';
 import { MemoryPreferences, setPreferences } from '../../../app/src/platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../../../app/src/platform/secure-store';
 import { emptySignupFields, signupBody, type SignupRole } from '../../../app/src/screens/auth/signup-form-logic';
+import type { Settings } from '../../src/config.js';
 import { makeTestApp } from '../helpers.js';
 
-export { localMidnight } from '../booking-fixtures.js';
+import { localMidnight } from '../booking-fixtures.js';
+
+export { localMidnight };
 
 // The app's own service classes against the real server on a loopback port: the same HTTP,
 // JSON and status codes a phone sees, with the device facilities replaced by in-memory ones.
@@ -19,8 +23,8 @@ export interface ContractServer {
   close(): Promise<void>;
 }
 
-export async function startContractServer(): Promise<ContractServer> {
-  const app = await makeTestApp({ demoAccounts: true });
+export async function startContractServer(settings: Partial<Settings> = {}): Promise<ContractServer> {
+  const app = await makeTestApp({ demoAccounts: true, settings });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   ApiService.baseUrl = address;
   setPreferences(new MemoryPreferences());
@@ -97,10 +101,10 @@ export interface ContractPair {
  * The contract server with a fresh user and repairman, made before the file's
  * tests and closed after them. Filled in place: read its fields inside tests and hooks.
  */
-export function setUpContractPair(): ContractPair {
+export function setUpContractPair(settings: () => Partial<Settings> = () => ({})): ContractPair {
   const pair = {} as ContractPair;
   beforeAll(async () => {
-    pair.server = await startContractServer();
+    pair.server = await startContractServer(settings());
     pair.user = await registerAndSignIn('user');
     pair.repairman = await registerAndSignIn('repairman');
   });
@@ -108,4 +112,25 @@ export function setUpContractPair(): ContractPair {
     await pair.server?.close();
   });
   return pair;
+}
+
+/** A pay-as-you-go booking of `repairmanId`, paid online with `paymentId`, posted as the hourly page posts it. */
+export function paidHourlyBooking(repairmanId: string, paymentId: string, total = 309) {
+  return new BookingService().createBookingWithLocation({
+    serviceId: 'Pay as you go - Plumber',
+    repairmanId,
+    bookingDate: localMidnight(3),
+    scheduledTime: '4:30 PM',
+    totalAmount: total,
+    paymentMethod: 'Razorpay',
+    paidFromWallet: false,
+    extraFields: { payment_gateway: 'razorpay', payment_id: paymentId, payment_status: 'paid' },
+    latitude: 18.52,
+    longitude: 73.85,
+    bookingType: 'direct_repairman',
+    bookingMode: 'pay_as_you_go',
+    hourlyRate: 300,
+    bookedHours: 0,
+    specialty: 'Plumber',
+  });
 }

@@ -12,7 +12,7 @@ import { LocationService } from '../../../app/src/services/location-service';
 import { PaymentService } from '../../../app/src/services/payment-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { JobService } from '../../../app/src/services/repairman/job-service';
-import { localMidnight, setUpContractPair, use } from './harness.js';
+import { localMidnight, paidHourlyBooking, setUpContractPair, use } from './harness.js';
 
 const pair = setUpContractPair();
 
@@ -56,25 +56,7 @@ class HeadlessSandboxCheckout implements PaymentCheckout {
 const pay = (amountPaise: number, ...outcomes: Outcome[]) =>
   new PaymentService(new HeadlessSandboxCheckout(outcomes), { keyId: () => 'rzp_test_sandbox' }).startPayment(amountPaise);
 
-function hourlyBooking(paymentId: string, total = 309) {
-  return new BookingService().createBookingWithLocation({
-    serviceId: 'Pay as you go - Plumber',
-    repairmanId: pair.repairman.accountId,
-    bookingDate: localMidnight(3),
-    scheduledTime: '4:30 PM',
-    totalAmount: total,
-    paymentMethod: 'Razorpay',
-    paidFromWallet: false,
-    extraFields: { payment_gateway: 'razorpay', payment_id: paymentId, payment_status: 'paid' },
-    latitude: 18.52,
-    longitude: 73.85,
-    bookingType: 'direct_repairman',
-    bookingMode: 'pay_as_you_go',
-    hourlyRate: 300,
-    bookedHours: 0,
-    specialty: 'Plumber',
-  });
-}
+const hourlyBooking = (paymentId: string) => paidHourlyBooking(pair.repairman.accountId, paymentId);
 
 describe('online payment in the sandbox', () => {
   test('pay, verify, then book with the verified payment', async () => {
@@ -92,10 +74,10 @@ describe('online payment in the sandbox', () => {
     await expect(hourlyBooking(paymentId)).rejects.toThrow('This payment has already been used');
   });
 
-  test('a declined payment fails with the gateway\'s code and text; an external wallet waits for the result', async () => {
+  test('a declined payment fails with the gateway\'s code and text; an external wallet ends the payment at once', async () => {
     use(pair.user);
     await expect(pay(5000, 'failure')).rejects.toThrow(/^Payment failed \(BAD_REQUEST_ERROR\): Payment declined/);
-    await expect(pay(5000, 'external_wallet', 'success')).resolves.toMatch(/^pay_/);
+    await expect(pay(5000, 'external_wallet')).rejects.toThrow('Payment with paytm is not available. Please choose another payment method.');
   });
 
   test('a forged success is refused by the server', async () => {

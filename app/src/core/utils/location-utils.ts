@@ -1,10 +1,8 @@
+import { calculateDistance, type LatLngPoint } from '@servora/common/pricing';
 import { optionalNumberOf, textOf } from '../json';
 
-/** A position in degrees: the one point shape of the app, map included. */
-export interface LatLngPoint {
-  latitude: number;
-  longitude: number;
-}
+// The distance rule is the one the server prices travel with.
+export { calculateDistance, type LatLngPoint };
 
 /** A coordinate sent as a number or as text; null when absent or not a number. */
 export function parsedCoordinate(value: unknown): number | null {
@@ -16,19 +14,6 @@ export function pointOf(latitude: unknown, longitude: unknown): LatLngPoint | nu
   const lat = parsedCoordinate(latitude);
   const lng = parsedCoordinate(longitude);
   return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
-}
-
-const EARTH_RADIUS_KM = 6371;
-const DEGREES_TO_RADIANS = Math.PI / 180;
-
-/** Haversine distance in kilometres. */
-export function calculateDistance(from: LatLngPoint, to: LatLngPoint): number {
-  const dLat = (to.latitude - from.latitude) * DEGREES_TO_RADIANS;
-  const dLng = (to.longitude - from.longitude) * DEGREES_TO_RADIANS;
-  const lat1 = from.latitude * DEGREES_TO_RADIANS;
-  const lat2 = to.latitude * DEGREES_TO_RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
 }
 
 /** Whole minutes at 40 km/h, at least 1 and at most 120. */

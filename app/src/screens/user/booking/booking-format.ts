@@ -1,5 +1,18 @@
 import { numberOf, type JsonMap } from '../../../core/json';
-import { calculateDistance, pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
+import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
+
+// Fees, travel and rounding are the rules the server checks every booking against.
+export {
+  emergencyTotal,
+  FREE_TRAVEL_KM,
+  PLATFORM_FEE,
+  roundTo2,
+  toPaise,
+  travelBetween,
+  travelChargeFor,
+  TRAVEL_RATE_PER_KM,
+  type TravelCharge,
+} from '@servora/common/pricing';
 
 /** A time of day as the time picker returns it (24-hour clock). */
 export interface TimeOfDay {
@@ -7,9 +20,6 @@ export interface TimeOfDay {
   minute: number;
 }
 
-export const PLATFORM_FEE = 9;
-export const FREE_TRAVEL_KM = 2;
-export const TRAVEL_RATE_PER_KM = 10;
 export const LATEST_BOOKABLE_DAYS = 90;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -56,35 +66,6 @@ export function bookableDateRange(now: Date): { first: Date; last: Date } {
 /** "YYYY-MM-DD" of a local date, the form the date picker takes for min/max/value. */
 export function pickerDateValue(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** Rounds to two decimals by formatting and parsing back, as money is normalized elsewhere. */
-export function roundTo2(value: number): number {
-  return Number(value.toFixed(2));
-}
-
-/** Rupees to whole paise, halves away from zero. */
-export function toPaise(rupees: number): number {
-  // toFixed first so binary noise (e.g. 20.1 * 100 = 2010.0000000000002) cannot tip a half.
-  const paise = Number((Math.abs(rupees) * 100).toFixed(6));
-  return Math.sign(rupees) * Math.round(paise);
-}
-
-/** Free up to and including 2 km; beyond that the whole distance at 10 rupees per km. */
-export function travelChargeFor(distanceKm: number): number {
-  if (!(distanceKm > FREE_TRAVEL_KM)) return 0;
-  return roundTo2(distanceKm * TRAVEL_RATE_PER_KM);
-}
-
-export interface TravelCharge {
-  distanceKm: number;
-  travelCharge: number;
-}
-
-/** The repairman's trip and its fee; no distance (and no fee) when either end is unknown. */
-export function travelBetween(from: LatLngPoint | null, to: LatLngPoint | null): TravelCharge {
-  const distanceKm = from && to ? calculateDistance(from, to) : 0;
-  return { distanceKm, travelCharge: travelChargeFor(distanceKm) };
 }
 
 /** The record's "latitude"/"longitude" as a position, or null when either does not parse. */

@@ -25,6 +25,38 @@ test('an unchanged checkout resumes with its payment and posted count; a changed
   });
 });
 
+test('each post of an attempt has its own idempotency key, kept for its retries and new for a new attempt', async () => {
+  const progress = new CheckoutProgress();
+  const keys: string[] = [];
+  let failNext = true;
+  const post = async (key: string) => {
+    keys.push(key);
+    if (failNext) {
+      failNext = false;
+      // The booking may exist; only the reply was lost.
+      throw new Error('Network error');
+    }
+  };
+  const steps: PaidCheckoutSteps = {
+    progress,
+    key: checkoutKey({ lines: ['a', 'b'] }),
+    paidFromWallet: true,
+    total: 609,
+    payment: { startPayment: async () => 'unused' },
+    wallet: { deduct: async (amount) => 1000 - amount },
+    posts: () => [post, post],
+    toPaise: (rupees) => Math.round(rupees * 100),
+  };
+  expect((await runPaidCheckout(steps)).kind).toBe('failed');
+  expect((await runPaidCheckout(steps)).kind).toBe('done');
+  expect(keys).toHaveLength(3);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}-0$/);
+  await runPaidCheckout(steps);
+  expect(keys.slice(3)).not.toContain(keys[0]);
+});
+
 describe('one paid booking (the hourly page)', () => {
   const steps = (overrides: Partial<PaidCheckoutSteps> = {}) => {
     const post = vi.fn<(paymentId: string | null) => Promise<unknown>>().mockResolvedValue({});

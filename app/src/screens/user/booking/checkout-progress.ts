@@ -7,6 +7,7 @@
  */
 export class CheckoutProgress {
   private _key: string | null = null;
+  private _attempt = '';
   private _paymentId: string | null = null;
   private _posted = 0;
 
@@ -14,10 +15,19 @@ export class CheckoutProgress {
   begin(key: string): { paymentId: string | null; posted: number } {
     if (this._key !== key) {
       this._key = key;
+      this._attempt = randomId();
       this._paymentId = null;
       this._posted = 0;
     }
     return { paymentId: this._paymentId, posted: this._posted };
+  }
+
+  /**
+   * The idempotency key of the attempt's post number `index`: the same for every retry of this
+   * attempt, so a post whose reply was lost is answered with the booking it made.
+   */
+  idempotencyKey(index: number): string {
+    return `${this._attempt}-${index}`;
   }
 
   recordPayment(paymentId: string): void {
@@ -39,9 +49,16 @@ export class CheckoutProgress {
   /** The attempt finished; nothing is left to resume. */
   reset(): void {
     this._key = null;
+    this._attempt = '';
     this._paymentId = null;
     this._posted = 0;
   }
+}
+
+/** 128 random bits as hex; getRandomValues works on plain-http pages too, unlike randomUUID. */
+function randomId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A stable key for the things that decide the bookings and the amount. */
@@ -58,8 +75,11 @@ export interface PaidCheckoutSteps {
   total: number;
   payment: { startPayment(amountPaise: number): Promise<string> };
   wallet: { deduct(amount: number): Promise<number> };
-  /** The posts of this checkout, in order, built with the payment id (null for the wallet). */
-  posts: (paymentId: string | null) => ReadonlyArray<() => Promise<unknown>>;
+  /**
+   * The posts of this checkout, in order, built with the payment id (null for the wallet); each
+   * is called with its idempotency key.
+   */
+  posts: (paymentId: string | null) => ReadonlyArray<(idempotencyKey: string) => Promise<unknown>>;
   toPaise: (rupees: number) => number;
 }
 
@@ -86,8 +106,8 @@ export async function runPaidCheckout(steps: PaidCheckoutSteps): Promise<PaidChe
   }
   try {
     const posts = steps.posts(steps.paidFromWallet ? null : paymentId);
-    for (const post of posts.slice(resume.posted)) {
-      await post();
+    for (let index = resume.posted; index < posts.length; index += 1) {
+      await posts[index](steps.progress.idempotencyKey(index));
       steps.progress.recordPosted();
     }
     const balance = steps.paidFromWallet ? await steps.wallet.deduct(steps.total) : null;

@@ -1,20 +1,15 @@
+import { priceHourly as priceHours, PLATFORM_FEE, type HourlyPrice } from '@servora/common/pricing';
 import type { JsonMap } from '../../../core/json';
 import type { CreateBookingInput } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
-import { PLATFORM_FEE, travelBetween, type TravelCharge } from './booking-format';
+
+export type { HourlyPrice };
 
 export enum _HourlyBookingMode {
   byHours = 'byHours',
   payAsYouGo = 'payAsYouGo',
 }
 
-export interface HourlyPrice extends TravelCharge {
-  serviceAmount: number;
-  platformFee: number;
-  totalAmount: number;
-}
-
-/** Hours are paid in advance; pay as you go pays one hour's rate up front. */
 export function priceHourly(input: {
   mode: _HourlyBookingMode;
   hours: number;
@@ -22,15 +17,8 @@ export function priceHourly(input: {
   userLocation: LatLngPoint | null;
   repairmanLocation: LatLngPoint | null;
 }): HourlyPrice {
-  const serviceAmount = input.mode === _HourlyBookingMode.byHours ? input.hourlyRate * input.hours : input.hourlyRate;
-  const { distanceKm, travelCharge } = travelBetween(input.userLocation, input.repairmanLocation);
-  return {
-    serviceAmount,
-    platformFee: PLATFORM_FEE,
-    distanceKm,
-    travelCharge,
-    totalAmount: serviceAmount + PLATFORM_FEE + travelCharge,
-  };
+  const { mode, ...rest } = input;
+  return priceHours({ ...rest, byHours: mode === _HourlyBookingMode.byHours });
 }
 
 export function hoursLabel(hours: number): string {

@@ -9,7 +9,7 @@ import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { BookingService } from '../../../services/booking-service';
-import { PaymentService } from '../../../services/payment-service';
+import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
@@ -40,7 +40,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   const [services] = useState(() => ({
     booking: new BookingService(),
     wallet: new WalletService(),
-    payment: new PaymentService(),
+    payment: new PaymentService(undefined, {
+      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
+    }),
   }));
   const progress = useRef(new CheckoutProgress());
   const submitting = useRef(false);
@@ -93,9 +95,9 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
       payment: services.payment,
       wallet: services.wallet,
       posts: (paymentId) => [
-        () =>
-          services.booking.createBookingWithLocation(
-            hourlyBookingInput({
+        (idempotencyKey) =>
+          services.booking.createBookingWithLocation({
+            ...hourlyBookingInput({
               mode,
               hours,
               repairmanId: props.repairmanId,
@@ -109,7 +111,8 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
               userLocation,
               paymentId,
             }),
-          ),
+            idempotencyKey,
+          }),
       ],
     }).finally(() => {
       submitting.current = false;

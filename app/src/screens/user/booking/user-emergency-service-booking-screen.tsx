@@ -19,7 +19,8 @@ import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
-import { formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { emergencyTotal, formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
+import { CheckoutProgress, checkoutKey } from './checkout-progress';
 import {
   EMERGENCY_TRADES,
   emergencyDistanceLabel,
@@ -53,6 +54,8 @@ export function UserEmergencyServiceBookingScreen(props: {
   const isMounted = useMounted();
   const [services] = useState(() => ({ booking: new BookingService() }));
   const directory = useRepairmanDirectory();
+  // A retry of the same request (after a lost reply) reuses its idempotency key.
+  const retry = useRef(new CheckoutProgress());
 
   const [issueText, setIssueText] = useState('');
   const [selectedService, setSelectedService] = useState<EmergencyTrade>('Electrician');
@@ -83,18 +86,20 @@ export function UserEmergencyServiceBookingScreen(props: {
     const now = new Date();
     const timeText = formatTimeLabel({ hour: now.getHours(), minute: now.getMinutes() });
     const rate = repairmanHourlyRate(record);
+    const priority = isEmergencyPriority ? 'emergency' : 'normal';
+    retry.current.begin(checkoutKey({ service: selectedService, repairman: textOf(record.id), issue, priority, bookingLocation }));
     try {
       await services.booking.createBookingWithLocation({
         serviceId: `Emergency Service - ${selectedService}`,
         repairmanId: textOf(record.id),
         bookingDate: localMidnightIso(now),
         scheduledTime: timeText,
-        totalAmount: rate,
+        totalAmount: emergencyTotal(rate),
         paymentMethod: 'Cash on Service',
         paidFromWallet: false,
         extraFields: {
           issue_description: issue,
-          emergency_priority: isEmergencyPriority ? 'emergency' : 'normal',
+          emergency_priority: priority,
           emergency_request: true,
         },
         latitude: bookingLocation?.latitude ?? null,
@@ -105,7 +110,9 @@ export function UserEmergencyServiceBookingScreen(props: {
         bookedHours: 0,
         repairmanName: textOf(record.name),
         specialty: selectedService,
+        idempotencyKey: retry.current.idempotencyKey(0),
       });
+      retry.current.reset();
       if (isMounted()) navigator.replace('BookingSuccessPage', { serviceCount: 1, date: now, timeText });
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });

@@ -93,7 +93,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
     wallet: input.services.wallet,
     posts: (paymentId) =>
       cartBookingRequests({ lines: snapshot, provision, price, paymentId }).map(
-        (request) => () =>
+        (request) => (idempotencyKey: string) =>
           input.services.booking.createBookingWithLocation({
             serviceId: request.serviceId,
             repairmanId,
@@ -105,6 +105,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
             extraFields: request.extraFields,
             latitude: bookingLocation?.latitude ?? null,
             longitude: bookingLocation?.longitude ?? null,
+            idempotencyKey,
           }),
       ),
   });

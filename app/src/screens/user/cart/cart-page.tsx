@@ -15,7 +15,7 @@ import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
-import { PaymentService } from '../../../services/payment-service';
+import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
@@ -58,7 +58,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const [services] = useState(() => ({
     booking: new BookingService(),
     wallet: new WalletService(),
-    payment: new PaymentService(),
+    payment: new PaymentService(undefined, {
+      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
+    }),
   }));
   const progress = useRef(new CheckoutProgress());
   const submitting = useRef(false);

@@ -1,8 +1,16 @@
+import {
+  consumableCharge,
+  isConsumablesCategory,
+  normalizeCheckoutCategory,
+  priceCart,
+  PLATFORM_FEE,
+  type CartPrice,
+} from '@servora/common/pricing';
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
-import { PLATFORM_FEE, ratingOf, recordLocation, travelBetween, type TravelCharge } from '../booking/booking-format';
+import { ratingOf, recordLocation } from '../booking/booking-format';
 
-export const CONSUMABLE_CHARGE_PER_UNIT = 450;
+export { CONSUMABLE_CHARGE_PER_UNIT, normalizeCheckoutCategory } from '@servora/common/pricing';
 
 /** Who supplies oil and consumables for mechanic work. */
 export enum _ConsumableProvision {
@@ -18,23 +26,8 @@ export interface CartLine {
   category: string;
 }
 
-/**
- * Category used by the checkout to match cart entries with repairmen. The first
- * keyword that matches wins, so "Electric AC" is an electrician job.
- */
-export function normalizeCheckoutCategory(text: string): string {
-  const value = text.trim().toLowerCase();
-  if (value.includes('electric')) return 'electrician';
-  if (value.includes('plumb')) return 'plumber';
-  if (value.includes('carpent')) return 'carpenter';
-  if (value.includes('mechanic')) return 'mechanic';
-  if (value.includes('clean')) return 'cleaning';
-  if (value.includes('ac')) return 'ac repair';
-  return value;
-}
-
 export function supportsConsumables(line: CartLine): boolean {
-  return normalizeCheckoutCategory(line.category) === 'mechanic';
+  return isConsumablesCategory(line.category);
 }
 
 export function consumableEligibleCount(lines: readonly CartLine[]): number {
@@ -42,21 +35,10 @@ export function consumableEligibleCount(lines: readonly CartLine[]): number {
 }
 
 export function consumableChargeFor(line: CartLine, provision: _ConsumableProvision): number {
-  return provision === _ConsumableProvision.repairmanProvides && supportsConsumables(line)
-    ? CONSUMABLE_CHARGE_PER_UNIT
-    : 0;
+  return consumableCharge(line.category, provision === _ConsumableProvision.repairmanProvides);
 }
 
-export interface CheckoutPrice extends TravelCharge {
-  itemTotal: number;
-  eligibleCount: number;
-  showConsumableChoice: boolean;
-  consumableCharge: number;
-  /** What the "Repairman will bring" choice would cost, shown even while the user provides. */
-  consumableEstimate: number;
-  platformFee: number;
-  grandTotal: number;
-}
+export type CheckoutPrice = CartPrice;
 
 export function priceCheckout(input: {
   lines: readonly CartLine[];
@@ -64,29 +46,12 @@ export function priceCheckout(input: {
   bookingLocation: LatLngPoint | null;
   repairman: JsonMap | null;
 }): CheckoutPrice {
-  const { lines, provision } = input;
-  const itemTotal = lines.reduce((sum, line) => sum + line.price, 0);
-  const eligibleCount = consumableEligibleCount(lines);
-  const showConsumableChoice = eligibleCount >= 1;
-  const consumableCharge =
-    showConsumableChoice && provision === _ConsumableProvision.repairmanProvides
-      ? eligibleCount * CONSUMABLE_CHARGE_PER_UNIT
-      : 0;
-  const consumableEstimate =
-    consumableCharge !== 0 ? consumableCharge : eligibleCount * CONSUMABLE_CHARGE_PER_UNIT;
-  const platformFee = lines.length > 0 ? PLATFORM_FEE : 0;
-  const { distanceKm, travelCharge } = travelBetween(input.bookingLocation, recordLocation(input.repairman));
-  return {
-    itemTotal,
-    eligibleCount,
-    showConsumableChoice,
-    consumableCharge,
-    consumableEstimate,
-    platformFee,
-    distanceKm,
-    travelCharge,
-    grandTotal: itemTotal + consumableCharge + platformFee + travelCharge,
-  };
+  return priceCart({
+    units: input.lines,
+    repairmanBrings: input.provision === _ConsumableProvision.repairmanProvides,
+    bookingLocation: input.bookingLocation,
+    repairmanLocation: recordLocation(input.repairman),
+  });
 }
 
 /** Directory records that may be booked: objects that are not samples. */

@@ -1,0 +1,149 @@
+import { toPaise, type LatLngPoint } from '@servora/common/pricing';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { findRepairmanById } from '../store/accounts.js';
+import { claimedOnOrder, findBooking, findByIdempotencyKey, insertBooking, type BookingWithNames } from '../store/bookings.js';
+import { findService } from '../store/catalog.js';
+import { isUniqueViolation } from '../store/errors.js';
+import { orderOfPaymentForUpdate } from '../store/payments.js';
+import { checkPostedPrice, directBookingOf, serverPrice, type PricedBooking, type ServerPrice } from './booking-price.js';
+import { parseBookingDate } from './booking-status.js';
+import { conflict, invalid, notFound } from './errors.js';
+
+/** A booking as the phone asks for it, after the request's shape was checked. */
+export interface BookingRequest {
+  serviceId: string;
+  repairmanId: string;
+  bookingDate: string;
+  scheduledTime: string;
+  totalAmount: number;
+  paymentMethod: string;
+  paidFromWallet: boolean;
+  bookingType: string | null;
+  bookingMode: string | null;
+  /** The phone's idea of the rate; only kept for catalog bookings, which have no rate of their own. */
+  hourlyRate: number | null;
+  bookedHours: number | null;
+  specialty: string | null;
+  point: LatLngPoint | null;
+  issueDescription: string | null;
+  emergencyPriority: string | null;
+  emergencyRequest: boolean;
+  paymentId: string | null;
+  repairmanBringsConsumables: boolean;
+  /** Display texts of the breakdown the phone sent (who supplies consumables, the gateway). */
+  notes: Record<string, string>;
+  pricedDistanceKm?: number;
+  postedTravelCharge?: number;
+  idempotencyKey: string | null;
+}
+
+export interface CreatedBooking {
+  booking: BookingWithNames;
+  /** True when the idempotency key named a booking made earlier: nothing new was made. */
+  replayed: boolean;
+}
+
+const numericId = (text: string): number | null => (/^\d{1,15}$/.test(text) ? Number(text) : null);
+
+/**
+ * What a paid booking takes from its payment order, in paise: its own total at the server's
+ * price, and for the first booking of a cart checkout also the checkout's fee and travel, which
+ * the checkout charged once.
+ */
+function claimOf(price: ServerPrice, firstOnOrder: boolean): number {
+  return toPaise(price.total + (firstOnOrder ? price.checkoutExtras : 0));
+}
+
+export async function createBooking(db: Kysely<Database>, userId: number, request: BookingRequest, timeZone: string): Promise<CreatedBooking> {
+  const key = request.idempotencyKey;
+  if (key) {
+    // A retry after a lost reply: answer with what was made, whatever has changed since.
+    const earlier = await findByIdempotencyKey(db, userId, key);
+    if (earlier) return { booking: earlier, replayed: true };
+  }
+  if (!parseBookingDate(request.bookingDate, timeZone)) throw invalid('bookingDate must be an ISO-8601 date or date-time');
+  const repairmanId = numericId(request.repairmanId);
+  const repairman = repairmanId === null ? undefined : await findRepairmanById(db, repairmanId);
+  if (!repairman) throw notFound('Repairman not found');
+
+  const direct = request.bookingType === 'direct_repairman';
+  let serviceName = request.serviceId;
+  let priced: PricedBooking;
+  if (direct) {
+    priced = directBookingOf(request.bookingMode ?? '', request.bookedHours, repairman.hourly_rate);
+  } else {
+    const catalogId = numericId(request.serviceId);
+    const service = catalogId === null ? undefined : await findService(db, catalogId);
+    if (!service) throw invalid('Unknown service for booking');
+    serviceName = service.name;
+    priced = { kind: 'cart', unit: { price: service.price, category: service.category }, repairmanBrings: request.repairmanBringsConsumables };
+  }
+  const repairmanPoint = repairman.latitude !== null && repairman.longitude !== null ? { latitude: repairman.latitude, longitude: repairman.longitude } : null;
+  const price = serverPrice({ booking: priced, bookingPoint: request.point, repairmanPoint, pricedDistanceKm: request.pricedDistanceKm });
+  checkPostedPrice(price, { total: request.totalAmount, travelCharge: priced.kind === 'cart' ? request.postedTravelCharge : undefined });
+
+  const paymentId = request.paymentId;
+  try {
+    return await db.transaction().execute(async (trx): Promise<CreatedBooking> => {
+      let orderId: string | null = null;
+      let claim: number | null = null;
+      if (paymentId) {
+        const order = await orderOfPaymentForUpdate(trx, paymentId);
+        if (!order || order.user_id !== userId || order.status !== 'paid') throw invalid('Payment not found or not verified');
+        // Behind the order's lock a retry finds the booking its first try made.
+        if (key) {
+          const earlier = await findByIdempotencyKey(trx, userId, key);
+          if (earlier) return { booking: earlier, replayed: true };
+        }
+        // One checkout pays for all the bookings it posts, but never for more than it paid.
+        const used = await claimedOnOrder(trx, order.id);
+        claim = claimOf(price, used.bookings === 0);
+        if (used.paise + claim > order.amount) throw conflict('This payment has already been used');
+        orderId = order.id;
+      }
+      const now = new Date().toISOString();
+      const id = await insertBooking(trx, {
+        user_id: userId,
+        repairman_id: repairman.id,
+        service_id: request.serviceId,
+        service_name: serviceName,
+        booking_date: request.bookingDate,
+        scheduled_time: request.scheduledTime,
+        status: 'pending',
+        total_amount: price.total,
+        payment_method: request.paymentMethod,
+        paid_from_wallet: request.paidFromWallet ? 1 : 0,
+        booking_type: request.bookingType,
+        booking_mode: request.bookingMode,
+        // The rate behind the pay calculation is the repairman's own, not what a phone claims.
+        hourly_rate: direct ? repairman.hourly_rate : request.hourlyRate,
+        booked_hours: request.bookedHours,
+        specialty: request.specialty,
+        user_latitude: request.point?.latitude ?? null,
+        user_longitude: request.point?.longitude ?? null,
+        issue_description: request.issueDescription,
+        emergency_priority: request.emergencyPriority,
+        emergency_request: request.emergencyRequest ? 1 : 0,
+        payment_order_id: orderId,
+        payment_claim: claim,
+        // Only the server's own check makes a booking "paid".
+        payment_status: orderId ? 'paid' : request.paidFromWallet ? 'wallet' : 'unpaid',
+        details: JSON.stringify({ ...request.notes, ...price.breakdown }),
+        idempotency_key: key,
+        created_at: now,
+        updated_at: now,
+      });
+      const row = await findBooking(trx, id);
+      if (!row) throw new Error('A booking just made cannot be read back');
+      return { booking: row, replayed: false };
+    });
+  } catch (error) {
+    // Two tries with one key at the same moment: the unique key lets one through.
+    if (key && isUniqueViolation(error)) {
+      const earlier = await findByIdempotencyKey(db, userId, key);
+      if (earlier) return { booking: earlier, replayed: true };
+    }
+    throw error;
+  }
+}

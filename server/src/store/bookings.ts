@@ -1,0 +1,95 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { BookingRow, BookingsTable } from '../db/schema-bookings.js';
+
+// Every query on the bookings table; lists answer newest first and stay bounded.
+
+export type BookingWithNames = BookingRow & {
+  user_name: string;
+  repairman_name: string;
+  /** The gateway's payment id and the gateway of the order a paid booking claimed. */
+  order_payment_id: string | null;
+  order_gateway: string | null;
+};
+
+const MAX_LISTED = 500;
+
+function bookingQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('accounts as u', 'u.id', 'bookings.user_id')
+    .innerJoin('accounts as r', 'r.id', 'bookings.repairman_id')
+    .leftJoin('payment_orders as po', 'po.id', 'bookings.payment_order_id')
+    .selectAll('bookings')
+    .select(['u.name as user_name', 'r.name as repairman_name', 'po.payment_id as order_payment_id', 'po.gateway as order_gateway']);
+}
+
+export async function findBooking(db: Kysely<Database>, id: number): Promise<BookingWithNames | undefined> {
+  return bookingQuery(db).where('bookings.id', '=', id).executeTakeFirst();
+}
+
+/** A user's bookings, or a repairman's jobs, newest first. */
+export async function listBookingsOf(db: Kysely<Database>, account: { id: number; role: 'user' | 'repairman' }): Promise<BookingWithNames[]> {
+  const column = account.role === 'user' ? 'bookings.user_id' : 'bookings.repairman_id';
+  return bookingQuery(db)
+    .where(column, '=', account.id)
+    .orderBy('bookings.created_at', 'desc')
+    .orderBy('bookings.id', 'desc')
+    .limit(MAX_LISTED)
+    .execute();
+}
+
+/** A repairman's jobs with one of `statuses` (every status when none is given), newest first. */
+export async function listJobs(db: Kysely<Database>, repairmanId: number, statuses?: readonly string[]): Promise<BookingWithNames[]> {
+  let query = bookingQuery(db).where('bookings.repairman_id', '=', repairmanId);
+  if (statuses) query = query.where('bookings.status', 'in', [...statuses]);
+  return query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(MAX_LISTED).execute();
+}
+
+/** Every completed job of a repairman (earnings count them all), latest completion first. */
+export async function completedJobs(db: Kysely<Database>, repairmanId: number): Promise<BookingWithNames[]> {
+  return bookingQuery(db)
+    .where('bookings.repairman_id', '=', repairmanId)
+    .where('bookings.status', '=', 'completed')
+    .orderBy('bookings.completed_at', 'desc')
+    .orderBy('bookings.id', 'desc')
+    .execute();
+}
+
+export async function insertBooking(db: Kysely<Database>, values: Insertable<BookingsTable>): Promise<number> {
+  const row = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The booking a user already made under an idempotency key, if any. */
+export async function findByIdempotencyKey(db: Kysely<Database>, userId: number, key: string): Promise<BookingWithNames | undefined> {
+  return bookingQuery(db).where('bookings.user_id', '=', userId).where('bookings.idempotency_key', '=', key).executeTakeFirst();
+}
+
+/**
+ * Applies `changes` only while the booking still has status `from`; false when another request
+ * moved it first.
+ */
+export async function updateBookingFrom(
+  db: Kysely<Database>,
+  id: number,
+  from: string,
+  changes: Updateable<BookingsTable>,
+): Promise<boolean> {
+  const result = await db.updateTable('bookings').set(changes).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function markReviewed(db: Kysely<Database>, id: number, at: string): Promise<void> {
+  await db.updateTable('bookings').set({ review_submitted: 1, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** Paise already claimed on a payment order by the bookings it paid for. */
+export async function claimedOnOrder(db: Kysely<Database>, orderId: string): Promise<{ paise: number; bookings: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('payment_claim'), eb.lit(0)).as('paise'), eb.fn.countAll<number>().as('bookings')])
+    .where('payment_order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return { paise: Number(row.paise), bookings: Number(row.bookings) };
+}
