@@ -16,22 +16,27 @@ const FIXER = 'acct.fixer';
 const VERIFIER = 'acct.verifier';
 const run = promisify(execFile);
 
-/** A catalog booking from USER to the repairman, taken through to "completed" over the API. */
-async function completedBooking(stack: Stack, repairmanId: string, amount: number): Promise<string> {
+/**
+ * A booking of the catalog service `serviceName` from USER to the repairman, taken through to
+ * "completed" over the API; its total is the service's price (no consumables, no travel).
+ */
+async function completedBooking(stack: Stack, repairmanId: string, serviceName: string): Promise<string> {
   const userToken = await login(stack, USER);
   const fixerToken = await login(stack, FIXER);
   const catalog = (await call(stack, 'GET', '/api/services')) as unknown;
-  const services = (Array.isArray(catalog) ? catalog : (catalog as { services: unknown[] }).services) as Array<{ id: unknown }>;
+  const services = (Array.isArray(catalog) ? catalog : (catalog as { services: unknown[] }).services) as Array<{ id: unknown; name: string; price: number }>;
+  const service = services.find((entry) => entry.name === serviceName);
+  if (!service) throw new Error(`No catalog service ${serviceName}`);
   const created = await call(
     stack,
     'POST',
     '/api/bookings',
     {
-      serviceId: String(services[0].id),
+      serviceId: String(service.id),
       repairmanId,
       bookingDate: '2026-03-05T10:00:00',
       scheduledTime: '10:00 AM',
-      total_amount: amount,
+      total_amount: service.price,
       payment_method: 'Cash',
       user_latitude: HOME.latitude,
       user_longitude: HOME.longitude,
@@ -108,8 +113,9 @@ const journey = setUpBookingJourney(async (stack) => {
   await registerUser(stack, USER);
   fixerId = await registerRepairman(stack, FIXER, { name: 'Journey Fixer', trade: 'Electrician', at: HOME, rate: 400 });
   await registerRepairman(stack, VERIFIER, { name: 'Vera Verifier', trade: 'Plumber', at: HOME, rate: 350 });
-  await completedBooking(stack, fixerId, 1200);
-  await completedBooking(stack, fixerId, 300.5);
+  // Rs 299 and Rs 499 in the seeded catalog: Rs 798 earned.
+  await completedBooking(stack, fixerId, 'Ceiling Fan Installation');
+  await completedBooking(stack, fixerId, 'House Wiring Check');
 });
 
 describe('earnings and withdrawals', () => {
@@ -117,15 +123,15 @@ describe('earnings and withdrawals', () => {
     const page = await signedInRepairman(FIXER);
     await openRoute(page, '/earnings');
     await onTop(page, 'earnings-summary').waitFor();
-    expect(await text(page, 'earnings-total')).toBe('Rs 1500.50');
+    expect(await text(page, 'earnings-total')).toBe('Rs 798');
     expect(await text(page, 'earnings-completed-jobs')).toBe('Completed Jobs: 2');
-    expect(await text(page, 'earnings-available')).toBe('Rs 1500.50');
+    expect(await text(page, 'earnings-available')).toBe('Rs 798');
     expect(await text(page, 'earnings-withdrawn')).toBe('Rs 0');
     expect(await text(page, 'withdrawals-empty')).toBe('No withdrawal requests yet.');
     const bookings = onTop(page, 'completed-booking-card');
     expect(await bookings.count()).toBe(2);
     expect(await bookings.allTextContents()).toEqual(
-      expect.arrayContaining([expect.stringContaining('05/03/2026 - 10:00 AM'), expect.stringContaining('Rs 300.50')]),
+      expect.arrayContaining([expect.stringContaining('Ceiling Fan Installation05/03/2026 - 10:00 AMRs 299'), expect.stringContaining('Rs 499')]),
     );
     await shot(page, 'repairman-earnings');
 
@@ -133,10 +139,10 @@ describe('earnings and withdrawals', () => {
     await onTop(page, 'earnings-withdraw').click();
     const dialog = page.getByTestId('withdraw-dialog');
     await dialog.waitFor();
-    expect((await page.getByTestId('withdraw-available').textContent())?.trim()).toBe('Available to withdraw: Rs 1500.50');
+    expect((await page.getByTestId('withdraw-available').textContent())?.trim()).toBe('Available to withdraw: Rs 798');
     // The suggestion is whole rupees that can actually be withdrawn.
-    expect(await page.getByTestId('withdraw-amount').locator('input').inputValue()).toBe('1500');
-    await fill(page, 'withdraw-amount', '1600');
+    expect(await page.getByTestId('withdraw-amount').locator('input').inputValue()).toBe('798');
+    await fill(page, 'withdraw-amount', '798.01');
     await fill(page, 'withdraw-accountHolder', 'Journey Fixer');
     await fill(page, 'withdraw-bankName', 'State Bank');
     await fill(page, 'withdraw-accountNumber', '001122334455');
@@ -157,7 +163,7 @@ describe('earnings and withdrawals', () => {
     // A valid request.
     await onTop(page, 'earnings-withdraw').click();
     await dialog.waitFor();
-    await fill(page, 'withdraw-amount', '500');
+    await fill(page, 'withdraw-amount', '250.50');
     await fill(page, 'withdraw-accountHolder', 'Journey Fixer');
     await fill(page, 'withdraw-bankName', 'State Bank');
     await fill(page, 'withdraw-accountNumber', '001122334455');
@@ -166,10 +172,10 @@ describe('earnings and withdrawals', () => {
     await page.getByTestId('withdraw-request').click();
     await expectMessage(page, 'Withdrawal request submitted successfully.');
     await onTop(page, 'withdrawal-card').waitFor();
-    expect(await text(page, 'earnings-available')).toBe('Rs 1000.50');
-    expect(await text(page, 'earnings-withdrawn')).toBe('Rs 500');
+    expect(await text(page, 'earnings-available')).toBe('Rs 547.50');
+    expect(await text(page, 'earnings-withdrawn')).toBe('Rs 250.50');
     const card = onTop(page, 'withdrawal-card');
-    expect(await card.locator('.ra-title').textContent()).toBe('Rs 500');
+    expect(await card.locator('.ra-title').textContent()).toBe('Rs 250.50');
     expect(await card.locator('.ra-subtitle').textContent()).toMatch(/^State Bank - \d{2}\/\d{2}\/\d{4}$/);
     expect(await card.locator('.ra-pill').textContent()).toBe('requested');
 
@@ -178,12 +184,12 @@ describe('earnings and withdrawals', () => {
       return key ? { key, list: JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>> } : null;
     });
     expect(stored?.key).toBe(`CapacitorStorage.repairman_withdrawals_${fixerId}`);
-    expect(stored?.list[0]).toMatchObject({ amount: 500, ifsc_code: 'SBIN0001234', note: 'Weekly payout', status: 'requested' });
+    expect(stored?.list[0]).toMatchObject({ amount: 250.5, ifsc_code: 'SBIN0001234', note: 'Weekly payout', status: 'requested' });
 
     // Exactly what is left is accepted; then there is nothing to withdraw.
     await onTop(page, 'earnings-withdraw').click();
     await dialog.waitFor();
-    await fill(page, 'withdraw-amount', '1000.50');
+    await fill(page, 'withdraw-amount', '547.50');
     await fill(page, 'withdraw-accountHolder', 'Journey Fixer');
     await fill(page, 'withdraw-bankName', 'Union Bank');
     await fill(page, 'withdraw-accountNumber', '99887766');
@@ -192,7 +198,7 @@ describe('earnings and withdrawals', () => {
     await expectMessage(page, 'Withdrawal request submitted successfully.');
     await expect.poll(() => onTop(page, 'withdrawal-card').count()).toBe(2);
     expect(await text(page, 'earnings-available')).toBe('Rs 0');
-    expect(await text(page, 'earnings-withdrawn')).toBe('Rs 1500.50');
+    expect(await text(page, 'earnings-withdrawn')).toBe('Rs 798');
     expect(await onTop(page, 'earnings-withdraw').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     await shot(page, 'repairman-earnings-withdrawn');
   });
@@ -204,7 +210,7 @@ describe('earnings when the backend fails', () => {
     await page.route('**/api/repairmen/me/earnings', (route) => route.fulfill({ status: 503, body: 'down' }));
     await openRoute(page, '/earnings');
     await onTop(page, 'earnings-summary').waitFor();
-    expect(await text(page, 'earnings-total')).toBe('Rs 1500.50');
+    expect(await text(page, 'earnings-total')).toBe('Rs 798');
     expect(await text(page, 'earnings-completed-jobs')).toBe('Completed Jobs: 2');
     await page.goBack();
     await onTop(page, 'dashboard-page').waitFor();
