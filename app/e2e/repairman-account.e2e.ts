@@ -439,7 +439,12 @@ describe('account page', () => {
 
   test('"Switch account" keeps the session; "Log out" ends it', async () => {
     const page = await signedInRepairman(FIXER);
+    // With the profile endpoint unreachable the page shows what the session holds.
+    await page.route('**/api/auth/me', (route) => route.abort());
     await accountPage(page);
+    expect(await text(page, 'account-name')).toBe('Journey Fixer');
+    expect(await text(page, 'account-login')).toBe(`${FIXER}@journeys.example`);
+    await page.unroute('**/api/auth/me');
     await onTop(page, 'account-row-Switch account').click();
     await onTop(page, 'login-screen').waitFor();
     await page.reload();
