@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, drag, expectMessage, fill, onTop, screenshot, setUpJourney, signIn } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, drag, expectMessage, fill, mapAtRest, onTop, screenshot, settled, setUpJourney, signIn } from './harness';
 
 const journey = setUpJourney();
 
@@ -11,7 +11,36 @@ function openPhone(geolocation?: { latitude: number; longitude: number }): Promi
 
 const visible = onTop;
 
+/** How far an IonContent is scrolled. */
+function scrollTopOf(content: Locator): Promise<number> {
+  return content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
 describe('sign-in', () => {
+  test('the login screen paints from its own files: no backend, geocoder or font request; a sized WebP header', async () => {
+    const page = await (await journey.phone()).newPage();
+    const requests: { path: string; type: string; sameOrigin: boolean }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      requests.push({ path: url.pathname, type: request.resourceType(), sameOrigin: url.origin === new URL(journey.stack.baseUrl).origin });
+    });
+    await page.goto('/');
+    await visible(page, 'login-screen').waitFor();
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    expect(requests.filter((r) => r.path.startsWith('/api/') || r.path.startsWith('/geocoder/'))).toEqual([]);
+    expect(requests.filter((r) => r.type === 'font' || !r.sameOrigin)).toEqual([]);
+
+    // Laid out at its size before it arrives, and fetched at that size (twice over for this 2x screen).
+    const header = visible(page, 'auth-header').locator('img');
+    expect([await header.getAttribute('width'), await header.getAttribute('height')]).toEqual(['304', '209']);
+    await expect.poll(() => header.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/\/assets\/images\/header_image-608\.webp$/);
+    const box = (await header.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([304, 209]);
+    expect(requests.filter((r) => r.type === 'image').map((r) => r.path)).toEqual(['/assets/images/header_image-608.webp']);
+    await screenshot(page, 'login-screen');
+  });
+
   test('empty fields are refused before any request', async () => {
     const page = await openPhone();
     await page.getByTestId('login-screen').waitFor();
@@ -45,8 +74,8 @@ describe('sign-in', () => {
     expect(await expectMessage(page, 'Login successful')).toBe('success');
     await visible(page, 'user-home').waitFor();
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(400);
-    // Back does not return to the sign-in screen.
+    // Back does not return to the sign-in screen (once whatever it started has finished).
+    await settled(page);
     expect(await visible(page, 'login-screen').count()).toBe(0);
 
     const again = await page.context().newPage();
@@ -69,7 +98,7 @@ describe('sign-up', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('register-link').click();
     await visible(page, 'role-selection-page').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'role-selection');
     await page.getByTestId('register-as-user').click();
     const form = visible(page, 'signup-user');
@@ -80,7 +109,7 @@ describe('sign-up', () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="signup-city"]')?.hasAttribute('disabled'));
     await select.click();
     await page.locator('ion-action-sheet button', { hasText: 'Margao' }).click();
-    await page.waitForTimeout(300);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 
     await fill(page, 'signup-username', 'meera');
     await fill(page, 'signup-name', 'Meera Iyer');
@@ -101,7 +130,9 @@ describe('sign-up', () => {
     const info = page.getByTestId('picker-info');
     await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
     await page.getByTestId('map-marker-current_location').waitFor();
-    await page.waitForTimeout(900);
+    // The camera flies to the live point; tap once it is there and the page has slid in.
+    await mapAtRest(page, page.getByTestId('picker-map'), { centredOn: 'current_location' });
+    await settled(page);
     const mapBox = (await page.getByTestId('picker-map').boundingBox())!;
     await page.mouse.click(mapBox.x + mapBox.width * 0.7, mapBox.y + mapBox.height * 0.6);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
@@ -123,8 +154,8 @@ describe('sign-up', () => {
     await expect.poll(() => info.textContent()).toMatch(/^Selected: Calangute, /);
     expect(await page.getByTestId('picker-search').inputValue()).toMatch(/^Calangute, /);
 
-    // A tap on the map picks that point and shows it with five decimals.
-    await page.waitForTimeout(900);
+    // A tap on the map picks that point and shows it with five decimals (after the flight to the place).
+    await mapAtRest(page, page.getByTestId('picker-map'), { centredOn: 'selected_location' });
     const box = (await page.getByTestId('picker-map').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
@@ -156,8 +187,8 @@ describe('password reset', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('forgot-password').click();
     await visible(page, 'forgot-password-screen').waitFor();
-    await page.waitForTimeout(400);
-    expect(await page.getByTestId('resend-otp').textContent()).toBe('Send OTP first');
+    await expect.poll(() => page.getByTestId('resend-otp').textContent()).toBe('Send OTP first');
+    await settled(page);
 
     await page.getByTestId('send-otp').click();
     expect(await expectMessage(page, 'Enter your username first.')).toBe('error');
@@ -172,16 +203,16 @@ describe('password reset', () => {
     const boxes = [0, 1, 2, 3].map((i) => page.getByTestId(`otp-box-${i}`));
     await boxes[0].click();
     await page.keyboard.type('x');
-    expect(await boxes[0].inputValue()).toBe('');
+    await expect.poll(() => boxes[0].inputValue()).toBe('');
     const wrong = code === '0000' ? '1111' : '0000';
     await page.keyboard.type(wrong, { delay: 40 });
     await expect.poll(() => Promise.all(boxes.map((b) => b.inputValue()))).toEqual(['', '', '', '']);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
     await screenshot(page, 'forgot-password-wrong-code');
 
     await page.keyboard.type(code, { delay: 40 });
     await visible(page, 'reset-password-page').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'reset-password');
 
     await fill(page, 'reset-new-password', 'abc');
@@ -215,7 +246,7 @@ describe('pull down to reload', () => {
   test('a pull from the top band rebuilds the first screen; one from below does not', async () => {
     const page = await openPhone();
     await page.getByTestId('login-screen').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await fill(page, 'login-identity', 'typed-before-pull');
     // A stored repairman session: a reload would now open the dashboard.
     await page.evaluate(() => {
@@ -224,7 +255,8 @@ describe('pull down to reload', () => {
 
     // From below the band: nothing reloads, the login screen and its text stay.
     await drag(page, { x: 200, y: 120 }, { x: 200, y: 320 });
-    await page.waitForTimeout(700);
+    await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+    await settled(page);
     expect(await visible(page, 'login-screen').count()).toBe(1);
     expect(await page.locator('[data-testid="login-identity"] input').inputValue()).toBe('typed-before-pull');
 
@@ -241,7 +273,7 @@ describe('pull down to reload', () => {
     await visible(page, 'register-as-repairman').click();
     const form = visible(page, 'signup-repairman');
     await form.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await fill(page, 'signup-username', 'kept-while-scrolled');
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.auth_session', JSON.stringify({ accountId: 3, role: 'repairman', username: 'ravi.electrician' }));
@@ -249,16 +281,16 @@ describe('pull down to reload', () => {
 
     // Beside the logo: a mouse drag on an image would turn into dragging the picture.
     await form.evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTopOf(form)).toBeGreaterThan(0);
     await drag(page, { x: 40, y: 70 }, { x: 40, y: 260 });
-    await page.waitForTimeout(700);
-    expect(await page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+    await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+    await settled(page);
     expect(await visible(page, 'signup-repairman').count()).toBe(1);
     expect(await visible(page, 'signup-username').locator('input').inputValue()).toBe('kept-while-scrolled');
 
     // Back at its top the same pull belongs to the frame again.
     await form.evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTopOf(form)).toBe(0);
     await drag(page, { x: 40, y: 70 }, { x: 40, y: 260 });
     await visible(page, 'dashboard-page').waitFor({ timeout: 10_000 });
   });
@@ -266,14 +298,14 @@ describe('pull down to reload', () => {
   test('the indicator follows the pull and a short pull springs back', async () => {
     const page = await openPhone();
     await page.getByTestId('login-screen').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await fill(page, 'login-identity', 'kept');
     await page.mouse.move(200, 40);
     await page.mouse.down();
     await page.mouse.move(200, 100, { steps: 6 });
     const strip = page.getByTestId('pull-to-reload');
-    expect(await strip.getAttribute('data-state')).toBe('pulling');
-    expect(Number(await strip.getAttribute('data-distance'))).toBeGreaterThan(0);
+    await expect.poll(() => strip.getAttribute('data-state')).toBe('pulling');
+    await expect.poll(async () => Number(await strip.getAttribute('data-distance'))).toBeGreaterThan(0);
     await screenshot(page, 'pull-indicator');
     await page.mouse.up();
     await expect.poll(() => strip.getAttribute('data-state')).toBe('idle');
@@ -288,10 +320,11 @@ describe('page stack', () => {
     await page.getByTestId('register-link').click();
     await visible(page, 'register-as-repairman').click();
     await visible(page, 'signup-repairman').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'signup-repairman-top');
     await visible(page, 'signup-repairman').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTopOf(visible(page, 'signup-repairman'))).toBeGreaterThan(0);
+    await settled(page);
     await screenshot(page, 'signup-repairman-bottom');
     await visible(page, 'signup-repairman').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await fill(page, 'signup-username', 'kept-while-picking');
@@ -322,7 +355,7 @@ describe('page stack', () => {
     // The phone's back key (Ionic's hardware back event) pops as well.
     await button.click();
     await visible(page, 'location-picker-screen').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await visible(page, 'signup-repairman').waitFor();
     await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
@@ -343,13 +376,13 @@ describe('page stack', () => {
     await visible(page, 'role-selection-page').waitFor();
     await page.goBack();
     await visible(page, 'login-screen').waitFor();
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });
 
 describe('location picker without permission', () => {
   test('a refused permission explains itself; typing and erasing quickly sends no search', async () => {
-    const page = await journey.openPage({ grantLocation: false, reportErrors: true });
+    const page = await journey.openPage({ grantLocation: false, reportErrors: true, fakeClock: true });
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('register-link').click();
     await visible(page, 'register-as-user').click();
@@ -364,32 +397,35 @@ describe('location picker without permission', () => {
     expect(await page.getByTestId('map-marker-current_location').count()).toBe(0);
     await screenshot(page, 'picker-permission-denied');
 
-    let searches = 0;
+    const searched: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/geocoder/search')) searches += 1;
+      if (request.url().includes('/geocoder/search')) searched.push(new URL(request.url()).searchParams.get('q') ?? '');
     });
     const field = page.getByTestId('picker-search');
     await field.pressSequentially('pa', { delay: 30 });
     expect(await page.getByTestId('picker-results').textContent()).toBe('No places found. Try a broader keyword.');
     await field.press('Backspace');
     await field.press('Backspace');
-    await page.waitForTimeout(700);
-    expect(searches).toBe(0);
-    expect(await page.getByTestId('picker-results').count()).toBe(0);
+    // Well past the search delay at once: any search still pending would be sent now.
+    await page.clock.runFor(2000);
+    expect(searched).toEqual([]);
+    await expect.poll(() => page.getByTestId('picker-results').count()).toBe(0);
 
     // A name the gazetteer does not know, sent at once with the keyboard's search key.
     await field.fill('zzqx');
     await field.press('Enter');
-    await expect.poll(() => searches).toBeGreaterThan(0);
+    await expect.poll(() => searched.length).toBeGreaterThan(0);
     await expect.poll(() => page.getByTestId('picker-results').textContent()).toBe('No places found. Try a broader keyword.');
+    // Requests arrive in order: a search left over from the erased text would sit before this one.
+    expect(searched[0]).toBe('zzqx');
 
     // A tap selects a point, which the permission note then refers to.
     const box = (await page.getByTestId('picker-map').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: -?\d+\.\d{5}, -?\d+\.\d{5}$/);
-    expect(await page.getByTestId('picker-permission').textContent()).toBe(
-      'Live location permission is denied. Showing your saved pinned location instead.',
-    );
-    expect(await confirmDisabled()).toBe(false);
+    await expect
+      .poll(() => page.getByTestId('picker-permission').textContent())
+      .toBe('Live location permission is denied. Showing your saved pinned location instead.');
+    await expect.poll(confirmDisabled).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectMessage, fill, screenshot } from './harness';
+import { expectMessage, fill, screenshot, settled } from './harness';
 import {
   bookingsOf,
   HOME,
@@ -62,7 +62,7 @@ describe('cart checkout', () => {
     const cart = top(page, 'cart-page');
     await cart.getByRole('button', { name: 'Add one Tap Repair and Replacement' }).click();
     await expectMessage(page, 'Tap Repair and Replacement quantity updated to 2');
-    await expect(cart.getByTestId(/^quantity-/).allInnerTexts()).resolves.toEqual(['2', '1']);
+    await expect.poll(() => cart.getByTestId(/^quantity-/).allInnerTexts()).toEqual(['2', '1']);
 
     await chooseRepairman(page, 'Pia Plumber');
     const schedule = await pickSchedule(page);
@@ -78,18 +78,17 @@ describe('cart checkout', () => {
     await top(page, 'add-money').click();
     await page.getByTestId('top-up-dialog').waitFor();
     await page.locator('[data-testid="top-up-amount"] input').fill('1000');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'cart-top-up-dialog');
     await page.getByTestId('top-up-add').click();
     await expectMessage(page, 'Wallet updated. New balance: Rs 1000');
-    expect(await top(page, 'wallet-after').innerText()).toBe('Rs 194');
+    await expect.poll(() => top(page, 'wallet-after').innerText()).toBe('Rs 194');
     await screenshot(page, 'cart-plumbing-ready');
 
     // A search that hides the chosen repairman clears the shown choice, not the choice itself.
     await fill(page, 'repairman-search', 'Kiran');
-    await page.waitForTimeout(200);
-    expect(await top(page, 'repairman-select').evaluate((el) => (el as HTMLIonSelectElement).value ?? null)).toBeNull();
-    expect(await top(page, 'cart-page').getByText('View selected repairman profile').count()).toBe(0);
+    await expect.poll(() => top(page, 'repairman-select').evaluate((el) => (el as HTMLIonSelectElement).value ?? null)).toBeNull();
+    await expect.poll(() => top(page, 'cart-page').getByText('View selected repairman profile').count()).toBe(0);
     await fill(page, 'repairman-search', 'nobody at all');
     expect(await top(page, 'no-repairmen').innerText()).toBe('No repairmen found for plumber.');
 
@@ -161,13 +160,11 @@ describe('cart checkout', () => {
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
     expect(await top(page, 'materials-amount').innerText()).toBe('Rs 0');
     await top(page, 'provision-repairman').click();
-    expect(await top(page, 'materials-amount').innerText()).toBe('Rs 450');
-    expect(await top(page, 'total-payable').innerText()).toBe('Rs 1208');
+    await expect.poll(() => top(page, 'materials-amount').innerText()).toBe('Rs 450');
+    await expect.poll(() => top(page, 'total-payable').innerText()).toBe('Rs 1208');
     await top(page, 'use-wallet').click();
-    await expect(top(page, 'wallet-box').innerText()).resolves.toContain(
-      'You will pay online via Razorpay before booking is confirmed.',
-    );
-    expect(await top(page, 'wallet-after').count()).toBe(0);
+    await expect.poll(() => top(page, 'wallet-box').innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
+    await expect.poll(() => top(page, 'wallet-after').count()).toBe(0);
     const schedule = await pickSchedule(page, { date: 'cart-date-picker', time: 'cart-time-picker' });
     await screenshot(page, 'cart-mechanic-online');
 
@@ -175,7 +172,7 @@ describe('cart checkout', () => {
     const sheet = page.getByTestId('sandbox-checkout');
     await sheet.waitFor();
     expect(await page.getByTestId('sandbox-amount').innerText()).toBe('Rs 1208');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'sandbox-checkout');
     await page.getByTestId('sandbox-pay').click();
     await waitForPage(page, 'booking-success-page');
@@ -249,7 +246,7 @@ describe('cart checkout', () => {
     await top(page, 'proceed-to-book').click();
     await waitForPage(page, 'booking-success-page');
     expect(orders).toBe(1);
-    expect(await page.getByTestId('sandbox-checkout').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('sandbox-checkout').count()).toBe(0);
     const added = (await bookingsOf(journey.stack, 'cart.online')).slice(before);
     expect(added).toHaveLength(2);
     expect(added[0].payment_status).toBe('paid');

@@ -55,14 +55,15 @@ describe('hourly booking', () => {
     const hourly = top(page, 'hourly-booking-page');
     expect(await top(page, 'hours-minus').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
     await top(page, 'hours-plus').click();
+    await expect.poll(() => top(page, 'hours-value').innerText()).toBe('2 hours');
     await top(page, 'hours-plus').click();
-    expect(await top(page, 'hours-value').innerText()).toBe('3 hours');
+    await expect.poll(() => top(page, 'hours-value').innerText()).toBe('3 hours');
     // innerText is what the phone shows, after any text-transform.
     expect([await top(page, 'mode-by-hours').innerText(), await top(page, 'mode-pay-as-you-go').innerText()]).toEqual([
       'By hours',
       'Pay as you go',
     ]);
-    await expect(top(page, 'charges-card').innerText()).resolves.toMatch(/Service amount \(3 hr\)\s+Rs 1200/);
+    await expect.poll(() => top(page, 'charges-card').innerText()).toMatch(/Service amount \(3 hr\)\s+Rs 1200/);
     expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(3\.0 km\)\s+Rs 30$/);
     expect(await top(page, 'total-payable').innerText()).toBe('Rs 1239');
 
@@ -72,7 +73,7 @@ describe('hourly booking', () => {
     await top(page, 'confirm-hourly-booking').click();
     await expectMessage(page, 'Insufficient wallet balance.');
     await top(page, 'use-wallet').click();
-    await expect(hourly.innerText()).resolves.toContain('You will pay online via Razorpay before booking is confirmed.');
+    await expect.poll(() => hourly.innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
     await screenshot(page, 'hourly-by-hours');
 
     await top(page, 'confirm-hourly-booking').click();
@@ -107,11 +108,11 @@ describe('hourly booking', () => {
     await waitForPage(page, 'user-home');
     await openHourlyBooking(page, 'Hari Electrician');
     await top(page, 'mode-pay-as-you-go').click();
-    await expect(top(page, 'hourly-booking-page').innerText()).resolves.toContain(
-      'Pay as you go starts at Rs 400. Additional time can be settled directly with the repairman.',
-    );
-    expect(await top(page, 'hours-value').count()).toBe(0);
-    expect(await top(page, 'total-amount').innerText()).toBe('Rs 439');
+    await expect
+      .poll(() => top(page, 'hourly-booking-page').innerText())
+      .toContain('Pay as you go starts at Rs 400. Additional time can be settled directly with the repairman.');
+    await expect.poll(() => top(page, 'hours-value').count()).toBe(0);
+    await expect.poll(() => top(page, 'total-amount').innerText()).toBe('Rs 439');
     await top(page, 'use-wallet').click();
     await pickSchedule(page);
     await screenshot(page, 'hourly-pay-as-you-go');
@@ -163,9 +164,9 @@ describe('emergency request', () => {
         .evaluate((el) => el.getBoundingClientRect().height);
     const threeLines = await issueHeight();
     await fill(page, 'issue-text', 'line 1\nline 2\nline 3\nline 4');
-    expect((await issueHeight()) / threeLines).toBeCloseTo(4 / 3, 1);
+    await expect.poll(async () => (await issueHeight()) / threeLines).toBeCloseTo(4 / 3, 1);
     await fill(page, 'issue-text', Array.from({ length: 8 }, (_, i) => `line ${i + 1}`).join('\n'));
-    expect((await issueHeight()) / threeLines).toBeCloseTo(5 / 3, 1);
+    await expect.poll(async () => (await issueHeight()) / threeLines).toBeCloseTo(5 / 3, 1);
     await fill(page, 'issue-text', '  Sparks from the main switchboard  ');
     await top(page, 'priority-normal').click();
     await screenshot(page, 'emergency-filled');

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import type { Page } from 'playwright-core';
-import { onTop, screenshot, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
+import { expect } from 'vitest';
+import { onTop, screenshot, settled, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
 
 // Shared set-up of the booking journeys: accounts placed at known distances
 // from the customer, signed in through the real login, checks through the API.
@@ -99,10 +100,10 @@ export function signedInPhone(journey: Journey, username: string): Promise<Page>
 /** The element on the top page, for pages pushed above others. */
 export const top = onTop;
 
-/** Ionic controls settle after their transition; wait for the page's root to show. */
+/** Ionic controls settle after their transition; wait for the page's root to show and the slide to end. */
 export async function waitForPage(page: Page, testId: string): Promise<void> {
   await onTop(page, testId).waitFor({ state: 'visible' });
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 /**
@@ -117,15 +118,15 @@ export async function pickSchedule(page: Page, shots?: { date: string; time: str
     await onTop(page, button).click();
     await page.getByTestId(picker).waitFor();
     if (shot) {
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, shot);
     }
     await page.getByTestId('picker-done').click();
     await page.getByTestId(picker).waitFor({ state: 'detached' });
   }
-  await page.waitForTimeout(300);
-  return {
-    date: (await onTop(page, 'date-button').innerText()).trim(),
-    time: (await onTop(page, 'time-button').innerText()).trim(),
-  };
+  // The buttons name the choice once "Done" has been taken.
+  const label = async (button: string) => (await onTop(page, button).innerText()).trim();
+  await expect.poll(() => label('date-button')).not.toBe('Select date');
+  await expect.poll(() => label('time-button')).not.toBe('Select time');
+  return { date: await label('date-button'), time: await label('time-button') };
 }

@@ -1,12 +1,14 @@
 /// <reference types="node" />
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser } from './chromium';
+
+export { launchBrowser };
 
 // Journeys run the real server in this process (random port, fresh SQLite file,
 // mail into an outbox folder) serving the built app from app/dist, and drive it
@@ -92,16 +94,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     outboxDir,
     outbox,
     async latestCode(after = 0, timeoutMs = 10_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
+      const codeInNewMail = async (): Promise<string> => {
         const mails = await outbox();
-        if (mails.length > after) {
-          const match = /\b(\d{4})\b/.exec(mails[mails.length - 1].split(/\r?\n\r?\n/).slice(1).join('\n'));
-          if (match) return match[1];
-        }
-        if (Date.now() > until) throw new Error('No one-time code arrived in the outbox');
-        await new Promise((r) => setTimeout(r, 100));
-      }
+        if (mails.length <= after) return '';
+        return /\b(\d{4})\b/.exec(mails[mails.length - 1].split(/\r?\n\r?\n/).slice(1).join('\n'))?.[1] ?? '';
+      };
+      await expect.poll(codeInNewMail, { timeout: timeoutMs, message: 'No one-time code arrived in the outbox' }).not.toBe('');
+      return codeInNewMail();
     },
     async stop() {
       await app.close();
@@ -109,27 +108,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }
 
 export type PhoneOptions = {
@@ -187,9 +165,11 @@ export type Journey = {
   phone(options?: Omit<PhoneOptions, 'baseUrl'>): Promise<BrowserContext>;
   /**
    * A page on a fresh phone, opened at the first screen. With `reportErrors`
-   * the page's own errors and warnings go to the test output.
+   * the page's own errors and warnings go to the test output. With
+   * `fakeClock` the page's timers run on Playwright's clock (time flows, and
+   * `page.clock.runFor` fires what is due at once).
    */
-  openPage(options?: Omit<PhoneOptions, 'baseUrl'> & { reportErrors?: boolean }): Promise<Page>;
+  openPage(options?: Omit<PhoneOptions, 'baseUrl'> & { reportErrors?: boolean; fakeClock?: boolean }): Promise<Page>;
 };
 
 /**
@@ -234,8 +214,10 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
       contexts.push(context);
       return context;
     },
-    async openPage({ reportErrors = false, ...phoneOptions } = {}) {
-      const page = await (await journey.phone(phoneOptions)).newPage();
+    async openPage({ reportErrors = false, fakeClock = false, ...phoneOptions } = {}) {
+      const context = await journey.phone(phoneOptions);
+      if (fakeClock) await context.clock.install();
+      const page = await context.newPage();
       if (reportErrors) reportPageErrors(page);
       await page.goto('/');
       return page;
@@ -338,4 +320,71 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps });
   await page.mouse.up();
+}
+
+/**
+ * Wait until the screen is at rest: every Ionic component in it has hydrated
+ * and no finite animation or transition (page slides, sheets, dialogs, message
+ * bars; shadow roots included) has run for three frames in a row. Spinners and
+ * other endless animations do not count.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (token) => {
+      const w = window as Window & { __settled?: { token: number; quiet: number } };
+      if (w.__settled?.token !== token) w.__settled = { token, quiet: 0 };
+      const roots: (Document | ShadowRoot)[] = [document];
+      let busy = false;
+      for (let i = 0; i < roots.length && !busy; i += 1) {
+        for (const el of Array.from(roots[i].querySelectorAll('*'))) {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+          if (el.localName.startsWith('ion-') && customElements.get(el.localName) && !el.classList.contains('hydrated')) busy = true;
+        }
+        busy ||= roots[i].getAnimations().some((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return (a.playState === 'running' || a.pending) && Number.isFinite(Number(end));
+        });
+      }
+      w.__settled.quiet = busy ? 0 : w.__settled.quiet + 1;
+      return w.__settled.quiet >= 3;
+    },
+    Math.random(),
+    { polling: 'raf', timeout: timeoutMs },
+  );
+}
+
+/**
+ * Wait until a Leaflet map (the element carrying `leafletMap`) has stopped
+ * moving: the same centre and zoom for three frames and no zoom animation.
+ * With `centredOn` (a marker id) the camera must also have arrived on that
+ * marker, so a flight that has not started yet does not pass for rest.
+ */
+export async function mapAtRest(page: Page, map: Locator, options: { centredOn?: string; timeoutMs?: number } = {}): Promise<void> {
+  const host = await map.elementHandle();
+  await page.waitForFunction(
+    ([el, markerId]) => {
+      type View = { getCenter(): { lat: number; lng: number }; getZoom(): number };
+      const node = el as (HTMLElement & { leafletMap?: View; __rest?: { view: string; quiet: number } }) | null;
+      const view = node?.leafletMap;
+      if (!node || !view || node.clientWidth === 0 || node.classList.contains('leaflet-zoom-anim')) return false;
+      const c = view.getCenter();
+      const key = `${c.lat},${c.lng},${view.getZoom()}`;
+      node.__rest = node.__rest?.view === key ? { view: key, quiet: node.__rest.quiet + 1 } : { view: key, quiet: 0 };
+      if (node.__rest.quiet < 3) return false;
+      if (!markerId) return true;
+      // The pin's tip (its anchor) sits at the bottom centre of its icon.
+      const pin = node.querySelector(`[data-testid="map-marker-${markerId}"]`)?.closest('.leaflet-marker-icon');
+      if (!pin) return false;
+      const p = pin.getBoundingClientRect();
+      const m = node.getBoundingClientRect();
+      return Math.abs(p.left + p.width / 2 - (m.left + m.width / 2)) <= 1.5 && Math.abs(p.bottom - 1 - (m.top + m.height / 2)) <= 1.5;
+    },
+    [host, options.centredOn ?? ''] as const,
+    { polling: 'raf', timeout: options.timeoutMs ?? 10_000 },
+  );
+}
+
+/** Wait until no message bar is left on the screen (they go by themselves after their time). */
+export async function messagesGone(page: Page, timeoutMs = 10_000): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast[data-testid="message-bar"]').count(), { timeout: timeoutMs }).toBe(0);
 }

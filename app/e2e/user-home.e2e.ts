@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { placeNameOf } from '../src/screens/user/home/home-location';
-import { expectMessage, onTop, screenshot, setUpJourney, signedInHome } from './harness';
+import { expectMessage, mapAtRest, messagesGone, onTop, screenshot, settled, setUpJourney, signedInHome } from './harness';
 
 const journey = setUpJourney();
 
@@ -48,9 +48,7 @@ async function applyFilter(page: Page, mode: 'all' | 'location' | 'specialty' | 
 }
 
 /** Let page transitions and overlays finish before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
-}
+const settle = settled;
 
 /** Pop the top page the way a person does: the toolbar's back arrow. */
 async function back(page: Page): Promise<void> {
@@ -63,10 +61,10 @@ describe('user home', () => {
     await expect.poll(() => onTop(page, 'home-display-name').textContent()).toBe('Aarav Mehta');
     await expect.poll(() => onTop(page, 'home-location-label').textContent()).toBe('Mumbai');
     // Andheri East is nearest to the sign-up point in Andheri West, then Bandra; the Goa samples come later.
-    expect((await cardNames(page)).slice(0, 2)).toEqual(['Vikram Electrician', 'Kiran Plumber']);
+    await expect.poll(async () => (await cardNames(page)).slice(0, 2)).toEqual(['Vikram Electrician', 'Kiran Plumber']);
     expect(await onTop(page, 'repairman-card').first().textContent()).toMatch(/\d+\.\d km away/);
     expect(await categoryTitles(page)).toEqual(['Mechanic', 'Carpenter', 'AC Repair', 'Electrician', 'Plumber', 'Cleaning']);
-    await page.waitForTimeout(4200); // let the sign-in message go
+    await messagesGone(page); // the sign-in message goes by itself
     await settle(page);
     await screenshot(page, 'user-home');
   });
@@ -98,7 +96,6 @@ describe('user home', () => {
     await sheet.getByText('Near mumbai').waitFor();
     await sheet.locator('ion-radio[value="specialty"]').click();
     await sheet.getByTestId('specialty-select').waitFor();
-    await page.waitForTimeout(400);
     await settle(page);
     await screenshot(page, 'user-home-filter-sheet');
     await sheet.getByText('Apply Filters').click();
@@ -133,7 +130,6 @@ describe('user home', () => {
     const page = await homeAs('aarav', PANJIM);
     await onTop(page, 'home-location').click();
     await page.getByTestId('location-menu').waitFor();
-    await page.waitForTimeout(300);
     await settle(page);
     await screenshot(page, 'user-home-location-menu');
     await page.getByTestId('location-menu').getByText('Use live location').click();
@@ -148,7 +144,7 @@ describe('user home', () => {
       selected_longitude: PANJIM.longitude,
     });
     // Now in Goa: the nearest repairman is the one in Panjim.
-    expect((await cardNames(page))[0]).toBe('Ravi Electrician');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Ravi Electrician');
     expect(await onTop(page, 'repairman-card').first().textContent()).toContain('0.0 km away');
   });
 
@@ -215,7 +211,6 @@ describe('service list and the one-category cart', () => {
     const dialog = page.locator('ion-alert.replace-cart-alert');
     await dialog.getByText('Replace cart items?').waitFor();
     await dialog.getByText('Your cart already has plumber services. Replace them with Electrician service?').waitFor();
-    await page.waitForTimeout(300);
     await settle(page);
     await screenshot(page, 'service-list-conflict');
     // innerText is what the phone shows, after any text-transform.
@@ -260,9 +255,8 @@ describe('repairman profile and preview map', () => {
     await onTop(page, 'repairman-card').filter({ hasText: 'Vikram Electrician' }).click();
     const profile = onTop(page, 'repairman-profile-page');
     await profile.waitFor();
-    const text = await profile.textContent();
     for (const expected of ['Vikram Electrician', 'About', 'Work Details', 'Experience', 'Hourly Rate', 'Emergency Support', 'Enabled']) {
-      expect(text).toContain(expected);
+      await expect.poll(() => profile.textContent()).toContain(expected);
     }
     const book = onTop(page, 'rp-book');
     await expect.poll(() => book.textContent()).toContain('Book now');
@@ -276,7 +270,7 @@ describe('repairman profile and preview map', () => {
     await expect.poll(() => card.textContent()).toMatch(/Vikram Electrician\s*Distance: \d+\.\d km/);
     await onTop(page, 'repairman-preview-map-screen').locator('[data-testid="map-marker-user"]').waitFor();
     await onTop(page, 'repairman-preview-map-screen').locator('[data-testid="map-marker-repairman"]').waitFor();
-    await page.waitForTimeout(900);
+    await mapAtRest(page, onTop(page, 'repairman-preview-map'));
     await settle(page);
     await screenshot(page, 'repairman-preview-map');
 
@@ -313,7 +307,7 @@ describe('home shortcuts and navigation', () => {
 
     await onTop(page, 'home-emergency-open').click();
     await onTop(page, 'emergency-screen').waitFor();
-    expect(await onTop(page, 'emergency-location-label').textContent()).toContain('Mumbai');
+    await expect.poll(() => onTop(page, 'emergency-location-label').textContent()).toContain('Mumbai');
     await back(page);
 
     await onTop(page, 'home-cart').click();

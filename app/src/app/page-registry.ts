@@ -37,6 +37,7 @@ export const pages = {
   BookingHistoryPage: page(() => import('../screens/user/history/booking-history-page').then((m) => m.BookingHistoryPage), {
     route: '/booking-history',
   }),
+  ChatPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.ChatPage)),
   UserProfilePage: page(() => import('../screens/user/profile/user-profile-page').then((m) => m.UserProfilePage)),
   RepairmanProfilePage: page(() => import('../screens/profile/repairman-profile-page').then((m) => m.RepairmanProfilePage)),
   RepairmanPreviewMapScreen: page(() =>
@@ -53,6 +54,13 @@ export const pages = {
   JobDetailsScreen: page(() => import('../screens/repairman/jobs/job-details-screen').then((m) => m.JobDetailsScreen), {
     route: '/job-details',
   }),
+  RepairmanTrackingScreen: page(() =>
+    import('../screens/repairman/map/repairman-tracking-screen').then((m) => m.RepairmanTrackingScreen),
+  ),
+  RepairmanServicesPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanServicesPage)),
+  RepairmanVerificationPage: page(() =>
+    import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanVerificationPage),
+  ),
   EarningsScreen: page(() => import('../screens/repairman/earnings/earnings-screen').then((m) => m.EarningsScreen), {
     route: '/earnings',
   }),

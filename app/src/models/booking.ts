@@ -23,7 +23,7 @@ function requiredText(json: JsonMap, field: string, ...keys: string[]): string {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** Decimal parse of a value's text form; null when it is no number. */
-function parseDecimal(value: unknown): number | null {
+export function parseDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = textOf(value).trim();
   if (text === '') return null;
@@ -35,7 +35,8 @@ function parseDecimal(value: unknown): number | null {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
-function parseIsoText(text: string): Date | null {
+/** An ISO-8601 date or date-time; null when the text is no such value. */
+export function parseIsoDateTime(text: string): Date | null {
   const trimmed = text.trim();
   if (ISO_DATE.test(trimmed)) {
     // A bare date is local midnight (Date() would read it as UTC).
@@ -56,7 +57,7 @@ function parseIsoText(text: string): Date | null {
 
 export function _parseBookingDate(value: unknown): Date {
   if (value instanceof Date) return new Date(value.getTime());
-  if (typeof value === 'string') return parseIsoText(value) ?? new Date();
+  if (typeof value === 'string') return parseIsoDateTime(value) ?? new Date();
   if (isJsonMap(value) && typeof value._seconds === 'number' && Number.isFinite(value._seconds)) {
     const date = new Date(Math.trunc(value._seconds) * 1000);
     if (Number.isNaN(date.getTime())) throw new RangeError('Booking date out of range');

@@ -1,4 +1,12 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapacitorPreferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+// On the web the plugin's own web implementation is used directly, so it rides
+// in the first download: start-up reads the stored session from it before the
+// first screen can show, and loading it on demand would hold that screen back
+// by one more round trip.
+const plugin: PreferencesPlugin = Capacitor.getPlatform() === 'web' ? new PreferencesWeb() : CapacitorPreferences;
 
 /** Key-value store for texts, integers and doubles (not for secrets). */
 export interface Preferences {
@@ -49,16 +57,16 @@ abstract class TextPreferences implements Preferences {
 /** Capacitor Preferences: SharedPreferences / UserDefaults on native, localStorage on the web. */
 export class CapacitorPreferencesStore extends TextPreferences {
   async getString(key: string): Promise<string | null> {
-    const { value } = await CapacitorPreferences.get({ key });
+    const { value } = await plugin.get({ key });
     return value;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await CapacitorPreferences.set({ key, value });
+    await plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await CapacitorPreferences.remove({ key });
+    await plugin.remove({ key });
   }
 }
 

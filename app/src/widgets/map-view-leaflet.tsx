@@ -47,6 +47,31 @@ function popupHtml(marker: MapMarker): string | null {
   return div.innerHTML;
 }
 
+/** A map button that flies to the device's position once one is known. */
+function locateControl(position: () => L.LatLng | null): L.Control {
+  const control = new L.Control({ position: 'bottomright' });
+  control.onAdd = (map: L.Map) => {
+    const bar = L.DomUtil.create('div', 'leaflet-bar map-locate');
+    const button = L.DomUtil.create('a', 'map-locate-button', bar);
+    button.href = '#';
+    button.setAttribute('role', 'button');
+    button.setAttribute('aria-label', 'Show my location');
+    button.setAttribute('data-testid', 'map-locate');
+    button.innerHTML =
+      '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/>' +
+      '<path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke="currentColor" stroke-width="2"/>' +
+      '<circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+    L.DomEvent.disableClickPropagation(bar);
+    L.DomEvent.on(button, 'click', (event) => {
+      L.DomEvent.preventDefault(event);
+      const here = position();
+      if (here) map.flyTo(here, Math.max(map.getZoom(), 15), { duration: 0.6 });
+    });
+    return bar;
+  };
+  return control;
+}
+
 /** Leaflet's pair from the app's point. */
 function toLeaflet(point: LatLngPoint): L.LatLngTuple {
   return [point.latitude, point.longitude];
@@ -75,7 +100,7 @@ function moveCamera(map: L.Map, camera: MapCamera): void {
  * map still lays out and shows its markers over a plain background.
  */
 export default function LeafletMapView(props: MapViewProps) {
-  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, camera, className, testId } = props;
+  const { center, zoom = 14, markers, polyline, onTap, showMyLocation, controls, camera, className, testId } = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayerRef = useRef<L.LayerGroup | null>(null);
@@ -196,6 +221,16 @@ export default function LeafletMapView(props: MapViewProps) {
     cameraPendingRef.current = false;
     moveCamera(map, target);
   }, [key]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !controls) return undefined;
+    const added: L.Control[] = [L.control.zoom({ position: 'bottomright' }).addTo(map)];
+    if (showMyLocation) added.push(locateControl(() => meRef.current?.getLatLng() ?? null).addTo(map));
+    return () => {
+      for (const control of added) control.remove();
+    };
+  }, [controls, showMyLocation]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -24,6 +24,8 @@ export type MapViewProps = {
   polyline?: LatLngPoint[];
   onTap?: (point: LatLngPoint) => void;
   showMyLocation?: boolean;
+  /** Zoom buttons, and with `showMyLocation` a button that centres on the device's position. */
+  controls?: boolean;
   /** Animated to whenever its value changes. */
   camera?: MapCamera;
   className?: string;

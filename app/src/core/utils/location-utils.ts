@@ -23,3 +23,11 @@ export function calculateETA(from: LatLngPoint, to: LatLngPoint): number {
   const rounded = Math.sign(minutes) * Math.round(Math.abs(minutes));
   return Math.min(120, Math.max(1, rounded));
 }
+
+/** The rectangle (south-west, north-east) around two points, widened by `margin` degrees on every side. */
+export function paddedBounds(a: LatLngPoint, b: LatLngPoint, margin: number): [LatLngPoint, LatLngPoint] {
+  return [
+    { latitude: Math.min(a.latitude, b.latitude) - margin, longitude: Math.min(a.longitude, b.longitude) - margin },
+    { latitude: Math.max(a.latitude, b.latitude) + margin, longitude: Math.max(a.longitude, b.longitude) + margin },
+  ];
+}

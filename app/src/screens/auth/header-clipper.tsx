@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { HeaderImage } from '../../widgets/app-images';
 
 export const AUTH_HEADER_HEIGHT = 350;
 /** How far above the bottom the curve's side ends sit. */
@@ -40,7 +41,7 @@ export function AuthHeader({ onBack }: { onBack?: () => void }) {
       data-testid="auth-header"
       style={{ height: AUTH_HEADER_HEIGHT, clipPath: `path('${headerClipPath(width, AUTH_HEADER_HEIGHT)}')` }}
     >
-      <img className="auth-header-image" src="assets/images/header_image.png" alt="" draggable={false} />
+      <HeaderImage className="auth-header-image" />
       {onBack ? (
         <div className="auth-header-brand">
           <button type="button" className="auth-header-back" aria-label="Back" data-testid="header-back" onClick={onBack}>

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '../../widgets/ionic/toolbar';
 import { build, person } from 'ionicons/icons';
 import { navigator } from '../../app/navigator';
+import { LogoImage } from '../../widgets/app-images';
 import './auth.css';
 
 export function RoleSelectionPage() {
@@ -16,7 +17,7 @@ export function RoleSelectionPage() {
       </IonHeader>
       <IonContent className="role-page" data-testid="role-selection-page">
         <div className="role-body">
-          <img className="role-logo" src="assets/images/logo.jpg" alt="Servora" width={100} height={100} />
+          <LogoImage className="role-logo" size={100} />
           <h2 className="role-heading">Select Registration Type</h2>
           <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push('SignupUser')}>
             <IonIcon slot="start" icon={person} />

@@ -34,6 +34,7 @@ import {
   type SignupFields,
   type SignupRole,
 } from './signup-form-logic';
+import { LogoImage } from '../../widgets/app-images';
 import './auth.css';
 
 const copy: Record<SignupRole, { title: string; note: string; testId: string }> = {
@@ -194,7 +195,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
           }}
         >
           <div className="signup-logo">
-            <img src="assets/images/logo.jpg" alt="Servora" />
+            <LogoImage size={120} />
           </div>
           <h1 className="signup-title">{text.title}</h1>
           <Field icon={personOutline} hint="Username" autocomplete="username" value={fields.username} onChange={set('username')} testId="signup-username" />

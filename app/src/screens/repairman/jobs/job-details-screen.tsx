@@ -1,5 +1,105 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { chatbubblesOutline, locationOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { messageOf, showMessage } from '../../../app/messages';
+import { useNavigator } from '../../../app/navigator';
+import { useMounted } from '../../../app/use-mounted';
+import { textOf, type JsonMap } from '../../../core/json';
+import { Booking } from '../../../models/booking';
+import { canRejectJobInDetails, detailsStepFor, JobService, sendJobStep } from '../../../services/repairman/job-service';
+import { PageHeader } from '../../../widgets/page-header';
+import { JobLines } from './job-lines';
+import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf } from './job-values';
+import './jobs.css';
 
-export function JobDetailsScreen() {
-  return <TitleOnlyPage title="Job Details" testId="job-details-screen" />;
+const NO_LOCATION = 'User location is not available for this booking.';
+
+/** One job in full with its next step; closes itself after every successful step. */
+export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
+  const job: JsonMap = given ?? {};
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [service] = useState(() => new JobService());
+  const [busy, setBusy] = useState(false);
+
+  const step = detailsStepFor(job, busy);
+  const requestStatus = textOf(job.status).toLowerCase();
+  const userLocation = hasUserLocation(job);
+
+  const _run = async (request: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await request();
+      if (isMounted()) navigator.pop(true);
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _advanceStatus = () => {
+    const id = jobIdOf(job);
+    if (id === '' || requestStatus === '') return;
+    void _run(async () => {
+      // Statuses with nothing to send close the screen as a success does.
+      if (step.nextStatus) await sendJobStep(service, id, step.nextStatus);
+    });
+  };
+
+  const _rejectJob = () => {
+    const id = jobIdOf(job);
+    if (id === '' || requestStatus !== 'pending') return;
+    void _run(() => service.rejectJob(id));
+  };
+
+  const _openChat = () => {
+    const chat = chatArgumentsFor(job);
+    if (!chat) return;
+    void navigator.push('ChatPage', { ...chat });
+  };
+
+  const _openUserLocation = () => {
+    if (!userLocation) {
+      showMessage(NO_LOCATION, { duration: 4000 });
+      return;
+    }
+    let booking: Booking;
+    try {
+      booking = Booking.fromJson(job);
+    } catch (error) {
+      showMessage(messageOf(error), { tone: 'error' });
+      return;
+    }
+    void navigator.push('RepairmanTrackingScreen', { booking });
+  };
+
+  return (
+    <>
+      <PageHeader title="Job Details" />
+      <IonContent className="jobs-content" data-testid="job-details-screen">
+        <article className="job-card job-details-card" data-testid="job-details-card">
+          <JobLines lines={jobDetailLines(job)} status={job.status} variant="jobDetails" />
+        </article>
+        <div className="job-details-buttons">
+          <IonButton expand="block" fill="outline" data-testid="job-open-chat" onClick={_openChat}>
+            <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
+            Open Chat
+          </IonButton>
+          <IonButton expand="block" fill="outline" data-testid="job-track-user" onClick={_openUserLocation}>
+            <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            {userLocation ? 'Track User Location' : 'User Location Unavailable'}
+          </IonButton>
+          <IonButton expand="block" data-testid="job-main-action" disabled={!step.enabled} onClick={_advanceStatus}>
+            {busy ? <IonSpinner name="crescent" aria-label="Updating" /> : step.label}
+          </IonButton>
+          {canRejectJobInDetails(job) && (
+            <IonButton expand="block" fill="clear" color="danger" data-testid="job-reject-booking" disabled={busy} onClick={_rejectJob}>
+              Reject Booking
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
 }

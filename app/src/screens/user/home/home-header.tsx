@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { LogoImage } from '../../../widgets/app-images';
 import { NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
@@ -15,7 +16,7 @@ export function HomeHeader(props: {
   return (
     <section className="home-greeting">
       <div className="home-greeting-row">
-        <img className="home-logo" src="assets/images/logo.jpg" alt="Servora" />
+        <LogoImage className="home-logo" size={48} />
         <div className="home-greeting-text">
           <small>Welcome back</small>
           <strong data-testid="home-display-name">{props.displayName}</strong>

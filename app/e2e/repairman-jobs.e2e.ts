@@ -1,0 +1,397 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { drag, expectMessage, fill, screenshot, signIn } from './harness';
+import {
+  bookingsOf,
+  HOME,
+  kmNorth,
+  login,
+  PASSWORD,
+  pickSchedule,
+  registerRepairman,
+  registerUser,
+  setUpBookingJourney,
+  signedInPhone,
+  top,
+  waitForPage,
+} from './booking-helpers';
+
+// The two phones of one booking: the user books and confirms, the repairman
+// works the job from the dashboard, the job list and the job details.
+
+const ids: Record<string, string> = {};
+type Json = Record<string, unknown>;
+
+const journey = setUpBookingJourney(async (stack) => {
+  ids.ravi = await registerRepairman(stack, 'ravi.fixer', {
+    name: 'Ravi Fixer',
+    trade: 'Plumber',
+    at: kmNorth(1),
+    rate: 300,
+    emergency: false,
+  });
+  await registerUser(stack, 'job.user');
+});
+
+async function api(method: string, path: string, username: string, body?: Json): Promise<{ status: number; body: Json }> {
+  const token = await login(journey.stack, username);
+  const response = await fetch(journey.stack.baseUrl + path, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Json };
+}
+
+/** Polls `read` until `accept` holds for its value; fails with the last value after `timeoutMs`. */
+async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 12_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = await read();
+  while (!accept(last)) {
+    if (Date.now() > until) throw new Error(`Condition not met; last value: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 200));
+    last = await read();
+  }
+  return last;
+}
+
+type Point = { latitude: number; longitude: number };
+
+/**
+ * A position source the test moves by hand. Chromium's emulated position holds back
+ * one-off reads while a watch runs (the map's own position dot), which no phone does.
+ */
+async function scriptPosition(page: Page, at: Point): Promise<void> {
+  await page.addInitScript((start: Point) => {
+    let here = start;
+    const watchers = new Map<number, PositionCallback>();
+    let nextId = 1;
+    const position = () =>
+      ({
+        coords: { latitude: here.latitude, longitude: here.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+        timestamp: Date.now(),
+      }) as unknown as GeolocationPosition;
+    const geolocation: Partial<Geolocation> = {
+      getCurrentPosition: (ok) => void setTimeout(() => ok(position()), 0),
+      watchPosition: (ok) => {
+        const id = nextId++;
+        watchers.set(id, ok);
+        setTimeout(() => ok(position()), 0);
+        return id;
+      },
+      clearWatch: (id) => void watchers.delete(id),
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+    (window as unknown as { movePhone(p: Point): void }).movePhone = (next) => {
+      here = next;
+      for (const watcher of watchers.values()) watcher(position());
+    };
+  }, at);
+}
+
+const movePhone = (page: Page, to: Point) =>
+  page.evaluate((p) => (window as unknown as { movePhone(p: Point): void }).movePhone(p), to);
+
+/** The repairman's phone at `at`, signed in, showing the dashboard. */
+async function repairmanPhone(at: Point, options: { scripted?: boolean } = {}): Promise<Page> {
+  const page = await (await journey.phone({ geolocation: at })).newPage();
+  if (options.scripted) await scriptPosition(page, at);
+  await page.goto('/');
+  await signIn(page, 'ravi.fixer', PASSWORD);
+  await waitForPage(page, 'dashboard-page');
+  return page;
+}
+
+const card = (page: Page, text: string) => top(page, 'jobs-list').getByTestId('job-card').filter({ hasText: text });
+
+type Tab = 'pending' | 'active' | 'completed';
+
+/** The tab shown as chosen. */
+const chosenTab = (page: Page, value: Tab) => top(page, 'job-tabs').locator(`[data-testid="job-tab-${value}"].segment-button-checked`);
+
+async function openTab(page: Page, value: Tab): Promise<void> {
+  await top(page, `job-tab-${value}`).click();
+  await chosenTab(page, value).waitFor();
+}
+
+async function backTo(page: Page, testId: string): Promise<void> {
+  await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+  await waitForPage(page, testId);
+}
+
+/** The dashboard's own pull-down refresh, started below the app-wide reload band; settles when it has ended. */
+async function pullDashboard(page: Page): Promise<void> {
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/repairmen/me/earnings'));
+  await drag(page, { x: 195, y: 220 }, { x: 195, y: 520 }, 20);
+  await refreshed;
+  const refresher = top(page, 'dashboard-refresher');
+  await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
+}
+
+describe('repairman jobs', () => {
+  test('a cart booking: accepted, started, completed, then confirmed by the user; the dashboard follows', async () => {
+    const user = await signedInPhone(journey, 'job.user');
+    await top(user, 'user-home').locator('.home-category', { hasText: 'Plumber' }).first().click();
+    await waitForPage(user, 'dynamic-service-list-screen');
+    await top(user, 'dynamic-service-list-screen').getByRole('button', { name: 'Add Tap Repair and Replacement to cart' }).click();
+    await top(user, 'book-service').click();
+    await waitForPage(user, 'cart-page');
+    await top(user, 'repairman-select').click();
+    await user.locator('ion-action-sheet button', { hasText: /^Ravi Fixer • / }).click();
+    await user.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await top(user, 'use-wallet').click();
+    await pickSchedule(user);
+    await top(user, 'proceed-to-book').click();
+    await user.getByTestId('sandbox-pay').click();
+    await waitForPage(user, 'booking-success-page');
+    const [booking] = await bookingsOf(journey.stack, 'job.user');
+    const bookingId = String(booking.id);
+
+    const phone = await repairmanPhone(kmNorth(4));
+    const dashboard = top(phone, 'dashboard-page');
+    expect(await top(phone, 'dashboard-welcome').innerText()).toBe('Welcome back, Ravi Fixer');
+    await expect.poll(() => top(phone, 'summary-pending').innerText()).toBe('1');
+    expect(await top(phone, 'dashboard-action-requests').innerText()).toMatch(/Requests\s+1 waiting now\s+1/);
+    expect(await top(phone, 'stat-completed').innerText()).toMatch(/^0\s+Completed\s+Finished bookings$/);
+    // The first screen has nothing to go back to.
+    expect(await dashboard.locator('xpath=..').locator('ion-back-button').count()).toBe(0);
+    await screenshot(phone, 'repairman-dashboard');
+
+    await top(phone, 'dashboard-action-requests').click();
+    await waitForPage(phone, 'job-requests-page');
+    const job = card(phone, 'Tap Repair and Replacement');
+    await job.waitFor();
+    expect(await job.innerText()).toContain(`Booking ${bookingId}`);
+    expect(await job.innerText()).toContain('User Journey job.user');
+    expect(await job.innerText()).toContain(`Amount: Rs ${String(booking.total_amount)}`);
+    await expect(job.getByTestId('job-reject').innerText()).resolves.toBe('Reject');
+    await screenshot(phone, 'repairman-job-requests');
+
+    await job.getByTestId('job-action').click();
+    await expectMessage(phone, 'Job Accepted');
+    expect(await top(phone, 'jobs-empty').innerText()).toBe('No pending jobs found');
+
+    // The open job list shares the phone's position; the user's side reads it once the job is active.
+    const position = await eventually(
+      () => api('GET', `/api/location/${bookingId}`, 'job.user'),
+      (reply) => reply.status === 200,
+    );
+    expect(position.body.latitude).toBeCloseTo(kmNorth(4).latitude, 6);
+    await phone.context().setGeolocation(kmNorth(2));
+    await eventually(
+      () => api('GET', `/api/location/${bookingId}`, 'job.user'),
+      (reply) => Math.abs(Number(reply.body.latitude) - kmNorth(2).latitude) < 1e-6,
+    );
+
+    await openTab(phone, 'active');
+    await expect(card(phone, 'Tap Repair and Replacement').innerText()).resolves.toContain('Status: Accepted');
+    await card(phone, 'Tap Repair and Replacement').getByRole('button', { name: 'Start' }).click();
+    await expectMessage(phone, 'Job In Progress');
+    await card(phone, 'Status: In Progress').getByRole('button', { name: 'Complete' }).click();
+    await expectMessage(phone, 'Job Completed');
+    const waiting = card(phone, 'Status: Completion Pending User');
+    await expect(waiting.innerText()).resolves.toContain('Completion confirmed by you. Waiting for user.');
+    expect(await waiting.getByTestId('job-action').innerText()).toBe('Waiting for User');
+    expect(await waiting.getByTestId('job-action').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await waiting.getByTestId('job-reject').count()).toBe(0);
+    await screenshot(phone, 'repairman-job-waiting-for-user');
+
+    // The user confirms the completion (through the API; the history screen is another phone's concern).
+    const confirmed = await api('PUT', `/api/bookings/${bookingId}/status`, 'job.user', { completion_confirmed: true });
+    expect(confirmed.body.booking).toMatchObject({ status: 'completed' });
+
+    await openTab(phone, 'completed');
+    const done = card(phone, 'Tap Repair and Replacement');
+    await expect(done.innerText()).resolves.toContain('Status: Completed');
+    expect(await done.locator('ion-button').allInnerTexts()).toEqual(['View Details']);
+
+    await backTo(phone, 'dashboard-page');
+    expect(await top(phone, 'summary-pending').innerText()).toBe('1');
+    await pullDashboard(phone);
+    await expect.poll(() => top(phone, 'summary-pending').innerText()).toBe('0');
+    expect(await top(phone, 'summary-earnings').innerText()).toBe(`Rs ${String(booking.total_amount)}`);
+    expect(await top(phone, 'stat-completed').innerText()).toMatch(/^1\s+Completed/);
+    expect(await top(phone, 'dashboard-action-completed').innerText()).toContain('1 jobs done');
+    expect(await top(phone, 'dashboard-action-requests').innerText()).toContain('No pending requests');
+    expect(await top(phone, 'dashboard-action-badge').count()).toBe(0);
+    await top(phone, 'dashboard-page').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await screenshot(phone, 'repairman-dashboard-refreshed');
+  });
+
+  test('an emergency request: confirmed, reached, tracked, completed from the details screen', async () => {
+    const phone = await repairmanPhone(kmNorth(4), { scripted: true });
+    expect(await top(phone, 'emergency-text').innerText()).toBe('Turn this on to accept emergency repair work.');
+    const switchOn = () => top(phone, 'emergency-switch').evaluate((el) => (el as HTMLIonToggleElement).checked);
+    // Refused once by the backend: the switch goes back and says why.
+    await phone.route('**/api/repairmen/me/profile', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Profile service is busy"}' }),
+    );
+    await top(phone, 'emergency-switch').click();
+    expect(await expectMessage(phone, 'Profile service is busy')).toBe('error');
+    expect(await switchOn()).toBe(false);
+    await phone.unroute('**/api/repairmen/me/profile');
+    await top(phone, 'emergency-switch').click();
+    await expectMessage(phone, 'Emergency services enabled');
+    expect(await top(phone, 'emergency-text').innerText()).toBe('You are visible for urgent repair requests.');
+    expect(await switchOn()).toBe(true);
+    await screenshot(phone, 'repairman-dashboard-emergency-on');
+
+    const user = await signedInPhone(journey, 'job.user');
+    await top(user, 'home-emergency-open').click();
+    await waitForPage(user, 'emergency-screen');
+    await top(user, 'trade-Plumber').click();
+    await top(user, 'emergency-screen').getByTestId(`technician-${ids.ravi}`).click();
+    await fill(user, 'issue-text', 'Water pouring from the kitchen pipe');
+    await top(user, 'priority-normal').click();
+    await top(user, 'request-emergency').click();
+    await waitForPage(user, 'booking-success-page');
+    const booking = (await bookingsOf(journey.stack, 'job.user')).at(-1)!;
+    const bookingId = String(booking.id);
+
+    // The bottom bar's "Booking" opens the named job list on its requests tab.
+    await top(phone, 'bottom-bar-booking').click();
+    await waitForPage(phone, 'job-requests-page');
+    await chosenTab(phone, 'pending').waitFor();
+    const job = card(phone, `Booking ${bookingId}`);
+    await expect(job.innerText()).resolves.toMatch(/Plumber\s+Mode: Emergency\s+User Journey job\.user/);
+    await job.getByRole('button', { name: 'Confirm' }).click();
+    await expectMessage(phone, 'Job Booking Confirmed');
+
+    await openTab(phone, 'active');
+    await card(phone, `Booking ${bookingId}`).getByRole('button', { name: 'Reached' }).click();
+    await expectMessage(phone, 'Job Reached Destination');
+    await card(phone, 'Status: Reached Destination').getByTestId('job-view-details').click();
+    await waitForPage(phone, 'job-details-screen');
+    const details = top(phone, 'job-details-card');
+    await expect(details.innerText()).resolves.toMatch(
+      /Plumber\s+Mode: Emergency\s+User: Journey job\.user\s+Repairman: Ravi Fixer\s+Status: Reached Destination/,
+    );
+    expect(await details.innerText()).toContain('Issue: Water pouring from the kitchen pipe');
+    expect(await details.innerText()).toContain('Priority: Normal');
+    expect(await top(phone, 'job-main-action').innerText()).toBe('Complete & Calculate Pay');
+    await screenshot(phone, 'repairman-job-details');
+
+    await top(phone, 'job-track-user').click();
+    await waitForPage(phone, 'repairman-tracking-screen');
+    await expect.poll(() => top(phone, 'tracking-status-text').innerText()).toBe('4.0 km to user, ETA 6 min');
+    expect(await top(phone, 'tracking-booking-status').innerText()).toBe('REACHED_DESTINATION');
+    const map = top(phone, 'repairman-tracking-map');
+    await map.getByTestId('map-marker-user').waitFor();
+    await map.getByTestId('map-marker-repairman').waitFor();
+    expect(await map.getByTestId('map-marker-user').getAttribute('data-hue')).toBe('240');
+    expect(await map.getByTestId('map-marker-repairman').getAttribute('data-hue')).toBe('120');
+    // The camera fits both points, below the card and clear of the edges.
+    const inView = async () => {
+      const area = (await top(phone, 'tracking-card').boundingBox())!;
+      const boxes = await Promise.all(['user', 'repairman'].map((id) => map.getByTestId(`map-marker-${id}`).boundingBox()));
+      return boxes.every((b) => b !== null && b.y > area.y + area.height && b.y + b.height < 844 && b.x > 0 && b.x + b.width < 390);
+    };
+    await expect.poll(inView).toBe(true);
+    for (const button of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out', '[data-testid="map-locate"]']) {
+      expect((await map.locator(button).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    }
+    await screenshot(phone, 'repairman-tracking');
+    // The screen reads the device again every 5 seconds.
+    await movePhone(phone, kmNorth(8));
+    await expect.poll(() => top(phone, 'tracking-status-text').innerText(), { timeout: 12_000 }).toBe('8.0 km to user, ETA 12 min');
+    await backTo(phone, 'job-details-screen');
+
+    await top(phone, 'job-main-action').click();
+    await waitForPage(phone, 'job-requests-page');
+    const server = (await bookingsOf(journey.stack, 'job.user')).at(-1)!;
+    expect(server).toMatchObject({ status: 'completion_pending_user', repairman_completion_confirmed: true });
+    expect(server.calculated_amount).not.toBeNull();
+
+    await api('PUT', `/api/bookings/${bookingId}/status`, 'job.user', { completion_confirmed: true });
+    await openTab(phone, 'completed');
+    await card(phone, `Booking ${bookingId}`).getByTestId('job-view-details').click();
+    await waitForPage(phone, 'job-details-screen');
+    const finished = await top(phone, 'job-details-card').innerText();
+    expect(finished).toContain('Status: Completed');
+    expect(finished).toMatch(/Worked Minutes: \d+/);
+    expect(finished).toMatch(/Calculated Pay: Rs \d/);
+    expect(finished).toMatch(/Completed: \d{2}\/\d{2}\/\d{4}/);
+    expect(await top(phone, 'job-main-action').innerText()).toBe('Done');
+    expect(await top(phone, 'job-main-action').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await top(phone, 'job-reject-booking').count()).toBe(0);
+  });
+
+  test('every action card and bottom-bar item opens its page above the dashboard', async () => {
+    const phone = await repairmanPhone(kmNorth(4));
+    const titleOnTop = () => phone.locator('ion-nav > .ion-page:last-child ion-title').innerText();
+    const opens: Array<[string, string]> = [
+      ['dashboard-action-earnings', 'Earnings'],
+      ['dashboard-action-map', 'Select Location'],
+      ['dashboard-action-profile', 'Profile'],
+      ['dashboard-action-services', 'My Services'],
+      ['dashboard-action-verification', 'Verification'],
+      ['bottom-bar-map', 'Select Location'],
+      ['bottom-bar-profile', 'Profile'],
+    ];
+    for (const [control, title] of opens) {
+      await top(phone, control).click();
+      await expect.poll(titleOnTop).toBe(title);
+      await backTo(phone, 'dashboard-page');
+    }
+    for (const [control, tab] of [
+      ['dashboard-action-active', 'active'],
+      ['dashboard-action-completed', 'completed'],
+    ] as const) {
+      await top(phone, control).click();
+      await waitForPage(phone, 'job-requests-page');
+      await chosenTab(phone, tab).waitFor();
+      await backTo(phone, 'dashboard-page');
+    }
+    // "Home" is this page: it stays.
+    await top(phone, 'bottom-bar-home').click();
+    expect(await phone.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+
+  test('pending jobs rejected from the list and from the details screen; a pull over the list reads it again', async () => {
+    const catalog = (await (await fetch(`${journey.stack.baseUrl}/api/services`)).json()) as unknown;
+    const services = (Array.isArray(catalog) ? catalog : (catalog as { services: Json[] }).services) as Json[];
+    const create = async (serviceName: string) => {
+      const service = services.find((s) => s.name === serviceName)!;
+      const reply = await api('POST', '/api/bookings/create', 'job.user', {
+        service_id: String(service.id),
+        repairman_id: ids.ravi,
+        booking_date: '2030-01-15T00:00:00.000',
+        scheduled_time: '10:00 AM',
+        // A plumbing unit costs its catalog price; the server checks it.
+        total_amount: Number(service.price),
+        payment_method: 'Cash on Service',
+        user_latitude: HOME.latitude,
+        user_longitude: HOME.longitude,
+      });
+      expect(reply.status).toBe(201);
+      return reply.body.booking as Json;
+    };
+    const first = await create('Drain Blockage Removal');
+    const second = await create('Pipe Leak Repair');
+
+    const phone = await repairmanPhone(kmNorth(4));
+    await top(phone, 'dashboard-action-requests').click();
+    await waitForPage(phone, 'job-requests-page');
+    await card(phone, `Booking ${String(first.id)}`).getByTestId('job-reject').click();
+    await expectMessage(phone, 'Job Rejected');
+    await card(phone, `Booking ${String(first.id)}`).waitFor({ state: 'detached' });
+
+    await card(phone, `Booking ${String(second.id)}`).getByTestId('job-view-details').click();
+    await waitForPage(phone, 'job-details-screen');
+    expect(await top(phone, 'job-main-action').innerText()).toBe('Accept Job');
+    expect(await top(phone, 'job-track-user').innerText()).toBe('Track User Location');
+    await top(phone, 'job-reject-booking').click();
+    await waitForPage(phone, 'job-requests-page');
+
+    const statuses = Object.fromEntries((await bookingsOf(journey.stack, 'job.user')).map((b) => [String(b.id), b.status]));
+    expect([statuses[String(first.id)], statuses[String(second.id)]]).toEqual(['rejected', 'rejected']);
+
+    // A booking made meanwhile shows after the app-wide pull from the top band over the list.
+    const third = await create('Tap Repair and Replacement');
+    await drag(phone, { x: 195, y: 40 }, { x: 195, y: 300 }, 20);
+    // The first page is rebuilt beneath, so the page in view is no longer the nav's last child.
+    const shown = phone.locator('ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="job-requests-page"]');
+    await shown.getByTestId('job-card').filter({ hasText: `Booking ${String(third.id)}` }).waitFor();
+    expect(await shown.getByTestId('job-card').count()).toBe(1);
+  });
+});

@@ -1,0 +1,159 @@
+import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { Booking } from '../../../models/booking';
+import { AppException } from '../../../services/app-exception';
+
+/** One load of the dashboard's figures. */
+export interface DashboardStats {
+  readonly pendingJobs: number;
+  /** As received (number or text); normalized when shown. */
+  readonly totalEarnings: unknown;
+  readonly completedJobs: number;
+  readonly repairmanName: string;
+}
+
+/** What the page shows while no load has succeeded. */
+export const EMPTY_DASHBOARD_STATS: DashboardStats = { pendingJobs: 0, totalEarnings: 0, completedJobs: 0, repairmanName: 'Repairman' };
+
+export interface DashboardSources {
+  getMyBookings(): Promise<Booking[]>;
+  getMyEarnings(): Promise<JsonMap>;
+  getCurrentProfile(): Promise<JsonMap>;
+  /** The signed-in session, read after the profile call has refreshed it. */
+  session(): JsonMap | null;
+  /** Receives the emergency state before the figures are returned. */
+  onEmergencyState(enabled: boolean): void;
+}
+
+const present = (value: unknown): boolean => value !== null && value !== undefined;
+
+/** Bookings whose status is exactly "pending" ("Pending" does not count). */
+export function countPendingJobs(bookings: readonly Booking[]): number {
+  return bookings.filter((booking) => booking.status === 'pending').length;
+}
+
+/** On for the boolean true or any text that reads "true" in any letter case. */
+export function emergencyEnabledOf(profile: JsonMap): boolean {
+  const value = profile.emergency_service_enabled;
+  return value === true || textOf(value).toLowerCase() === 'true';
+}
+
+/** The earnings reply's completed-job count; a value that is no whole number fails the load. */
+export function completedJobsOf(earnings: JsonMap): number {
+  const value = earnings.completed_jobs;
+  if (!present(value)) return 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new AppException(`Unexpected completed_jobs value in the earnings reply: ${textOf(value)}`);
+}
+
+/** The profile's name, else the session's name, else its user name, else "Repairman". */
+export function repairmanNameOf(profile: JsonMap, session: JsonMap | null): string {
+  for (const value of [profile.name, session?.name, session?.username]) {
+    if (present(value)) return textOf(value);
+  }
+  return 'Repairman';
+}
+
+/**
+ * Asks for the bookings, the earnings and the profile at once. Any failure fails the
+ * whole load, and then the emergency state is left alone.
+ */
+export async function loadDashboardStats(sources: DashboardSources): Promise<DashboardStats> {
+  const [bookings, earnings, me] = await Promise.all([
+    sources.getMyBookings(),
+    sources.getMyEarnings(),
+    sources.getCurrentProfile(),
+  ]);
+  const profile = isJsonMap(me.profile) ? me.profile : {};
+  sources.onEmergencyState(emergencyEnabledOf(profile));
+  return {
+    pendingJobs: countPendingJobs(bookings),
+    totalEarnings: present(earnings.total_earnings) ? earnings.total_earnings : 0,
+    completedJobs: completedJobsOf(earnings),
+    repairmanName: repairmanNameOf(profile, sources.session()),
+  };
+}
+
+/** Where an action card leads: the job list on a filter, or a named page. */
+export type DashboardTarget =
+  | { readonly kind: 'jobs'; readonly status: 'pending' | 'active' | 'completed' }
+  | { readonly kind: 'route'; readonly route: '/earnings' | '/repairman-map' | '/repairman-profile' }
+  | { readonly kind: 'page'; readonly page: 'RepairmanServicesPage' | 'RepairmanVerificationPage' };
+
+export type DashboardIcon = 'requests' | 'active' | 'earnings' | 'completed' | 'map' | 'profile' | 'services' | 'verification';
+
+export interface DashboardAction {
+  readonly title: string;
+  readonly subtitle: string;
+  /** Shown as a pill in the corner when set. */
+  readonly badge: number | null;
+  readonly icon: DashboardIcon;
+  readonly target: DashboardTarget;
+}
+
+/** The eight action cards, two per row, in their order. */
+export function dashboardActions(stats: DashboardStats): DashboardAction[] {
+  const pending = stats.pendingJobs;
+  return [
+    {
+      title: 'Requests',
+      subtitle: pending < 1 ? 'No pending requests' : `${pending} waiting now`,
+      badge: pending > 0 ? pending : null,
+      icon: 'requests',
+      target: { kind: 'jobs', status: 'pending' },
+    },
+    { title: 'Active Jobs', subtitle: 'Track ongoing work', badge: null, icon: 'active', target: { kind: 'jobs', status: 'active' } },
+    {
+      title: 'Earnings',
+      subtitle: `${MoneyUtils.format(stats.totalEarnings)} total`,
+      badge: null,
+      icon: 'earnings',
+      target: { kind: 'route', route: '/earnings' },
+    },
+    {
+      title: 'Completed',
+      subtitle: `${stats.completedJobs} jobs done`,
+      badge: null,
+      icon: 'completed',
+      target: { kind: 'jobs', status: 'completed' },
+    },
+    { title: 'Map', subtitle: 'Update live location', badge: null, icon: 'map', target: { kind: 'route', route: '/repairman-map' } },
+    {
+      title: 'Profile',
+      subtitle: 'Manage your details',
+      badge: null,
+      icon: 'profile',
+      target: { kind: 'route', route: '/repairman-profile' },
+    },
+    {
+      title: 'Services',
+      subtitle: 'Add what you offer',
+      badge: null,
+      icon: 'services',
+      target: { kind: 'page', page: 'RepairmanServicesPage' },
+    },
+    {
+      title: 'Verification',
+      subtitle: 'Submit KYC documents',
+      badge: null,
+      icon: 'verification',
+      target: { kind: 'page', page: 'RepairmanVerificationPage' },
+    },
+  ];
+}
+
+export function emergencyCardText(enabled: boolean): string {
+  return enabled ? 'You are visible for urgent repair requests.' : 'Turn this on to accept emergency repair work.';
+}
+
+export function emergencyToggledMessage(enabled: boolean): string {
+  return enabled ? 'Emergency services enabled' : 'Emergency services disabled';
+}
+
+/** The four bottom-bar items; "Home" is this page. */
+export const DASHBOARD_BOTTOM_BAR = [
+  { label: 'Home', route: null },
+  { label: 'Booking', route: '/job-requests' },
+  { label: 'Map', route: '/repairman-map' },
+  { label: 'Profile', route: '/repairman-profile' },
+] as const;

@@ -1,0 +1,118 @@
+import { calculateDistance, calculateETA, paddedBounds, type LatLngPoint } from '../../../core/utils/location-utils';
+import type { Booking } from '../../../models/booking';
+
+export const TRACKING_REFRESH_MS = 5000;
+/** Where the map opens when the booking has no user position. */
+export const DEFAULT_TRACKING_CENTER: LatLngPoint = { latitude: 20.5937, longitude: 78.9629 };
+export const TRACKING_ZOOM = 14;
+export const TRACKING_FIT_PADDING = 80;
+export const USER_MARKER_HUE = 240;
+export const REPAIRMAN_MARKER_HUE = 120;
+
+export const LOADING_TEXT = 'Loading user location...';
+export const NO_USER_LOCATION_TEXT = 'User location is not available for this booking.';
+export const POSITION_FAILED_TEXT = 'Unable to calculate live distance. Check location permission.';
+
+/** The booking's user position, or null unless both coordinates are known. */
+export function userPointOf(booking: Booking): LatLngPoint | null {
+  if (booking.userLatitude === null || booking.userLongitude === null) return null;
+  return { latitude: booking.userLatitude, longitude: booking.userLongitude };
+}
+
+/** E.g. "2.3 km to user, ETA 3 min". */
+export function distanceText(repairman: LatLngPoint, user: LatLngPoint): string {
+  return `${calculateDistance(repairman, user).toFixed(1)} km to user, ETA ${calculateETA(repairman, user)} min`;
+}
+
+/** The box around both points, widened by 0.01 degree on every side (south-west, north-east). */
+export function trackingBounds(a: LatLngPoint, b: LatLngPoint): [LatLngPoint, LatLngPoint] {
+  return paddedBounds(a, b, 0.01);
+}
+
+export interface TrackingState {
+  readonly userPoint: LatLngPoint | null;
+  readonly repairmanPoint: LatLngPoint | null;
+  readonly loading: boolean;
+  readonly statusText: string;
+  /** Counts successful reads, so the camera refits after each one. */
+  readonly fitSeq: number;
+}
+
+/** Before the first read: loading, or the reason there is nothing to track. */
+export function initialTrackingState(booking: Booking): TrackingState {
+  const userPoint = userPointOf(booking);
+  return {
+    userPoint,
+    repairmanPoint: null,
+    loading: userPoint !== null,
+    statusText: userPoint ? LOADING_TEXT : NO_USER_LOCATION_TEXT,
+    fitSeq: 0,
+  };
+}
+
+export interface TrackingDeps {
+  /** The device position, read without asking for permission; rejects when it cannot be had. */
+  readPosition(): Promise<LatLngPoint>;
+  onChange(state: TrackingState): void;
+}
+
+/**
+ * The repairman's view of the user's position: reads the device position at once and
+ * every 5 seconds, and turns it into distance and arrival time. The read position is
+ * not reported anywhere. Reads are not serialised; whichever finishes last shows.
+ */
+export class UserTracking {
+  private _state: TrackingState;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _stopped = false;
+
+  constructor(
+    booking: Booking,
+    private readonly _deps: TrackingDeps,
+  ) {
+    this._state = initialTrackingState(booking);
+  }
+
+  get state(): TrackingState {
+    return this._state;
+  }
+
+  start(): void {
+    if (this._stopped || this._timer) return;
+    void this.refresh();
+    this._timer = setInterval(() => void this.refresh(), TRACKING_REFRESH_MS);
+  }
+
+  stop(): void {
+    this._stopped = true;
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  async refresh(): Promise<void> {
+    const user = this._state.userPoint;
+    if (!user) return;
+    let position: LatLngPoint;
+    try {
+      position = await this._deps.readPosition();
+    } catch {
+      // The last known point and its marker stay.
+      this._set({ ...this._state, loading: false, statusText: POSITION_FAILED_TEXT });
+      return;
+    }
+    const repairmanPoint = { latitude: position.latitude, longitude: position.longitude };
+    this._set({
+      ...this._state,
+      repairmanPoint,
+      loading: false,
+      statusText: distanceText(repairmanPoint, user),
+      fitSeq: this._state.fitSeq + 1,
+    });
+  }
+
+  private _set(next: TrackingState): void {
+    if (this._stopped) return;
+    this._state = next;
+    this._deps.onChange(next);
+  }
+}
