@@ -99,9 +99,9 @@ async function signedInRepairman(username: string): Promise<Page> {
   return page;
 }
 
-/** The account page, opened by its route from the dashboard. */
+/** The account page, opened from the dashboard's "Profile" card. */
 async function accountPage(page: Page): Promise<void> {
-  await openRoute(page, '/repairman-profile');
+  await onTop(page, 'dashboard-action-profile').click();
   await onTop(page, 'repairman-account-page').waitFor();
 }
 
@@ -121,7 +121,7 @@ const journey = setUpBookingJourney(async (stack) => {
 describe('earnings and withdrawals', () => {
   test('the earnings add up, and each withdrawal is checked against what is still available', async () => {
     const page = await signedInRepairman(FIXER);
-    await openRoute(page, '/earnings');
+    await onTop(page, 'dashboard-action-earnings').click();
     await onTop(page, 'earnings-summary').waitFor();
     expect(await text(page, 'earnings-total')).toBe('Rs 798');
     expect(await text(page, 'earnings-completed-jobs')).toBe('Completed Jobs: 2');

@@ -57,9 +57,11 @@ export const pages = {
   RepairmanTrackingScreen: page(() =>
     import('../screens/repairman/map/repairman-tracking-screen').then((m) => m.RepairmanTrackingScreen),
   ),
-  RepairmanServicesPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanServicesPage)),
+  RepairmanServicesPage: page(() =>
+    import('../screens/repairman/services/repairman-services-page').then((m) => m.RepairmanServicesPage),
+  ),
   RepairmanVerificationPage: page(() =>
-    import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanVerificationPage),
+    import('../screens/repairman/verification/repairman-verification-page').then((m) => m.RepairmanVerificationPage),
   ),
   EarningsScreen: page(() => import('../screens/repairman/earnings/earnings-screen').then((m) => m.EarningsScreen), {
     route: '/earnings',
@@ -70,12 +72,6 @@ export const pages = {
   RepairmanProfileRoutePage: page(
     () => import('../screens/repairman/profile/repairman-profile-route-page').then((m) => m.RepairmanProfileRoutePage),
     { route: '/repairman-profile' },
-  ),
-  RepairmanServicesPage: page(() =>
-    import('../screens/repairman/services/repairman-services-page').then((m) => m.RepairmanServicesPage),
-  ),
-  RepairmanVerificationPage: page(() =>
-    import('../screens/repairman/verification/repairman-verification-page').then((m) => m.RepairmanVerificationPage),
   ),
 
   NotificationsPage: page(() => import('../screens/notifications/notifications-page').then((m) => m.NotificationsPage), {

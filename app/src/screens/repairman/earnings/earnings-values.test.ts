@@ -4,11 +4,11 @@ import {
   bookingTitle,
   completedBookingCard,
   earningsFigures,
-  formatDayMonthYear,
   prefilledWithdrawalAmount,
   withdrawalAmountOf,
   withdrawalCard,
 } from './earnings-values';
+import { formatJobDate } from '../jobs/job-values';
 
 describe('summary figures', () => {
   test('1500 earned with 500 and 250.50 withdrawn: 749.50 available, 750.50 withdrawn, button on', () => {
@@ -71,7 +71,7 @@ describe('completed job titles', () => {
   });
 });
 
-describe('dates', () => {
+describe('dates as the cards show them', () => {
   test.each([
     ['2025-03-05T10:00:00', '05/03/2025'],
     ['2025-03-05', '05/03/2025'],
@@ -82,12 +82,12 @@ describe('dates', () => {
     [null, 'Unknown date'],
     [{ _seconds: '10' }, 'Unknown date'],
   ])('%j shows %s', (value, text) => {
-    expect(formatDayMonthYear(value)).toBe(text);
+    expect(formatJobDate(value)).toBe(text);
   });
 
   test('{_seconds} is the local date of that instant', () => {
     const at = new Date(2024, 6, 9, 12, 0, 0);
-    expect(formatDayMonthYear({ _seconds: at.getTime() / 1000 })).toBe('09/07/2024');
+    expect(formatJobDate({ _seconds: at.getTime() / 1000 })).toBe('09/07/2024');
   });
 });
 

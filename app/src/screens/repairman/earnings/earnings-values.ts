@@ -1,31 +1,7 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
-import { parseIsoDateTime } from '../../../models/app-notification';
 import { availableOf, withdrawnTotalOf } from '../../../services/withdrawal-service';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const ZONED = /[T ]\d{2}.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
-
-/**
- * Day/month/year with a two-digit day and month ("05/03/2025"), read from the
- * date-time's own fields: a text with a zone keeps its UTC fields, one without
- * a zone its local ones, and `{_seconds}` is the local time of that instant.
- * Anything else is "Unknown date".
- */
-export function formatDayMonthYear(value: unknown): string {
-  let date: Date | null = null;
-  let utc = false;
-  if (typeof value === 'string') {
-    date = parseIsoDateTime(value);
-    utc = ZONED.test(value.trim());
-  } else if (isJsonMap(value) && typeof value._seconds === 'number' && Number.isFinite(value._seconds)) {
-    date = new Date(value._seconds * 1000);
-  }
-  if (date === null || Number.isNaN(date.getTime())) return 'Unknown date';
-  return utc
-    ? `${pad2(date.getUTCDate())}/${pad2(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`
-    : `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+import { formatJobDate } from '../jobs/job-values';
 
 /** "pay_as_you_go" → "Pay As You Go". */
 function titleCaseMode(mode: string): string {
@@ -104,7 +80,7 @@ export function withdrawalCard(record: JsonMap): WithdrawalCard {
   const status = record.status === null || record.status === undefined ? 'requested' : textOf(record.status);
   return {
     title: MoneyUtils.format(record.amount),
-    subtitle: `${bank} - ${formatDayMonthYear(record.requested_at)}`,
+    subtitle: `${bank} - ${formatJobDate(record.requested_at)}`,
     status,
   };
 }
@@ -119,7 +95,7 @@ export function completedBookingCard(booking: JsonMap): CompletedBookingCard {
   const time = booking.scheduled_time === null || booking.scheduled_time === undefined ? 'Not set' : textOf(booking.scheduled_time);
   return {
     title: bookingTitle(booking),
-    subtitle: `${formatDayMonthYear(booking.booking_date)} - ${time}`,
+    subtitle: `${formatJobDate(booking.booking_date)} - ${time}`,
     amount: MoneyUtils.format(booking.total_amount),
   };
 }

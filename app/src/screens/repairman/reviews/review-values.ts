@@ -1,5 +1,5 @@
 import { textOf, type JsonMap } from '../../../core/json';
-import { formatDayMonthYear } from '../earnings/earnings-values';
+import { formatJobDate } from '../jobs/job-values';
 
 /** Filled stars out of five: a JSON number cut toward zero and kept within 0…5; text counts as 0. */
 export function filledStars(rating: unknown): number {
@@ -22,7 +22,7 @@ export function reviewCard(review: JsonMap): ReviewCard {
   return {
     reviewer: reviewer === '' ? 'Customer' : reviewer,
     jobTitle: specialty !== '' ? specialty : serviceName !== '' ? serviceName : 'Completed Booking',
-    date: formatDayMonthYear(review.created_at),
+    date: formatJobDate(review.created_at),
     stars: filledStars(review.rating),
     comment: textOf(review.comment).trim(),
   };
