@@ -431,6 +431,11 @@ describe('account page', () => {
     await opens('bottom-bar-booking', 'job-requests-page');
     await opens('bottom-bar-map', 'location-picker-screen');
 
+    // The header's own back arrow closes the page.
+    await onTop(page, 'account-back').click();
+    await onTop(page, 'dashboard-page').waitFor();
+    await accountPage(page);
+
     // "Home" puts a new dashboard in the account page's place.
     await onTop(page, 'bottom-bar-home').click();
     await onTop(page, 'dashboard-page').waitFor();
