@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The emulator reaches the development server over plain http
-// (http://10.0.2.2:5000). Release builds keep the WebView https-only; a
-// development build opts in with CAP_DEV_CLEARTEXT=1 when running `cap sync`.
+// A development build that talks to the computer over plain http (API_BASE_URL=http://10.0.2.2:5000
+// on the emulator) opts in with CAP_DEV_CLEARTEXT=1 when running `cap sync`; release builds keep
+// the WebView https-only.
 const devCleartext = process.env.CAP_DEV_CLEARTEXT === '1';
 
 const config: CapacitorConfig = {

@@ -2,6 +2,7 @@ import { constants as zlib } from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { ionicInternals, ionicInternalsPrebundle } from './build/ionic-internals.ts';
 import { ioniconsPerIcon } from './build/ionicons-per-icon.ts';
@@ -29,6 +30,59 @@ export default defineConfig({
       logLevel: 'silent',
     }),
     contentSecurityPolicyPlugin(readConfig),
+    // The installable web app: a manifest and a worker that keeps the app shell for offline starts.
+    // The app registers the worker itself, and only in the web build.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: [],
+      // The globs below already take the icons; listing them twice stops the worker at start.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Servora',
+        short_name: 'Servora',
+        description: 'Home repairs: book a repairman near you, or take jobs as one.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1565c0',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The compressed twins are the server's business; the policy file is read by the server.
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'content-security-policy.txt'],
+        // The first download is one large chunk; above this the shell would not work offline.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // Pages come from the network first, so every online start gets a fresh page (and with it
+        // a fresh style nonce and policy); only without a network does the kept copy open.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.mode === 'navigate' && sameOrigin && !/^\/(api|geocoder|sandbox)(\/|$)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'servora-pages',
+              networkTimeoutSeconds: 5,
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+        ],
+      },
+    }),
   ],
   optimizeDeps: { rolldownOptions: { plugins: [ionicInternalsPrebundle] } },
   envPrefix,

@@ -5,6 +5,8 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Started as real processes by npm run test:processes.
+    exclude: ['test/processes/**', '**/node_modules/**'],
     testTimeout: 30_000,
   },
 });

@@ -17,7 +17,7 @@ export function kmNorth(km: number): { latitude: number; longitude: number } {
 
 type Json = Record<string, unknown>;
 
-/** One request to the server; a status of 300 or more fails with the reply text. */
+/** One request to the journey's server; fails on any status from 300 up. */
 export async function call(stack: Stack, method: string, path: string, body?: Json, token?: string): Promise<Json> {
   const response = await fetch(stack.baseUrl + path, {
     method,

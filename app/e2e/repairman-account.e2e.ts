@@ -425,7 +425,12 @@ describe('account page', () => {
     await opens('account-row-Notifications', 'notifications-page');
     await opens('account-row-My Jobs', 'job-requests-page');
     await opens('account-row-Earnings', 'earnings-screen');
-    await opens('account-row-Feedback & Contact', 'feedback-contact-page');
+    await onTop(page, 'account-row-Feedback & Contact').click();
+    await onTop(page, 'feedback-contact-page').waitFor();
+    // Opened for the repairman: "Feedback For" starts at Repairman.
+    expect(await onTop(page, 'feedback-type').evaluate((select) => (select as HTMLIonSelectElement).value)).toBe('repairman');
+    await page.goBack();
+    await onTop(page, 'repairman-account-page').waitFor();
     await opens('notification-bell', 'notifications-page');
     await opens('account-earnings-button', 'earnings-screen');
     await opens('bottom-bar-booking', 'job-requests-page');

@@ -31,9 +31,12 @@ export function readConfig(env: Env) {
     apiBaseUrl: setting('API_BASE_URL', ''),
     /** ANDROID_DEVICE_TARGET: "physical" selects physicalDeviceDefaultHost, anything else the emulator host. */
     androidDeviceTarget: setting('ANDROID_DEVICE_TARGET', 'emulator'),
-    /** The Android emulator's alias for the development computer, where the server listens on 5000. */
-    emulatorDefaultHost: setting('EMULATOR_DEFAULT_HOST', 'http://10.0.2.2:5000'),
-    /** Placeholder: the hosted backend a phone build talks to. */
+    /**
+     * Placeholders, both the hosted backend over https: what an emulator build and a phone build
+     * talk to when API_BASE_URL is empty. Against a development computer, set API_BASE_URL instead
+     * (http://10.0.2.2:5000 from the Android emulator, the computer's LAN address from a phone).
+     */
+    emulatorDefaultHost: setting('EMULATOR_DEFAULT_HOST', 'https://api.servora.example'),
     physicalDeviceDefaultHost: setting('PHYSICAL_DEVICE_DEFAULT_HOST', 'https://api.servora.example'),
     /**
      * Nominatim-compatible geocoder (answers /search and /reverse). Empty means

@@ -5,6 +5,8 @@ import { AuthService } from './services/auth-service';
 import './theme';
 // Registers the development checkout for the 'sandbox' payment mode.
 import './platform/sandbox-checkout';
+import { installHardwareBackButton } from './platform/back-button';
+import { registerServiceWorker } from './platform/service-worker';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -17,3 +19,5 @@ async function start(): Promise<void> {
 }
 
 void start();
+registerServiceWorker();
+installHardwareBackButton();

@@ -8,6 +8,7 @@ import type { Database } from './db/schema.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { installInputGuard } from './http/input.js';
+import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
 import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
 import type { RouteOptions } from './http/route-options.js';
@@ -72,7 +73,8 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
     if (!isBackendPath(request.url) && isMalformedAppPath(request.url)) return sendPathFailure(request, reply, 400, 'Malformed request path');
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so processes behind a load balancer share one count per client.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   // Compression belongs to the API's replies only: the app's files were compressed by its build.
   await app.register(async (api) => {

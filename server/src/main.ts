@@ -4,6 +4,7 @@ import { productionRefusals, settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts, seed } from './db/seed.js';
+import { underStartupLock } from './db/startup-lock.js';
 import { existingUsernames } from './store/accounts.js';
 
 async function main(): Promise<void> {
@@ -13,10 +14,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const db = openDatabase(settings);
-  const applied = await migrateToLatest(db as never);
-  if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
-  // The catalog and cities go into empty tables on every deployment; demo accounts only when wanted.
-  const report = await seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: settings.seedDemoData });
+  const report = await underStartupLock(settings.databaseUrl, async () => {
+    const applied = await migrateToLatest(db as never);
+    if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+    // The catalog and cities go into empty tables on every deployment; demo accounts only when wanted.
+    return seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: settings.seedDemoData });
+  });
   await purgeExpiredTokens(db);
 
   const app = await buildApp({

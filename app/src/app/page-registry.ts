@@ -39,6 +39,7 @@ export const pages = {
   }),
   ChatPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.ChatPage)),
   UserProfilePage: page(() => import('../screens/user/profile/user-profile-page').then((m) => m.UserProfilePage)),
+  EditProfileScreen: page(() => import('../screens/user/profile/edit-profile-screen').then((m) => m.EditProfileScreen)),
   RepairmanProfilePage: page(() => import('../screens/profile/repairman-profile-page').then((m) => m.RepairmanProfilePage)),
   RepairmanPreviewMapScreen: page(() =>
     import('../screens/map/repairman-preview-map-screen').then((m) => m.RepairmanPreviewMapScreen),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { currentPlatform, type RuntimePlatform } from './runtime-platform';
 import { Geolocation } from '@capacitor/geolocation';
 import { calculateDistance, type LatLngPoint } from '../core/utils/location-utils';
 
@@ -253,9 +253,12 @@ export class MemoryDeviceLocation implements DeviceLocation {
   }
 }
 
-export let deviceLocation: DeviceLocation = Capacitor.isNativePlatform()
-  ? new NativeDeviceLocation()
-  : new BrowserDeviceLocation();
+/** The platform's location service (with its own permission prompt) natively; the browser's otherwise. */
+export function selectDeviceLocation(platform: RuntimePlatform = currentPlatform()): DeviceLocation {
+  return platform.isNative ? new NativeDeviceLocation() : new BrowserDeviceLocation();
+}
+
+export let deviceLocation: DeviceLocation = selectDeviceLocation();
 
 export function setDeviceLocation(impl: DeviceLocation): void {
   deviceLocation = impl;

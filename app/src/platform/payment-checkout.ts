@@ -1,5 +1,6 @@
 import { config, type PaymentCheckoutMode } from '../config';
 import type { JsonMap } from '../core/json';
+import { currentPlatform, type RuntimePlatform } from './runtime-platform';
 
 export interface PaymentSuccessResponse {
   paymentId?: string;
@@ -188,6 +189,93 @@ export class RazorpayWebCheckout implements PaymentCheckout {
   }
 }
 
+// --- The gateway's native checkout (Android) ------------------------------
+
+/** The part of the gateway's Capacitor plugin this app uses. */
+export interface NativeCheckoutPlugin {
+  open(options: JsonMap): Promise<{ response?: unknown }>;
+}
+
+// The plugin stays out of the web build's first download: only the native app loads it.
+const loadNativePlugin = async (): Promise<NativeCheckoutPlugin> => (await import('capacitor-razorpay')).Checkout as NativeCheckoutPlugin;
+
+function field(map: unknown, key: string): unknown {
+  return typeof map === 'object' && map !== null ? (map as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * The gateway's Android SDK through its Capacitor plugin. The plugin answers one promise per
+ * opening: the payment on success; on failure a rejection whose message is the SDK's error as
+ * JSON text; when the person picks an external wallet a rejection with the wallet's name.
+ */
+export class RazorpayNativeCheckout implements PaymentCheckout {
+  private readonly _hub = new PaymentEventHub();
+
+  constructor(private readonly _plugin: () => Promise<NativeCheckoutPlugin> = loadNativePlugin) {}
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this._hub.on(event, handler);
+  }
+
+  clear(): void {
+    this._hub.clear();
+  }
+
+  async open(options: JsonMap): Promise<void> {
+    const plugin = await this._plugin();
+    // Sent as it is: the SDK reads the same options as the web checkout.
+    plugin.open(options).then(
+      (result) => {
+        const response = typeof result?.response === 'string' ? safeJson(result.response) : result?.response;
+        this._hub.emit('payment.success', {
+          paymentId: textOrUndefined(field(response, 'razorpay_payment_id')),
+          orderId: textOrUndefined(field(response, 'razorpay_order_id')),
+          signature: textOrUndefined(field(response, 'razorpay_signature')),
+        });
+      },
+      (error: unknown) => {
+        const said = error instanceof Error ? error.message : String(error);
+        const detail = safeJson(said);
+        if (detail === undefined) {
+          this._hub.emit('payment.external_wallet', { walletName: said });
+          return;
+        }
+        const code = field(detail, 'code');
+        const description = textOrUndefined(field(detail, 'description'));
+        const cancelled = field(detail, 'reason') === 'payment_cancelled' || code === PAYMENT_CANCELLED || /cancel/i.test(description ?? '');
+        this._hub.emit(
+          'payment.error',
+          cancelled
+            ? { code: PAYMENT_CANCELLED, message: PAYMENT_CANCELLED_MESSAGE }
+            : { code: typeof code === 'number' || typeof code === 'string' ? code : undefined, message: description ?? said },
+        );
+      },
+    );
+  }
+}
+
+function safeJson(text: string): unknown {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The gateway's checkout for this platform: the native SDK on Android; on iOS and the web the
+ * gateway's web checkout (inside the WebView on iOS: the plugin ships its iOS side for CocoaPods
+ * only, and the iOS project is built with Swift Package Manager).
+ */
+export function selectGatewayCheckout(platform: RuntimePlatform = currentPlatform()): PaymentCheckout {
+  return platform.isNative && platform.name === 'android' ? new RazorpayNativeCheckout() : new RazorpayWebCheckout();
+}
+
 // --- Tests ----------------------------------------------------------------
 
 /** Records what was opened; tests fire the events by hand. */
@@ -230,7 +318,7 @@ const NO_SERVER: CheckoutServer = {
 export type PaymentCheckoutFactory = (server: CheckoutServer) => PaymentCheckout;
 
 const factories: Partial<Record<PaymentCheckoutMode, PaymentCheckoutFactory>> = {
-  gateway: () => new RazorpayWebCheckout(),
+  gateway: () => selectGatewayCheckout(),
 };
 let override: PaymentCheckoutFactory | null = null;
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { currentPlatform, type RuntimePlatform } from './runtime-platform';
 
 /** Protected credential storage (the bearer token lives here, nowhere else). */
 export interface SecureStore {
@@ -152,8 +152,9 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
-function defaultSecureStore(): SecureStore {
-  if (Capacitor.isNativePlatform()) return new NativeSecureStore();
+/** Keychain / Keystore inside the native app; sealed browser storage on the web. */
+export function selectSecureStore(platform: RuntimePlatform = currentPlatform()): SecureStore {
+  if (platform.isNative) return new NativeSecureStore();
   if (typeof indexedDB !== 'undefined' && typeof localStorage !== 'undefined' && globalThis.crypto?.subtle) {
     return new WebCryptoSecureStore();
   }
@@ -162,7 +163,7 @@ function defaultSecureStore(): SecureStore {
   return new MemorySecureStore();
 }
 
-export let secureStore: SecureStore = defaultSecureStore();
+export let secureStore: SecureStore = selectSecureStore();
 
 export function setSecureStore(impl: SecureStore): void {
   secureStore = impl;

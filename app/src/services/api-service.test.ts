@@ -210,6 +210,22 @@ describe('transport failures', () => {
     expect(message.endsWith('.')).toBe(true);
   });
 
+  test('a device that knows it is offline is told so before the developer hint', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      answer({ error: new TypeError('Failed to fetch') });
+      onLine.mockReturnValue(false);
+      const offline = (await failureOf(api.getRaw('/api/services'))).message;
+      expect(offline).toMatch(new RegExp(`^Cannot reach the backend at ${TEST_BASE_URL}/api/services\\. You are offline: check your internet connection`));
+      expect(offline).toContain('ANDROID_DEVICE_TARGET');
+      answer({ error: new TypeError('Failed to fetch') });
+      onLine.mockReturnValue(true);
+      expect((await failureOf(api.getRaw('/api/services'))).message).not.toContain('offline');
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   test('any other failure shows its own text without "Exception: "', async () => {
     answer({ error: new Error('Exception: handshake failed') });
     expect((await failureOf(api.getRaw('/x'))).message).toBe('Error: handshake failed');

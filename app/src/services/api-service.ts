@@ -205,8 +205,11 @@ export class ApiService {
     if (error instanceof TransportFailure) {
       const said = transportMessages(error);
       if (UNREACHABLE_HINTS.some((hint) => said.includes(hint))) {
+        // A phone that knows it has no network says so first: that is the user's fix, not a setting.
+        const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
         return new AppException(
           `Cannot reach the backend at ${ApiService.baseUrl}${path}. ` +
+            (offline ? 'You are offline: check your internet connection and try again. For developers: ' : '') +
             'On a real phone, build with ANDROID_DEVICE_TARGET=physical, or set API_BASE_URL to ' +
             "your computer's address on port 5000 (for example http://192.168.1.10:5000); " +
             `the emulator default host is ${config.emulatorDefaultHost} and the physical-device ` +

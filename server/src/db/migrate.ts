@@ -4,6 +4,7 @@ import { isPostgres } from './dialect.js';
 import * as accounts from './migrations/001-accounts.js';
 import * as bookings from './migrations/002-bookings.js';
 import * as integrity from './migrations/003-claims-keys-ratings.js';
+import * as rateLimits from './migrations/004-rate-limit-hits.js';
 
 // Applied in name order. A static list (rather than reading the folder) keeps the steps inside
 // the module graph, so tsx, Vitest and a bundler all see the same set.
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-bookings': bookings,
   '003-claims-keys-ratings': integrity,
+  '004-rate-limit-hits': rateLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

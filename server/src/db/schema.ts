@@ -115,7 +115,16 @@ export interface AccountTables {
   verification_requests: VerificationRequestsTable;
 }
 
-export type Database = AccountTables & BookingTables;
+/** Request counters of the rate limits, shared by every server process on the database. */
+export interface RateLimitHitsTable {
+  /** The limited route and the client address. */
+  key: string;
+  hits: number;
+  /** When the current window ends, in milliseconds since the epoch. */
+  window_ends_at: number;
+}
+
+export type Database = AccountTables & BookingTables & { rate_limit_hits: RateLimitHitsTable };
 
 export type AccountRow = Selectable<AccountsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

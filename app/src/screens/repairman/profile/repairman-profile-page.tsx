@@ -114,7 +114,7 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
     { icon: constructOutline, label: 'My Services', onTap: () => void navigator.push('RepairmanServicesPage') },
     { icon: briefcaseOutline, label: 'My Jobs', onTap: () => void navigator.pushNamed('/job-requests') },
     { icon: cashOutline, label: 'Earnings', onTap: () => void navigator.pushNamed('/earnings') },
-    { icon: chatbubblesOutline, label: 'Feedback & Contact', onTap: () => void navigator.push('FeedbackContactPage') },
+    { icon: chatbubblesOutline, label: 'Feedback & Contact', onTap: () => void navigator.push('FeedbackContactPage', { role: 'repairman' }) },
     { icon: helpBuoyOutline, label: 'Help & Support', onTap: () => _openInfoPage('Help & Support', HELP_MESSAGE) },
   ];
   const actions: Row[] = [

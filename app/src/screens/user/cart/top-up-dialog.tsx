@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { IonModal } from '../../../widgets/ionic/modal';
 import { useRef, useState } from 'react';
+import './top-up-dialog.css';
 
 /** "12.5" → 12.5; anything that is not a plain decimal number → null. */
 export function parseTopUpAmount(text: string): number | null {
@@ -9,8 +10,26 @@ export function parseTopUpAmount(text: string): number | null {
   return Number(trimmed);
 }
 
+export interface TopUpDialogTexts {
+  title: string;
+  placeholder: string;
+  add: string;
+}
+
+/** The checkout's wording; the profile words its dialog its own way. */
+export const CART_TOP_UP_TEXTS: TopUpDialogTexts = {
+  title: 'Add Money to Wallet',
+  placeholder: 'Enter top-up amount',
+  add: 'Add',
+};
+
 /** The wallet top-up dialog; closes with the typed amount, or null for none. */
-export function TopUpDialog(props: { isOpen: boolean; onClose: (amount: number | null) => void }) {
+export function TopUpDialog(props: {
+  isOpen: boolean;
+  onClose: (amount: number | null) => void;
+  texts?: TopUpDialogTexts;
+}) {
+  const texts = props.texts ?? CART_TOP_UP_TEXTS;
   const [amountText, setAmountText] = useState('');
   // A dismissal the parent did not ask for (backdrop, back button) counts as "Cancel".
   const open = useRef(props.isOpen);
@@ -25,12 +44,12 @@ export function TopUpDialog(props: { isOpen: boolean; onClose: (amount: number |
       }}
     >
       <div className="top-up-body" data-testid="top-up-dialog">
-        <h2>Add Money to Wallet</h2>
+        <h2>{texts.title}</h2>
         <IonInput
           fill="outline"
           label="Amount"
           labelPlacement="floating"
-          placeholder="Enter top-up amount"
+          placeholder={texts.placeholder}
           inputmode="decimal"
           type="text"
           value={amountText}
@@ -47,7 +66,7 @@ export function TopUpDialog(props: { isOpen: boolean; onClose: (amount: number |
             onClick={() => props.onClose(parseTopUpAmount(amountText))}
             data-testid="top-up-add"
           >
-            Add
+            {texts.add}
           </IonButton>
         </div>
       </div>

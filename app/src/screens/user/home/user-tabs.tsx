@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../../../app/navigator';
+import { AuthService } from '../../../services/auth-service';
 
 /** Booking, Map and Profile of the user's bottom bar; Home (index 0) is up to each screen. */
 export function openUserTab(navigator: AppNavigator, index: number): void {
@@ -10,7 +11,7 @@ export function openUserTab(navigator: AppNavigator, index: number): void {
       void navigator.push('LocationPickerScreen');
       break;
     case 3:
-      navigator.replace('UserProfilePage');
+      navigator.replace('UserProfilePage', { profile: AuthService.currentSession ?? {} });
       break;
     default:
       break;

@@ -1,0 +1,214 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { quoteIdentifier } from '../../src/db/database.js';
+
+// Two production server processes on two ports share one PostgreSQL database, as they would
+// behind a load balancer: a sign-in on one is good on the other, a booking made through one is
+// seen through the other, and the sign-in limit counts a client's attempts on both together.
+
+const databaseUrl = process.env.TEST_DATABASE_URL;
+if (!databaseUrl) throw new Error('This suite needs TEST_DATABASE_URL (a PostgreSQL database)');
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const schema = `procs_${randomBytes(5).toString('hex')}`;
+const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-outbox-'));
+const LOGIN_LIMIT = 6;
+const APP_ORIGIN = 'https://app.servora.example';
+const DEMO_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
+
+// Replies are read loosely: the assertions say what each must hold.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = Record<string, any>;
+
+interface Server {
+  base: string;
+  process: ChildProcess;
+  output: string[];
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function withSchema(url: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+async function startServer(port: number): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: withSchema(databaseUrl!),
+      PAYMENT_GATEWAY: 'sandbox',
+      SANDBOX_KEY_SECRET: randomBytes(16).toString('hex'),
+      SEED_DEMO_DATA: 'on',
+      DEMO_PASSWORD,
+      DEV_GEOCODER: 'off',
+      MAIL_TRANSPORT: 'outbox',
+      OUTBOX_DIR: outbox,
+      TRUST_PROXY: 'on',
+      CORS_ORIGINS: APP_ORIGIN,
+      LOGIN_RATE_LIMIT: String(LOGIN_LIMIT),
+      RATE_LIMIT_WINDOW_MS: '600000',
+      ARGON2_MEMORY_KIB: '1024',
+      ARGON2_TIME_COST: '1',
+      LOG_LEVEL: 'warn',
+      APP_DIST_DIR: path.join(outbox, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout!.on('data', (chunk) => output.push(String(chunk)));
+  child.stderr!.on('data', (chunk) => output.push(String(chunk)));
+  child.once('error', (error) => output.push(`could not start: ${error.message}`));
+  return { base: `http://127.0.0.1:${port}`, process: child, output };
+}
+
+async function untilReady(server: Server): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.process.exitCode !== null || server.output.some((l) => l.startsWith('could not start'))) throw new Error(`server ended: ${server.output.join('')}`);
+    try {
+      const res = await fetch(`${server.base}/api/services`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`server not ready: ${server.output.join('')}`);
+}
+
+async function call(server: Server, method: string, url: string, options: { body?: unknown; token?: string; client?: string; headers?: Record<string, string> } = {}) {
+  const res = await fetch(server.base + url, {
+    method,
+    headers: {
+      ...(options.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      // The load balancer's forwarded client address.
+      'x-forwarded-for': options.client ?? '198.51.100.10',
+      ...options.headers,
+    },
+    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+  });
+  const text = await res.text();
+  let json: Reply;
+  try {
+    json = JSON.parse(text) as Reply;
+  } catch {
+    json = { text };
+  }
+  return { status: res.status, json, headers: res.headers };
+}
+
+describe('two server processes on one PostgreSQL database', () => {
+  let a: Server;
+  let b: Server;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+    await admin.end();
+    // Started together on the empty schema: they take turns migrating and seeding it.
+    [a, b] = await Promise.all([startServer(await freePort()), startServer(await freePort())]);
+    await Promise.all([untilReady(a), untilReady(b)]);
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const server of [a, b]) {
+      if (server && server.process.exitCode === null) {
+        const ended = new Promise((resolve) => server.process.once('exit', resolve));
+        server.process.kill('SIGTERM');
+        await ended;
+      }
+    }
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
+    await admin.end();
+    fs.rmSync(outbox, { recursive: true, force: true });
+  });
+
+  test('a sign-in on one process books on the other, and each sees the booking', async () => {
+    const login = await call(a, 'POST', '/api/auth/login', { body: { username: 'sneha', password: DEMO_PASSWORD }, client: '198.51.100.1' });
+    expect(login.status).toBe(200);
+    const token = login.json.token as string;
+
+    const services = await call(b, 'GET', '/api/services');
+    const repairmen = await call(a, 'GET', '/api/repairmen');
+    expect(services.status).toBe(200);
+    const service = (services.json.services ?? services.json)[0];
+    const repairman = (repairmen.json.repairmen ?? repairmen.json).find((r: { username?: string; name: string }) => r.name === 'Amol Carpenter');
+    expect(repairman).toBeTruthy();
+
+    const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+    const booking = await call(b, 'POST', '/api/bookings/create', {
+      token,
+      client: '198.51.100.1',
+      headers: { 'idempotency-key': randomBytes(8).toString('hex') },
+      body: {
+        serviceId: String(service.id),
+        repairmanId: String(repairman.id),
+        bookingDate: `${day}T00:00:00.000`,
+        scheduledTime: '10:00 AM',
+        total_amount: service.price,
+        payment_method: 'Cash',
+        paid_from_wallet: false,
+        user_latitude: 18.5308,
+        user_longitude: 73.8475,
+      },
+    });
+    expect(booking.status, JSON.stringify(booking.json)).toBe(201);
+    const id = booking.json.booking.id as string;
+
+    for (const server of [a, b]) {
+      const mine = await call(server, 'GET', '/api/bookings/my', { token });
+      expect(mine.status).toBe(200);
+      expect(JSON.stringify(mine.json)).toContain(`"${id}"`);
+    }
+  });
+
+  test('the sign-in limit counts one client on both processes together', async () => {
+    const client = '198.51.100.66';
+    const statuses: number[] = [];
+    for (let i = 0; i < LOGIN_LIMIT + 2; i += 1) {
+      const server = i % 2 === 0 ? a : b;
+      statuses.push((await call(server, 'POST', '/api/auth/login', { client, body: { username: 'sneha', password: 'not-her-password' } })).status);
+    }
+    // Counted per process, each would have allowed LOGIN_LIMIT attempts: 2 x LOGIN_LIMIT in all.
+    expect(statuses).toEqual([...Array(LOGIN_LIMIT).fill(401), 429, 429]);
+    // Even the right password waits for the window now, on either process.
+    expect((await call(a, 'POST', '/api/auth/login', { client, body: { username: 'sneha', password: DEMO_PASSWORD } })).status).toBe(429);
+    // Another client behind the same load balancer is not held back.
+    expect((await call(b, 'POST', '/api/auth/login', { client: '198.51.100.67', body: { username: 'sneha', password: DEMO_PASSWORD } })).status).toBe(200);
+  });
+
+  test('production settings: the app origin alone gets cross-origin answers, no development geocoder', async () => {
+    const preflight = (origin: string) =>
+      call(a, 'OPTIONS', '/api/auth/login', { headers: { origin, 'access-control-request-method': 'POST' } });
+    expect((await preflight(APP_ORIGIN)).headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect((await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await call(b, 'GET', '/geocoder/search?q=Pune')).status).toBe(404);
+  });
+});
