@@ -125,7 +125,7 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
 
   return (
     <>
-      <PageHeader title="Profile">
+      <PageHeader title="Profile" back={false}>
         <NotificationBellButton
           onPressed={() => void navigator.pushNamed('/notifications')}
           iconColor="var(--sv-color-on-primary)"
