@@ -198,6 +198,8 @@ describe('password reset', () => {
     await page.getByTestId('send-otp').click();
     const code = await journey.stack.latestCode(before);
     await expect.poll(() => page.getByTestId('resend-otp').textContent()).toBe('Resend OTP');
+    // The code is typed next: the first box has the focus without a tap.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
 
     // Letters are refused; a wrong code empties every box and returns to the first.
     const boxes = [0, 1, 2, 3].map((i) => page.getByTestId(`otp-box-${i}`));

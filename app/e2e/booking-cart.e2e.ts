@@ -129,9 +129,10 @@ describe('cart checkout', () => {
     await waitForPage(page, 'user-home');
     await top(page, 'home-cart').click();
     await waitForPage(page, 'cart-page');
-    expect(await top(page, 'cart-page').innerText()).toBe('Your cart is empty');
+    expect(await top(page, 'cart-page').innerText()).toContain('Your cart is empty');
     await screenshot(page, 'cart-empty');
-    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    // The empty cart leads back to the services.
+    await top(page, 'cart-browse').click();
     await waitForPage(page, 'user-home');
     await openCategory(page, 'Plumber');
     await addService(page, 'Pipe Leak Repair');

@@ -161,15 +161,15 @@ export type StackOptions = { seedDemoAccounts?: boolean; settings?: Record<strin
 export type Journey = {
   readonly stack: Stack;
   readonly browser: Browser;
-  /** A phone at the stack's address, closed when the file's journeys end. */
-  phone(options?: Omit<PhoneOptions, 'baseUrl'>): Promise<BrowserContext>;
+  /** A phone at the stack's address (or `baseUrl`, a proxy in front of it), closed when the file's journeys end. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
   /**
    * A page on a fresh phone, opened at the first screen. With `reportErrors`
    * the page's own errors and warnings go to the test output. With
    * `fakeClock` the page's timers run on Playwright's clock (time flows, and
    * `page.clock.runFor` fires what is due at once).
    */
-  openPage(options?: Omit<PhoneOptions, 'baseUrl'> & { reportErrors?: boolean; fakeClock?: boolean }): Promise<Page>;
+  openPage(options?: PhoneOptions & { reportErrors?: boolean; fakeClock?: boolean }): Promise<Page>;
 };
 
 /**
@@ -210,7 +210,7 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
       return browser;
     },
     async phone(phoneOptions = {}) {
-      const context = await newPhone(journey.browser, { ...phoneOptions, baseUrl: journey.stack.baseUrl }, (v) => violations.push(v));
+      const context = await newPhone(journey.browser, { baseUrl: journey.stack.baseUrl, ...phoneOptions }, (v) => violations.push(v));
       contexts.push(context);
       return context;
     },
@@ -247,7 +247,7 @@ export async function signIn(page: Page, identity: string, password = DEMO_PASSW
 export async function signedInHome(
   journey: Journey,
   identity: string,
-  options: Omit<PhoneOptions, 'baseUrl'> & { password?: string } = {},
+  options: PhoneOptions & { password?: string } = {},
 ): Promise<Page> {
   const { password, ...phoneOptions } = options;
   const page = await journey.openPage(phoneOptions);
@@ -296,6 +296,14 @@ export async function messageBar(page: Page, timeoutMs = 8000): Promise<{ text: 
     { timeout: timeoutMs },
   );
   return (await result.jsonValue()) as { text: string; tone: string };
+}
+
+/** Where the message bar's visible part is (the toast host itself spans the screen). */
+export async function messageBarBox(page: Page): Promise<{ top: number; bottom: number } | null> {
+  return page.locator('ion-toast[data-testid="message-bar"]').last().evaluate((el) => {
+    const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return box ? { top: box.top, bottom: box.bottom } : null;
+  });
 }
 
 /** Wait until a message bar with exactly `text` shows; returns its tone. */

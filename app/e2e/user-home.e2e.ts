@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { placeNameOf } from '../src/screens/user/home/home-location';
-import { expectMessage, mapAtRest, messagesGone, onTop, screenshot, settled, setUpJourney, signedInHome } from './harness';
+import { expectMessage, mapAtRest, messagesGone, onTop, screenshot, settled, setUpJourney, signedInHome, signIn } from './harness';
 
 const journey = setUpJourney();
 
@@ -71,6 +71,7 @@ describe('user home', () => {
 
   test('search narrows categories and repairmen; clearing brings them back', async () => {
     const page = await homeAs('aarav');
+    const unfiltered = await cardNames(page);
     await search(page, 'clean');
     await expect.poll(() => categoryTitles(page)).toEqual(['Cleaning']);
     const names = await cardNames(page);
@@ -85,7 +86,9 @@ describe('user home', () => {
 
     await onTop(page, 'home-search').locator('.searchbar-clear-button').click();
     await expect.poll(() => categoryTitles(page)).toHaveLength(6);
-    expect((await cardNames(page)).length).toBeGreaterThan(30);
+    // The list draws only the cards in view: the same cards as before the search are back.
+    expect(unfiltered.length).toBeGreaterThan(3);
+    await expect.poll(async () => (await cardNames(page)).slice(0, 4)).toEqual(unfiltered.slice(0, 4));
   });
 
   test('filter sheet: best of each specialty, one specialty, near the booking place', async () => {
@@ -274,18 +277,52 @@ describe('repairman profile and preview map', () => {
     await settle(page);
     await screenshot(page, 'repairman-preview-map');
 
+    // Zoom buttons step the zoom; my location brings the own position into the middle.
+    const mapHost = onTop(page, 'repairman-preview-map');
+    const zoom = () => mapHost.evaluate((el) => (el as HTMLElement & { leafletMap: { getZoom(): number } }).leafletMap.getZoom());
+    const before = await zoom();
+    await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(zoom).toBeGreaterThan(before);
+    await mapAtRest(page, mapHost);
+    const closer = await zoom();
+    await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(zoom).toBeLessThan(closer);
+    await onTop(page, 'repairman-preview-map-screen').locator('.map-my-location').waitFor({ state: 'attached' });
+    await onTop(page, 'map-locate').click();
+    await expect
+      .poll(() =>
+        mapHost.evaluate((el) => {
+          const map = (el as HTMLElement & { leafletMap: { getCenter(): { lat: number; lng: number } } }).leafletMap;
+          const c = map.getCenter();
+          return Math.abs(c.lat - 15.4909) < 0.01 && Math.abs(c.lng - 73.8278) < 0.01;
+        }),
+      )
+      .toBe(true);
+
     await back(page);
     await onTop(page, 'rp-book').click();
     await onTop(page, 'repairman-profile-page').waitFor({ state: 'detached' }).catch(() => undefined);
     await expect.poll(() => page.locator('ion-nav > .ion-page:last-child ion-title').textContent()).not.toBe('Repairman Profile');
   });
 
-  test('a sample repairman is display only', async () => {
+  test('built-in directory entries are bookable where an account stands behind them, display only where none does', async () => {
     const page = await homeAs('aarav');
     await search(page, 'Panjim');
+    // The demo data gives every built-in entry an account: booking is open.
     await onTop(page, 'repairman-card').filter({ hasNotText: 'Ravi' }).first().click();
     await onTop(page, 'repairman-profile-page').waitFor();
-    const book = onTop(page, 'rp-book');
+    await expect.poll(() => onTop(page, 'rp-book').textContent()).toContain('Book now');
+    expect(await onTop(page, 'rp-book').getAttribute('disabled')).toBeNull();
+
+    // Without the server's list the entries are samples only, and they cannot be booked.
+    const offline = await journey.openPage({ geolocation: PANJIM });
+    await offline.route('**/api/repairmen', (route) => route.abort());
+    await signIn(offline, 'aarav');
+    await onTop(offline, 'repairman-card').first().waitFor();
+    await onTop(offline, 'home-search').locator('input').fill('Panjim');
+    await onTop(offline, 'repairman-card').first().click();
+    await onTop(offline, 'repairman-profile-page').waitFor();
+    const book = onTop(offline, 'rp-book');
     await expect.poll(() => book.textContent()).toContain('Display only');
     expect(await book.getAttribute('disabled')).not.toBeNull();
   });
@@ -299,11 +336,22 @@ describe('home shortcuts and navigation', () => {
         const content = document.querySelector('ion-nav > .ion-page:last-child ion-content') as HTMLIonContentElement;
         return (await content.getScrollElement()).scrollTop;
       });
+    // Shortcuts scroll with an animation: compare where each one comes to rest.
+    const atRest = async (): Promise<number> => {
+      let last = Number.NaN;
+      await expect.poll(async () => {
+        const now = await scrollTop();
+        const still = now === last;
+        last = now;
+        return still;
+      }).toBe(true);
+      return last;
+    };
     await onTop(page, 'user-home').getByText('Book by Hour').click();
-    await expect.poll(scrollTop).toBeGreaterThan(300);
-    const deep = await scrollTop();
+    const deep = await atRest();
+    expect(deep).toBeGreaterThan(300);
     await onTop(page, 'user-home').getByText('Book a Service').click();
-    await expect.poll(scrollTop).toBeLessThan(deep);
+    expect(await atRest()).toBeLessThan(deep);
 
     await onTop(page, 'home-emergency-open').click();
     await onTop(page, 'emergency-screen').waitFor();

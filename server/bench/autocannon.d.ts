@@ -8,6 +8,8 @@ declare module 'autocannon' {
       body?: string;
       connections?: number;
       duration?: number;
+      /** Worker threads that generate the load, off the caller's thread. */
+      workers?: number;
       /** Requests sent in turn on each connection, in place of the single one above. */
       requests?: Array<{ path?: string; method?: 'GET' | 'POST' | 'PUT'; headers?: Record<string, string>; body?: string }>;
     }

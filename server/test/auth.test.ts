@@ -50,7 +50,7 @@ describe('login', () => {
   test('a body without a password is a 400 with a readable message', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'aarav' } });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/^Invalid request: password/);
+    expect(res.json().message).toBe('Password is required.');
   });
 });
 
@@ -116,7 +116,7 @@ describe('me', () => {
     const token = await loginAs(app, 'sneha');
     const res = await app.inject({ method: 'PUT', url: '/api/auth/me', headers: bearer(token), payload: { latitude: 123 } });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toContain('latitude');
+    expect(res.json().message).toContain('Latitude');
   });
 });
 
@@ -170,9 +170,9 @@ describe('register', () => {
   });
 
   test.each([
-    ['short password', { password: '12345' }, 'password'],
-    ['bad e-mail', { email: 'not-an-email' }, 'email'],
-    ['unknown role', { role: 'admin' }, 'role'],
+    ['short password', { password: '12345' }, 'Password'],
+    ['bad e-mail', { email: 'not-an-email' }, 'email address'],
+    ['unknown role', { role: 'admin' }, 'Role'],
   ])('%s is a 400 naming the field', async (_label, overrides, field) => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: registration(overrides) });
     expect(res.statusCode).toBe(400);

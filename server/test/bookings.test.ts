@@ -69,7 +69,7 @@ describe('creating bookings', () => {
     ['a date that is no date', { bookingDate: '2030-02-30T00:00:00' }, 400, /bookingDate/],
     ['no time', { scheduledTime: undefined }, 400, /scheduledTime/],
     ['a negative amount', { total_amount: -5 }, 400, /total_amount/],
-    ['a latitude out of range', { user_latitude: 91 }, 400, /user_latitude/],
+    ['a latitude out of range', { user_latitude: 91 }, 400, /User latitude/],
     ['a repairman id that is a user', { repairmanId: 'USER' }, 404, /Repairman not found/],
     ['a repairman id that is not a number', { repairmanId: 'abc' }, 404, /Repairman not found/],
   ])('refuses %s', async (_label, overrides, code, message) => {

@@ -82,7 +82,7 @@ describe('booking creation with an idempotency key', () => {
   ])('%s is a 400', async (_label, key) => {
     const res = await post(world.user, key);
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/idempotency-key/);
+    expect(res.json().message).toMatch(/Idempotency key/);
   });
 
   test('the packaged app may send the header across origins', async () => {

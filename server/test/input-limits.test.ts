@@ -1,3 +1,4 @@
+import { fieldLabel } from '../src/http/errors.js';
 import { bookingBody, createBooking, type Party, setUpBookingWorld, makeRepairman } from './booking-fixtures.js';
 
 // Text the databases would refuse (PostgreSQL cannot store a NUL character and its columns have
@@ -55,16 +56,18 @@ describe('a NUL character in any text field', () => {
       ...(payload() === undefined ? {} : { payload: payload() as object }),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBe(`Invalid request: ${field}: must not contain a NUL character`);
+    // Named as a person reads it: "newPassword" as New password, "skills.1" as Skills.
+    const name = field.split('.').filter((part) => !/^[0-9]+$/.test(part)).pop() ?? '';
+    expect(res.json().message).toBe(`${fieldLabel(name)} must not contain a NUL character.`);
   });
 });
 
 describe('overlong text', () => {
   test.each<[string, Who, string, () => object, RegExp]>([
-    ['a 60,000-character service id', 'user', '/api/bookings/create', () => bookingBody('9'.repeat(60_000), world.repairman.id), /serviceId/],
-    ['a 60,000-character repairman id', 'user', '/api/bookings/create', () => bookingBody(world.serviceId, 1, { repairmanId: '7'.repeat(60_000) }), /repairmanId/],
-    ['a 60,000-character login name', 'none', '/api/auth/login', () => ({ username: 'a'.repeat(60_000), password: 'x' }), /username/],
-    ['a 300-character review booking id', 'user', '/api/reviews', () => ({ bookingId: '1'.repeat(300), rating: 5 }), /bookingId/],
+    ['a 60,000-character service id', 'user', '/api/bookings/create', () => bookingBody('9'.repeat(60_000), world.repairman.id), /Service ID/],
+    ['a 60,000-character repairman id', 'user', '/api/bookings/create', () => bookingBody(world.serviceId, 1, { repairmanId: '7'.repeat(60_000) }), /Repairman ID/],
+    ['a 60,000-character login name', 'none', '/api/auth/login', () => ({ username: 'a'.repeat(60_000), password: 'x' }), /Username/],
+    ['a 300-character review booking id', 'user', '/api/reviews', () => ({ bookingId: '1'.repeat(300), rating: 5 }), /Booking ID/],
   ])('%s is a 400 naming the field, and nothing is stored', async (_label, who, url, payload, field) => {
     const before = await world.app.db.selectFrom('bookings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const res = await world.app.inject({ method: 'POST', url, headers: who === 'user' ? world.user.auth : {}, payload: payload() });

@@ -112,7 +112,7 @@ describe('positions', () => {
   ])('refuses %s', async (_label, payload) => {
     const res = await report(world.repairman, payload);
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/latitude|longitude/);
+    expect(res.json().message).toMatch(/Latitude|Longitude/);
   });
 
   test('users do not report positions', async () => {

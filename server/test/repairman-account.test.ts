@@ -70,10 +70,10 @@ describe('verification', () => {
   });
 
   test.each([
-    ['a blank full name', { full_name: '  ' }, 'full_name'],
-    ['an ID number shorter than four characters', { id_number: '12' }, 'id_number'],
-    ['a proof link that is not a web address', { id_proof_url: 'javascript:alert(1)' }, 'id_proof_url'],
-    ['an unknown ID type', { id_type: 'Passport' }, 'id_type'],
+    ['a blank full name', { full_name: '  ' }, 'Full name'],
+    ['an ID number shorter than four characters', { id_number: '12' }, 'ID number'],
+    ['a proof link that is not a web address', { id_proof_url: 'javascript:alert(1)' }, 'ID proof URL'],
+    ['an unknown ID type', { id_type: 'Passport' }, 'ID type'],
   ])('%s is a 400 naming the field', async (_label, overrides, field) => {
     const { token } = await newRepairman();
     const res = await app.inject({ method: 'POST', url: '/api/repairmen/me/verification', headers: bearer(token), payload: submission(overrides) });

@@ -97,7 +97,7 @@ describe('offered services', () => {
 
   test.each<[string, Record<string, unknown>, RegExp]>([
     ['no name', { service_name: ' ', category: 'Electrical', custom_price: 100 }, /Service name is required/],
-    ['no category', { service_name: 'Fan', custom_price: 100 }, /category/],
+    ['no category', { service_name: 'Fan', custom_price: 100 }, /Category/],
     ['a price of 0', { service_name: 'Fan', category: 'Electrical', custom_price: 0 }, /Enter a valid price/],
   ])('refuses %s', async (_label, payload, message) => {
     const res = await post(world.repairman, '/api/repairmen/me/services', payload);
@@ -131,7 +131,7 @@ describe('feedback', () => {
   test.each<[string, Record<string, unknown>, RegExp]>([
     ['nine characters inside blanks', { message: '  123456789  ' }, /at least 10 characters/],
     ['no name', { contact_name: '' }, /Enter your name/],
-    ['an unknown type', { feedback_type: 'admin' }, /feedback_type/],
+    ['an unknown type', { feedback_type: 'admin' }, /Feedback type/],
     ['a rating of 7', { rating: 7 }, /rating/],
   ])('refuses %s', async (_label, overrides, message) => {
     const res = await post(world.user, '/api/feedback', feedback(overrides));

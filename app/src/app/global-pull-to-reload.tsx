@@ -104,6 +104,8 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
         data-testid="pull-to-reload"
         data-state={state.reloading ? 'reloading' : state.tracking ? 'pulling' : 'idle'}
         data-distance={state.distance}
+        // Nothing to announce or reach while it is folded away.
+        aria-hidden={visible ? undefined : true}
         style={{
           position: 'fixed',
           left: 0,
@@ -118,6 +120,7 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
       >
         <IonProgressBar
           className="pull-to-reload-bar"
+          aria-label={state.reloading ? 'Reloading' : 'Pull to reload'}
           style={{ height: PULL_INDICATOR_HEIGHT }}
           type={state.reloading ? 'indeterminate' : 'determinate'}
           value={pullProgress(state)}

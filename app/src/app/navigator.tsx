@@ -1,5 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { leaveScreenMessages, setScreenSettled } from './messages';
 import { PageSlot } from './page-host';
 import { readyWithin, type PageEntry } from './page-loading';
 import type { Pages } from './page-registry';
@@ -40,6 +41,11 @@ export class AppNavigator<T extends PageTable = Pages> {
   private _entries: Entry[] = [];
   private _pages: PageTable = {};
   private _queue: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every page change asked for so far has finished. */
+  settled(): Promise<unknown> {
+    return this._queue;
+  }
 
   /** Number of pages on the stack (1 when only the first screen shows). */
   get depth(): number {
@@ -85,6 +91,7 @@ export class AppNavigator<T extends PageTable = Pages> {
   }
 
   private _pushPage(page: PageRef): Promise<unknown> {
+    leaveScreenMessages();
     const element = this.element(page);
     return new Promise<unknown>((resolve) => {
       const entry: Entry = { settle: resolve, page };
@@ -104,6 +111,7 @@ export class AppNavigator<T extends PageTable = Pages> {
   /** Close the top page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void {
     if (this._entries.length <= 1) return;
+    leaveScreenMessages();
     const entry = this._entries.pop()!;
     entry.settle(result);
     this._run((nav) => nav.pop());
@@ -113,6 +121,7 @@ export class AppNavigator<T extends PageTable = Pages> {
   /** Put page `key` in place of the top page; the old page leaves the back path. */
   replace<K extends keyof T & string>(key: K, ...args: PageArgs<T, K>): void {
     const page: PageRef = { key, args: args[0] ?? {} };
+    leaveScreenMessages();
     const top = this._entries.length - 1;
     const old = this._entries[top];
     const element = this.element(page, top <= 0);
@@ -133,6 +142,7 @@ export class AppNavigator<T extends PageTable = Pages> {
   }
 
   private _resetTo(page: PageRef): void {
+    leaveScreenMessages();
     const element = this.element(page, true);
     const dropped = this._entries.splice(1);
     for (const entry of dropped.reverse()) entry.settle(undefined);
@@ -171,6 +181,7 @@ export class AppNavigator<T extends PageTable = Pages> {
   popToFirst(): void {
     const dropped = this._entries.splice(1);
     if (dropped.length === 0) return;
+    leaveScreenMessages();
     for (const entry of dropped.reverse()) entry.settle(undefined);
     this._syncHistoryBack(dropped.length);
     this._run((nav) => nav.popToRoot());
@@ -183,6 +194,7 @@ export class AppNavigator<T extends PageTable = Pages> {
     await this._queue;
     const length = await nav.getLength();
     if (length > 0 && length < this._entries.length) {
+      leaveScreenMessages();
       const dropped = this._entries.splice(length);
       for (const entry of dropped.reverse()) entry.settle(undefined);
       this._syncHistoryBack(dropped.length);
@@ -200,6 +212,7 @@ export class AppNavigator<T extends PageTable = Pages> {
       return;
     }
     const dropped = this._entries.splice(Math.max(1, target));
+    if (dropped.length > 0) leaveScreenMessages();
     for (const entry of dropped.reverse()) entry.settle(undefined);
     const count = dropped.length;
     if (count === 1) this._run((nav) => nav.pop());
@@ -248,6 +261,7 @@ function historyDepth(state: unknown): number {
 }
 
 export const navigator = new AppNavigator();
+setScreenSettled(() => navigator.settled());
 
 export function useNavigator(): AppNavigator {
   return navigator;

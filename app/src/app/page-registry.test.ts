@@ -25,4 +25,5 @@ test('every loader brings the component its key names', async () => {
     const component = (await entry.load()) as { name?: string };
     expect(component.name, key).toBe(key);
   }
-});
+  // Loads every page's code in jsdom: on a busy machine that outlasts the default 5 s.
+}, 30_000);

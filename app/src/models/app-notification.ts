@@ -53,6 +53,20 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
+// Notifications never change, so the JSON text of each is worked out once; a stored list of
+// thousands is then written by joining texts instead of formatting every date again.
+const jsonTexts = new WeakMap<AppNotification, string>();
+
+/** `JSON.stringify(item.toJson())`, kept with the notification. */
+export function notificationJsonText(item: AppNotification): string {
+  let text = jsonTexts.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item.toJson());
+    jsonTexts.set(item, text);
+  }
+  return text;
+}
+
 /** One notification made on the phone; immutable, changed only by `copyWith`. */
 export class AppNotification {
   readonly id: string;
@@ -99,6 +113,10 @@ export class AppNotification {
 
   /** The same notification, marked read. */
   copyWith(): AppNotification {
-    return new AppNotification({ ...this, isRead: true });
+    const copy = new AppNotification({ ...this, isRead: true });
+    // The flag is the last key of the text, so the copy's text follows from the original's.
+    const text = jsonTexts.get(this);
+    if (text !== undefined) jsonTexts.set(copy, this.isRead ? text : text.replace(/"is_read":false\}$/, '"is_read":true}'));
+    return copy;
   }
 }

@@ -1,6 +1,6 @@
 import { firstOf, isJsonMap, textOf } from '../core/json';
 import type { Booking } from '../models/booking';
-import { AppNotification } from '../models/app-notification';
+import { AppNotification, notificationJsonText } from '../models/app-notification';
 import { preferences } from '../platform/preferences';
 import { AuthService } from './auth-service';
 import { BookingService } from './booking-service';
@@ -25,8 +25,21 @@ export function _buildNotification(body: string, id: string, title: string, type
 
 const sessionOf = () => AuthService.currentSession ?? {};
 
-const newestFirst = (list: AppNotification[]): AppNotification[] =>
-  list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+/** Sorts `list` in place, newest first; equal times keep their order. */
+function newestFirst(list: AppNotification[]): AppNotification[] {
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i += 1) sorted = list[i - 1].createdAt.getTime() >= list[i].createdAt.getTime();
+  if (sorted) return list;
+  const timed = list.map((item) => ({ item, at: item.createdAt.getTime() }));
+  timed.sort((a, b) => b.at - a.at);
+  for (let i = 0; i < timed.length; i += 1) list[i] = timed[i].item;
+  return list;
+}
+
+// The text last read or written under each key and the list it reads as. The store stays the
+// one source (another instance may write it): a list is reused only while the stored text is
+// exactly the one it was made from.
+const lastSeen = new Map<string, { text: string; list: readonly AppNotification[] }>();
 
 function bookingName(booking: Booking): string {
   return booking.serviceName.trim() || booking.specialty.trim() || 'service';
@@ -59,8 +72,11 @@ export class NotificationService {
   }
 
   async loadNotifications(): Promise<AppNotification[]> {
-    const text = await preferences.getString(this._scopeKey('items'));
+    const key = this._scopeKey('items');
+    const text = await preferences.getString(key);
     if (text === null || text === '') return [];
+    const seen = lastSeen.get(key);
+    if (seen && seen.text === text) return [...seen.list];
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -68,11 +84,17 @@ export class NotificationService {
       return [];
     }
     if (!Array.isArray(decoded)) return [];
-    return newestFirst(decoded.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
+    const list = newestFirst(decoded.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
+    lastSeen.set(key, { text, list: [...list] });
+    return list;
   }
 
   async saveNotifications(list: readonly AppNotification[]): Promise<void> {
-    await preferences.setString(this._scopeKey('items'), JSON.stringify(list.map((item) => item.toJson())));
+    const key = this._scopeKey('items');
+    // The same text as JSON.stringify of the list's toJson() forms.
+    const text = `[${list.map(notificationJsonText).join(',')}]`;
+    await preferences.setString(key, text);
+    lastSeen.set(key, { text, list: newestFirst([...list]) });
   }
 
   async markRead(id: string): Promise<void> {

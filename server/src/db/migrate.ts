@@ -5,6 +5,8 @@ import * as accounts from './migrations/001-accounts.js';
 import * as bookings from './migrations/002-bookings.js';
 import * as integrity from './migrations/003-claims-keys-ratings.js';
 import * as rateLimits from './migrations/004-rate-limit-hits.js';
+import * as directoryIds from './migrations/005-directory-ids.js';
+import * as listIndexes from './migrations/006-list-indexes.js';
 
 // Applied in name order. A static list (rather than reading the folder) keeps the steps inside
 // the module graph, so tsx, Vitest and a bundler all see the same set.
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '002-bookings': bookings,
   '003-claims-keys-ratings': integrity,
   '004-rate-limit-hits': rateLimits,
+  '005-directory-ids': directoryIds,
+  '006-list-indexes': listIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -33,6 +33,8 @@ export interface AccountsTable {
   rating_count: ColumnType<number, number | undefined, number>;
   /** Sum of every rating counted in rating_count; the shown rating is their average. */
   rating_sum: ColumnType<number, number | undefined, number>;
+  /** Id under which the app's built-in directory lists this repairman; null for the rest. */
+  directory_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

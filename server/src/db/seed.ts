@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashPassword, type HashSettings } from '../auth/passwords.js';
+import { SAMPLE_REPAIRMEN, sampleName } from '@servora/common/sample-repairmen';
 import type { Database } from './schema.js';
 
 // First-start data: the catalog (prices in rupees), the cities and demo accounts of both roles,
@@ -67,6 +68,8 @@ export interface DemoAccount {
   emergency?: boolean;
   verification?: 'verified' | 'pending';
   bio?: string;
+  /** Id of the app's built-in directory entry this account stands behind. */
+  directoryId?: string;
 }
 
 const user = (username: string, name: string, phone: string, city: string, address: string, latitude: number, longitude: number): DemoAccount => ({
@@ -103,19 +106,37 @@ const repairman = (
   ...extra,
 });
 
+// Demo repairmen that take over a built-in directory entry (same trade and town).
+const STANDING_IN = new Set(['goa1', 'goa2', 'goa3', 'goa4', 'goa17', 'goa18']);
+
 export const demoAccounts: readonly DemoAccount[] = [
   user('aarav', 'Aarav Mehta', '+91 98200 11223', 'Mumbai', 'Andheri West, Mumbai', 19.1364, 72.8296),
   user('sneha', 'Sneha Kulkarni', '+91 98220 44556', 'Pune', 'Shivajinagar, Pune', 18.5308, 73.8475),
-  repairman('ravi.electrician', 'Ravi Electrician', 'Electrician', 'Panjim', 15.4909, 73.8278, { experience: 6, hourlyRate: 400, rating: 4.5, emergency: true, verification: 'verified', bio: 'Home wiring, fans and lighting.' }),
-  repairman('sanjay.plumber', 'Sanjay Plumber', 'Plumber', 'Margao', 15.2993, 73.955, { experience: 8, hourlyRate: 350, rating: 4.4, emergency: true, verification: 'pending', bio: 'Leaks, taps and bathroom fittings.' }),
-  repairman('manoj.mechanic', 'Manoj Mechanic', 'Mechanic', 'Ponda', 15.402, 74.015, { experience: 9, hourlyRate: 480, rating: 4.3, bio: 'Two-wheeler and car servicing.' }),
-  repairman('francis.carpenter', 'Francis Carpenter', 'Carpenter', 'Quepem', 15.2125, 74.077, { experience: 11, hourlyRate: 420, rating: 4.6, bio: 'Furniture repair and woodwork.' }),
-  repairman('imran.ac', 'Imran AC Technician', 'AC repair', 'Curchorem', 15.262, 74.108, { experience: 7, hourlyRate: 500, rating: 4.2, emergency: true, bio: 'Split and window AC service.' }),
-  repairman('lata.cleaning', 'Lata Cleaner', 'Cleaning', 'Cancona', 15.0153, 74.0537, { experience: 4, hourlyRate: 260, rating: 4.1, bio: 'Home and office deep cleaning.' }),
+  repairman('ravi.electrician', 'Ravi Electrician', 'Electrician', 'Panjim', 15.4909, 73.8278, { directoryId: 'goa1', experience: 6, hourlyRate: 400, rating: 4.5, emergency: true, verification: 'verified', bio: 'Home wiring, fans and lighting.' }),
+  repairman('sanjay.plumber', 'Sanjay Plumber', 'Plumber', 'Margao', 15.2993, 73.955, { directoryId: 'goa2', experience: 8, hourlyRate: 350, rating: 4.4, emergency: true, verification: 'pending', bio: 'Leaks, taps and bathroom fittings.' }),
+  repairman('manoj.mechanic', 'Manoj Mechanic', 'Mechanic', 'Ponda', 15.402, 74.015, { directoryId: 'goa3', experience: 9, hourlyRate: 480, rating: 4.3, bio: 'Two-wheeler and car servicing.' }),
+  repairman('francis.carpenter', 'Francis Carpenter', 'Carpenter', 'Quepem', 15.2125, 74.077, { directoryId: 'goa4', experience: 11, hourlyRate: 420, rating: 4.6, bio: 'Furniture repair and woodwork.' }),
+  repairman('imran.ac', 'Imran AC Technician', 'AC repair', 'Curchorem', 15.262, 74.108, { directoryId: 'goa17', experience: 7, hourlyRate: 500, rating: 4.2, emergency: true, bio: 'Split and window AC service.' }),
+  repairman('lata.cleaning', 'Lata Cleaner', 'Cleaning', 'Cancona', 15.0153, 74.0537, { directoryId: 'goa18', experience: 4, hourlyRate: 260, rating: 4.1, bio: 'Home and office deep cleaning.' }),
   repairman('vikram.electrician', 'Vikram Electrician', 'Electrician', 'Mumbai', 19.1197, 72.8468, { experience: 10, hourlyRate: 450, rating: 4.7, emergency: true, address: 'Andheri East, Mumbai', bio: 'Electrical troubleshooting specialist.' }),
   repairman('kiran.plumber', 'Kiran Plumber', 'Plumber', 'Mumbai', 19.0596, 72.8295, { experience: 5, hourlyRate: 380, rating: 4.3, address: 'Bandra West, Mumbai', bio: 'Kitchen and bathroom plumbing.' }),
   repairman('amol.carpenter', 'Amol Carpenter', 'Carpenter', 'Pune', 18.5074, 73.8077, { experience: 12, hourlyRate: 430, rating: 4.5, address: 'Kothrud, Pune', bio: 'Custom furniture and repairs.' }),
   repairman('neha.cleaning', 'Neha Cleaner', 'Cleaning', 'Pune', 18.5679, 73.9143, { experience: 3, hourlyRate: 240, rating: 4.0, address: 'Viman Nagar, Pune', bio: 'Apartment cleaning.' }),
+  // Every other built-in directory entry gets an account of its own, so none of them is a dead end.
+  ...SAMPLE_REPAIRMEN.filter((row) => !STANDING_IN.has(row[0])).map((row) => {
+    const [id, givenName, phone, city, address, latitude, longitude, trade, experience, hourlyRate, rating, emergency, , bio] = row;
+    return repairman(`${givenName.toLowerCase()}.${id}`, sampleName(row), trade, city, latitude, longitude, {
+      directoryId: id,
+      phone,
+      address,
+      experience,
+      hourlyRate,
+      rating,
+      emergency,
+      verification: 'verified',
+      bio,
+    });
+  }),
 ];
 
 export interface SeedOptions {
@@ -177,6 +198,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
           rating: demo.rating ?? 0,
           rating_count: demo.rating ? 12 : 0,
           rating_sum: demo.rating ? demo.rating * 12 : 0,
+          directory_id: demo.directoryId ?? null,
           created_at: now,
           updated_at: now,
         })

@@ -63,7 +63,9 @@ export function ownProfileOf(row: AccountRow): Record<string, unknown> {
 /** A repairman as the public directory shows it: no e-mail, phone or credentials. */
 export function publicRepairmanOf(row: AccountRow): Record<string, unknown> {
   return {
-    id: idText(row.id),
+    // A repairman who stands behind one of the app's built-in entries is listed under its id,
+    // so the app merges the two into one bookable record.
+    id: row.directory_id ?? idText(row.id),
     account_id: idText(row.id),
     name: row.name,
     address: row.address,

@@ -1,7 +1,7 @@
 import { toPaise, type LatLngPoint } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { findRepairmanById } from '../store/accounts.js';
+import { findRepairmanByListedId } from '../store/accounts.js';
 import { claimedOnOrder, findBooking, findByIdempotencyKey, insertBooking, type BookingWithNames } from '../store/bookings.js';
 import { findService } from '../store/catalog.js';
 import { isUniqueViolation } from '../store/errors.js';
@@ -63,8 +63,7 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
     if (earlier) return { booking: earlier, replayed: true };
   }
   if (!parseBookingDate(request.bookingDate, timeZone)) throw invalid('bookingDate must be an ISO-8601 date or date-time');
-  const repairmanId = numericId(request.repairmanId);
-  const repairman = repairmanId === null ? undefined : await findRepairmanById(db, repairmanId);
+  const repairman = await findRepairmanByListedId(db, request.repairmanId);
   if (!repairman) throw notFound('Repairman not found');
 
   const direct = request.bookingType === 'direct_repairman';

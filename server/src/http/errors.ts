@@ -19,18 +19,75 @@ interface Issue {
   instancePath?: string;
   message?: string;
   keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+const ACRONYMS = new Set(['id', 'otp', 'url', 'ac', 'upi', 'pan']);
+
+/** "newPassword" -> "New password", "hourly_rate" -> "Hourly rate", "otp" -> "OTP". */
+export function fieldLabel(name: string): string {
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[\s_\-.]+/)
+    .filter(Boolean)
+    .map((word) => (ACRONYMS.has(word.toLowerCase()) ? word.toUpperCase() : word.toLowerCase()));
+  if (words.length === 0) return '';
+  return words[0].charAt(0).toUpperCase() + words[0].slice(1) + (words.length > 1 ? ` ${words.slice(1).join(' ')}` : '');
+}
+
+// Messages the validation library writes itself; anything else was written for people already.
+const LIBRARY_WORDING = /^(Invalid|Too small|Too big|Unrecognized key|Expected|Required)/;
+
+const KIND: Record<string, string> = { string: 'text', number: 'a number', int: 'a whole number', boolean: 'true or false', array: 'a list', object: 'an object' };
+
+function sentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
 function describeIssue(issue: Issue): string {
-  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const message = issue.message ?? 'is invalid';
-  return field ? `${field}: ${message}` : message;
+  const path = (issue.instancePath ?? '').split('/').filter((part) => part !== '' && !/^[0-9]+$/.test(part));
+  const label = fieldLabel(path[path.length - 1] ?? '') || 'The request';
+  const message = issue.message ?? '';
+  const params = issue.params ?? {};
+  if (message !== '' && !LIBRARY_WORDING.test(message)) {
+    // A lower-case message reads as the rest of a sentence about the field.
+    return sentence(/^[a-z]/.test(message) ? `${label} ${message}` : message);
+  }
+  const origin = String(params.origin ?? '');
+  switch (issue.keyword) {
+    case 'invalid_type':
+      if (/received undefined/.test(message)) return `${label} is required.`;
+      return `${label} must be ${KIND[String(params.expected)] ?? 'of another kind'}.`;
+    case 'too_small': {
+      const min = Number(params.minimum);
+      if (origin === 'string') return min <= 1 ? `${label} is required.` : `${label} must be at least ${min} characters.`;
+      if (origin === 'array' || origin === 'set') return `${label} needs at least ${min} ${min === 1 ? 'entry' : 'entries'}.`;
+      return params.inclusive === false ? `${label} must be more than ${min}.` : `${label} must be at least ${min}.`;
+    }
+    case 'too_big': {
+      const max = Number(params.maximum);
+      if (origin === 'string') return `${label} must be at most ${max} characters.`;
+      if (origin === 'array' || origin === 'set') return `${label} may hold at most ${max} entries.`;
+      return params.inclusive === false ? `${label} must be less than ${max}.` : `${label} must be at most ${max}.`;
+    }
+    case 'invalid_format':
+      return params.format === 'email' ? `${label} must be a valid email address.` : `${label} is not in the right format.`;
+    case 'invalid_value':
+      return Array.isArray(params.values) && params.values.length > 0
+        ? `${label} must be one of: ${params.values.map(String).join(', ')}.`
+        : `${label} is not valid.`;
+    case 'unrecognized_keys':
+      return `Unknown field: ${Array.isArray(params.keys) ? params.keys.join(', ') : label}.`;
+    default:
+      return `${label} is not valid.`;
+  }
 }
 
-/** One readable line for a failed body, query or path check. */
+/** Plain sentences for a failed body, query or path check, the first three problems at most. */
 export function validationMessage(issues: Issue[]): string {
-  const parts = issues.slice(0, 3).map(describeIssue);
-  return `Invalid request: ${parts.join('; ')}`;
+  const parts = [...new Set(issues.map(describeIssue))].slice(0, 3);
+  return parts.length > 0 ? parts.join(' ') : 'The request is not valid.';
 }
 
 // One place decides what a failure looks like on the wire: always a JSON "message", never a

@@ -14,6 +14,15 @@ export async function findRepairmanById(db: Kysely<Database>, id: number): Promi
   return row?.role === 'repairman' ? row : undefined;
 }
 
+/** A repairman by account number or by the built-in directory id the account stands behind. */
+export async function findRepairmanByListedId(db: Kysely<Database>, id: string): Promise<AccountRow | undefined> {
+  const key = id.trim();
+  if (/^[0-9]{1,15}$/.test(key)) return findRepairmanById(db, Number(key));
+  if (!key) return undefined;
+  const row = await db.selectFrom('accounts').selectAll().where('directory_id', '=', key).executeTakeFirst();
+  return row?.role === 'repairman' ? row : undefined;
+}
+
 /** Looks an account up by user name or e-mail address, ignoring letter case. */
 export async function findAccountByIdentity(db: Kysely<Database>, identity: string): Promise<AccountRow | undefined> {
   const key = identity.trim().toLowerCase();

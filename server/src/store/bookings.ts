@@ -15,13 +15,19 @@ export type BookingWithNames = BookingRow & {
 const MAX_LISTED = 500;
 
 function bookingQuery(db: Kysely<Database>) {
+  // The two names come from key lookups per listed row rather than joins: a planner that expects
+  // many rows for a busy party would otherwise read the whole accounts table for a short list.
+  // Accounts are never missing (their bookings go with them), so no row is lost either way.
   return db
     .selectFrom('bookings')
-    .innerJoin('accounts as u', 'u.id', 'bookings.user_id')
-    .innerJoin('accounts as r', 'r.id', 'bookings.repairman_id')
     .leftJoin('payment_orders as po', 'po.id', 'bookings.payment_order_id')
     .selectAll('bookings')
-    .select(['u.name as user_name', 'r.name as repairman_name', 'po.payment_id as order_payment_id', 'po.gateway as order_gateway']);
+    .select((eb) => [
+      eb.selectFrom('accounts as u').select('u.name').whereRef('u.id', '=', 'bookings.user_id').$asScalar().$notNull().as('user_name'),
+      eb.selectFrom('accounts as r').select('r.name').whereRef('r.id', '=', 'bookings.repairman_id').$asScalar().$notNull().as('repairman_name'),
+      'po.payment_id as order_payment_id',
+      'po.gateway as order_gateway',
+    ]);
 }
 
 export async function findBooking(db: Kysely<Database>, id: number): Promise<BookingWithNames | undefined> {

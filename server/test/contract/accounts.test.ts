@@ -61,9 +61,14 @@ describe('public lists', () => {
     expect(plumbing.length).toBeGreaterThanOrEqual(3);
     const directory = await new RepairmanService().getRepairmanList();
     const backend = directory.filter((r) => r.is_mock === false);
-    expect(directory.length).toBe(30 + backend.length);
+    // The demo data stands behind every built-in entry: those merge into one bookable record each.
+    const builtIn = directory.filter((r) => /^goa\d+$/.test(String(r.id)));
+    expect(builtIn).toHaveLength(30);
+    expect(builtIn.every((r) => r.is_mock === false && /^\d+$/.test(String(r.account_id)))).toBe(true);
+    expect(new Set(directory.map((r) => r.id)).size).toBe(directory.length);
     expect(backend.some((r) => r.city === 'Margao' && r.emergency_service_enabled === true && r.verification_status === 'pending')).toBe(true);
-    expect(backend.every((r) => !('email' in r) && !('phone' in r))).toBe(true);
+    // Built-in entries bring their own sample phone numbers; the server itself sends none.
+    expect(backend.filter((r) => !builtIn.includes(r)).every((r) => !('email' in r) && !('phone' in r))).toBe(true);
   });
 
   test('the development geocoder answers the app’s own search and reverse calls', async () => {

@@ -59,6 +59,9 @@ export function ForgotPasswordScreen() {
         setOtpSent(true);
         const message = textOf(reply.message);
         showMessage(message !== '' ? message : 'OTP sent', { tone: 'success' });
+        // The code is what comes next: put the cursor where it is typed.
+        const firstEmpty = digitsRef.current.findIndex((digit) => digit === '');
+        boxRefs.current[Math.max(0, firstEmpty)]?.focus();
       }
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error' });

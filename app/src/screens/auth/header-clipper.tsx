@@ -45,7 +45,7 @@ export function AuthHeader({ onBack }: { onBack?: () => void }) {
       {onBack ? (
         <div className="auth-header-brand">
           <button type="button" className="auth-header-back" aria-label="Back" data-testid="header-back" onClick={onBack}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <span>Servora</span>
         </div>

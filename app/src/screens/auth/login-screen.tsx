@@ -55,7 +55,8 @@ export function LoginScreen() {
         navigator.resetTo(loginDestination(reply));
       }
     } catch (error) {
-      if (isMounted()) showMessage(loginFailureMessage(error), { tone: 'error' });
+      // At the top: a long failure (the unreachable-server hint) would cover the button that retries.
+      if (isMounted()) showMessage(loginFailureMessage(error), { tone: 'error', position: 'top' });
     } finally {
       submittingRef.current = false;
       if (isMounted()) setSubmitting(false);

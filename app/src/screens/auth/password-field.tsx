@@ -43,7 +43,7 @@ export function PasswordField(props: {
         data-shown={props.shown ? 'true' : 'false'}
         onClick={props.onToggle}
       >
-        <IonIcon slot="icon-only" icon={props.shown ? eye : eyeOff} />
+        <IonIcon slot="icon-only" icon={props.shown ? eye : eyeOff} aria-hidden="true" />
       </IonButton>
     </IonInput>
   );

@@ -107,7 +107,7 @@ export function ResetPasswordPage({ username }: { username?: string }) {
           <div className="strength-title">Password strength:</div>
           {STRENGTH_ROWS.map((row) => (
             <div key={row.text} className={`strength-row ${row.met ? 'met' : 'unmet'}`}>
-              <IonIcon icon={row.met ? checkmarkCircle : checkmarkCircleOutline} />
+              <IonIcon icon={row.met ? checkmarkCircle : checkmarkCircleOutline} aria-hidden="true" />
               <span>{row.text}</span>
             </div>
           ))}

@@ -20,11 +20,11 @@ export function RoleSelectionPage() {
           <LogoImage className="role-logo" size={100} />
           <h2 className="role-heading">Select Registration Type</h2>
           <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push('SignupUser')}>
-            <IonIcon slot="start" icon={person} />
+            <IonIcon slot="start" icon={person} aria-hidden="true" />
             Register as User
           </IonButton>
           <IonButton expand="block" className="role-button" data-testid="register-as-repairman" onClick={() => void navigator.push('SignupRepairman')}>
-            <IonIcon slot="start" icon={build} />
+            <IonIcon slot="start" icon={build} aria-hidden="true" />
             Register as Repairman
           </IonButton>
         </div>

@@ -162,7 +162,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
 
   const locationButton = (
     <IonButton key="location" expand="block" fill="outline" className="signup-location" data-testid="signup-location" onClick={() => void pickLocation()}>
-      <IonIcon slot="start" icon={map} />
+      <IonIcon slot="start" icon={map} aria-hidden="true" />
       {locationButtonText(fields.location)}
     </IonButton>
   );

@@ -169,8 +169,11 @@ describe('LocationPickerScreen', () => {
     await act(async () => {
       vi.advanceTimersByTime(1000);
     });
-    // Putting the name into the field starts no new search.
+    // Putting the name into the field starts no new search, and the card stays away until the text is edited.
     expect(places.queries).toEqual(['cal']);
+    expect(screen.queryByTestId('picker-results')).toBeNull();
+    fireEvent.change(field, { target: { value: 'Calangute, North Goa, Go' } });
+    expect(screen.getByTestId('picker-results').textContent).toBe('No places found. Try a broader keyword.');
   });
 
   test.each([

@@ -35,6 +35,8 @@ type PickerState = {
   isLocating: boolean;
   permissionDenied: boolean;
   searchError: string;
+  /** The field text a chosen result put there, or null once the person types. */
+  chosenText: string | null;
   statusText: string;
   selectedLabel: string;
   hasManualSelection: boolean;
@@ -84,6 +86,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       isLocating: false,
       permissionDenied: false,
       searchError: '',
+      chosenText: null,
       statusText: start.label !== '' ? `Selected: ${start.label}` : '',
       selectedLabel: start.label,
       hasManualSelection: start.startingPoint !== null,
@@ -174,7 +177,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     }
     // Only the newest search may change the card: an older, slower answer is dropped.
     const seq = ++searchSeq.current;
-    update({ isSearching: true, searchError: '' });
+    update({ isSearching: true, searchError: '', chosenText: null });
     try {
       const body = await LocationService.searchPlaces(query);
       if (!shown.current || seq !== searchSeq.current) return;
@@ -193,13 +196,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
   const _onSearchChanged = (text: string) => {
     cancelDebounce();
     if (text.trim() !== '') {
-      update({ searchText: text });
+      update({ searchText: text, chosenText: null });
       searchDebounce.current = setTimeout(() => {
         searchDebounce.current = null;
         void _searchPlaces();
       }, SEARCH_DEBOUNCE_MS);
     } else {
-      update({ searchText: text, searchResults: [], searchError: '' });
+      update({ searchText: text, chosenText: null, searchResults: [], searchError: '' });
     }
   };
 
@@ -213,6 +216,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       searchResults: [],
       searchError: '',
       searchText: result.displayName,
+      chosenText: result.displayName,
     });
     searchInput.current?.blur();
     _moveTo(point);
@@ -268,6 +272,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     results: state.searchResults,
     isSearching: state.isSearching,
     fieldText: state.searchText,
+    chosenText: state.chosenText,
   });
   const hasText = state.searchText.trim() !== '';
 
@@ -310,13 +315,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
             />
             {hasText && !state.isSearching ? (
               <button type="button" className="picker-search-action" title="Clear search" aria-label="Clear search" data-testid="picker-clear" onClick={_clearSearch}>
-                <IonIcon icon={close} />
+                <IonIcon icon={close} aria-hidden="true" />
               </button>
             ) : state.isSearching ? (
               <IonSpinner name="circular" className="picker-search-spinner" data-testid="picker-searching" />
             ) : (
               <button type="button" className="picker-search-action" title="Search" aria-label="Search" data-testid="picker-search-go" onClick={() => void _searchPlaces()}>
-                <IonIcon icon={arrowForward} />
+                <IonIcon icon={arrowForward} aria-hidden="true" />
               </button>
             )}
           </div>
@@ -368,7 +373,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
         </div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="picker-fabs">
           <IonFabButton size="small" color="light" data-testid="picker-locate" disabled={state.isLocating} onClick={onLocate} aria-label="My location">
-            {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} />}
+            {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} aria-hidden="true" />}
           </IonFabButton>
           <IonFabButton
             data-testid="picker-confirm"
@@ -379,7 +384,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LatLngPoint);
             }}
           >
-            <IonIcon icon={checkmark} />
+            <IonIcon icon={checkmark} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -69,6 +69,8 @@ describe('results card', () => {
     ['a running search', { searchError: '', results: [], isSearching: true, fieldText: 'pan' }, 'searching'],
     ['results', { searchError: '', results: one, isSearching: false, fieldText: 'pan' }, 'list'],
     ['text typed and nothing yet (debounce pending)', { searchError: '', results: [], isSearching: false, fieldText: 'pa' }, 'empty'],
+    ['a result was just chosen', { searchError: '', results: [], isSearching: false, fieldText: 'Panaji, Goa', chosenText: 'Panaji, Goa' }, 'hidden'],
+    ['the chosen text was edited', { searchError: '', results: [], isSearching: false, fieldText: 'Panaji, Go', chosenText: 'Panaji, Goa' }, 'empty'],
   ] as const)('%s', (_name, state, mode) => {
     expect(resultsCardMode({ ...state, results: [...state.results] })).toBe(mode);
   });

@@ -57,8 +57,11 @@ export function resultsCardMode(state: {
   results: SearchResult[];
   isSearching: boolean;
   fieldText: string;
+  /** Field text put there by choosing a result; the card stays away until it is edited. */
+  chosenText?: string | null;
 }): ResultsCardMode {
   const blankField = state.fieldText.trim() === '';
+  if (state.chosenText != null && state.fieldText === state.chosenText && state.searchError === '' && !state.isSearching) return 'hidden';
   if (state.searchError === '' && state.results.length === 0 && blankField) return 'hidden';
   if (state.searchError !== '') return 'error';
   if (state.isSearching) return 'searching';

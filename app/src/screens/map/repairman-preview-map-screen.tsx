@@ -56,6 +56,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
             polyline={line}
             camera={camera}
             showMyLocation
+            controls
             testId="repairman-preview-map"
           />
           <div className="preview-map-card" data-testid="preview-map-card">

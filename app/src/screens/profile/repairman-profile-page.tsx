@@ -101,7 +101,7 @@ export function RepairmanProfilePage({ name, rating, repairman, userLocation = n
       <IonFooter>
         <div className="rp-actions">
           <IonButton fill="outline" disabled={!mapEnabled} onClick={showOnMap} data-testid="rp-show-map">
-            <IonIcon slot="start" icon={mapOutline} />
+            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
             Show on map
           </IonButton>
           <IonButton disabled={!bookEnabled} onClick={bookNow} data-testid="rp-book">

@@ -191,7 +191,8 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
               snaps
               ticks
               value={form.rating}
-              aria-labelledby="feedback-rating-label"
+              // A label by id cannot reach the knob inside the range's shadow root; a name can.
+              aria-label="Rating"
               disabled={isSubmitting}
               onIonInput={(event) => edit('rating', ratingFromSlider(Number(event.detail.value)))}
               data-testid="feedback-rating"

@@ -10,6 +10,8 @@ const catalog = [
   'not an object',
   fakeServiceJson({ id: 'g2', name: 'Handyman hour', description: 'Anything', category: ' general ' }),
   fakeServiceJson({ id: 'a1', name: 'Facade paint', description: '', category: 'Painter' }),
+  fakeServiceJson({ id: 't1', name: 'Toilet seat fix', description: 'Plumbing of the cistern', category: 'Misc' }),
+  fakeServiceJson({ id: 'a2', name: 'Split AC check', description: 'Coil and drain', category: 'AC Repair' }),
 ];
 
 describe('ServiceCatalogService', () => {
@@ -19,14 +21,16 @@ describe('ServiceCatalogService', () => {
 
   test('getAllServices skips non-objects and keeps order', async () => {
     const ids = (await new ServiceCatalogService().getAllServices()).map((s) => s.id);
-    expect(ids).toEqual(['p1', 'e1', 'c1', 'g1', 'g2', 'a1']);
+    expect(ids).toEqual(['p1', 'e1', 'c1', 'g1', 'g2', 'a1', 't1', 'a2']);
   });
 
   test.each([
-    // category match in any case, plus keyword matches in other categories (bathroom, pipe)
-    ['  Plumber ', ['p1', 'c1', 'g1']],
-    // "ac" is a plain substring: it hits "Replacement" and "Facade"
-    ['AC Repair', ['p1', 'a1']],
+    // own category in any case, plus keywords at word starts for services outside the six trades
+    // ("plumb" finds "Plumbing"); a cleaning or AC service mentioning a bathroom or drain stays put
+    ['  Plumber ', ['p1', 'g1', 't1']],
+    // keywords inside words do not count: "ac" in "Replacement" and "Facade", "oil" in "Toilet"
+    ['AC Repair', ['a2']],
+    ['Mechanic', []],
     // outside the table: own category only (a missing one reads General)
     ['General', ['g1', 'g2']],
     ['Electrician', ['e1']],

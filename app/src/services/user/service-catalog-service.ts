@@ -1,4 +1,5 @@
 import { isJsonMap } from '../../core/json';
+import { hasWordStartingWith } from '../../core/utils/keyword-match';
 import { Service } from '../../models/service';
 import { ApiService } from '../api-service';
 
@@ -12,14 +13,21 @@ export const categoryKeywords: Readonly<Record<string, readonly string[]>> = Obj
   cleaning: ['clean', 'carpet', 'window', 'office', 'renovation'],
 });
 
-/** True when `service` belongs under `category` by its own category or by the keyword table. */
+const hasKeywords = (key: string) => Object.prototype.hasOwnProperty.call(categoryKeywords, key);
+
+/**
+ * True when `service` belongs under `category` by its own category or by the keyword table.
+ * A service filed under another of the table's trades stays there (a plumber's list must not
+ * offer an AC service whose description mentions a drain), and keywords count only at the
+ * start of a word.
+ */
 export function matchesCategory(service: Service, category: string): boolean {
   const key = category.trim().toLowerCase();
-  if (service.category.trim().toLowerCase() === key) return true;
-  const keywords = Object.prototype.hasOwnProperty.call(categoryKeywords, key) ? categoryKeywords[key] : undefined;
-  if (!keywords) return false;
+  const own = service.category.trim().toLowerCase();
+  if (own === key) return true;
+  if (!hasKeywords(key) || hasKeywords(own)) return false;
   const text = `${service.name} ${service.description}`.toLowerCase();
-  return keywords.some((keyword) => text.includes(keyword));
+  return categoryKeywords[key].some((keyword) => hasWordStartingWith(text, keyword));
 }
 
 export class ServiceCatalogService {

@@ -42,7 +42,8 @@ describe('offered repairmen', () => {
     ['AC technician skill covers AC Repair', record({ specialization: 'Cleaner', skills: ['AC technician'] }), 'AC Repair', true],
     ['a mechanic covers Mechanic', record({ specialization: 'Mechanic' }), 'Mechanic', true],
     ['another trade is not', record({ specialization: 'Plumber' }), 'Electrician', false],
-    ['samples are kept', record({ is_mock: true }), 'Electrician', true],
+    ['a sample no account stands behind is not', record({ is_mock: true }), 'Electrician', false],
+    ['a sample merged with its account is', record({ is_mock: false }), 'Electrician', true],
   ])('%s', (_label, candidate, trade, offered) => {
     expect(offeredEmergencyRepairmen([candidate], trade, here)).toHaveLength(offered ? 1 : 0);
   });

@@ -47,7 +47,9 @@ function distanceOrInfinity(record: JsonMap, from: LatLngPoint): number {
 
 /**
  * Emergency-enabled, available repairmen of the trade: nearest first when the
- * booking location is known, ties and everything else by rating.
+ * booking location is known, ties and everything else by rating. Built-in
+ * sample entries that no account stands behind are left out: the server would
+ * refuse them, and an emergency is no time for a dead end.
  */
 export function offeredEmergencyRepairmen(
   directory: readonly unknown[],
@@ -60,6 +62,7 @@ export function offeredEmergencyRepairmen(
     .map((record) => ({ ...record }))
     .filter(
       (record) =>
+        record.is_mock !== true &&
         record.emergency_service_enabled === true &&
         textOf(record.availability_status).toLowerCase() === 'available' &&
         emergencyRepairmanCategories(record).has(wanted),

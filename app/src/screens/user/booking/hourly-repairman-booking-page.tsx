@@ -176,7 +176,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
                   onClick={() => setHours((count) => Math.max(1, count - 1))}
                   data-testid="hours-minus"
                 >
-                  <IonIcon slot="icon-only" icon={removeOutline} />
+                  <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
                 </IonButton>
                 <span className="hours-value" data-testid="hours-value">
                   {hoursLabel(hours)}
@@ -189,7 +189,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
                   onClick={() => setHours((count) => count + 1)}
                   data-testid="hours-plus"
                 >
-                  <IonIcon slot="icon-only" icon={addOutline} />
+                  <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
                 </IonButton>
               </div>
             </>

@@ -144,7 +144,7 @@ export function UserEmergencyServiceBookingScreen(props: {
         title={
           <span className="emergency-title">
             <span className="emergency-badge" aria-hidden="true">
-              <IonIcon icon={notificationsOutline} />
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
             </span>
             Emergency Service
           </span>

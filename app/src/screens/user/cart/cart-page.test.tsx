@@ -41,6 +41,8 @@ test('quantity buttons change the cart and say so, down to the empty cart', asyn
   fireEvent.click(screen.getByLabelText('Remove one Tap Repair'));
   expect(messages.at(-1)).toBe('Tap Repair removed from cart');
   expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
+  // Emptied in place, the cart still offers a way on.
+  expect(screen.getByTestId('cart-browse')).toHaveTextContent('Browse services');
 });
 
 test('samples are never offered: with the backend down only the no-repairmen text shows', async () => {

@@ -4,7 +4,7 @@ import { IonItem } from '../../../widgets/ionic/list';
 import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
 import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
-import { addCircleOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, cartOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
@@ -182,7 +182,14 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       <>
         {header}
         <IonContent className="ion-padding" data-testid="cart-page">
-          <p className="cart-empty">Your cart is empty</p>
+          <div className="cart-empty-state">
+            <IonIcon icon={cartOutline} className="cart-empty-icon" aria-hidden="true" />
+            <p className="cart-empty">Your cart is empty</p>
+            {/* Without it, a cart emptied by its own remove buttons is a dead end. */}
+            <IonButton className="touch-44" onClick={() => navigator.popToFirst()} data-testid="cart-browse">
+              Browse services
+            </IonButton>
+          </div>
         </IonContent>
       </>
     );
@@ -210,7 +217,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                 aria-label={`Remove one ${service.name}`}
                 onClick={() => changeQuantity(service, -1)}
               >
-                <IonIcon slot="icon-only" icon={removeCircleOutline} />
+                <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
               </IonButton>
               <span className="quantity-value" data-testid={`quantity-${service.id}`}>
                 {quantity}
@@ -221,7 +228,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                 aria-label={`Add one ${service.name}`}
                 onClick={() => changeQuantity(service, 1)}
               >
-                <IonIcon slot="icon-only" icon={addCircleOutline} />
+                <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
               </IonButton>
             </div>
           </div>
@@ -248,8 +255,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               <IonSelect
                 className="repairman-select"
                 fill="outline"
-                label="Repairman"
-                labelPlacement="floating"
+                aria-label="Repairman"
                 placeholder="Select repairman"
                 interface="action-sheet"
                 interfaceOptions={{ header: 'Select repairman' }}

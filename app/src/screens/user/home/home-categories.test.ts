@@ -32,6 +32,11 @@ describe('categoriesFromServices', () => {
     expect(list[1].title).toBe('Electrician');
   });
 
+  test('keywords count only at the start of a word', () => {
+    const list = categoriesFromServices([service({ category: 'Misc', name: 'Toilet and facade work', description: 'Replacement of a plumbing part' })]);
+    expect(keysOf(list)).toEqual(['plumber']);
+  });
+
   test('services that match nothing leave the defaults', () => {
     expect(categoriesFromServices([service({ category: 'Gardening', name: 'Lawn mowing' })])).toHaveLength(6);
   });

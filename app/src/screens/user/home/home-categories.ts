@@ -1,4 +1,5 @@
 import { car, construct, flash, snow, sparkles, water } from 'ionicons/icons';
+import { hasWordStartingWith } from '../../../core/utils/keyword-match';
 
 /** A service category as the home shows it. `icon` is an ionicon. */
 export interface ServiceCategoryView {
@@ -45,7 +46,7 @@ export function categoriesFromServices(services: readonly CatalogEntry[]): Servi
     }
     const text = `${service.name} ${service.description}`.toLowerCase();
     for (const [key, keywords] of CATEGORY_KEYWORDS) {
-      if (keywords.some((keyword) => text.includes(keyword))) keys.add(key);
+      if (keywords.some((keyword) => hasWordStartingWith(text, keyword))) keys.add(key);
     }
   }
   if (keys.size === 0) return [...DEFAULT_CATEGORIES];

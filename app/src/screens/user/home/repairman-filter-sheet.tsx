@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonItem } from '../../../widgets/ionic/list';
 import { IonModal } from '../../../widgets/ionic/modal';
 import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
@@ -42,7 +42,8 @@ function SheetBody(props: {
           </IonRadio>
         </IonItem>
         {selection.mode === 'specialty' && props.options.length > 0 && (
-          <IonItem lines="none" className="filter-sheet-specialty">
+          // Not inside an item: an item clips the outlined field's label at its top edge.
+          <div className="filter-sheet-specialty">
             <IonSelect
               label="Specialty"
               labelPlacement="stacked"
@@ -58,7 +59,7 @@ function SheetBody(props: {
                 </IonSelectOption>
               ))}
             </IonSelect>
-          </IonItem>
+          </div>
         )}
         <IonItem lines="none">
           <IonRadio value="best" labelPlacement="end" justify="start">
@@ -85,17 +86,20 @@ export function RepairmanFilterSheet(props: {
   const modal = useRef<HTMLIonModalElement>(null);
   const applied = useRef<RepairmanFilterSelection | null>(null);
   return (
+    // As tall as its content: a fixed breakpoint left half the sheet empty.
     <IonModal
       ref={modal}
+      className="filter-sheet"
+      aria-label="Filter Repairmen"
       isOpen={props.isOpen}
-      initialBreakpoint={0.62}
-      breakpoints={[0, 0.62, 0.9]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       onWillPresent={() => {
         applied.current = null;
       }}
       onDidDismiss={() => props.onClose(applied.current)}
     >
-      <IonContent>
+      <div className="filter-sheet-scroll">
         {props.isOpen && (
           <SheetBody
             initial={props.initial}
@@ -107,7 +111,7 @@ export function RepairmanFilterSheet(props: {
             }}
           />
         )}
-      </IonContent>
+      </div>
     </IonModal>
   );
 }

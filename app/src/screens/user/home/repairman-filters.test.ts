@@ -194,6 +194,20 @@ describe('search, specialty and order', () => {
     expect(visibleRepairmen(list, input({ mode: 'specialty', bookingLocation: home })).map((r) => r.name)).toEqual(['Far', 'Unknown', 'Near']);
   });
 
+  test('one list filtered again after the booking location moves orders by the new place', () => {
+    // The same list object is reused across keystrokes and moves, as the home does.
+    const list = [repairman({ name: 'A', rating: 5, ...north(10) }), repairman({ name: 'B', rating: 4, ...north(1) })];
+    expect(visibleRepairmen(list, input({ bookingLocation: home })).map((r) => r.name)).toEqual(['B', 'A']);
+    const moved = { latitude: home.latitude + 10 / 111.2, longitude: home.longitude };
+    expect(visibleRepairmen(list, input({ bookingLocation: moved })).map((r) => r.name)).toEqual(['A', 'B']);
+    expect(filterRepairmen(list, input({ mode: 'location', bookingLocation: moved, locationLabel: '' })).map((r) => r.name)).toEqual(['A', 'B']);
+    expect(filterRepairmen(list, input({ mode: 'location', bookingLocation: { latitude: 0, longitude: 0 }, locationLabel: '' }))).toEqual([]);
+    // A best-of flag from the server is not shown outside the best mode, and the list is left as it was.
+    const flagged = [repairman({ name: 'F', is_best_repairman: true })];
+    expect(filterRepairmen(flagged, input())[0]).not.toHaveProperty('is_best_repairman');
+    expect(flagged[0].is_best_repairman).toBe(true);
+  });
+
   test('non-object entries are skipped everywhere', () => {
     const list = [null, 'x', 3, repairman({ name: 'Only' })];
     expect(filterRepairmen(list, input()).map((r) => r.name)).toEqual(['Only']);

@@ -101,68 +101,115 @@ export function specialtyOptions(records: readonly unknown[]): string[] {
     .map(([specialty]) => specialty);
 }
 
-function matchesSearch(record: JsonMap, search: string): boolean {
-  if (search === '') return true;
-  const haystack = ['name', 'specialization', 'category', 'city', 'address']
-    .map((key) => textOf(record[key]))
-    .join(' ')
-    .toLowerCase();
-  return haystack.includes(search);
+/** What filtering and ordering read of one directory entry, worked out once per list. */
+interface Entry {
+  /** The record as the list shows it: without a best-of flag from an earlier answer. */
+  record: JsonMap;
+  haystack: string;
+  specialty: string;
+  rating: number;
+  name: string;
+  city: string;
+  address: string;
+  position: LatLngPoint | null;
 }
 
-function isNearby(record: JsonMap, placeKey: string, bookingLocation: LatLngPoint | null): boolean {
-  if (placeKey !== '') {
-    const city = textOf(record.city).toLowerCase();
-    const address = textOf(record.address).toLowerCase();
-    if (city.includes(placeKey) || address.includes(placeKey)) return true;
+// Directory lists are replaced, never changed in place, so what is derived from one list (its
+// entries in rating order, and the distances from the last booking location) is kept with it.
+// A keystroke then costs one pass over the entries instead of rebuilding and sorting them.
+const rankedLists = new WeakMap<readonly unknown[], Entry[]>();
+const distanceCache = new WeakMap<Entry[], { from: LatLngPoint; km: Map<Entry, number | null>; nearestFirst: Entry[] }>();
+
+function entryOf(record: JsonMap): Entry {
+  const copy: JsonMap = { ...record };
+  delete copy.is_best_repairman;
+  return {
+    record: copy,
+    haystack: ['name', 'specialization', 'category', 'city', 'address']
+      .map((key) => textOf(record[key]))
+      .join(' ')
+      .toLowerCase(),
+    specialty: repairmanSpecialty(record),
+    rating: repairmanRating(record),
+    name: textOf(record.name),
+    city: textOf(record.city).toLowerCase(),
+    address: textOf(record.address).toLowerCase(),
+    position: repairmanPosition(record),
+  };
+}
+
+/** The list's entries by rating (then name); a stable sort, so filtering keeps this order. */
+function rankedOf(records: readonly unknown[]): Entry[] {
+  let ranked = rankedLists.get(records);
+  if (ranked === undefined) {
+    ranked = [];
+    for (const record of records) if (isJsonMap(record)) ranked.push(entryOf(record));
+    ranked.sort((a, b) => b.rating - a.rating || compareText(a.name, b.name));
+    rankedLists.set(records, ranked);
   }
-  const km = distanceFrom(bookingLocation, record);
-  return km !== null && km <= NEARBY_RADIUS_KM;
+  return ranked;
+}
+
+/** Distances from `from`, and the entries nearest first (equal distances keep the rating order). */
+function distancesOf(ranked: Entry[], from: LatLngPoint) {
+  const known = distanceCache.get(ranked);
+  if (known && known.from.latitude === from.latitude && known.from.longitude === from.longitude) return known;
+  const km = new Map<Entry, number | null>();
+  for (const entry of ranked) km.set(entry, entry.position === null ? null : calculateDistance(from, entry.position));
+  const away = (entry: Entry) => km.get(entry) ?? Number.POSITIVE_INFINITY;
+  const nearestFirst = [...ranked].sort((a, b) => {
+    const x = away(a);
+    const y = away(b);
+    return x === y ? 0 : x - y;
+  });
+  const fresh = { from: { latitude: from.latitude, longitude: from.longitude }, km, nearestFirst };
+  distanceCache.set(ranked, fresh);
+  return fresh;
+}
+
+function isNearby(entry: Entry, placeKey: string, km: Map<Entry, number | null> | null): boolean {
+  if (placeKey !== '' && (entry.city.includes(placeKey) || entry.address.includes(placeKey))) return true;
+  const distance = km?.get(entry) ?? null;
+  return distance !== null && distance <= NEARBY_RADIUS_KM;
+}
+
+function filterEntries(ranked: readonly Entry[], input: RepairmanFilterInput, km: Map<Entry, number | null> | null): Entry[] {
+  const search = input.searchText.trim().toLowerCase();
+  const placeKey = placeKeyOf(input.locationLabel);
+  const bySpecialty = input.mode === 'specialty' && input.selectedSpecialty !== null;
+  const kept: Entry[] = [];
+  for (const entry of ranked) {
+    if (search !== '' && !entry.haystack.includes(search)) continue;
+    if (bySpecialty && entry.specialty !== input.selectedSpecialty) continue;
+    if (input.mode === 'location' && !isNearby(entry, placeKey, km)) continue;
+    kept.push(entry);
+  }
+  return kept;
 }
 
 /** The list for the current search and mode, ordered by rating (then name). */
 export function filterRepairmen(records: readonly unknown[], input: RepairmanFilterInput): JsonMap[] {
-  const search = input.searchText.trim().toLowerCase();
-  const placeKey = placeKeyOf(input.locationLabel);
-  const kept: JsonMap[] = [];
-  for (const record of records) {
-    if (!isJsonMap(record) || !matchesSearch(record, search)) continue;
-    if (input.mode === 'specialty' && input.selectedSpecialty !== null) {
-      if (repairmanSpecialty(record) !== input.selectedSpecialty) continue;
-    }
-    if (input.mode === 'location' && !isNearby(record, placeKey, input.bookingLocation)) continue;
-    const copy: JsonMap = { ...record };
-    delete copy.is_best_repairman;
-    kept.push(copy);
-  }
-  kept.sort((a, b) => repairmanRating(b) - repairmanRating(a) || compareText(textOf(a.name), textOf(b.name)));
-  if (input.mode !== 'best') return kept;
+  const ranked = rankedOf(records);
+  const km = input.mode === 'location' && input.bookingLocation !== null ? distancesOf(ranked, input.bookingLocation).km : null;
+  const kept = filterEntries(ranked, input, km);
+  if (input.mode !== 'best') return kept.map((entry) => entry.record);
 
-  const bestBySpecialty = new Map<string, JsonMap>();
-  for (const record of kept) {
-    const specialty = repairmanSpecialty(record);
-    const current = bestBySpecialty.get(specialty);
-    if (current === undefined || repairmanRating(record) > repairmanRating(current)) {
-      bestBySpecialty.set(specialty, record);
-    }
+  // The list is in rating order, so the first of each specialty is its best.
+  const bestBySpecialty = new Map<string, Entry>();
+  for (const entry of kept) {
+    if (!bestBySpecialty.has(entry.specialty)) bestBySpecialty.set(entry.specialty, entry);
   }
   return [...bestBySpecialty.entries()]
-    .sort((a, b) => repairmanRating(b[1]) - repairmanRating(a[1]) || compareText(a[0], b[0]))
+    .sort((a, b) => b[1].rating - a[1].rating || compareText(a[0], b[0]))
     .slice(0, BEST_LIMIT)
-    .map(([, record]) => ({ ...record, is_best_repairman: true }));
+    .map(([, entry]) => ({ ...entry.record, is_best_repairman: true }));
 }
 
 /** What the home shows: the filtered list, nearest first in the `all` mode. */
 export function visibleRepairmen(records: readonly unknown[], input: RepairmanFilterInput): JsonMap[] {
-  const filtered = filterRepairmen(records, input);
-  if (input.mode !== 'all' || input.bookingLocation === null) return filtered;
-  const withDistance = filtered.map((record) => ({
-    record,
-    km: distanceFrom(input.bookingLocation, record) ?? Number.POSITIVE_INFINITY,
-  }));
-  // Array.prototype.sort is stable, so equal distances keep the rating order.
-  withDistance.sort((a, b) => (a.km === b.km ? 0 : a.km - b.km));
-  return withDistance.map((entry) => entry.record);
+  if (input.mode !== 'all' || input.bookingLocation === null) return filterRepairmen(records, input);
+  const { nearestFirst } = distancesOf(rankedOf(records), input.bookingLocation);
+  return filterEntries(nearestFirst, input, null).map((entry) => entry.record);
 }
 
 export function repairmenSubtitle(mode: RepairmanFilterMode, specialty: string | null): string {

@@ -29,7 +29,7 @@ export function UserBottomBar({
 }) {
   return (
     <IonFooter>
-      <div id={id}>
+      <div id={id} data-message-anchor>
         {children}
         <nav className="user-bottom-bar" aria-label="Main">
           {ITEMS.map((item, index) => (

@@ -203,23 +203,33 @@ export function UserHome() {
   };
 
   const shownCategories = useMemo(() => filterCategories(categories.list, searchText), [categories.list, searchText]);
-  const shownRepairmen = visibleRepairmen(repairmen.list, {
-    searchText,
-    mode: filter.mode,
-    selectedSpecialty: filter.specialty,
-    bookingLocation: location.selectedLocation,
-    locationLabel: location.selectedLocationLabel,
-  });
+  const bookingLocation = location.selectedLocation;
+  const locationLabel = location.selectedLocationLabel;
+  // Only a change of what it depends on refilters: a directory of thousands costs milliseconds.
+  const shownRepairmen = useMemo(
+    () =>
+      visibleRepairmen(repairmen.list, {
+        searchText,
+        mode: filter.mode,
+        selectedSpecialty: filter.specialty,
+        bookingLocation,
+        locationLabel,
+      }),
+    [repairmen.list, searchText, filter.mode, filter.specialty, bookingLocation, locationLabel],
+  );
   const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
 
-  const openRepairman = (record: JsonMap) => {
-    void navigator.push('RepairmanProfilePage', {
-      name: repairmanName(record),
-      rating: repairmanRating(record).toFixed(1),
-      repairman: record,
-      userLocation: location.selectedLocation,
-    });
-  };
+  const openRepairman = useCallback(
+    (record: JsonMap) => {
+      void navigator.push('RepairmanProfilePage', {
+        name: repairmanName(record),
+        rating: repairmanRating(record).toFixed(1),
+        repairman: record,
+        userLocation: bookingLocation,
+      });
+    },
+    [navigator, bookingLocation],
+  );
 
   const openCategory = (category: ServiceCategoryView) => {
     void navigator.push('DynamicServiceListScreen', { title: category.title, icon: category.icon, subtitle: category.subtitle });
@@ -311,6 +321,7 @@ export function UserHome() {
           emptyText={emptyRepairmenMessage(searchText, filter.mode, filter.specialty)}
           bookingLocation={location.selectedLocation}
           onOpen={openRepairman}
+          content={contentRef}
         />
       </IonContent>
 

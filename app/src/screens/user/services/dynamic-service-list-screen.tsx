@@ -86,7 +86,7 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
     <>
       <PageHeader title={`${title} Services`}>
         <IonButton aria-label="Cart" data-testid="service-list-cart" onClick={openCart}>
-          <IonIcon slot="icon-only" icon={cartOutline} />
+          <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
         </IonButton>
       </PageHeader>
       <IonContent className="service-list-content" data-testid="dynamic-service-list-screen">

@@ -1,0 +1,152 @@
+// Start-up on a slow phone: headless Chromium at 390x844 with the CPU 4x slower, 150 ms round
+// trip and 1.6 Mbps, from navigation to the interactive login screen, and to the user home of a
+// restored session, beside a bare Ionic React starter page built with the same toolkit in the
+// same run. Median of BENCH_STARTUP_RUNS (default 5) cold loads each. Needs a built app (app/dist).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { launchBrowser, onTop, signIn, startStack } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const RATIO_TARGET = 1.3;
+const LCP_TARGET_MS = 2000;
+const here = import.meta.dirname;
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function buildStarter(outDir: string): Promise<void> {
+  const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
+  await build({
+    configFile: false,
+    root: path.join(here, 'starter'),
+    base: '/starter/',
+    logLevel: 'silent',
+    plugins: [
+      react(),
+      compression({
+        algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+        threshold: 1024,
+        logLevel: 'silent',
+      }),
+    ],
+    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) } } },
+  });
+}
+
+interface Load {
+  interactive: number;
+  fcp: number;
+  lcp: number;
+}
+
+// Sent as text: the bench's own compiler would wrap functions in helpers the page lacks.
+const PAINT_WATCH = `(() => {
+  window.__paints = { fcp: 0, lcp: 0 };
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => { const all = list.getEntries(); window.__paints.lcp = all[all.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+})()`;
+
+async function coldLoad(browser: Browser, url: string, ready: string, state?: StorageState): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    geolocation: { latitude: 15.4909, longitude: 73.8278 },
+    permissions: ['geolocation'],
+    ...(state ? { storageState: state } : {}),
+  });
+  try {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    await context.addInitScript(PAINT_WATCH);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const interactive = (await page.evaluate('performance.now()')) as number;
+    // The largest paint is final once the page has had a moment without new content.
+    await page.waitForTimeout(500);
+    const paints = (await page.evaluate('window.__paints')) as { fcp: number; lcp: number };
+    return { interactive, fcp: paints.fcp, lcp: paints.lcp };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  const starterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-starter-'));
+  const browser = await launchBrowser();
+  const starterServer = Fastify();
+  try {
+    // The starter gets a server of its own, sending the pre-compressed files as the app's does.
+    await buildStarter(path.join(starterDir, 'starter'));
+    starterServer.register(fastifyStatic, { root: starterDir, preCompressed: true });
+    const starterBase = await starterServer.listen({ port: 0, host: '127.0.0.1' });
+    const setup = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: stack.baseUrl, geolocation: { latitude: 15.4909, longitude: 73.8278 }, permissions: ['geolocation'] });
+    const page = await setup.newPage();
+    await page.goto('/');
+    await signIn(page, 'aarav');
+    await onTop(page, 'home-search').waitFor();
+    const signedIn = await setup.storageState();
+    await setup.close();
+
+    const cases: Array<[string, string, string, StorageState | undefined]> = [
+      ['bare Ionic React starter', `${starterBase}/starter/index.html`, '[data-testid="starter-button"]', undefined],
+      ['login screen', `${stack.baseUrl}/`, '[data-testid="login-submit"]', undefined],
+      ['restored session, user home', `${stack.baseUrl}/`, '[data-testid="home-search"]', signedIn],
+    ];
+    const results = new Map<string, Load[]>();
+    // Interleaved, so that a slow moment of the machine falls on every case alike.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [name, url, ready, state] of cases) {
+        const list = results.get(name) ?? [];
+        list.push(await coldLoad(browser, url, ready, state));
+        results.set(name, list);
+      }
+    }
+    const starter = median((results.get(cases[0][0]) ?? []).map((r) => r.interactive));
+    for (const [name] of cases) {
+      const loads = results.get(name) ?? [];
+      const interactive = median(loads.map((r) => r.interactive));
+      const lcp = median(loads.map((r) => r.lcp));
+      const fcp = median(loads.map((r) => r.fcp));
+      const against = name === cases[0][0] ? 'the base line' : `${(interactive / starter).toFixed(2)}x the starter (target <= ${RATIO_TARGET}x)`;
+      const label = `Start-up to interactive, ${name} (4x CPU, 150 ms, 1.6 Mbps)`;
+      console.log(`${label.padEnd(60)}${`${Math.round(interactive)} ms`.padStart(18)}   ${against}, median of ${loads.length}`);
+      console.log(`${`Start-up paints, ${name}`.padEnd(60)}${`FCP ${Math.round(fcp)} LCP ${Math.round(lcp)} ms`.padStart(18)}   LCP target <= ${LCP_TARGET_MS} ms`);
+    }
+  } finally {
+    await browser.close();
+    await starterServer.close();
+    await stack.stop();
+    fs.rmSync(starterDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,286 @@
+/// <reference types="node" />
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SAMPLE_REPAIRMEN } from '@servora/common/sample-repairmen';
+import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
+import { DEMO_PASSWORD, fill, mapAtRest, messagesGone, onTop, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
+
+// Every screen at 390x844, in the order a person meets them: each stop is
+// photographed into e2e/screenshots/tour/ (`npm run screenshots`) and audited
+// with axe-core, where a serious or critical finding fails the tour. A new
+// screen is one more stop: its name and how to get there from the stop before.
+
+type Stop = { name: string; reach: (page: Page, journey: Journey) => Promise<void> };
+type Walk = { name: string; start: (journey: Journey) => Promise<Page>; stops: Stop[] };
+
+const tourDir = path.join(screenshotDir, 'tour');
+/** The built-in directory entry the user walk books, whose account the repairman walk then signs in to. */
+let bookedEntry: string | null = null;
+const PANJIM = { latitude: 15.4909, longitude: 73.8278 };
+
+/** Wait for the page on top, then for its transition to end. */
+async function shows(page: Page, testId: string): Promise<void> {
+  await onTop(page, testId).waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+async function back(page: Page, testId: string): Promise<void> {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
+  await shows(page, testId);
+}
+
+/** Message bars are screens' own business; the pictures show the screen under them. */
+async function withoutMessages(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) await (toast as HTMLIonToastElement).dismiss().catch(() => undefined);
+  });
+  // A bar still fading out would be audited at half its contrast.
+  await messagesGone(page);
+}
+
+async function sheetShows(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+const walks: Walk[] = [
+  {
+    name: 'signed out',
+    start: async (journey) => journey.openPage({ geolocation: PANJIM }),
+    stops: [
+      { name: 'login', reach: (page) => shows(page, 'login-screen') },
+      { name: 'role-selection', reach: async (page) => (await onTop(page, 'register-link').click(), shows(page, 'role-selection-page')) },
+      { name: 'signup-user', reach: async (page) => (await onTop(page, 'register-as-user').click(), shows(page, 'signup-user')) },
+      {
+        name: 'signup-repairman',
+        reach: async (page) => {
+          await back(page, 'role-selection-page');
+          await onTop(page, 'register-as-repairman').click();
+          await shows(page, 'signup-repairman');
+        },
+      },
+      {
+        name: 'forgot-password',
+        reach: async (page) => {
+          await back(page, 'role-selection-page');
+          await back(page, 'login-screen');
+          await onTop(page, 'forgot-password').click();
+          await shows(page, 'forgot-password-screen');
+        },
+      },
+      {
+        name: 'reset-password',
+        reach: async (page, journey) => {
+          const before = (await journey.stack.outbox()).length;
+          await fill(page, 'forgot-username', 'sneha');
+          await onTop(page, 'send-otp').click();
+          const code = await journey.stack.latestCode(before);
+          await onTop(page, 'otp-box-0').click();
+          await page.keyboard.type(code, { delay: 30 });
+          await shows(page, 'reset-password-page');
+          await withoutMessages(page);
+        },
+      },
+    ],
+  },
+  {
+    name: 'user',
+    start: async (journey) => {
+      const page = await journey.openPage({ geolocation: PANJIM });
+      await signIn(page, 'aarav', DEMO_PASSWORD);
+      return page;
+    },
+    stops: [
+      {
+        name: 'user-home',
+        reach: async (page) => {
+          await shows(page, 'user-home');
+          await onTop(page, 'repairman-card').first().waitFor();
+          await withoutMessages(page);
+        },
+      },
+      {
+        name: 'home-filter-sheet',
+        reach: async (page) => {
+          await onTop(page, 'home-filter').click();
+          await sheetShows(page, 'repairman-filter-sheet');
+          await page.getByTestId('repairman-filter-sheet').locator('ion-radio[value="specialty"]').click();
+          await page.getByTestId('specialty-select').waitFor();
+          await settled(page);
+        },
+      },
+      {
+        name: 'location-picker',
+        reach: async (page) => {
+          await page.getByTestId('repairman-filter-sheet').getByText('Apply Filters').click();
+          await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
+          await onTop(page, 'bottom-bar-map').click();
+          await shows(page, 'location-picker-screen');
+        },
+      },
+      {
+        name: 'service-list',
+        reach: async (page) => {
+          await back(page, 'user-home');
+          await onTop(page, 'category-plumber').click();
+          await shows(page, 'dynamic-service-list-screen');
+          await onTop(page, 'service-card').first().waitFor();
+        },
+      },
+      {
+        name: 'cart',
+        reach: async (page) => {
+          await onTop(page, 'dynamic-service-list-screen').getByRole('button', { name: 'Add Tap Repair and Replacement to cart' }).click();
+          await onTop(page, 'book-service').click();
+          await shows(page, 'cart-page');
+          await onTop(page, 'repairman-select').waitFor();
+          await withoutMessages(page);
+        },
+      },
+      {
+        name: 'cart-empty',
+        reach: async (page) => {
+          await onTop(page, 'cart-page').getByRole('button', { name: 'Remove one Tap Repair and Replacement' }).click();
+          await onTop(page, 'cart-browse').waitFor();
+          await withoutMessages(page);
+        },
+      },
+      {
+        name: 'repairman-profile',
+        reach: async (page) => {
+          await onTop(page, 'cart-browse').click();
+          await shows(page, 'user-home');
+          await onTop(page, 'repairman-card').first().click();
+          await shows(page, 'repairman-profile-page');
+        },
+      },
+      {
+        name: 'repairman-preview-map',
+        reach: async (page) => {
+          await onTop(page, 'rp-show-map').click();
+          await shows(page, 'repairman-preview-map-screen');
+          // The camera flies to both points; the picture is of where it lands, line drawn.
+          await mapAtRest(page, onTop(page, 'repairman-preview-map'));
+        },
+      },
+      {
+        name: 'hourly-booking',
+        reach: async (page) => {
+          await back(page, 'repairman-profile-page');
+          await onTop(page, 'rp-book').click();
+          await shows(page, 'hourly-booking-page');
+        },
+      },
+      {
+        name: 'emergency-request',
+        reach: async (page) => {
+          await back(page, 'repairman-profile-page');
+          await back(page, 'user-home');
+          await onTop(page, 'home-emergency-open').click();
+          await shows(page, 'emergency-screen');
+          await onTop(page, 'emergency-screen').locator('[data-testid^="technician-"]').first().waitFor();
+        },
+      },
+      {
+        name: 'booking-success',
+        reach: async (page) => {
+          // A built-in directory entry: one a demo account stands behind, so it can be booked.
+          const technician = onTop(page, 'emergency-screen').locator('[data-testid^="technician-goa"]').first();
+          bookedEntry = ((await technician.getAttribute('data-testid')) ?? '').replace('technician-', '');
+          await technician.click();
+          await onTop(page, 'issue-text').locator('textarea').fill('The kitchen sockets spark.');
+          await onTop(page, 'request-emergency').click();
+          await shows(page, 'booking-success-page');
+          await withoutMessages(page);
+        },
+      },
+      { name: 'booking-history', reach: (page) => openFromBottomBar(page, 'booking', 'booking-history-page') },
+      {
+        name: 'notifications',
+        reach: async (page) => {
+          await back(page, 'user-home');
+          await onTop(page, 'notification-bell').click();
+          await shows(page, 'notifications-page');
+        },
+      },
+      {
+        name: 'user-profile',
+        reach: async (page) => {
+          await back(page, 'user-home');
+          await onTop(page, 'bottom-bar-profile').click();
+          await shows(page, 'user-profile-page');
+        },
+      },
+      { name: 'account-details', reach: async (page) => (await onTop(page, 'profile-row-account').click(), shows(page, 'edit-profile-screen')) },
+      {
+        name: 'feedback',
+        reach: async (page) => {
+          await back(page, 'user-profile-page');
+          await onTop(page, 'profile-row-feedback').click();
+          await shows(page, 'feedback-contact-page');
+        },
+      },
+    ],
+  },
+  {
+    name: 'repairman',
+    start: async (journey) => {
+      const page = await journey.openPage({ geolocation: PANJIM });
+      // The account behind the entry booked above, so its requests are not empty.
+      // (The demo data names the accounts behind the entries given name + "." + id, but for the
+      // six older demo repairmen that took over an entry each.)
+      const older: Record<string, string> = { goa1: 'ravi.electrician', goa2: 'sanjay.plumber', goa3: 'manoj.mechanic', goa4: 'francis.carpenter', goa17: 'imran.ac', goa18: 'lata.cleaning' };
+      const row = SAMPLE_REPAIRMEN.find(([id]) => id === bookedEntry);
+      const username = row ? (older[row[0]] ?? `${row[1].toLowerCase()}.${row[0]}`) : 'ravi.electrician';
+      await signIn(page, username, DEMO_PASSWORD);
+      return page;
+    },
+    stops: [
+      { name: 'repairman-dashboard', reach: async (page) => (await shows(page, 'dashboard-page'), withoutMessages(page)) },
+      {
+        name: 'repairman-job-requests',
+        reach: async (page) => {
+          await onTop(page, 'dashboard-action-requests').click();
+          await shows(page, 'job-requests-page');
+          await onTop(page, 'jobs-list').getByTestId('job-card').first().waitFor();
+        },
+      },
+    ],
+  },
+];
+
+async function openFromBottomBar(page: Page, item: string, testId: string): Promise<void> {
+  await onTop(page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
+  await shows(page, 'user-home');
+  await onTop(page, `bottom-bar-${item}`).click();
+  await shows(page, testId);
+}
+
+const journey = setUpJourney();
+
+beforeAll(async () => {
+  // Pictures of stops that no longer exist would mislead the reviewer.
+  await fs.rm(tourDir, { recursive: true, force: true });
+});
+
+describe('screen tour', () => {
+  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed and free of serious accessibility faults', async (_name, walk) => {
+    await fs.mkdir(tourDir, { recursive: true });
+    const page = await walk.start(journey);
+    const findings: Record<string, AuditFinding[]> = {};
+    const small: Record<string, string[]> = {};
+    for (const [index, stop] of walk.stops.entries()) {
+      await stop.reach(page, journey);
+      const order = String(walks.indexOf(walk) * 100 + index + 1).padStart(3, '0');
+      await page.screenshot({ path: path.join(tourDir, `${order}-${stop.name}.png`) });
+      const found = await auditScreen(page);
+      if (found.length > 0) findings[stop.name] = found;
+      const tiny = await smallTouchTargets(page);
+      if (tiny.length > 0) small[stop.name] = tiny;
+    }
+    if (Object.keys(small).length > 0) console.warn(`touch targets under 44 px (${walk.name}):\n${JSON.stringify(small, null, 1)}`);
+    expect(findings).toEqual({});
+  });
+});
