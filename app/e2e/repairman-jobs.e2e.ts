@@ -114,8 +114,9 @@ async function openTab(page: Page, value: Tab): Promise<void> {
   await chosenTab(page, value).waitFor();
 }
 
+/** Back through the top page's own control: the bar's back button, or a page's own "Back" arrow (the profile pages). */
 async function backTo(page: Page, testId: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+  await page.locator('ion-nav > .ion-page:last-child').locator('ion-back-button, button[aria-label="Back"]').first().click();
   await waitForPage(page, testId);
 }
 

@@ -59,9 +59,11 @@ export const pages = {
   RepairmanTrackingScreen: page(() =>
     import('../screens/repairman/map/repairman-tracking-screen').then((m) => m.RepairmanTrackingScreen),
   ),
-  RepairmanServicesPage: page(() => import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanServicesPage)),
+  RepairmanServicesPage: page(() =>
+    import('../screens/repairman/services/repairman-services-page').then((m) => m.RepairmanServicesPage),
+  ),
   RepairmanVerificationPage: page(() =>
-    import('../screens/repairman/dashboard/pending-pages').then((m) => m.RepairmanVerificationPage),
+    import('../screens/repairman/verification/repairman-verification-page').then((m) => m.RepairmanVerificationPage),
   ),
   EarningsScreen: page(() => import('../screens/repairman/earnings/earnings-screen').then((m) => m.EarningsScreen), {
     route: '/earnings',

@@ -1,5 +1,181 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { showMessage } from '../../../app/messages';
+import { useResource } from '../../../app/use-resource';
+import type { JsonMap } from '../../../core/json';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { PageHeader } from '../../../widgets/page-header';
+import { LoadingState } from '../../../widgets/resource-states';
+import { useBusyAction } from '../services/use-form-state';
+import {
+  completedBookingCard,
+  earningsFigures,
+  prefilledWithdrawalAmount,
+  withdrawalAmountOf,
+  withdrawalCard,
+} from './earnings-values';
+import { useKeptData } from './use-kept-data';
+import { WithdrawDialog, type WithdrawalFields } from './withdraw-dialog';
+import '../profile/repairman-account.css';
+import './earnings.css';
 
+type EarningsData = { earnings: JsonMap; withdrawals: JsonMap[] };
+
+const NOTHING_YET: EarningsData = { earnings: {}, withdrawals: [] };
+
+/** One list entry: title and subtitle at the left, `children` at the right. */
+function RowCard({ title, subtitle, testId, children }: { title: string; subtitle: string; testId: string; children: ReactNode }) {
+  return (
+    <div className="ra-card ra-row" data-testid={testId}>
+      <div className="ra-row-main">
+        <p className="ra-title">{title}</p>
+        <p className="ra-subtitle">{subtitle}</p>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** A heading over its entries in stored order, or over `emptyText` when there are none. */
+function ListSection({
+  title,
+  items,
+  emptyText,
+  testId,
+  children,
+}: {
+  title: string;
+  items: readonly JsonMap[];
+  emptyText: string;
+  testId: string;
+  children: (item: JsonMap) => ReactNode;
+}) {
+  return (
+    <>
+      <h2 className="ra-heading">{title}</h2>
+      {items.length === 0 ? (
+        <p className="ra-empty" data-testid={`${testId}-empty`}>
+          {emptyText}
+        </p>
+      ) : (
+        <ul className="ra-list" data-testid={testId}>
+          {items.map((item, index) => (
+            <li key={`${String(item.id)}-${index}`}>{children(item)}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+/** The repairman's earnings, completed jobs and withdrawal requests. */
 export function EarningsScreen() {
-  return <TitleOnlyPage title="Earnings" testId="earnings-screen" />;
+  const [service] = useState(() => new RepairmanService());
+  const resource = useResource<EarningsData>(
+    async () => {
+      const [earnings, withdrawals] = await Promise.all([service.getMyEarnings(), service.getWithdrawalHistory()]);
+      return { earnings: { ...earnings }, withdrawals: [...withdrawals] };
+    },
+    [service],
+    { isEmpty: () => false },
+  );
+  const shown = useKeptData(resource, NOTHING_YET);
+
+  const [submitting, run] = useBusyAction();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const figures = earningsFigures(shown.earnings, shown.withdrawals);
+
+  const _requestWithdrawal = async (fields: WithdrawalFields | null) => {
+    setDialogOpen(false);
+    if (fields === null) return;
+    await run(async (isMounted) => {
+      await service.requestWithdrawal(
+        fields.accountHolder,
+        fields.accountNumber,
+        fields.bankName,
+        fields.ifscCode,
+        fields.note,
+        withdrawalAmountOf(fields.amount),
+      );
+      await resource.reload();
+      if (isMounted()) showMessage('Withdrawal request submitted successfully.', { tone: 'success', duration: 4000 });
+    });
+  };
+
+  return (
+    <>
+      <PageHeader title="Earnings" />
+      <IonContent className="ra-content" data-testid="earnings-screen">
+        {resource.status === 'loading' ? (
+          <LoadingState label="Loading earnings" testId="earnings-loading" />
+        ) : (
+          <div className="ra-column">
+            <section className="ra-card earnings-summary" aria-labelledby="earnings-total-label" data-testid="earnings-summary">
+              <p id="earnings-total-label" className="earnings-total-label">
+                Total Earnings
+              </p>
+              <p className="earnings-total" data-testid="earnings-total">
+                {MoneyUtils.format(figures.total)}
+              </p>
+              <p className="earnings-jobs" data-testid="earnings-completed-jobs">
+                Completed Jobs: {figures.completedJobs}
+              </p>
+              <div className="earnings-split">
+                <div>
+                  <span className="earnings-split-label">Available</span>
+                  <span className="earnings-split-value" data-testid="earnings-available">
+                    {MoneyUtils.format(figures.available)}
+                  </span>
+                </div>
+                <div>
+                  <span className="earnings-split-label">Withdrawn</span>
+                  <span className="earnings-split-value" data-testid="earnings-withdrawn">
+                    {MoneyUtils.format(figures.withdrawn)}
+                  </span>
+                </div>
+              </div>
+              <IonButton
+                expand="block"
+                color="light"
+                className="ra-button earnings-withdraw"
+                disabled={submitting || !figures.canWithdraw}
+                onClick={() => setDialogOpen(true)}
+                data-testid="earnings-withdraw"
+              >
+                {submitting ? <IonSpinner name="crescent" aria-label="Submitting" className="earnings-spinner" /> : 'Withdraw Earnings'}
+              </IonButton>
+            </section>
+
+            <ListSection title="Withdrawal History" items={shown.withdrawals} emptyText="No withdrawal requests yet." testId="withdrawals">
+              {(record) => {
+                const card = withdrawalCard(record);
+                return (
+                  <RowCard title={card.title} subtitle={card.subtitle} testId="withdrawal-card">
+                    <span className="ra-pill ra-pill-amber">{card.status}</span>
+                  </RowCard>
+                );
+              }}
+            </ListSection>
+            <ListSection title="Completed Bookings" items={figures.bookings} emptyText="No completed jobs yet." testId="completed">
+              {(booking) => {
+                const card = completedBookingCard(booking);
+                return (
+                  <RowCard title={card.title} subtitle={card.subtitle} testId="completed-booking-card">
+                    <span className="earnings-amount">{card.amount}</span>
+                  </RowCard>
+                );
+              }}
+            </ListSection>
+          </div>
+        )}
+        <WithdrawDialog
+          isOpen={dialogOpen}
+          available={figures.available}
+          prefilledAmount={prefilledWithdrawalAmount(figures.available)}
+          onClose={(fields) => void _requestWithdrawal(fields)}
+        />
+      </IonContent>
+    </>
+  );
 }

@@ -1,5 +1,65 @@
-import { TitleOnlyPage } from '../../../widgets/title-only-page';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chatbubblesOutline, star, starOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useResource } from '../../../app/use-resource';
+import { ReviewService } from '../../../services/review-service';
+import { PageHeader } from '../../../widgets/page-header';
+import { ErrorState, LoadingState } from '../../../widgets/resource-states';
+import { reviewCard } from './review-values';
+import '../profile/repairman-account.css';
+import './reviews.css';
 
+function Stars({ filled }: { filled: number }) {
+  return (
+    <div className="reviews-stars" role="img" aria-label={`${filled} out of 5 stars`}>
+      {[0, 1, 2, 3, 4].map((index) => (
+        <IonIcon key={index} icon={index < filled ? star : starOutline} aria-hidden="true" />
+      ))}
+    </div>
+  );
+}
+
+/** The reviews users wrote about the signed-in repairman. */
 export function RepairmanReviewsPage() {
-  return <TitleOnlyPage title="Reviews" testId="repairman-reviews-page" />;
+  const [service] = useState(() => new ReviewService());
+  const reviews = useResource(() => service.getMyRepairmanReviews(), [service]);
+
+  return (
+    <>
+      <PageHeader title="Reviews" />
+      <IonContent className="ra-content" data-testid="repairman-reviews-page">
+        {reviews.status === 'loading' && <LoadingState label="Loading reviews" testId="reviews-loading" />}
+        {reviews.status === 'error' && <ErrorState message={reviews.message} testId="reviews-error" />}
+        {reviews.status === 'empty' && (
+          <div className="reviews-empty" data-testid="reviews-empty">
+            <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+            <p className="reviews-empty-title">No reviews yet.</p>
+            <p className="ra-note">Customer reviews will appear here after completed bookings are reviewed.</p>
+          </div>
+        )}
+        {reviews.status === 'ready' && reviews.data && (
+          <div className="ra-column">
+            <ul className="ra-list" data-testid="reviews-list">
+              {reviews.data.map((review, index) => {
+                const card = reviewCard(review);
+                return (
+                  <li key={`${String(review.id)}-${index}`} className="ra-card" data-testid="review-card">
+                    <div className="ra-row reviews-top">
+                      <div className="ra-row-main">
+                        <p className="ra-title">{card.reviewer}</p>
+                        <p className="ra-subtitle">{card.jobTitle}</p>
+                      </div>
+                      <span className="ra-subtitle reviews-date">{card.date}</span>
+                    </div>
+                    <Stars filled={card.stars} />
+                    {card.comment !== '' && <p className="reviews-comment">{card.comment}</p>}
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
 }

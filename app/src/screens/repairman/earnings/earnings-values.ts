@@ -1,0 +1,101 @@
+import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { availableOf, withdrawnTotalOf } from '../../../services/withdrawal-service';
+import { formatJobDate } from '../jobs/job-values';
+
+/** "pay_as_you_go" → "Pay As You Go". */
+function titleCaseMode(mode: string): string {
+  return mode
+    .replace(/_/g, ' ')
+    .split(' ')
+    .map((word) => (word === '' ? '' : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .join(' ');
+}
+
+/** A completed job's title: the trade (and mode) of a direct booking, else its service. */
+export function bookingTitle(booking: JsonMap): string {
+  if (textOf(booking.booking_type).trim() === 'direct_repairman') {
+    const specialty = textOf(booking.specialty).trim();
+    const mode = textOf(booking.booking_mode).trim();
+    if (specialty !== '' && mode !== '') return `${specialty} - ${titleCaseMode(mode)}`;
+    return specialty !== '' ? specialty : 'Direct Repairman Booking';
+  }
+  const name = textOf(booking.service_name).trim();
+  if (name !== '') return name;
+  const id = textOf(booking.service_id).trim();
+  return id !== '' ? `Service ${id}` : 'Service Booking';
+}
+
+export interface EarningsFigures {
+  total: number;
+  completedJobs: string;
+  withdrawn: number;
+  available: number;
+  /** The withdraw button is offered only with something left to withdraw. */
+  canWithdraw: boolean;
+  bookings: JsonMap[];
+}
+
+/** What the summary card and the lists show, from the earnings reply and the stored withdrawals. */
+export function earningsFigures(earnings: JsonMap, withdrawals: readonly JsonMap[]): EarningsFigures {
+  const withdrawn = withdrawnTotalOf(withdrawals);
+  const available = availableOf(earnings, withdrawn);
+  const bookings = Array.isArray(earnings.bookings) ? earnings.bookings.filter(isJsonMap) : [];
+  const completed = earnings.completed_jobs;
+  return {
+    total: MoneyUtils.normalize(earnings.total_earnings),
+    completedJobs: completed === null || completed === undefined ? '0' : textOf(completed),
+    withdrawn,
+    available,
+    canWithdraw: available > 0,
+    bookings,
+  };
+}
+
+/**
+ * The amount the dialog opens with: whole rupees, rounded down so the
+ * suggestion itself never exceeds what is available (under one rupee, the
+ * exact amount); empty when nothing is available.
+ */
+export function prefilledWithdrawalAmount(available: number): string {
+  if (!(available > 0)) return '';
+  const whole = Math.floor(available);
+  return whole >= 1 ? whole.toFixed(0) : available.toFixed(2);
+}
+
+/** The amount field as a number: a plain decimal, else 0 (which the request refuses). */
+export function withdrawalAmountOf(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+export interface WithdrawalCard {
+  title: string;
+  subtitle: string;
+  status: string;
+}
+
+export function withdrawalCard(record: JsonMap): WithdrawalCard {
+  const bank = record.bank_name === null || record.bank_name === undefined ? 'Bank' : textOf(record.bank_name);
+  const status = record.status === null || record.status === undefined ? 'requested' : textOf(record.status);
+  return {
+    title: MoneyUtils.format(record.amount),
+    subtitle: `${bank} - ${formatJobDate(record.requested_at)}`,
+    status,
+  };
+}
+
+export interface CompletedBookingCard {
+  title: string;
+  subtitle: string;
+  amount: string;
+}
+
+export function completedBookingCard(booking: JsonMap): CompletedBookingCard {
+  const time = booking.scheduled_time === null || booking.scheduled_time === undefined ? 'Not set' : textOf(booking.scheduled_time);
+  return {
+    title: bookingTitle(booking),
+    subtitle: `${formatJobDate(booking.booking_date)} - ${time}`,
+    amount: MoneyUtils.format(booking.total_amount),
+  };
+}

@@ -1,0 +1,120 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { IonModal } from '../../../widgets/ionic/modal';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
+import './earnings.css';
+
+export interface WithdrawalFields {
+  amount: string;
+  accountHolder: string;
+  bankName: string;
+  accountNumber: string;
+  ifscCode: string;
+  note: string;
+}
+
+type FieldKey = keyof WithdrawalFields;
+
+const FIELDS: ReadonlyArray<{ key: Exclude<FieldKey, 'note'>; label: string; inputMode?: 'decimal' | 'numeric' }> = [
+  { key: 'amount', label: 'Amount', inputMode: 'decimal' },
+  { key: 'accountHolder', label: 'Account Holder' },
+  { key: 'bankName', label: 'Bank Name' },
+  { key: 'accountNumber', label: 'Account Number', inputMode: 'numeric' },
+  { key: 'ifscCode', label: 'IFSC Code' },
+];
+
+const blank = (amount: string): WithdrawalFields => ({
+  amount,
+  accountHolder: '',
+  bankName: '',
+  accountNumber: '',
+  ifscCode: '',
+  note: '',
+});
+
+function trimmed(fields: WithdrawalFields): WithdrawalFields {
+  return {
+    amount: fields.amount.trim(),
+    accountHolder: fields.accountHolder.trim(),
+    bankName: fields.bankName.trim(),
+    accountNumber: fields.accountNumber.trim(),
+    ifscCode: fields.ifscCode.trim(),
+    note: fields.note.trim(),
+  };
+}
+
+/**
+ * The withdrawal request form. It checks nothing itself: "Request" closes it
+ * with the typed texts (trimmed), "Cancel" or a dismissal with null.
+ */
+export function WithdrawDialog(props: {
+  isOpen: boolean;
+  available: number;
+  prefilledAmount: string;
+  onClose: (fields: WithdrawalFields | null) => void;
+}) {
+  const [fields, setFields] = useState<WithdrawalFields>(() => blank(props.prefilledAmount));
+  // A dismissal the screen did not ask for (backdrop, back button) counts as "Cancel".
+  const open = useRef(props.isOpen);
+  open.current = props.isOpen;
+  const set = (key: FieldKey) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="withdraw-dialog"
+      aria-labelledby="withdraw-title"
+      onWillPresent={() => setFields(blank(props.prefilledAmount))}
+      onDidDismiss={() => {
+        setFields(blank(''));
+        if (open.current) props.onClose(null);
+      }}
+    >
+      <div className="withdraw-body" data-testid="withdraw-dialog">
+        <h2 id="withdraw-title">Withdraw Earnings</h2>
+        <p className="withdraw-available" data-testid="withdraw-available">
+          Available to withdraw: {MoneyUtils.format(props.available)}
+        </p>
+        {FIELDS.map((field) => (
+          <IonInput
+            key={field.key}
+            className="ra-field"
+            fill="outline"
+            label={field.label}
+            labelPlacement="stacked"
+            type="text"
+            inputmode={field.inputMode}
+            value={fields[field.key]}
+            onIonInput={(event) => set(field.key)(String(event.detail.value ?? ''))}
+            data-testid={`withdraw-${field.key}`}
+          />
+        ))}
+        <IonTextarea
+          className="ra-field"
+          fill="outline"
+          label="Note"
+          labelPlacement="stacked"
+          placeholder="Optional"
+          rows={2}
+          value={fields.note}
+          onIonInput={(event) => set('note')(String(event.detail.value ?? ''))}
+          data-testid="withdraw-note"
+        />
+        <div className="withdraw-actions">
+          <IonButton fill="clear" className="withdraw-action" onClick={() => props.onClose(null)} data-testid="withdraw-cancel">
+            Cancel
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="withdraw-action"
+            onClick={() => props.onClose(trimmed(fields))}
+            data-testid="withdraw-request"
+          >
+            Request
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,155 @@
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { showMessage } from '../../../app/messages';
+import { useResource } from '../../../app/use-resource';
+import type { JsonMap } from '../../../core/json';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { AuthService } from '../../../services/auth-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
+import { PageHeader } from '../../../widgets/page-header';
+import { LoadingState } from '../../../widgets/resource-states';
+import { useKeptData } from '../earnings/use-kept-data';
+import {
+  initialCategory,
+  priceOf,
+  serviceCategory,
+  serviceDescription,
+  serviceFormErrors,
+  servicePrice,
+  serviceTitle,
+  type ServiceForm,
+  type ServiceFormErrors,
+} from './services-values';
+import { useBusyAction, useCheckedForm } from './use-form-state';
+import '../profile/repairman-account.css';
+import './services.css';
+
+const NONE: JsonMap[] = [];
+
+type TextKey = Exclude<keyof ServiceForm, 'description'>;
+
+const TEXT_FIELDS: ReadonlyArray<{ key: TextKey; label: string; hint: string; inputMode?: 'decimal' }> = [
+  { key: 'serviceName', label: 'Service Name', hint: 'Example: Fan repair' },
+  { key: 'category', label: 'Field / Category', hint: 'Example: Electrical' },
+];
+
+function ServiceCard({ service }: { service: JsonMap }) {
+  const price = servicePrice(service);
+  const category = serviceCategory(service);
+  const description = serviceDescription(service);
+  return (
+    <li className="ra-card" data-testid="service-card">
+      <div className="ra-row">
+        <p className="ra-title">{serviceTitle(service)}</p>
+        {price > 0 && <span className="ra-pill ra-pill-primary">{MoneyUtils.format(price)}</span>}
+      </div>
+      {category !== '' && <p className="ra-subtitle">{category}</p>}
+      {description !== '' && <p className="services-description">{description}</p>}
+    </li>
+  );
+}
+
+/** The repairman's own services: a form to add one and the list of those added. */
+export function RepairmanServicesPage() {
+  const [service] = useState(() => new RepairmanService());
+  const resource = useResource(() => service.getMyLinkedServices(), [service], { isEmpty: () => false });
+  const services = useKeptData(resource, NONE);
+
+  const { form, setForm, errors, edit, check } = useCheckedForm<ServiceForm, keyof ServiceFormErrors>(() => ({
+    serviceName: '',
+    category: initialCategory(AuthService.currentSession),
+    description: '',
+    price: '',
+  }));
+  const [submitting, run] = useBusyAction();
+
+  const _submit = async () => {
+    if (!check(serviceFormErrors(form))) return;
+    await run(async (isMounted) => {
+      await service.addMyService(form.category.trim(), form.description.trim(), form.serviceName.trim(), priceOf(form));
+      if (isMounted()) setForm((current) => ({ ...current, serviceName: '', description: '', price: '' }));
+      await resource.reload();
+      if (isMounted()) showMessage('Custom service added.', { tone: 'success', duration: 4000 });
+    });
+  };
+
+  const input = (field: (typeof TEXT_FIELDS)[number] | { key: 'price'; label: string; hint: string; inputMode?: 'decimal' }) => (
+    <IonInput
+      key={field.key}
+      className={`ra-field${errors[field.key] ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      label={field.label}
+      labelPlacement="stacked"
+      placeholder={field.hint}
+      type="text"
+      inputmode={field.inputMode}
+      value={form[field.key]}
+      errorText={errors[field.key]}
+      onIonInput={(event) => edit(field.key, String(event.detail.value ?? ''))}
+      data-testid={`service-${field.key}`}
+    />
+  );
+
+  return (
+    <>
+      <PageHeader title="My Services" />
+      <IonContent className="ra-content" data-testid="repairman-services-page">
+        {resource.status === 'loading' ? (
+          <LoadingState label="Loading services" testId="services-loading" />
+        ) : (
+          <div className="ra-column">
+            <form
+              className="ra-card"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void _submit();
+              }}
+            >
+              <h2 className="ra-heading">Add Service You Offer</h2>
+              <p className="ra-note">
+                Create your own service based on your field. Example: Electrical -&gt; House wiring, Fan repair, MCB replacement.
+              </p>
+              {TEXT_FIELDS.map(input)}
+              <IonTextarea
+                className="ra-field"
+                fill="outline"
+                label="Description"
+                labelPlacement="stacked"
+                placeholder="Describe what this service covers"
+                rows={3}
+                value={form.description}
+                onIonInput={(event) => edit('description', String(event.detail.value ?? ''))}
+                data-testid="service-description"
+              />
+              {input({ key: 'price', label: 'Price', hint: 'Example: 400', inputMode: 'decimal' })}
+              <IonButton
+                type="submit"
+                expand="block"
+                className="ra-button"
+                disabled={submitting}
+                data-testid="service-submit"
+              >
+                {submitting ? <IonSpinner name="crescent" color="light" aria-label="Adding service" /> : 'Add Custom Service'}
+              </IonButton>
+            </form>
+
+            <h2 className="ra-heading">Added Services</h2>
+            {services.length === 0 ? (
+              <p className="ra-empty" data-testid="services-empty">
+                No services added yet. Add the exact work you offer, like wiring repair, fan installation, or switchboard fixing.
+              </p>
+            ) : (
+              <ul className="ra-list" data-testid="services-list">
+                {services.map((entry, index) => (
+                  <ServiceCard key={`${String(entry.id ?? entry.service_id)}-${index}`} service={entry} />
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

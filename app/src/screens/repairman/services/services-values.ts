@@ -1,0 +1,60 @@
+import { firstOf, textOf, type JsonMap } from '../../../core/json';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The trimmed text as a decimal number; null when it is none. */
+function decimalOf(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The category field opens with the repairman's trade: "specialization", else "category". */
+export function initialCategory(session: JsonMap | null | undefined): string {
+  return textOf(firstOf(session ?? {}, 'specialization', 'category'));
+}
+
+export function serviceTitle(service: JsonMap): string {
+  const name = textOf(firstOf(service, 'service_name', 'name')).trim();
+  if (name !== '') return name;
+  const id = textOf(firstOf(service, 'service_id', 'id')).trim();
+  return id !== '' ? `Service ${id}` : 'Custom service';
+}
+
+export function serviceCategory(service: JsonMap): string {
+  return textOf(service.category).trim();
+}
+
+export function serviceDescription(service: JsonMap): string {
+  return textOf(service.description).trim();
+}
+
+/** "custom_price" as a number, or its text read as one; 0 otherwise. */
+export function servicePrice(service: JsonMap): number {
+  const price = service.custom_price;
+  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
+  return decimalOf(textOf(price)) ?? 0;
+}
+
+export interface ServiceForm {
+  serviceName: string;
+  category: string;
+  description: string;
+  price: string;
+}
+
+export type ServiceFormErrors = Partial<Record<'serviceName' | 'category' | 'price', string>>;
+
+/** The form's checks, each shown under its own field; empty when the form may be sent. */
+export function serviceFormErrors(form: ServiceForm): ServiceFormErrors {
+  const errors: ServiceFormErrors = {};
+  if (form.serviceName.trim() === '') errors.serviceName = 'Service name is required';
+  if (form.category.trim() === '') errors.category = 'Category is required';
+  const price = decimalOf(form.price);
+  if (price === null || !(price > 0)) errors.price = 'Enter a valid price';
+  return errors;
+}
+
+/** The price as sent: the typed decimal, 0 when it does not parse. */
+export function priceOf(form: ServiceForm): number {
+  return decimalOf(form.price) ?? 0;
+}
