@@ -35,8 +35,24 @@ async function homeVia(identity = 'aarav'): Promise<Page> {
   return page;
 }
 
-function cardNames(page: Page): Promise<string[]> {
-  return onTop(page, 'repairman-card').locator('strong').allTextContents();
+/** Every name of the windowed repairman list: it draws only the cards in view, so scroll through it. */
+function allCardNames(page: Page): Promise<string[]> {
+  return onTop(page, 'home-repairmen').evaluate(async (list) => {
+    const content = list.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    if (!content) return [];
+    const scroller = await content.getScrollElement();
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const names = new Set<string>();
+    scroller.scrollTop = 0;
+    for (let step = 0; step < 400; step++) {
+      await painted();
+      list.querySelectorAll('[data-testid="repairman-card"] strong').forEach((name) => names.add(name.textContent ?? ''));
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+    scroller.scrollTop = 0;
+    return [...names];
+  });
 }
 
 function loginRequests(): number {
@@ -77,12 +93,12 @@ describe('the server stopped', () => {
   test('the directory falls back to the samples and the home still opens', async () => {
     const page = await homeVia();
     // With the server up, the demo accounts stand behind the samples and add their own names.
-    await expect.poll(async () => (await cardNames(page)).includes('Ravi Electrician')).toBe(true);
+    await expect.poll(async () => (await allCardNames(page)).includes('Ravi Electrician')).toBe(true);
     proxy.set({ path: API, fault: { kind: 'down' } });
     await page.reload();
     await onTop(page, 'user-home').waitFor();
-    await expect.poll(() => cardNames(page).then((names) => names.length)).toBe(SAMPLE_NAMES.length);
-    expect(new Set(await cardNames(page))).toEqual(new Set(SAMPLE_NAMES));
+    await expect.poll(() => allCardNames(page).then((names) => names.length)).toBe(SAMPLE_NAMES.length);
+    expect(new Set(await allCardNames(page))).toEqual(new Set(SAMPLE_NAMES));
     // Still signed in: a server that cannot be reached is no reason to drop the session.
     expect((await storedSession(page)).session).not.toBeNull();
     proxy.clear();
@@ -146,7 +162,7 @@ describe('replies of the wrong shape', () => {
     proxy.set({ method: 'GET', path: /^\/api\/repairmen$/, fault: { kind: 'body', body: '{"repairmen":[]}' } });
     await signIn(page, 'aarav');
     await onTop(page, 'user-home').waitFor();
-    await expect.poll(() => cardNames(page).then((names) => names.length)).toBe(SAMPLE_NAMES.length);
+    await expect.poll(() => allCardNames(page).then((names) => names.length)).toBe(SAMPLE_NAMES.length);
     proxy.clear();
   });
 
