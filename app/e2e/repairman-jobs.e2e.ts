@@ -43,16 +43,16 @@ async function api(method: string, path: string, username: string, body?: Json):
   return { status: response.status, body: (await response.json()) as Json };
 }
 
-/** Polls `read` until `accept` holds for its value; fails with the last value after `timeoutMs`. */
+/** Polls `read` until `accept` holds for its value, and returns that value. */
 async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 12_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  let last = await read();
-  while (!accept(last)) {
-    if (Date.now() > until) throw new Error(`Condition not met; last value: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-    last = await read();
-  }
-  return last;
+  let last: T | undefined;
+  await expect
+    .poll(async () => {
+      last = await read();
+      return accept(last);
+    }, { timeout: timeoutMs })
+    .toBe(true);
+  return last as T;
 }
 
 type Point = { latitude: number; longitude: number };
