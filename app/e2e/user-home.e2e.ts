@@ -285,8 +285,14 @@ describe('repairman profile and preview map', () => {
     await expect.poll(zoom).toBeGreaterThan(before);
     await mapAtRest(page, mapHost);
     const closer = await zoom();
-    await onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom out' }).click();
-    await expect.poll(zoom).toBeLessThan(closer);
+    // A tap that lands while Leaflet still finishes the previous zoom is dropped by Leaflet itself; tap again until it takes.
+    const zoomOut = onTop(page, 'repairman-preview-map-screen').getByRole('button', { name: 'Zoom out' });
+    await expect
+      .poll(async () => {
+        if ((await zoom()) >= closer) await zoomOut.click();
+        return zoom();
+      })
+      .toBeLessThan(closer);
     await onTop(page, 'repairman-preview-map-screen').locator('.map-my-location').waitFor({ state: 'attached' });
     await onTop(page, 'map-locate').click();
     await expect
