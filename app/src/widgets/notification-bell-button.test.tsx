@@ -6,7 +6,7 @@ import { NotificationProvider } from '../providers/notification-provider';
 import { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
 import type { NotificationService } from '../services/notification-service';
-import { NotificationBellButton, unreadBadgeText } from './notification-bell-button';
+import { NotificationBellButton, countBadgeText } from './notification-bell-button';
 
 test.each([
   [0, null],
@@ -16,7 +16,7 @@ test.each([
   [100, '99+'],
   [150, '99+'],
 ])('%i unread shows %s', (count, text) => {
-  expect(unreadBadgeText(count)).toBe(text);
+  expect(countBadgeText(count)).toBe(text);
 });
 
 function notifications(unread: number, read: number): AppNotification[] {

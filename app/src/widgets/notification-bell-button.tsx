@@ -3,10 +3,21 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useNotifications } from '../app/stores-context';
 import './notification-bell-button.css';
 
-/** The bell's badge: nothing at 0, the count up to 99, then "99+". */
-export function unreadBadgeText(count: number): string | null {
+/** A header badge's text: nothing at 0, the count up to 99, then "99+". */
+export function countBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count >= 100 ? '99+' : String(count);
+}
+
+/** The small coral count pill at the top right of a header button (bell, cart). */
+export function CountBadge({ count, testId }: { count: number; testId?: string }) {
+  const text = countBadgeText(count);
+  if (!text) return null;
+  return (
+    <span className="count-badge" data-testid={testId} aria-hidden="true">
+      {text}
+    </span>
+  );
 }
 
 /** Header bell with the signed-in account's unread count; re-renders on every store change. */
@@ -15,7 +26,8 @@ export function NotificationBellButton(props: {
   iconColor: string;
   backgroundColor: string;
 }) {
-  const badge = unreadBadgeText(useNotifications().unreadCount);
+  const unread = useNotifications().unreadCount;
+  const badge = countBadgeText(unread);
   return (
     <button
       type="button"
@@ -26,11 +38,7 @@ export function NotificationBellButton(props: {
       onClick={props.onPressed}
     >
       <IonIcon icon={notificationsOutline} aria-hidden="true" />
-      {badge && (
-        <span className="notification-bell-badge" data-testid="notification-bell-badge" aria-hidden="true">
-          {badge}
-        </span>
-      )}
+      <CountBadge count={unread} testId="notification-bell-badge" />
     </button>
   );
 }

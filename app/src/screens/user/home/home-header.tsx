@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { LogoImage } from '../../../widgets/app-images';
-import { NotificationBellButton } from '../../../widgets/notification-bell-button';
+import { CountBadge, NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
   displayName: string;
@@ -24,7 +24,7 @@ export function HomeHeader(props: {
         <NotificationBellButton onPressed={props.onNotifications} iconColor="#fff" backgroundColor="rgba(255, 255, 255, 0.18)" />
         <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
           <IonIcon icon={cartOutline} aria-hidden="true" />
-          {props.cartCount > 0 && <span className="home-badge">{props.cartCount > 99 ? '99+' : props.cartCount}</span>}
+          <CountBadge count={props.cartCount} />
         </button>
       </div>
       <button
