@@ -55,10 +55,16 @@ async function completedBooking(stack: Stack, repairmanId: string, serviceName: 
 async function admin(stack: Stack, ...args: string[]): Promise<string> {
   const tsx = path.resolve(appRoot, '../node_modules/tsx/dist/cli.mjs');
   const script = path.resolve(appRoot, '../server/src/admin.ts');
-  const { stdout } = await run(process.execPath, [tsx, script, ...args], {
-    env: { ...process.env, SQLITE_PATH: path.join(stack.dataDir, 'servora.sqlite'), DATABASE_URL: '' },
-  });
-  return stdout.trim();
+  try {
+    const { stdout } = await run(process.execPath, [tsx, script, ...args], {
+      env: { ...process.env, SQLITE_PATH: path.join(stack.dataDir, 'servora.sqlite'), DATABASE_URL: '' },
+    });
+    return stdout.trim();
+  } catch (error) {
+    // The command reports its own failures on stdout; the runner's message would hide them.
+    const { stdout = '' } = error as { stdout?: string };
+    throw new Error(`admin ${args.join(' ')} failed: ${stdout.trim() || (error as Error).message}`);
+  }
 }
 
 /**

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { withStatementCache } from './database.js';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { openDatabase, withStatementCache } from './database.js';
 
 describe('withStatementCache', () => {
   test('reuses a statement per SQL text, binds fresh values each run, and drops the least recently used', () => {
@@ -41,5 +44,37 @@ describe('a transaction SQLite ends by itself', () => {
     // The connection is usable again at once.
     await db.insertInto('t').values({ v: 'later' }).execute();
     await db.destroy();
+  });
+});
+
+describe('a transaction beside another process writing the same file', () => {
+  // The admin command runs beside the server: its transaction reads, the server writes a
+  // position, then the transaction writes. It must not fail for the other writer.
+  test('holds the write lock from its start, so a write made meanwhile waits instead of failing it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-lock-'));
+    const file = path.join(dir, 'servora.sqlite');
+    const db = openDatabase({ databaseUrl: '', sqlitePath: file });
+    await sql`create table t (v text)`.execute(db);
+    const other = new SQLite(file);
+    other.pragma('busy_timeout = 0');
+    let otherWrite = 'not tried';
+    try {
+      await db.transaction().execute(async (trx) => {
+        await sql`select count(*) from t`.execute(trx);
+        try {
+          other.prepare("insert into t (v) values ('other')").run();
+          otherWrite = 'written';
+        } catch (error) {
+          otherWrite = (error as { code?: string }).code ?? 'failed';
+        }
+        await sql`insert into t (v) values ('ours')`.execute(trx);
+      });
+      expect(otherWrite).toBe('SQLITE_BUSY');
+      expect(other.prepare('select v from t').all()).toEqual([{ v: 'ours' }]);
+    } finally {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from './schema.js';
 
@@ -54,7 +54,31 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   // WAL keeps a committed write safe across a crash of the process; NORMAL only
   // risks the last transactions on a power loss, and saves an fsync per write.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * Kysely begins SQLite transactions deferred: they take the write lock at their first write.
+ * When another process (the admin command beside the server, a second server on the same file)
+ * commits between a transaction's first read and its first write, SQLite cannot upgrade the
+ * stale snapshot and fails the write with SQLITE_BUSY at once, without waiting out
+ * busy_timeout. Beginning immediate takes the lock up front, so the other writer waits instead.
+ */
+export class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /**
