@@ -63,7 +63,7 @@ async function admin(stack: Stack, ...args: string[]): Promise<string> {
   } catch (error) {
     // The command reports its own failures on stdout; the runner's message would hide them.
     const { stdout = '' } = error as { stdout?: string };
-    throw new Error(`admin ${args.join(' ')} failed: ${stdout.trim() || (error as Error).message}`);
+    throw new Error(`admin ${args.join(' ')} failed: ${stdout.trim() || (error as Error).message}`, { cause: error });
   }
 }
 
