@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
+import { firstScreenPrefetch } from './build/first-screen-prefetch.ts';
 import { ionicInternals, ionicInternalsPrebundle } from './build/ionic-internals.ts';
 import { ioniconsPerIcon } from './build/ionicons-per-icon.ts';
 import { readConfig } from './src/config.ts';
@@ -29,6 +30,12 @@ export default defineConfig({
       threshold: 1024,
       logLevel: 'silent',
     }),
+    // The first screen of a stored session (web build: the session sits in localStorage under the
+    // preferences plugin's prefix) starts downloading with the shell.
+    firstScreenPrefetch(
+      { '': 'src/screens/user/home/user-home.tsx', repairman: 'src/screens/repairman/dashboard/dashboard-page.tsx' },
+      'CapacitorStorage.auth_session',
+    ),
     contentSecurityPolicyPlugin(readConfig),
     // The installable web app: a manifest and a worker that keeps the app shell for offline starts.
     // The app registers the worker itself, and only in the web build.

@@ -6,7 +6,6 @@ import './theme';
 // Registers the development checkout for the 'sandbox' payment mode.
 import './platform/sandbox-checkout';
 import { installHardwareBackButton } from './platform/back-button';
-import { registerServiceWorker } from './platform/service-worker';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -19,5 +18,4 @@ async function start(): Promise<void> {
 }
 
 void start();
-registerServiceWorker();
 installHardwareBackButton();

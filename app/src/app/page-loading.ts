@@ -11,33 +11,30 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageComponent<P = any> = (props: P) => void;
 
-export class PageEntry<P = object, R = unknown> {
-  private _component: PageComponent<P> | null;
-  private _pending: Promise<PageComponent<P>> | null = null;
-  /** Only there to carry the result type of the page to `push`. */
-  declare readonly _result?: R;
+/** Code fetched on first use (or earlier, while the app is idle) and kept once it is there. */
+export class LazyCode<T> {
+  private _value: T | null;
+  private _pending: Promise<T> | null = null;
 
   constructor(
-    private readonly _load: () => Promise<PageComponent<P>>,
-    /** The named route that opens this page without arguments. */
-    readonly route?: string,
-    ready: PageComponent<P> | null = null,
+    private readonly _load: () => Promise<T>,
+    ready: T | null = null,
   ) {
-    this._component = ready;
+    this._value = ready;
   }
 
-  /** The page's component once its code is here, else null. */
-  get loaded(): PageComponent<P> | null {
-    return this._component;
+  /** The code once it is here, else null. */
+  get loaded(): T | null {
+    return this._value;
   }
 
-  /** Fetches the page's code once; a failed fetch is tried again on the next call. */
-  load(): Promise<PageComponent<P>> {
-    if (this._component) return Promise.resolve(this._component);
+  /** Fetches the code once; a failed fetch is tried again on the next call. */
+  load(): Promise<T> {
+    if (this._value) return Promise.resolve(this._value);
     this._pending ??= this._load().then(
-      (component) => {
-        this._component = component;
-        return component;
+      (value) => {
+        this._value = value;
+        return value;
       },
       (error: unknown) => {
         this._pending = null;
@@ -45,6 +42,20 @@ export class PageEntry<P = object, R = unknown> {
       },
     );
     return this._pending;
+  }
+}
+
+export class PageEntry<P = object, R = unknown> extends LazyCode<PageComponent<P>> {
+  /** Only there to carry the result type of the page to `push`. */
+  declare readonly _result?: R;
+
+  constructor(
+    load: () => Promise<PageComponent<P>>,
+    /** The named route that opens this page without arguments. */
+    readonly route?: string,
+    ready: PageComponent<P> | null = null,
+  ) {
+    super(load, ready);
   }
 
   /** The same entry, typed with what the page hands to `pop`. */

@@ -4,6 +4,7 @@ import { NotificationProvider } from '../providers/notification-provider';
 import { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
 import { debugLog } from '../platform/debug-log';
+import { registerServiceWorker } from '../platform/service-worker';
 import { AuthService } from '../services/auth-service';
 import { firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
@@ -31,8 +32,11 @@ export function ServoraApp() {
 
   // Once the first screen is up, the code of every other page (and of the
   // message bar) comes while the app is idle, so opening one shows no blank.
+  // The offline worker, which downloads the whole app, waits as well: on a slow
+  // network it would otherwise hold back the first screen's own requests.
   useEffect(() => {
-    prefetchWhenIdle([...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
+    const offlineWorker = { load: async () => void registerServiceWorker() };
+    prefetchWhenIdle([offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
   }, [first]);
 
   useEffect(

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonFooter } from '../../../widgets/ionic/toolbar';
+import { IonFooter } from '../../../widgets/ionic/footer';
 import type { ReactNode } from 'react';
 import { calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import './user-bottom-bar.css';

@@ -6,6 +6,7 @@ import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart, useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
+import { LazyCode, prefetchWhenIdle } from '../../../app/page-loading';
 import { useRepairmanDirectory } from '../use-repairman-directory';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
@@ -27,8 +28,6 @@ import {
   type LocationSource,
 } from './home-location';
 import { readLivePosition, reverseGeocodeCity } from './home-lookups';
-import { LocationMenu } from './location-menu';
-import { RepairmanFilterSheet } from './repairman-filter-sheet';
 import {
   emptyRepairmenMessage,
   repairmanRating,
@@ -40,6 +39,11 @@ import {
 import { UserBottomBar } from './user-bottom-bar';
 import { openUserTab } from './user-tabs';
 import './user-home.css';
+
+// Not needed for the first paint: fetched on first use, or while the app is idle.
+const filterSheetCode = new LazyCode(() => import('./repairman-filter-sheet').then((m) => m.RepairmanFilterSheet));
+const locationMenuCode = new LazyCode(() => import('./location-menu').then((m) => m.LocationMenu));
+const PART_LOAD_FAILED = 'This could not be opened. Check your connection and try again.';
 
 type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
 
@@ -88,6 +92,8 @@ export function UserHome() {
   };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [FilterSheet, setFilterSheet] = useState(() => filterSheetCode.loaded);
+  const [LocationMenu, setLocationMenu] = useState(() => locationMenuCode.loaded);
   const [locating, setLocating] = useState(false);
   const [waitingForList, setWaitingForList] = useState(false);
 
@@ -125,6 +131,7 @@ export function UserHome() {
     };
     void _loadServiceCategories();
     void _loadCurrentProfile();
+    prefetchWhenIdle([filterSheetCode, locationMenuCode]);
     const frame = requestAnimationFrame(() => {
       void notifications.sync();
     });
@@ -182,19 +189,43 @@ export function UserHome() {
   };
 
   const openLocationMenu = (event: MouseEvent<HTMLButtonElement>) => {
-    setMenuEvent(event.nativeEvent);
+    const touch = event.nativeEvent;
+    if (locationMenuCode.loaded) {
+      setMenuEvent(touch);
+      return;
+    }
+    locationMenuCode.load().then(
+      (menu) => {
+        if (!isMounted()) return;
+        setLocationMenu(() => menu);
+        setMenuEvent(touch);
+      },
+      () => {
+        if (isMounted()) showMessage(PART_LOAD_FAILED, { tone: 'error', anchor: BOTTOM_BAR });
+      },
+    );
   };
 
   const _openRepairmanFilters = async () => {
     setWaitingForList(true);
+    const sheetCode = filterSheetCode.load();
     try {
       await directory.latest();
     } catch {
+      sheetCode.catch(() => undefined);
+      if (isMounted()) setWaitingForList(false);
       return;
+    }
+    try {
+      const sheet = await sheetCode;
+      if (!isMounted()) return;
+      setFilterSheet(() => sheet);
+      setSheetOpen(true);
+    } catch {
+      if (isMounted()) showMessage(PART_LOAD_FAILED, { tone: 'error', anchor: BOTTOM_BAR });
     } finally {
       if (isMounted()) setWaitingForList(false);
     }
-    if (isMounted()) setSheetOpen(true);
   };
 
   const _onItemTapped = (index: number) => {
@@ -327,27 +358,31 @@ export function UserHome() {
 
       <UserBottomBar id={BOTTOM_BAR} selectedIndex={selectedNavIndex} onSelect={(index) => _onItemTapped(index)} />
 
-      <LocationMenu
-        event={menuEvent}
-        signupCity={location.signupCity}
-        current={location.locationSource}
-        onClose={(choice) => {
-          setMenuEvent(null);
-          if (choice !== null) void _selectLocationSource(choice);
-        }}
-      />
-      <RepairmanFilterSheet
-        isOpen={sheetOpen}
-        initial={filter}
-        options={options}
-        locationLabel={location.selectedLocationLabel}
-        onClose={(selection) => {
-          setSheetOpen(false);
-          if (selection !== null) {
-            setFilter({ mode: selection.mode, specialty: selection.mode === 'specialty' ? selection.specialty : null });
-          }
-        }}
-      />
+      {LocationMenu && (
+        <LocationMenu
+          event={menuEvent}
+          signupCity={location.signupCity}
+          current={location.locationSource}
+          onClose={(choice) => {
+            setMenuEvent(null);
+            if (choice !== null) void _selectLocationSource(choice);
+          }}
+        />
+      )}
+      {FilterSheet && (
+        <FilterSheet
+          isOpen={sheetOpen}
+          initial={filter}
+          options={options}
+          locationLabel={location.selectedLocationLabel}
+          onClose={(selection) => {
+            setSheetOpen(false);
+            if (selection !== null) {
+              setFilter({ mode: selection.mode, specialty: selection.mode === 'specialty' ? selection.specialty : null });
+            }
+          }}
+        />
+      )}
     </>
   );
 }

@@ -1,0 +1,100 @@
+import type { Plugin } from 'vite';
+
+type OutputFile = { type: 'chunk' | 'asset'; fileName: string };
+type OutputChunk = OutputFile & {
+  type: 'chunk';
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+};
+type Bundle = Record<string, OutputFile>;
+
+/** Files `from` loads through static imports (itself included), with their stylesheets. */
+function staticFiles(bundle: Bundle, from: string): string[] {
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const pending = [from];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const chunk = bundle[file] as OutputChunk | undefined;
+    if (chunk?.type !== 'chunk') continue;
+    pending.push(...chunk.imports);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+  }
+  return [...seen, ...css];
+}
+
+/**
+ * The files of each first screen beyond what the page itself loads: `screens` maps a session
+ * role test ('repairman', or '' for any other signed-in role) to the screen's module path.
+ */
+export function firstScreenFiles(bundle: Bundle, screens: Record<string, string>, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const shell = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => staticFiles(bundle, c.fileName)));
+  const files: Record<string, string[]> = {};
+  for (const [role, module] of Object.entries(screens)) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!chunk) throw new Error(`first-screen-prefetch: no chunk for ${module}`);
+    files[role] = staticFiles(bundle, chunk.fileName)
+      .filter((file) => !shell.has(file))
+      .map((file) => base + file);
+  }
+  return files;
+}
+
+/**
+ * The page's first script, run while the shell's code downloads: with a stored session it
+ * starts fetching the code of the screen that session opens on, which the shell would
+ * otherwise ask for only once it has run, in rounds of a few requests each. Without a session
+ * (the sign-in screen) it fetches nothing. A wrong guess costs only the download.
+ */
+export function prefetchScript(files: Record<string, string[]>, sessionKey: string): string {
+  return `(function () {
+  try {
+    var session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null');
+    if (!session || typeof session !== 'object' || Array.isArray(session)) return;
+    var files = ${JSON.stringify(files)};
+    var list = session.role === 'repairman' ? files.repairman : files[''];
+    for (var i = 0; i < list.length; i += 1) {
+      var link = document.createElement('link');
+      if (/\\.css$/.test(list[i])) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      // As the shell's own loader asks for them, so the answers are reused.
+      link.crossOrigin = '';
+      link.href = list[i];
+      document.head.appendChild(link);
+    }
+  } catch (error) {
+    // Unreadable storage: the shell finds the session (or none) itself.
+  }
+})();`;
+}
+
+export function firstScreenPrefetch(screens: Record<string, string>, sessionKey: string): Plugin {
+  let base = '/';
+  return {
+    name: 'servora-first-screen-prefetch',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const files = firstScreenFiles(context.bundle as unknown as Bundle, screens, base);
+        // Before the stylesheets: an inline script after a stylesheet would wait for that sheet.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('first-screen-prefetch: the page has no module script');
+        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey)}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
