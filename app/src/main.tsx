@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { firstScreenKind, firstScreenPage } from './app/first-screen';
+import { pages } from './app/page-registry';
 import { ServoraApp } from './app/servora-app';
 import { AuthService } from './services/auth-service';
 import './theme';
@@ -12,6 +14,9 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 async function start(): Promise<void> {
   // Nothing is shown until the stored session is back in memory.
   await AuthService.restoreSession();
+  // The first screen's code is fetched and run while the shell renders; a failure is the
+  // page's own to show (it asks again).
+  pages[firstScreenPage(firstScreenKind(AuthService.currentSession))].load().catch(() => undefined);
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(<ServoraApp />);
