@@ -38,7 +38,9 @@ async function keystroke(page: Page, key: string): Promise<number> {
     const home = document.querySelector('ion-nav > .ion-page:last-child [data-testid="user-home"]');
     if (!input || !home) throw new Error('The home search field is missing');
     window.__stroke = new Promise((resolve) => {
-      input.addEventListener('input', (event) => {
+      // Caught on the way down, before the field's own handlers: a page that updates the list
+      // within the event itself would otherwise be done before the watch starts.
+      home.addEventListener('input', (event) => {
         const start = event.timeStamp;
         // A keystroke that leaves the view as it was is left out.
         const unchanged = setTimeout(() => { observer.disconnect(); resolve(-1); }, 3000);
@@ -48,7 +50,7 @@ async function keystroke(page: Page, key: string): Promise<number> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         });
         observer.observe(home, { childList: true, subtree: true, characterData: true });
-      }, { once: true });
+      }, { once: true, capture: true });
     });
   })()`);
   await page.keyboard.press(key);

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
@@ -145,26 +145,27 @@ function WindowedCards(props: {
   const { repairmen } = props;
   const scroller = useScrollElement(props.content);
   const listRef = useRef<HTMLDivElement>(null);
-  // Where the list starts inside the scroll view; what sits above it (categories) changes as
-  // the person types.
-  const [offset, setOffset] = useState(0);
-  // After every render, since nothing tells the list when the content above it changes size;
-  // the state only changes when the place moved, so this settles at once.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !scroller) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
-  });
+  const offset = useListOffset(listRef, scroller);
+  // Keyed by the repairman, so a card that stays in view across keystrokes is kept (with its
+  // measured height) instead of drawn afresh.
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return repairmen.map((record, index) => {
+      const id = textOf(record.id);
+      const key = seen.has(id) ? `${id}-${index}` : id;
+      seen.add(id);
+      return key;
+    });
+  }, [repairmen]);
   // Stable per list, so the virtualizer only redoes its row positions when the list changes.
   const estimateSize = useCallback((index: number) => (hasChips(repairmen[index]) ? CARD_WITH_CHIPS_HEIGHT : CARD_HEIGHT), [repairmen]);
-  const getItemKey = useCallback((index: number) => `${textOf(repairmen[index].id)}-${index}`, [repairmen]);
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
   const virtualizer = useVirtualizer({
     count: repairmen.length,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
+    measureElement: measureCard,
     gap: CARD_GAP,
     overscan: OVERSCAN,
     scrollMargin: offset,
@@ -186,4 +187,50 @@ function WindowedCards(props: {
       ))}
     </div>
   );
+}
+
+/**
+ * A card's height from the resize observer, which reports after layout; a card just drawn
+ * keeps its known or estimated height until then, instead of forcing a layout in the middle
+ * of the keystroke's update.
+ */
+function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
+ * Where the list starts inside the scroll view. What sits above it (the categories) changes
+ * height as the person types; a resize observer on those elements reports it after layout,
+ * so no keystroke has to measure.
+ */
+function useListOffset(listRef: RefObject<HTMLDivElement | null>, scroller: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset((current) => (Math.abs(top - current) >= 1 ? top : current));
+    };
+    measure();
+    const parent = list.parentElement;
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined' || !parent) return;
+    const observer = new ResizeObserver(measure);
+    // Elements above that are swapped (a spinner for the categories) are watched afresh.
+    const observeAbove = () => {
+      observer.disconnect();
+      for (let node = list.previousElementSibling; node; node = node.previousElementSibling) observer.observe(node);
+    };
+    observeAbove();
+    const swaps = new MutationObserver(observeAbove);
+    swaps.observe(parent, { childList: true });
+    return () => {
+      swaps.disconnect();
+      observer.disconnect();
+    };
+  }, [listRef, scroller]);
+  return offset;
 }

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -12,9 +11,10 @@ import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { SectionHeader } from '../../../widgets/section-header';
-import { categoriesFromServices, DEFAULT_CATEGORIES, filterCategories, type ServiceCategoryView } from './home-categories';
+import { categoriesFromServices, DEFAULT_CATEGORIES, type ServiceCategoryView } from './home-categories';
 import { HomeHeader } from './home-header';
-import { CategoryRow, RepairmanList, repairmanName } from './home-lists';
+import { repairmanName } from './home-lists';
+import { HomeSearch, HomeSearchField, SearchedCategories, SearchedRepairmen } from './home-search';
 import {
   applyPickedPoint,
   chooseLivePosition,
@@ -28,14 +28,7 @@ import {
   type LocationSource,
 } from './home-location';
 import { readLivePosition, reverseGeocodeCity } from './home-lookups';
-import {
-  emptyRepairmenMessage,
-  repairmanRating,
-  repairmenSubtitle,
-  specialtyOptions,
-  visibleRepairmen,
-  type RepairmanFilterSelection,
-} from './repairman-filters';
+import { repairmanRating, repairmenSubtitle, specialtyOptions, type RepairmanFilterSelection } from './repairman-filters';
 import { UserBottomBar } from './user-bottom-bar';
 import { openUserTab } from './user-tabs';
 import './user-home.css';
@@ -72,7 +65,7 @@ export function UserHome() {
   }));
   const directory = useRepairmanDirectory();
 
-  const [searchText, setSearchText] = useState('');
+  const [search] = useState(() => new HomeSearch());
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
   const [location, setLocationState] = useState<HomeLocationState>(() =>
     restoreSignupLocation(INITIAL_HOME_LOCATION, AuthService.currentSession),
@@ -233,21 +226,7 @@ export function UserHome() {
     openUserTab(navigator, index);
   };
 
-  const shownCategories = useMemo(() => filterCategories(categories.list, searchText), [categories.list, searchText]);
   const bookingLocation = location.selectedLocation;
-  const locationLabel = location.selectedLocationLabel;
-  // Only a change of what it depends on refilters: a directory of thousands costs milliseconds.
-  const shownRepairmen = useMemo(
-    () =>
-      visibleRepairmen(repairmen.list, {
-        searchText,
-        mode: filter.mode,
-        selectedSpecialty: filter.specialty,
-        bookingLocation,
-        locationLabel,
-      }),
-    [repairmen.list, searchText, filter.mode, filter.specialty, bookingLocation, locationLabel],
-  );
   const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
 
   const openRepairman = useCallback(
@@ -262,9 +241,12 @@ export function UserHome() {
     [navigator, bookingLocation],
   );
 
-  const openCategory = (category: ServiceCategoryView) => {
-    void navigator.push('DynamicServiceListScreen', { title: category.title, icon: category.icon, subtitle: category.subtitle });
-  };
+  const openCategory = useCallback(
+    (category: ServiceCategoryView) => {
+      void navigator.push('DynamicServiceListScreen', { title: category.title, icon: category.icon, subtitle: category.subtitle });
+    },
+    [navigator],
+  );
 
   return (
     <>
@@ -280,16 +262,7 @@ export function UserHome() {
         />
 
         <div className="home-search">
-          <IonSearchbar
-            value={searchText}
-            placeholder="Search repair, cleaning, plumbing..."
-            showClearButton="always"
-            debounce={0}
-            aria-label="Search"
-            data-testid="home-search"
-            onIonInput={(event) => setSearchText(event.detail.value ?? '')}
-            onIonClear={() => setSearchText('')}
-          />
+          <HomeSearchField search={search} />
           <button
             type="button"
             className="home-filter-button"
@@ -341,16 +314,18 @@ export function UserHome() {
         <div className="home-section" ref={servicesAnchor}>
           <SectionHeader title="Popular Services" subtitle="Pick a category and book in minutes" />
         </div>
-        <CategoryRow loading={categories.loading} categories={shownCategories} onOpen={openCategory} />
+        <SearchedCategories search={search} loading={categories.loading} categories={categories.list} onOpen={openCategory} />
 
         <div className="home-section" ref={repairmenAnchor}>
           <SectionHeader title="Nearby Repairmans" subtitle={repairmenSubtitle(filter.mode, filter.specialty)} />
         </div>
-        <RepairmanList
+        <SearchedRepairmen
+          search={search}
           status={repairmen.status}
-          repairmen={shownRepairmen}
-          emptyText={emptyRepairmenMessage(searchText, filter.mode, filter.specialty)}
-          bookingLocation={location.selectedLocation}
+          repairmen={repairmen.list}
+          filter={filter}
+          bookingLocation={bookingLocation}
+          locationLabel={location.selectedLocationLabel}
           onOpen={openRepairman}
           content={contentRef}
         />

@@ -1,0 +1,89 @@
+import { memo, useMemo, type RefObject } from 'react';
+import type { JsonMap } from '../../../core/json';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { Store } from '../../../providers/store';
+import { useStore } from '../../../providers/use-store';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
+import { filterCategories, type ServiceCategoryView } from './home-categories';
+import { CategoryRow, RepairmanList } from './home-lists';
+import { emptyRepairmenMessage, visibleRepairmen, type RepairmanFilterSelection } from './repairman-filters';
+
+/**
+ * The home's search text, kept outside the page's own state: a keystroke re-renders the field
+ * and the two lists it narrows, not the whole page around them.
+ */
+export class HomeSearch extends Store {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  setText(text: string): void {
+    if (text === this._text) return;
+    this._text = text;
+    this.notify();
+  }
+}
+
+export const HomeSearchField = memo(function HomeSearchField({ search }: { search: HomeSearch }) {
+  const { text } = useStore(search);
+  return (
+    <IonSearchbar
+      value={text}
+      placeholder="Search repair, cleaning, plumbing..."
+      showClearButton="always"
+      aria-label="Search"
+      data-testid="home-search"
+      onIonInput={(event) => search.setText(event.detail.value ?? '')}
+      onIonClear={() => search.setText('')}
+    />
+  );
+});
+
+export const SearchedCategories = memo(function SearchedCategories(props: {
+  search: HomeSearch;
+  loading: boolean;
+  categories: readonly ServiceCategoryView[];
+  onOpen: (category: ServiceCategoryView) => void;
+}) {
+  const { text } = useStore(props.search);
+  const shown = useMemo(() => filterCategories(props.categories, text), [props.categories, text]);
+  return <CategoryRow loading={props.loading} categories={shown} onOpen={props.onOpen} />;
+});
+
+export const SearchedRepairmen = memo(function SearchedRepairmen(props: {
+  search: HomeSearch;
+  status: 'loading' | 'error' | 'ready';
+  repairmen: readonly JsonMap[];
+  filter: RepairmanFilterSelection;
+  bookingLocation: LatLngPoint | null;
+  locationLabel: string;
+  onOpen: (record: JsonMap) => void;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const { text } = useStore(props.search);
+  const { repairmen, filter, bookingLocation, locationLabel } = props;
+  // Only a change of what it depends on refilters: a directory of thousands costs milliseconds.
+  const shown = useMemo(
+    () =>
+      visibleRepairmen(repairmen, {
+        searchText: text,
+        mode: filter.mode,
+        selectedSpecialty: filter.specialty,
+        bookingLocation,
+        locationLabel,
+      }),
+    [repairmen, text, filter.mode, filter.specialty, bookingLocation, locationLabel],
+  );
+  return (
+    <RepairmanList
+      status={props.status}
+      repairmen={shown}
+      emptyText={emptyRepairmenMessage(text, filter.mode, filter.specialty)}
+      bookingLocation={bookingLocation}
+      onOpen={props.onOpen}
+      content={props.content}
+    />
+  );
+});
