@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
+import { PlainIcon } from '../../../widgets/plain-icon';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import type { ServiceCategoryView } from './home-categories';
 import { distanceLabel, repairmanRating, repairmanSpecialty } from './repairman-filters';
@@ -23,23 +24,33 @@ export function CategoryRow(props: {
   return (
     <div className="home-categories" data-testid="home-categories">
       {props.categories.map((category) => (
-        <button
-          key={category.key}
-          type="button"
-          className="home-category"
-          data-testid={`category-${category.key.replace(/\s+/g, '-')}`}
-          onClick={() => props.onOpen(category)}
-        >
-          <span className="home-category-icon">
-            <IonIcon icon={category.icon} aria-hidden="true" />
-          </span>
-          <strong>{category.title}</strong>
-          <span className="home-category-subtitle">{category.subtitle}</span>
-        </button>
+        <CategoryButton key={category.key} category={category} onOpen={props.onOpen} />
       ))}
     </div>
   );
 }
+
+// Kept as they are while the search narrows the row around them.
+const CategoryButton = memo(function CategoryButton(props: {
+  category: ServiceCategoryView;
+  onOpen: (category: ServiceCategoryView) => void;
+}) {
+  const { category } = props;
+  return (
+    <button
+      type="button"
+      className="home-category"
+      data-testid={`category-${category.key.replace(/\s+/g, '-')}`}
+      onClick={() => props.onOpen(category)}
+    >
+      <span className="home-category-icon">
+        <IonIcon icon={category.icon} aria-hidden="true" />
+      </span>
+      <strong>{category.title}</strong>
+      <span className="home-category-subtitle">{category.subtitle}</span>
+    </button>
+  );
+});
 
 /** The name a card and the profile show. */
 export function repairmanName(record: JsonMap): string {
@@ -88,7 +99,7 @@ const RepairmanCard = memo(function RepairmanCard(props: {
   return (
     <button type="button" className="home-repairman" data-testid="repairman-card" onClick={() => props.onOpen(record)}>
       <span className="home-avatar">
-        <IonIcon icon={personOutline} aria-hidden="true" />
+        <PlainIcon icon={personOutline} />
       </span>
       <span className="home-repairman-body">
         <strong>{repairmanName(record)}</strong>
@@ -101,7 +112,7 @@ const RepairmanCard = memo(function RepairmanCard(props: {
         )}
         <span className="home-repairman-meta">
           <span>
-            <IonIcon icon={star} aria-hidden="true" /> {repairmanRating(record).toFixed(1)}
+            <PlainIcon icon={star} className="home-star" /> {repairmanRating(record).toFixed(1)}
           </span>
           <span>{distanceLabel(props.bookingLocation, record)}</span>
         </span>
@@ -118,6 +129,8 @@ const RepairmanCard = memo(function RepairmanCard(props: {
 export function RepairmanList(props: {
   status: 'loading' | 'error' | 'ready';
   repairmen: readonly JsonMap[];
+  /** The whole directory the shown list is taken from. */
+  directory: readonly JsonMap[];
   emptyText: string;
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
@@ -138,6 +151,7 @@ export function RepairmanList(props: {
 
 function WindowedCards(props: {
   repairmen: readonly JsonMap[];
+  directory: readonly JsonMap[];
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
   content: RefObject<HTMLIonContentElement | null>;
@@ -146,20 +160,10 @@ function WindowedCards(props: {
   const scroller = useScrollElement(props.content);
   const listRef = useRef<HTMLDivElement>(null);
   const offset = useListOffset(listRef, scroller);
-  // Keyed by the repairman, so a card that stays in view across keystrokes is kept (with its
-  // measured height) instead of drawn afresh.
-  const keys = useMemo(() => {
-    const seen = new Set<string>();
-    return repairmen.map((record, index) => {
-      const id = textOf(record.id);
-      const key = seen.has(id) ? `${id}-${index}` : id;
-      seen.add(id);
-      return key;
-    });
-  }, [repairmen]);
+  const keys = cardKeys(props.directory);
   // Stable per list, so the virtualizer only redoes its row positions when the list changes.
   const estimateSize = useCallback((index: number) => (hasChips(repairmen[index]) ? CARD_WITH_CHIPS_HEIGHT : CARD_HEIGHT), [repairmen]);
-  const getItemKey = useCallback((index: number) => keys[index], [keys]);
+  const getItemKey = useCallback((index: number) => keys.get(repairmen[index]) ?? `#${index}`, [keys, repairmen]);
   const virtualizer = useVirtualizer({
     count: repairmen.length,
     getScrollElement: () => scroller,
@@ -187,6 +191,27 @@ function WindowedCards(props: {
       ))}
     </div>
   );
+}
+
+const keysByDirectory = new WeakMap<readonly JsonMap[], Map<JsonMap, string>>();
+
+/**
+ * Cards are keyed by repairman (made once per directory, not per keystroke), so a card that
+ * stays in view as the person types is kept, with its measured height, instead of drawn afresh.
+ */
+function cardKeys(directory: readonly JsonMap[]): Map<JsonMap, string> {
+  let keys = keysByDirectory.get(directory);
+  if (!keys) {
+    keys = new Map();
+    const seen = new Set<string>();
+    directory.forEach((record, index) => {
+      const id = textOf(record.id);
+      keys!.set(record, seen.has(id) ? `${id}-${index}` : id);
+      seen.add(id);
+    });
+    keysByDirectory.set(directory, keys);
+  }
+  return keys;
 }
 
 /**
