@@ -35,6 +35,17 @@ export default defineConfig({
     firstScreenPrefetch(
       { '': 'src/screens/user/home/user-home.tsx', repairman: 'src/screens/repairman/dashboard/dashboard-page.tsx' },
       'CapacitorStorage.auth_session',
+      // The sign-in screen's header picture (its largest paint), as its <picture> asks for it.
+      [
+        {
+          rel: 'preload',
+          as: 'image',
+          type: 'image/webp',
+          imagesrcset: 'assets/images/header_image-304.webp 304w, assets/images/header_image-608.webp 608w',
+          imagesizes: 'min(78vw, 335px)',
+          fetchpriority: 'high',
+        },
+      ],
     ),
     contentSecurityPolicyPlugin(readConfig),
     // The installable web app: a manifest and a worker that keeps the app shell for offline starts.

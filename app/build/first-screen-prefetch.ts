@@ -49,13 +49,22 @@ export function firstScreenFiles(bundle: Bundle, screens: Record<string, string>
  * The page's first script, run while the shell's code downloads: with a stored session it
  * starts fetching the code of the screen that session opens on, which the shell would
  * otherwise ask for only once it has run, in rounds of a few requests each. Without a session
- * (the sign-in screen) it fetches nothing. A wrong guess costs only the download.
+ * (the sign-in screen) it adds the `signedOut` links instead (the sign-in screen's largest
+ * picture). A wrong guess costs only the download.
  */
-export function prefetchScript(files: Record<string, string[]>, sessionKey: string): string {
+export function prefetchScript(files: Record<string, string[]>, sessionKey: string, signedOut: Array<Record<string, string>> = []): string {
   return `(function () {
   try {
     var session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null');
-    if (!session || typeof session !== 'object' || Array.isArray(session)) return;
+    if (!session || typeof session !== 'object' || Array.isArray(session)) {
+      var links = ${JSON.stringify(signedOut)};
+      for (var j = 0; j < links.length; j += 1) {
+        var preload = document.createElement('link');
+        for (var name in links[j]) preload.setAttribute(name, links[j][name]);
+        document.head.appendChild(preload);
+      }
+      return;
+    }
     var files = ${JSON.stringify(files)};
     var list = session.role === 'repairman' ? files.repairman : files[''];
     for (var i = 0; i < list.length; i += 1) {
@@ -77,7 +86,11 @@ export function prefetchScript(files: Record<string, string[]>, sessionKey: stri
 })();`;
 }
 
-export function firstScreenPrefetch(screens: Record<string, string>, sessionKey: string): Plugin {
+export function firstScreenPrefetch(
+  screens: Record<string, string>,
+  sessionKey: string,
+  signedOut: Array<Record<string, string>> = [],
+): Plugin {
   let base = '/';
   return {
     name: 'servora-first-screen-prefetch',
@@ -93,7 +106,7 @@ export function firstScreenPrefetch(screens: Record<string, string>, sessionKey:
         // Before the stylesheets: an inline script after a stylesheet would wait for that sheet.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('first-screen-prefetch: the page has no module script');
-        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey)}</script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey, signedOut)}</script>\n    ${html.slice(at)}`;
       },
     },
   };

@@ -85,8 +85,6 @@ export function UserHome() {
   };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [FilterSheet, setFilterSheet] = useState(() => filterSheetCode.loaded);
-  const [LocationMenu, setLocationMenu] = useState(() => locationMenuCode.loaded);
   const [locating, setLocating] = useState(false);
   const [waitingForList, setWaitingForList] = useState(false);
 
@@ -188,10 +186,8 @@ export function UserHome() {
       return;
     }
     locationMenuCode.load().then(
-      (menu) => {
-        if (!isMounted()) return;
-        setLocationMenu(() => menu);
-        setMenuEvent(touch);
+      () => {
+        if (isMounted()) setMenuEvent(touch);
       },
       () => {
         if (isMounted()) showMessage(PART_LOAD_FAILED, { tone: 'error', anchor: BOTTOM_BAR });
@@ -210,10 +206,8 @@ export function UserHome() {
       return;
     }
     try {
-      const sheet = await sheetCode;
-      if (!isMounted()) return;
-      setFilterSheet(() => sheet);
-      setSheetOpen(true);
+      await sheetCode;
+      if (isMounted()) setSheetOpen(true);
     } catch {
       if (isMounted()) showMessage(PART_LOAD_FAILED, { tone: 'error', anchor: BOTTOM_BAR });
     } finally {
@@ -247,6 +241,10 @@ export function UserHome() {
     },
     [navigator],
   );
+
+  // Rendered once their code is here; opening either waits for it.
+  const LocationMenu = locationMenuCode.loaded;
+  const FilterSheet = filterSheetCode.loaded;
 
   return (
     <>
