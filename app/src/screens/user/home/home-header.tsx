@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { LogoImage } from '../../../widgets/app-images';
+import { PlainIcon } from '../../../widgets/plain-icon';
 import { CountBadge, NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
@@ -23,7 +24,7 @@ export function HomeHeader(props: {
         </div>
         <NotificationBellButton onPressed={props.onNotifications} iconColor="#fff" backgroundColor="rgba(255, 255, 255, 0.18)" />
         <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
-          <IonIcon icon={cartOutline} aria-hidden="true" />
+          <PlainIcon icon={cartOutline} />
           <CountBadge count={props.cartCount} />
         </button>
       </div>
@@ -35,12 +36,12 @@ export function HomeHeader(props: {
         disabled={props.locating}
         onClick={props.onLocation}
       >
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <PlainIcon icon={locationOutline} />
         <span className="home-location-text">
           <small>Location</small>
           <span data-testid="home-location-label">{props.locationLabel}</span>
         </span>
-        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <IonIcon icon={chevronDown} aria-hidden="true" />}
+        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <PlainIcon icon={chevronDown} />}
       </button>
     </section>
   );
