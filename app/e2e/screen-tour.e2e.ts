@@ -9,7 +9,8 @@ import { DEMO_PASSWORD, expectMessage, fill, mapAtRest, messagesGone, onTop, ope
 
 // Every screen at 390x844, in the order a person meets them: each stop is
 // photographed into e2e/screenshots/tour/ (`npm run screenshots`) and audited
-// with axe-core, where a serious or critical finding fails the tour. A new
+// with axe-core, where a serious or critical finding fails the tour, as does
+// a control smaller than 44 x 44 CSS pixels. A new
 // screen is one more stop: its name and how to get there from the stop before.
 
 type Stop = { name: string; reach: (page: Page, journey: Journey) => Promise<void> };
@@ -389,7 +390,7 @@ beforeAll(async () => {
 });
 
 describe('screen tour', () => {
-  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed and free of serious accessibility faults', async (_name, walk) => {
+  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed, free of serious accessibility faults, with touch targets of 44 px', async (_name, walk) => {
     await fs.mkdir(tourDir, { recursive: true });
     const page = await walk.start(journey);
     const findings: Record<string, AuditFinding[]> = {};
@@ -403,7 +404,7 @@ describe('screen tour', () => {
       const tiny = await smallTouchTargets(page);
       if (tiny.length > 0) small[stop.name] = tiny;
     }
-    if (Object.keys(small).length > 0) console.warn(`touch targets under 44 px (${walk.name}):\n${JSON.stringify(small, null, 1)}`);
     expect(findings).toEqual({});
+    expect(small, 'touch targets under 44 px').toEqual({});
   });
 });
