@@ -71,8 +71,30 @@ export async function completedJobs(db: Kysely<Database>, repairmanId: number): 
     .execute();
 }
 
+type BookingInsert = (db: Kysely<Database>, ...values: unknown[]) => Promise<Array<{ id: number }>>;
+// One compiled insert per set of columns given; the app's bookings all give the same set.
+const insertsByColumns = new Map<string, BookingInsert>();
+
 export async function insertBooking(db: Kysely<Database>, values: Insertable<BookingsTable>): Promise<number> {
-  const row = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
+  const columns = (Object.keys(values) as Array<keyof typeof values>).filter((c) => values[c] !== undefined);
+  const given = columns.map((c) => values[c]);
+  // Expressions are part of the SQL itself, so a row holding one is built as it comes.
+  if (given.some((v) => v !== null && (typeof v === 'object' || typeof v === 'function'))) {
+    return (await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const key = columns.join(',');
+  let insert = insertsByColumns.get(key);
+  if (!insert) {
+    insert = prepared((d, ...row: unknown[]) =>
+      d
+        .insertInto('bookings')
+        .values(Object.fromEntries(columns.map((c, i) => [c, row[i]])) as Insertable<BookingsTable>)
+        .returning('id'),
+    );
+    insertsByColumns.set(key, insert);
+  }
+  const [row] = await insert(db, ...given);
+  if (!row) throw new Error('The new booking returned no id');
   return row.id;
 }
 
