@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -44,10 +43,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
     // broken connection by itself and opens a fresh one when the next request asks.
     const onError = options.onConnectionError ?? logConnectionError;
     pool.on('error', (error) => onError(error));
-    pool.on('connect', (client) => {
-      client.on('error', (error) => onError(error));
-      withNamedStatements(client);
-    });
+    pool.on('connect', (client) => client.on('error', (error) => onError(error)));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (settings.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(settings.sqlitePath), { recursive: true });
@@ -113,37 +109,6 @@ export function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteD
       return statement;
     },
   };
-}
-
-const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
-const MAX_NAMED = 1000;
-const statementNames = new Map<string, string>();
-
-function statementName(text: string): string | undefined {
-  let name = statementNames.get(text);
-  if (name === undefined && statementNames.size < MAX_NAMED) {
-    name = `s${createHash('sha256').update(text).digest('hex').slice(0, 40)}`;
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-/**
- * PostgreSQL parses and plans an unnamed statement on every run; a named one is parsed once per
- * connection and then only bound to its new values, as withStatementCache does for SQLite. Only
- * data statements with bound values are named: their texts come from fixed query shapes, so the
- * set stays small (past MAX_NAMED texts the rest simply run unnamed).
- */
-export function withNamedStatements(client: pg.ClientBase): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  client.query = ((...args: unknown[]) => {
-    const [text, values] = args;
-    if (args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0 && DATA_STATEMENT.test(text)) {
-      const name = statementName(text);
-      if (name) return query({ name, text, values });
-    }
-    return query(...args);
-  }) as typeof client.query;
 }
 
 /** Quotes a schema name for a connection option; only plain identifiers are accepted. */
