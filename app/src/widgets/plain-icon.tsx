@@ -10,7 +10,6 @@ const masks = new Map<string, string>();
 export function iconMask(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    if (!SVG_DATA.test(icon)) return `url(${JSON.stringify(icon)})`;
     const svg = icon.replace(SVG_DATA, '').replace(/^<svg([^>]*)>/, (open) => `${open}${ICON_STYLE}`);
     mask = `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
     masks.set(icon, mask);

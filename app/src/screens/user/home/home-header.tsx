@@ -1,8 +1,7 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { LogoImage } from '../../../widgets/app-images';
-import { PlainIcon } from '../../../widgets/plain-icon';
 import { CountBadge, NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
@@ -24,7 +23,7 @@ export function HomeHeader(props: {
         </div>
         <NotificationBellButton onPressed={props.onNotifications} iconColor="#fff" backgroundColor="rgba(255, 255, 255, 0.18)" />
         <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
-          <PlainIcon icon={cartOutline} />
+          <IonIcon icon={cartOutline} aria-hidden="true" />
           <CountBadge count={props.cartCount} />
         </button>
       </div>
@@ -36,12 +35,12 @@ export function HomeHeader(props: {
         disabled={props.locating}
         onClick={props.onLocation}
       >
-        <PlainIcon icon={locationOutline} />
+        <IonIcon icon={locationOutline} aria-hidden="true" />
         <span className="home-location-text">
           <small>Location</small>
           <span data-testid="home-location-label">{props.locationLabel}</span>
         </span>
-        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <PlainIcon icon={chevronDown} />}
+        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <IonIcon icon={chevronDown} aria-hidden="true" />}
       </button>
     </section>
   );

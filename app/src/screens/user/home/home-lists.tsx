@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
@@ -44,7 +44,7 @@ const CategoryButton = memo(function CategoryButton(props: {
       onClick={() => props.onOpen(category)}
     >
       <span className="home-category-icon">
-        <PlainIcon icon={category.icon} />
+        <IonIcon icon={category.icon} aria-hidden="true" />
       </span>
       <strong>{category.title}</strong>
       <span className="home-category-subtitle">{category.subtitle}</span>

@@ -1,7 +1,7 @@
+import { IonIcon } from '@ionic/react';
 import { IonFooter } from '../../../widgets/ionic/footer';
 import type { ReactNode } from 'react';
 import { calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
-import { PlainIcon } from '../../../widgets/plain-icon';
 import './user-bottom-bar.css';
 
 const ITEMS = [
@@ -40,7 +40,7 @@ export function UserBottomBar({
               data-testid={`bottom-bar-${item.label.toLowerCase()}`}
               onClick={() => onSelect(index, item.label)}
             >
-              <PlainIcon icon={item.icon} />
+              <IonIcon icon={item.icon} aria-hidden="true" />
               <span>{item.label}</span>
             </button>
           ))}

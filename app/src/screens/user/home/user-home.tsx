@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
@@ -10,7 +10,6 @@ import { useRepairmanDirectory } from '../use-repairman-directory';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
-import { PlainIcon } from '../../../widgets/plain-icon';
 import { SectionHeader } from '../../../widgets/section-header';
 import { categoriesFromServices, DEFAULT_CATEGORIES, type ServiceCategoryView } from './home-categories';
 import { HomeHeader } from './home-header';
@@ -270,12 +269,12 @@ export function UserHome() {
             disabled={waitingForList}
             onClick={() => void _openRepairmanFilters()}
           >
-            <PlainIcon icon={filterOutline} />
+            <IonIcon icon={filterOutline} aria-hidden="true" />
           </button>
         </div>
 
         <section className="home-emergency">
-          <PlainIcon icon={warningOutline} />
+          <IonIcon icon={warningOutline} aria-hidden="true" />
           <div className="home-emergency-text">
             <strong>Need urgent help?</strong>
             <span className="home-emergency-hint">Request repairmen who have emergency service turned on.</span>
@@ -374,7 +373,7 @@ function Shortcut(props: {
       className="home-shortcut"
       onClick={() => void scrollToAnchor(props.content.current, props.target.current)}
     >
-      <PlainIcon icon={props.icon} />
+      <IonIcon icon={props.icon} aria-hidden="true" />
       <strong>{props.title}</strong>
       <span className="home-shortcut-text">{props.text}</span>
     </button>
