@@ -408,8 +408,15 @@ async function travel(road: Road): Promise<void> {
   );
 }
 
+// The three roads use their own accounts and trades, so they share the server and run side by
+// side (in one test: the journeys' shared steps wait with the file's one `expect`).
 describe('whole product, two phones', () => {
-  test('a cart booking paid online: signed up, booked, worked, confirmed, reviewed, notified', () => travel(cart));
-  test('an hourly booking paid online, the same road', () => travel(hourly));
-  test('an emergency request paid in cash, the same road', () => travel(emergency));
+  test('a cart booking paid online, an hourly booking paid online and an emergency request paid in cash: signed up, booked, worked, confirmed, reviewed, notified', async () => {
+    const roads = [cart, hourly, emergency];
+    const results = await Promise.allSettled(roads.map((road) => travel(road)));
+    const failures = results.flatMap((result, i) => (result.status === 'rejected' ? [{ road: roads[i].key, error: result.reason as Error }] : []));
+    for (const { road, error } of failures) error.message = `${road} road: ${error.message}`;
+    for (const { error } of failures.slice(1)) console.error(error);
+    if (failures.length > 0) throw failures[0].error;
+  });
 });
