@@ -97,7 +97,7 @@ async function synced(phone: Phone): Promise<void> {
 const byText = (a: Note, b: Note) => `${a.title}|${a.body}`.localeCompare(`${b.title}|${b.body}`);
 
 /** The bell: the notifications page syncs as it opens and lists every notification made so far. */
-async function checkNotifications(phone: Phone): Promise<void> {
+async function checkNotifications(phone: Phone, shot?: string): Promise<void> {
   const { page } = phone;
   await onTop(page, 'notification-bell').click();
   await waitForPage(page, 'notifications-page');
@@ -108,6 +108,7 @@ async function checkNotifications(phone: Phone): Promise<void> {
   } else {
     await expect.poll(async () => (await notificationCards(page)).map(({ title, body }) => ({ title, body })).sort(byText)).toEqual(expected);
   }
+  if (shot) await screenshot(page, shot);
   await backTo(page, phone.home);
 }
 
@@ -222,7 +223,7 @@ async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Prom
     await historyCard(page, id).getByTestId('booking-review-submitted').waitFor();
     expect(await historyChip(page, id)).toBe('Completed');
   }
-  await screenshot(page, 'whole-history-reviewed');
+  await screenshot(page, `whole-${user.person.username}-reviewed`);
   await backTo(page, 'user-home');
 }
 
@@ -396,9 +397,8 @@ async function travel(road: Road): Promise<void> {
   await checkNotifications(fixer);
 
   await confirmAndReview(user, ids, fixerPerson);
-  await checkNotifications(user);
-  await checkNotifications(fixer);
-  await screenshot(fixer.page, `whole-${road.key}-dashboard`);
+  await checkNotifications(user, `whole-${road.key}-user-notifications`);
+  await checkNotifications(fixer, `whole-${road.key}-repairman-notifications`);
 
   const done = await bookingsOf(journey.stack, user.person.username);
   expect(done.map((b) => [b.status, b.review_submitted])).toEqual(ids.map(() => ['completed', true]));
