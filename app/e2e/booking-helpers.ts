@@ -87,6 +87,28 @@ export async function bookingsOf(stack: Stack, username: string): Promise<Json[]
   return [...list].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+/** A pending catalog booking of `username` at `HOME`, today at 10:30, paid from the wallet; returns its id. */
+export async function bookCatalogService(stack: Stack, username: string, serviceId: string, repairmanId: string): Promise<string> {
+  const reply = await call(
+    stack,
+    'POST',
+    '/api/bookings',
+    {
+      serviceId,
+      repairmanId,
+      bookingDate: new Date().toISOString().slice(0, 10),
+      scheduledTime: '10:30',
+      total_amount: 199,
+      payment_method: 'Wallet',
+      paid_from_wallet: true,
+      user_latitude: HOME.latitude,
+      user_longitude: HOME.longitude,
+    },
+    await login(stack, username),
+  );
+  return String((reply.booking as Json).id);
+}
+
 /** The booking journeys' stack and browser. */
 export function setUpBookingJourney(setUp: (stack: Stack) => Promise<void>): Journey {
   return setUpJourney({ setUp });

@@ -285,6 +285,22 @@ function reportPageErrors(page: Page): void {
   });
 }
 
+/**
+ * Opens a named route the way a screen does. "/reviews" has no button
+ * anywhere in the app, so the journey asks the app's own navigator.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  // Sent as text: the test runner would rewrite a dynamic import written here.
+  await page.evaluate(`(async () => {
+    const entry = document.querySelector('script[type="module"][src]');
+    if (!entry) throw new Error('No entry module');
+    const exported = Object.values(await import(entry.src));
+    const navigator = exported.find((v) => typeof v === 'object' && v !== null && typeof v.pushNamed === 'function');
+    if (!navigator) throw new Error('The app navigator is not exported by the entry module');
+    void navigator.pushNamed(${JSON.stringify(route)});
+  })()`);
+}
+
 /** Fill the login screen on top and submit it. */
 export async function signIn(page: Page, identity: string, password = DEMO_PASSWORD): Promise<void> {
   await onTop(page, 'login-screen').waitFor();

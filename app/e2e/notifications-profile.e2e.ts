@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appRoot, expectMessage, fill, onTop, screenshot, signIn } from './harness';
-import { call as api, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
+import { call as api, bookCatalogService, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
 import { back, notificationCards as cards, stored } from './screen-steps';
 
 type Json = Record<string, unknown>;
@@ -21,26 +21,8 @@ const journey = setUpBookingJourney(async (stack) => {
 });
 
 /** A pending catalog booking of `username` with the journeys' plumber; returns its id. */
-async function bookTapRepair(username: string): Promise<string> {
-  const token = await login(journey.stack, username);
-  const reply = await api(
-    journey.stack,
-    'POST',
-    '/api/bookings',
-    {
-      serviceId: ids.tapRepair,
-      repairmanId: ids.plumber,
-      bookingDate: new Date().toISOString().slice(0, 10),
-      scheduledTime: '10:30',
-      total_amount: 199,
-      payment_method: 'Wallet',
-      paid_from_wallet: true,
-      user_latitude: HOME.latitude,
-      user_longitude: HOME.longitude,
-    },
-    token,
-  );
-  return String((reply.booking as Json).id);
+function bookTapRepair(username: string): Promise<string> {
+  return bookCatalogService(journey.stack, username, ids.tapRepair, ids.plumber);
 }
 
 async function plumberStep(bookingId: string, step: 'accept' | 'start' | 'complete'): Promise<void> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appRoot, drag, expectMessage, fill, onTop, screenshot, signIn, type Stack } from './harness';
+import { appRoot, drag, expectMessage, fill, onTop, openRoute, screenshot, signIn, type Stack } from './harness';
 import { HOME, PASSWORD, call, login, registerRepairman, registerUser, setUpBookingJourney } from './booking-helpers';
 
 // The repairman's own screens against the real server: earnings and
@@ -65,22 +65,6 @@ async function admin(stack: Stack, ...args: string[]): Promise<string> {
     const { stdout = '' } = error as { stdout?: string };
     throw new Error(`admin ${args.join(' ')} failed: ${stdout.trim() || (error as Error).message}`, { cause: error });
   }
-}
-
-/**
- * Opens a named route the way a screen does. "/reviews" has no button
- * anywhere in the app, so the journey asks the app's own navigator.
- */
-async function openRoute(page: Page, route: string): Promise<void> {
-  // Sent as text: the test runner would rewrite a dynamic import written here.
-  await page.evaluate(`(async () => {
-    const entry = document.querySelector('script[type="module"][src]');
-    if (!entry) throw new Error('No entry module');
-    const exported = Object.values(await import(entry.src));
-    const navigator = exported.find((v) => typeof v === 'object' && v !== null && typeof v.pushNamed === 'function');
-    if (!navigator) throw new Error('The app navigator is not exported by the entry module');
-    void navigator.pushNamed(${JSON.stringify(route)});
-  })()`);
 }
 
 /**

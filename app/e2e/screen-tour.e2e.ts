@@ -5,11 +5,12 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_REPAIRMEN } from '@servora/common/sample-repairmen';
 import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
-import { DEMO_PASSWORD, fill, mapAtRest, messagesGone, onTop, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
+import { DEMO_PASSWORD, expectMessage, fill, mapAtRest, messagesGone, onTop, openRoute, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
 
 // Every screen at 390x844, in the order a person meets them: each stop is
 // photographed into e2e/screenshots/tour/ (`npm run screenshots`) and audited
-// with axe-core, where a serious or critical finding fails the tour. A new
+// with axe-core, where a serious or critical finding fails the tour, as does
+// a control smaller than 44 x 44 CSS pixels. A new
 // screen is one more stop: its name and how to get there from the stop before.
 
 type Stop = { name: string; reach: (page: Page, journey: Journey) => Promise<void> };
@@ -18,6 +19,8 @@ type Walk = { name: string; start: (journey: Journey) => Promise<Page>; stops: S
 const tourDir = path.join(screenshotDir, 'tour');
 /** The built-in directory entry the user walk books, whose account the repairman walk then signs in to. */
 let bookedEntry: string | null = null;
+/** The booking that request made: the repairman confirms it, then the user follows it. */
+let bookedId = '';
 const PANJIM = { latitude: 15.4909, longitude: 73.8278 };
 
 /** Wait for the page on top, then for its transition to end. */
@@ -27,7 +30,7 @@ async function shows(page: Page, testId: string): Promise<void> {
 }
 
 async function back(page: Page, testId: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child').locator('ion-back-button, button[aria-label="Back"]').first().click();
   await shows(page, testId);
 }
 
@@ -196,10 +199,30 @@ const walks: Walk[] = [
           await withoutMessages(page);
         },
       },
-      { name: 'booking-history', reach: (page) => openFromBottomBar(page, 'booking', 'booking-history-page') },
+      {
+        name: 'booking-history',
+        reach: async (page) => {
+          await openFromBottomBar(page, 'booking', 'booking-history-page');
+          // Emergencies come first among the pending bookings.
+          bookedId = (await onTop(page, 'booking-card').first().getAttribute('data-booking-id')) ?? '';
+          expect(bookedId).not.toBe('');
+        },
+      },
+      {
+        name: 'chat',
+        reach: async (page) => {
+          await bookingCard(page).getByTestId('booking-open-chat').click();
+          await shows(page, 'chat-page');
+          await fill(page, 'chat-input', 'Please bring a spare socket.');
+          await onTop(page, 'chat-send').click();
+          await onTop(page, 'chat-messages').getByText('Please bring a spare socket.').waitFor();
+          await withoutMessages(page);
+        },
+      },
       {
         name: 'notifications',
         reach: async (page) => {
+          await back(page, 'booking-history-page');
           await back(page, 'user-home');
           await onTop(page, 'notification-bell').click();
           await shows(page, 'notifications-page');
@@ -247,9 +270,110 @@ const walks: Walk[] = [
           await onTop(page, 'jobs-list').getByTestId('job-card').first().waitFor();
         },
       },
+      {
+        name: 'repairman-job-details',
+        reach: async (page) => {
+          await jobCard(page).getByTestId('job-action').click();
+          await expectMessage(page, 'Job Booking Confirmed');
+          await onTop(page, 'job-tab-active').click();
+          await jobCard(page).getByTestId('job-view-details').click();
+          await shows(page, 'job-details-screen');
+          await withoutMessages(page);
+        },
+      },
+      {
+        name: 'repairman-user-tracking',
+        reach: async (page) => {
+          await onTop(page, 'job-track-user').click();
+          await shows(page, 'repairman-tracking-screen');
+          await onTop(page, 'repairman-tracking-map').getByTestId('map-marker-user').waitFor();
+          await mapAtRest(page, onTop(page, 'repairman-tracking-map'));
+        },
+      },
+      {
+        name: 'repairman-earnings',
+        reach: async (page) => {
+          await back(page, 'job-details-screen');
+          await back(page, 'job-requests-page');
+          await back(page, 'dashboard-page');
+          await fromDashboard(page, 'earnings', 'earnings-screen');
+          await onTop(page, 'earnings-summary').waitFor();
+        },
+      },
+      {
+        name: 'repairman-services',
+        reach: async (page) => {
+          await back(page, 'dashboard-page');
+          await fromDashboard(page, 'services', 'repairman-services-page');
+          await onTop(page, 'repairman-services-page').locator('[data-testid="services-empty"], [data-testid="services-list"]').first().waitFor();
+        },
+      },
+      {
+        name: 'repairman-verification',
+        reach: async (page) => {
+          await back(page, 'dashboard-page');
+          await fromDashboard(page, 'verification', 'repairman-verification-page');
+          await onTop(page, 'verification-status').waitFor();
+        },
+      },
+      {
+        name: 'repairman-reviews',
+        reach: async (page) => {
+          await back(page, 'dashboard-page');
+          await openRoute(page, '/reviews');
+          await shows(page, 'repairman-reviews-page');
+          await onTop(page, 'repairman-reviews-page').locator('[data-testid="reviews-empty"], [data-testid="reviews-list"]').first().waitFor();
+        },
+      },
+      {
+        name: 'repairman-account',
+        reach: async (page) => {
+          await back(page, 'dashboard-page');
+          await fromDashboard(page, 'profile', 'repairman-account-page');
+          await onTop(page, 'account-name').waitFor();
+          await withoutMessages(page);
+        },
+      },
+    ],
+  },
+  {
+    name: 'user follow-up',
+    start: async (journey) => {
+      const page = await journey.openPage({ geolocation: PANJIM });
+      await signIn(page, 'aarav', DEMO_PASSWORD);
+      return page;
+    },
+    stops: [
+      {
+        name: 'tracking',
+        reach: async (page) => {
+          await shows(page, 'user-home');
+          await onTop(page, 'bottom-bar-booking').click();
+          await shows(page, 'booking-history-page');
+          // Confirmed by the repairman above, so it can be followed on the map.
+          await bookingCard(page).getByTestId('booking-track').click();
+          await shows(page, 'tracking-screen');
+          await onTop(page, 'tracking-map').waitFor();
+          await mapAtRest(page, onTop(page, 'tracking-map'));
+          await withoutMessages(page);
+        },
+      },
     ],
   },
 ];
+
+function bookingCard(page: Page) {
+  return onTop(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookedId}"]`);
+}
+
+function jobCard(page: Page) {
+  return onTop(page, 'jobs-list').locator(`[data-testid="job-card"][data-job-id="${bookedId}"]`);
+}
+
+async function fromDashboard(page: Page, action: string, testId: string): Promise<void> {
+  await onTop(page, `dashboard-action-${action}`).click();
+  await shows(page, testId);
+}
 
 async function openFromBottomBar(page: Page, item: string, testId: string): Promise<void> {
   await onTop(page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
@@ -266,7 +390,7 @@ beforeAll(async () => {
 });
 
 describe('screen tour', () => {
-  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed and free of serious accessibility faults', async (_name, walk) => {
+  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed, free of serious accessibility faults, with touch targets of 44 px', async (_name, walk) => {
     await fs.mkdir(tourDir, { recursive: true });
     const page = await walk.start(journey);
     const findings: Record<string, AuditFinding[]> = {};
@@ -280,7 +404,7 @@ describe('screen tour', () => {
       const tiny = await smallTouchTargets(page);
       if (tiny.length > 0) small[stop.name] = tiny;
     }
-    if (Object.keys(small).length > 0) console.warn(`touch targets under 44 px (${walk.name}):\n${JSON.stringify(small, null, 1)}`);
     expect(findings).toEqual({});
+    expect(small, 'touch targets under 44 px').toEqual({});
   });
 });

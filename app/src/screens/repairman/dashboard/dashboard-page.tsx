@@ -187,17 +187,22 @@ export function DashboardPage() {
           <span className="dashboard-emergency-icon" aria-hidden="true">
             <IonIcon icon={flashOutline} />
           </span>
-          <div className="dashboard-emergency-text">
-            <strong>Emergency Services</strong>
-            <small data-testid="emergency-text">{emergencyCardText(emergency)}</small>
-          </div>
+          {/* The text is the switch's label, so the whole row takes the tap, not only the small switch. */}
           <IonToggle
+            className="dashboard-emergency-toggle"
+            labelPlacement="start"
+            justify="space-between"
             checked={emergency}
             disabled={updating}
             aria-label="Emergency Services"
             data-testid="emergency-switch"
             onIonChange={(event) => void _toggleEmergencyServices(event.detail.checked)}
-          />
+          >
+            <span className="dashboard-emergency-text">
+              <strong>Emergency Services</strong>
+              <small data-testid="emergency-text">{emergencyCardText(emergency)}</small>
+            </span>
+          </IonToggle>
         </section>
 
         <h2 className="dashboard-heading">Quick Actions</h2>

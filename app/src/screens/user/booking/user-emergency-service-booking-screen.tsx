@@ -243,26 +243,30 @@ export function UserEmergencyServiceBookingScreen(props: {
               const selected = id === selectedRepairmanId;
               const name = record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name);
               return (
-                <div
+                // The card is the radio itself (its content the label): a tap anywhere on it chooses.
+                <IonRadio
                   key={id}
+                  value={id}
+                  disabled={busy}
+                  aria-label={`Choose ${name}`}
+                  labelPlacement="start"
+                  justify="space-between"
                   className={`technician-card${selected ? ' selected' : ''}`}
-                  onClick={() => {
-                    if (!busy) setSelectedRepairmanId(id);
-                  }}
                   data-testid={`technician-${id}`}
                 >
-                  <IonIcon icon={personCircleOutline} className="technician-avatar" aria-hidden="true" />
-                  <div className="technician-text">
-                    <div className="technician-name">
-                      {name} <span className="emergency-chip">Emergency</span>
-                    </div>
-                    <div className="muted technician-line">
-                      {ratingOf(record).toFixed(1)} star - {emergencyDistanceLabel(record, bookingLocation)} - Rs{' '}
-                      {repairmanHourlyRate(record).toFixed(0)}/hr
-                    </div>
-                  </div>
-                  <IonRadio value={id} disabled={busy} aria-label={`Choose ${name}`} />
-                </div>
+                  <span className="technician-body">
+                    <IonIcon icon={personCircleOutline} className="technician-avatar" aria-hidden="true" />
+                    <span className="technician-text">
+                      <span className="technician-name">
+                        {name} <span className="emergency-chip">Emergency</span>
+                      </span>
+                      <span className="muted technician-line">
+                        {ratingOf(record).toFixed(1)} star - {emergencyDistanceLabel(record, bookingLocation)} - Rs{' '}
+                        {repairmanHourlyRate(record).toFixed(0)}/hr
+                      </span>
+                    </span>
+                  </span>
+                </IonRadio>
               );
             })}
           </IonRadioGroup>
