@@ -64,8 +64,8 @@ describe('oneAtATime', () => {
 
   test('a failed presentation does not hold up the next', async () => {
     const shown: string[] = [];
-    const present = oneAtATime((text) => {
-      if (text === 'broken') return Promise.reject(new Error('no toast'));
+    const present = oneAtATime(async (text) => {
+      if (text === 'broken') throw new Error('no toast');
       shown.push(text);
     });
     await expect(present('broken', { tone: 'info', duration: 4000 })).rejects.toThrow('no toast');
