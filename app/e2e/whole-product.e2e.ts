@@ -400,6 +400,18 @@ async function travel(road: Road): Promise<void> {
   await checkNotifications(user, `whole-${road.key}-user-notifications`);
   await checkNotifications(fixer, `whole-${road.key}-repairman-notifications`);
 
+  // What the phones showed, spelled out: the user saw each step of the road at the next look, the
+  // repairman the request, the work done and the user's confirmation.
+  const steps = [...road.steps.map((step) => step.status), 'completed'];
+  expect([...user.notes].sort(byText)).toEqual(
+    bookings.flatMap((b) => steps.map((status) => ({ title: 'Booking update', body: `Your ${nameOf(b)} booking is now ${label(status)}.` }))).sort(byText),
+  );
+  expect(fixer.notes.map((note) => note.body)).toEqual([
+    ids.length === 1 ? 'You have 1 new pending job request.' : `You have ${ids.length} new pending job requests.`,
+    ...ids.map((id) => `Job ${id} is now Completion Pending User.`),
+    ...ids.map((id) => `Job ${id} is now Completed.`),
+  ]);
+
   const done = await bookingsOf(journey.stack, user.person.username);
   expect(done.map((b) => [b.status, b.review_submitted])).toEqual(ids.map(() => ['completed', true]));
   const reviews = await call(journey.stack, 'GET', '/api/reviews/me', undefined, await login(journey.stack, fixerPerson.username));
