@@ -185,12 +185,20 @@ async function chooseLiveLocation(page: Page): Promise<void> {
     .toMatchObject({ selected_location_source: 'live', selected_latitude: HOME.latitude, selected_longitude: HOME.longitude });
 }
 
-/** Pays in the sandbox checkout, which must ask for `amount`, and waits for the confirmation. */
-async function payOnline(page: Page, amount: string): Promise<void> {
+/**
+ * On a booking page (`screen`): turns the wallet off, picks today and now, books with `confirm`,
+ * pays `amount` in the sandbox checkout and reads the confirmation for `services` bookings.
+ */
+async function payOnline(page: Page, screen: string, confirm: string, amount: string, services: number): Promise<void> {
+  await onTop(page, 'use-wallet').click();
+  await expect.poll(() => onTop(page, screen).innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
+  const schedule = await pickSchedule(page);
+  await onTop(page, confirm).click();
   await page.getByTestId('sandbox-checkout').waitFor();
   expect(await page.getByTestId('sandbox-amount').innerText()).toBe(amount);
   await page.getByTestId('sandbox-pay').click();
   await waitForPage(page, 'booking-success-page');
+  expect(await onTop(page, 'booking-success-text').innerText()).toBe(`${services} service(s) scheduled for ${schedule.date} at ${schedule.time}.`);
 }
 
 async function answerArrival(user: Phone, ids: string[]): Promise<void> {
@@ -284,12 +292,7 @@ const cart: Road = {
     await onTop(page, 'book-service').click();
     await waitForPage(page, 'cart-page');
     await chooseRepairman(page, fixer.name);
-    await onTop(page, 'use-wallet').click();
-    await expect.poll(() => onTop(page, 'wallet-box').innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
-    const schedule = await pickSchedule(page);
-    await onTop(page, 'proceed-to-book').click();
-    await payOnline(page, 'Rs 607');
-    expect(await onTop(page, 'booking-success-text').innerText()).toBe(`2 service(s) scheduled for ${schedule.date} at ${schedule.time}.`);
+    await payOnline(page, 'cart-page', 'proceed-to-book', 'Rs 607', 2);
   },
   expected: (fixerId) =>
     ['Tap Repair and Replacement', 'Drain Blockage Removal'].map((service_name) => ({
@@ -309,12 +312,7 @@ const hourly: Road = {
   steps: directSteps,
   async book(page, fixer) {
     await openHourlyBooking(page, fixer.name);
-    await onTop(page, 'use-wallet').click();
-    await expect.poll(() => onTop(page, 'hourly-booking-page').innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
-    const schedule = await pickSchedule(page);
-    await onTop(page, 'confirm-hourly-booking').click();
-    await payOnline(page, 'Rs 409');
-    expect(await onTop(page, 'booking-success-text').innerText()).toBe(`1 service(s) scheduled for ${schedule.date} at ${schedule.time}.`);
+    await payOnline(page, 'hourly-booking-page', 'confirm-hourly-booking', 'Rs 409', 1);
   },
   expected: (fixerId) => [
     {
