@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
-import { expectMessage, fill, onTop, screenshot, signedInHome, signIn, type Stack } from './harness';
-import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney } from './booking-helpers';
+import { expectMessage, fill, mapAtRest, onTop, screenshot, settled, signedInHome, signIn, type ServedRequest, type Stack } from './harness';
+import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, waitForPage } from './booking-helpers';
 import { back, historyCard as card, historyChip as chipOf, openHistory, pullHistory as pullToReload, shown } from './screen-steps';
 
 // What a customer does with a booking once it exists, against the real
-// server; the repairman's side of each booking is driven through the API.
+// server; the repairman's side of each booking is driven through the API,
+// save where the repairman's own phone is the point (chat, shared position).
 
 /** The server's deployment zone; the phones live in it too, so both read booking days alike. */
 const ZONE = 'Asia/Kolkata';
@@ -14,11 +15,15 @@ type Fixer = { username: string; name: string; trade: string; at: { latitude: nu
 const FIXER: Fixer = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 /** Shares no position until the tracking journey reports one (the chat journey's job list shares Tara's). */
 const TRACKER: Fixer = { username: 'mira.tracker', name: 'Mira Tracker', trade: 'Electrician', at: kmNorth(3), rate: 400 };
+/** Shares from her own phone's position, which the journey moves; registered 5 km out so a report is never mistaken for it. */
+const WALKER: Fixer = { username: 'lina.walker', name: 'Lina Walker', trade: 'Electrician', at: kmNorth(5), rate: 400 };
 const ids: Record<string, string> = {};
 
 const journey = setUpBookingJourney(async (stack) => {
-  for (const fixer of [FIXER, TRACKER]) ids[fixer.username] = await registerRepairman(stack, fixer.username, fixer);
-  for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'timer.user']) await registerUser(stack, user);
+  for (const fixer of [FIXER, TRACKER, WALKER]) ids[fixer.username] = await registerRepairman(stack, fixer.username, fixer);
+  for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'live.user', 'timer.user']) {
+    await registerUser(stack, user);
+  }
 });
 
 type Json = Record<string, unknown>;
@@ -368,6 +373,20 @@ describe('booking chat', () => {
   });
 });
 
+/** Where Leaflet has put a marker of the customer's tracking map. */
+function markerAt(page: Page, id: string): Promise<{ lat: number; lng: number } | null> {
+  return page.evaluate((markerId) => {
+    const host = document.querySelector('[data-testid="tracking-map"]') as (HTMLElement & { leafletMap?: unknown }) | null;
+    const map = host?.leafletMap as { eachLayer(fn: (layer: unknown) => void): void } | undefined;
+    let found: { lat: number; lng: number } | null = null;
+    map?.eachLayer((layer) => {
+      const l = layer as { getLatLng?: () => { lat: number; lng: number }; options?: { icon?: { options?: { html?: string } } } };
+      if (l.getLatLng && l.options?.icon?.options?.html?.includes(`map-marker-${markerId}"`)) found = l.getLatLng();
+    });
+    return found as { lat: number; lng: number } | null;
+  }, id);
+}
+
 describe('tracking the repairman', () => {
   test('shows the reported position with distance and arrival time, and follows the next one', async () => {
     const { stack } = journey;
@@ -386,17 +405,7 @@ describe('tracking the repairman', () => {
 
     await fixerAt(stack, kmNorth(3), TRACKER);
     await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('3.0 km away, ETA 5 min');
-    const marker = (id: string) =>
-      page.evaluate((markerId) => {
-        const host = document.querySelector('[data-testid="tracking-map"]') as (HTMLElement & { leafletMap?: unknown }) | null;
-        const map = host?.leafletMap as { eachLayer(fn: (layer: unknown) => void): void } | undefined;
-        let found: { lat: number; lng: number } | null = null;
-        map?.eachLayer((layer) => {
-          const l = layer as { getLatLng?: () => { lat: number; lng: number }; options?: { icon?: { options?: { html?: string } } } };
-          if (l.getLatLng && l.options?.icon?.options?.html?.includes(`map-marker-${markerId}"`)) found = l.getLatLng();
-        });
-        return found as { lat: number; lng: number } | null;
-      }, id);
+    const marker = (id: string) => markerAt(page, id);
     expect(await marker('user')).toEqual({ lat: HOME.latitude, lng: HOME.longitude });
     expect(await marker('repairman')).toEqual({ lat: kmNorth(3).latitude, lng: kmNorth(3).longitude });
     expect(await page.locator('[data-testid="map-marker-user"]').getAttribute('data-hue')).toBe('120');
@@ -409,6 +418,84 @@ describe('tracking the repairman', () => {
     await expect.poll(() => marker('repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
     await settle(page);
     await screenshot(page, 'tracking-second-position');
+  });
+
+  test("follows the repairman phone's own position; leaving the job list stops its reports", async () => {
+    const { stack } = journey;
+    const bookingId = await bookFixer(stack, 'live.user', { days: 1, time: '10:00 AM' }, WALKER);
+    await fixerStep(stack, bookingId, 'accept', WALKER);
+    const isReport = (r: ServedRequest) => r.method === 'POST' && r.url === '/api/location/update';
+    const stored = async () => {
+      const reply = await apiCall(stack, 'GET', `/api/location/${bookingId}`, undefined, await login(stack, 'live.user'));
+      return { latitude: Number(reply.latitude), longitude: Number(reply.longitude) };
+    };
+
+    // The repairman's phone: location allowed, standing 3 km north of the customer, on the job list.
+    const fixerPhone = await journey.phone({ timezoneId: ZONE });
+    await fixerPhone.grantPermissions(['geolocation']);
+    await fixerPhone.setGeolocation(kmNorth(3));
+    const fixer = await fixerPhone.newPage();
+    await fixer.goto('/');
+    await signIn(fixer, WALKER.username, PASSWORD);
+    await waitForPage(fixer, 'dashboard-page');
+    const reportsBefore = stack.requests.filter(isReport).length;
+    await onTop(fixer, 'bottom-bar-booking').click();
+    await waitForPage(fixer, 'job-requests-page');
+    await expect.poll(() => stack.requests.filter(isReport).length).toBeGreaterThan(reportsBefore);
+    await expect.poll(stored).toEqual(kmNorth(3));
+
+    const page = await phoneOf('live.user');
+    await openHistory(page);
+    await card(page, bookingId).getByTestId('booking-track').click();
+    await waitForPage(page, 'tracking-screen');
+    const text = onTop(page, 'tracking-status-text');
+    await expect.poll(() => text.innerText()).toBe('3.0 km away, ETA 5 min');
+    expect(await onTop(page, 'tracking-status').innerText()).toBe('BOOKING_CONFIRMED');
+    expect(await markerAt(page, 'user')).toEqual({ lat: HOME.latitude, lng: HOME.longitude });
+    expect(await markerAt(page, 'repairman')).toEqual({ lat: kmNorth(3).latitude, lng: kmNorth(3).longitude });
+    await mapAtRest(page, onTop(page, 'tracking-map'));
+    await settled(page);
+    await screenshot(page, 'tracking-shared-first');
+
+    // The repairman walks to 1 km away: the customer's screen follows within a poll or two.
+    await fixerPhone.setGeolocation(kmNorth(1));
+    await expect.poll(() => text.innerText(), { timeout: 15_000 }).toBe('1.0 km away, ETA 2 min');
+    await expect.poll(() => markerAt(page, 'repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
+    await mapAtRest(page, onTop(page, 'tracking-map'));
+    await settled(page);
+    await screenshot(page, 'tracking-shared-moved');
+
+    // Sharing goes on beneath the job's details and the repairman's own map of the customer,
+    // whose position dot keeps a watch running in the same page.
+    await onTop(fixer, 'job-tab-active').click();
+    await onTop(fixer, 'job-requests-page').locator(`[data-testid="job-card"][data-job-id="${bookingId}"]`).getByTestId('job-view-details').click();
+    await waitForPage(fixer, 'job-details-screen');
+    await onTop(fixer, 'job-track-user').click();
+    await waitForPage(fixer, 'repairman-tracking-screen');
+    await expect.poll(() => onTop(fixer, 'tracking-status-text').innerText()).toBe('1.0 km to user, ETA 2 min');
+    await fixerPhone.setGeolocation(kmNorth(2));
+    await expect.poll(() => onTop(fixer, 'tracking-status-text').innerText(), { timeout: 15_000 }).toBe('2.0 km to user, ETA 3 min');
+    await expect.poll(() => text.innerText(), { timeout: 15_000 }).toBe('2.0 km away, ETA 3 min');
+    await expect.poll(() => markerAt(page, 'repairman')).toEqual({ lat: kmNorth(2).latitude, lng: kmNorth(2).longitude });
+
+    // Back to the dashboard: the job list closes, and its sharing with it.
+    for (const below of ['job-details-screen', 'job-requests-page', 'dashboard-page']) {
+      await back(fixer);
+      await waitForPage(fixer, below);
+    }
+    await fixer.getByTestId('job-requests-page').waitFor({ state: 'detached' });
+    const reportsAfterClose: string[] = [];
+    fixer.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/location/update')) reportsAfterClose.push(r.url());
+    });
+    await fixerPhone.setGeolocation(kmNorth(4));
+    // Two more polls of the customer's screen span more than one sharing period.
+    const polls = () => stack.requests.filter((r) => r.method === 'GET' && r.url === `/api/location/${bookingId}`).length;
+    const pollsAtClose = polls();
+    await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(pollsAtClose + 2);
+    expect(reportsAfterClose).toEqual([]);
+    expect(await stored()).toEqual(kmNorth(2));
+    expect(await text.innerText()).toBe('2.0 km away, ETA 3 min');
   });
 });
 

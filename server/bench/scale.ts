@@ -42,9 +42,10 @@ async function load(options: autocannon.Options): Promise<Figure> {
   return { requestsPerSecond: Math.round(result.requests.average), p99: result.latency.p99, failures: result.errors + result.non2xx };
 }
 
-async function ceiling(): Promise<Figure> {
+/** Bare Fastify answering `reply` (serialised anew each time, as a route must), no database. */
+async function fixedReply(reply: unknown): Promise<Figure> {
   const bare = Fastify();
-  bare.get('/fixed', async () => ({ message: 'ok' }));
+  bare.get('/fixed', async () => reply);
   const base = await bare.listen({ port: 0, host: '127.0.0.1' });
   try {
     return await load({ url: `${base}/fixed` });
@@ -111,6 +112,8 @@ interface Run {
   label: string;
   figures: Record<string, Figure>;
   plans: Record<string, string[]>;
+  /** The caller's booking list as the server answered it. */
+  list: unknown;
 }
 
 async function measure(label: string, settings: Settings, pgSchema?: string): Promise<Run> {
@@ -157,6 +160,7 @@ async function measure(label: string, settings: Settings, pgSchema?: string): Pr
       // Fresh statistics, as a database that has grown to this size would have.
       await sql`analyze`.execute(db);
 
+      const list: unknown = await (await fetch(`${base}/api/bookings/my`, { headers: { authorization: `Bearer ${userToken}` } })).json();
       const figures: Record<string, Figure> = {};
       figures['GET /api/bookings/my'] = await load({ url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}` } });
       figures['GET /api/repairmen/me/jobs'] = await load({ url: `${base}/api/repairmen/me/jobs`, headers: { authorization: `Bearer ${repairmanToken}` } });
@@ -166,7 +170,7 @@ async function measure(label: string, settings: Settings, pgSchema?: string): Pr
         headers: { 'content-type': 'application/json', authorization: `Bearer ${userToken}` },
         body: bookingBody(0),
       });
-      return { label, figures, plans: await plans(db, pgSchema !== undefined) };
+      return { label, figures, list, plans: await plans(db, pgSchema !== undefined) };
     } finally {
       await app.close();
     }
@@ -224,9 +228,11 @@ async function main(): Promise<void> {
     demoPassword: 'bench-pass-123',
   };
   try {
-    const bare = await ceiling();
+    const bare = await fixedReply({ message: 'ok' });
     const runs: Run[] = [];
     runs.push(await measure('SQLite', loadSettings({}, { ...common, sqlitePath: path.join(dir, 'scale.sqlite'), databaseUrl: '' })));
+    // What sending the list alone costs: the share of the ceiling no database work can exceed.
+    const listOnly = await fixedReply(runs[0].list);
     if (pgUrl) {
       const schema = `bench_${randomBytes(4).toString('hex')}`;
       const admin = new pg.Client({ connectionString: pgUrl });
@@ -242,6 +248,14 @@ async function main(): Promise<void> {
 
     console.log(`\nServora server at scale: ${totalBookings.toLocaleString('en')} bookings, ${connections} connections, ${seconds} s per call, one server process, Node ${process.version}`);
     console.log(line('Fastify fixed reply, no database (ceiling)', `${bare.requestsPerSecond} req/s p99 ${bare.p99} ms`, 'the base line'));
+    const listBytes = Buffer.byteLength(JSON.stringify(runs[0].list));
+    console.log(
+      line(
+        `Fastify sending the list (${(listBytes / 1024).toFixed(1)} KB), no database`,
+        `${listOnly.requestsPerSecond} req/s p99 ${listOnly.p99} ms`,
+        `${((listOnly.requestsPerSecond / bare.requestsPerSecond) * 100).toFixed(0)} % of ceiling: the bound of the list calls`,
+      ),
+    );
     const sqlite = runs[0];
     for (const run of runs) {
       for (const [call, f] of Object.entries(run.figures)) {

@@ -153,6 +153,63 @@ describe('device location', () => {
     await expect(new BrowserDeviceLocation(fakeNavigator({})).getCurrentPosition()).resolves.toMatchObject({ latitude: 15.4, longitude: 73.9 });
     await expect(new BrowserDeviceLocation(fakeNavigator({ denied: true })).getCurrentPosition()).rejects.toThrow('User denied Geolocation');
   });
+
+  /** A browser that, like Chromium's emulated position, holds one-off reads back while a watch runs. */
+  function holdingNavigator() {
+    const fix = (latitude: number) => ({ coords: { latitude, longitude: 73.9, accuracy: 5 }, timestamp: latitude }) as GeolocationPosition;
+    const watchers = new Map<number, { ok: PositionCallback; fail: PositionErrorCallback }>();
+    let here = 15.4;
+    let oneOffReads = 0;
+    const geolocation = {
+      getCurrentPosition: (ok: PositionCallback) => {
+        oneOffReads += 1;
+        if (watchers.size === 0) ok(fix(here));
+      },
+      watchPosition: (ok: PositionCallback, fail: PositionErrorCallback) => {
+        watchers.set(watchers.size + 1, { ok, fail });
+        return watchers.size;
+      },
+      clearWatch: (id: number) => void watchers.delete(id),
+    };
+    return {
+      nav: { geolocation } as unknown as Navigator,
+      moveTo(latitude: number) {
+        here = latitude;
+        for (const w of watchers.values()) w.ok(fix(latitude));
+      },
+      failWatches: () => {
+        for (const w of watchers.values()) w.fail({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+      },
+      oneOffReads: () => oneOffReads,
+    };
+  }
+
+  test('browser read while a watch runs: answered by the watch, without waiting for the next move', async () => {
+    const browser = holdingNavigator();
+    const device = new BrowserDeviceLocation(browser.nav);
+    const seen: number[] = [];
+    const stop = device.watchPosition((p) => seen.push(p.latitude), undefined, { distanceFilter: 50 });
+    // No fix yet: the read waits for the first one.
+    const first = device.getCurrentPosition();
+    browser.moveTo(15.5);
+    await expect(first).resolves.toMatchObject({ latitude: 15.5, longitude: 73.9, timestamp: 15.5 });
+    // Moves below the watch's own filter still move what a read answers.
+    browser.moveTo(15.50001);
+    await expect(device.getCurrentPosition()).resolves.toMatchObject({ latitude: 15.50001 });
+    expect(seen).toEqual([15.5]);
+    const asked = browser.oneOffReads();
+    await expect(device.getCurrentPosition()).resolves.toMatchObject({ latitude: 15.50001 });
+    expect(browser.oneOffReads()).toBe(asked);
+
+    // A failing watch vouches for nothing; a stopped one neither: reads go to the browser again.
+    browser.failWatches();
+    const held = device.getCurrentPosition();
+    browser.moveTo(15.6);
+    await expect(held).resolves.toMatchObject({ latitude: 15.6 });
+    stop();
+    browser.moveTo(15.7);
+    await expect(device.getCurrentPosition()).resolves.toMatchObject({ latitude: 15.7 });
+  });
 });
 
 describe('debugLog', () => {

@@ -130,8 +130,19 @@ function toPosition(position: GeolocationPosition): DevicePosition {
  * The browser's geolocation API. Capacitor's web plugin cannot request
  * permission ("Not implemented on web"), so asking means reading a position,
  * which makes the browser prompt.
+ *
+ * While a watch runs in the page (a map's own position dot), the browser may
+ * hold a one-off read back until the position next changes, which for a phone
+ * standing still can be never (Chromium does so). The watch hears every
+ * change, so its latest fix is where the device is: one-off reads are answered
+ * from it, or from whichever comes first of the browser's answer and the
+ * watch's first fix.
  */
 export class BrowserDeviceLocation implements DeviceLocation {
+  private _watches = 0;
+  private _latest: DevicePosition | null = null;
+  private readonly _waiting = new Set<(position: DevicePosition) => void>();
+
   constructor(private readonly _nav: Navigator = globalThis.navigator) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -165,14 +176,28 @@ export class BrowserDeviceLocation implements DeviceLocation {
   }
 
   getCurrentPosition(): Promise<DevicePosition> {
+    if (this._watches > 0 && this._latest) return Promise.resolve({ ...this._latest });
     return new Promise((resolve, reject) => {
       if (!this._nav?.geolocation) {
         reject(new Error('Location is not available on this device'));
         return;
       }
+      let done = false;
+      const answer = (position: DevicePosition) => {
+        if (done) return;
+        done = true;
+        this._waiting.delete(answer);
+        resolve(position);
+      };
+      if (this._watches > 0) this._waiting.add(answer);
       this._nav.geolocation.getCurrentPosition(
-        (position) => resolve(toPosition(position)),
-        (error) => reject(new Error(error.message || 'Could not read the device position')),
+        (position) => answer(toPosition(position)),
+        (error) => {
+          if (done) return;
+          done = true;
+          this._waiting.delete(answer);
+          reject(new Error(error.message || 'Could not read the device position'));
+        },
         { enableHighAccuracy: true },
       );
     });
@@ -188,12 +213,29 @@ export class BrowserDeviceLocation implements DeviceLocation {
       return () => {};
     }
     const emit = distanceFiltered(options.distanceFilter ?? 0, onPosition);
+    this._watches += 1;
     const id = this._nav.geolocation.watchPosition(
-      (position) => emit(toPosition(position)),
-      (error) => onError?.(new Error(error.message || 'Could not read the device position')),
+      (raw) => {
+        const position = toPosition(raw);
+        this._latest = { ...position };
+        for (const waiting of [...this._waiting]) waiting({ ...position });
+        emit(position);
+      },
+      (error) => {
+        // A failing watch (permission withdrawn, no signal) vouches for no position.
+        this._latest = null;
+        onError?.(new Error(error.message || 'Could not read the device position'));
+      },
       { enableHighAccuracy: true },
     );
-    return () => this._nav.geolocation.clearWatch(id);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this._nav.geolocation.clearWatch(id);
+      this._watches -= 1;
+      if (this._watches === 0) this._latest = null;
+    };
   }
 }
 

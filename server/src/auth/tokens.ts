@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 /** Hex SHA-256 of a token or code: what the database keeps instead of the value itself. */
@@ -33,14 +34,18 @@ export interface TokenOwner {
   name: string;
 }
 
-/** The account a live token belongs to, or undefined when the token is unknown or expired. */
-export async function accountForToken(db: Kysely<Database>, token: string, now = new Date()): Promise<TokenOwner | undefined> {
-  const row = await db
+// Every signed-in request asks this, so its SQL is built once.
+const tokenOwner = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
     .select(['accounts.id', 'accounts.role', 'accounts.name', 'auth_tokens.expires_at'])
-    .where('auth_tokens.token_hash', '=', digest(token))
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
+/** The account a live token belongs to, or undefined when the token is unknown or expired. */
+export async function accountForToken(db: Kysely<Database>, token: string, now = new Date()): Promise<TokenOwner | undefined> {
+  const [row] = await tokenOwner(db, digest(token));
   if (!row || row.expires_at <= now.toISOString()) return undefined;
   return { id: row.id, role: row.role, name: row.name };
 }

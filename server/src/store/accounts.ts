@@ -1,11 +1,14 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { AccountRow, AccountsTable, Database } from '../db/schema.js';
 
 // Every query on the accounts table. Routes and domain modules look accounts up here, so a
 // look-up by id, by sign-in name or by role is written once.
 
+const accountById = prepared((db, id: number) => db.selectFrom('accounts').selectAll().where('id', '=', id));
+
 export async function findAccountById(db: Kysely<Database>, id: number): Promise<AccountRow | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await accountById(db, id))[0];
 }
 
 /** The account with this id if it is a repairman. */

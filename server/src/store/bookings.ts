@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { BookingRow, BookingsTable } from '../db/schema-bookings.js';
 
@@ -30,26 +31,34 @@ function bookingQuery(db: Kysely<Database>) {
     ]);
 }
 
+const bookingById = prepared((db, id: number) => bookingQuery(db).where('bookings.id', '=', id));
+
 export async function findBooking(db: Kysely<Database>, id: number): Promise<BookingWithNames | undefined> {
-  return bookingQuery(db).where('bookings.id', '=', id).executeTakeFirst();
+  return (await bookingById(db, id))[0];
 }
+
+const newestFirst = (column: 'bookings.user_id' | 'bookings.repairman_id') =>
+  prepared((db, accountId: number) =>
+    bookingQuery(db).where(column, '=', accountId).orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(MAX_LISTED),
+  );
+const bookingsOfUser = newestFirst('bookings.user_id');
+const jobsOfRepairman = newestFirst('bookings.repairman_id');
 
 /** A user's bookings, or a repairman's jobs, newest first. */
 export async function listBookingsOf(db: Kysely<Database>, account: { id: number; role: 'user' | 'repairman' }): Promise<BookingWithNames[]> {
-  const column = account.role === 'user' ? 'bookings.user_id' : 'bookings.repairman_id';
-  return bookingQuery(db)
-    .where(column, '=', account.id)
-    .orderBy('bookings.created_at', 'desc')
-    .orderBy('bookings.id', 'desc')
-    .limit(MAX_LISTED)
-    .execute();
+  return (account.role === 'user' ? bookingsOfUser : jobsOfRepairman)(db, account.id);
 }
 
 /** A repairman's jobs with one of `statuses` (every status when none is given), newest first. */
 export async function listJobs(db: Kysely<Database>, repairmanId: number, statuses?: readonly string[]): Promise<BookingWithNames[]> {
-  let query = bookingQuery(db).where('bookings.repairman_id', '=', repairmanId);
-  if (statuses) query = query.where('bookings.status', 'in', [...statuses]);
-  return query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(MAX_LISTED).execute();
+  if (!statuses) return jobsOfRepairman(db, repairmanId);
+  return bookingQuery(db)
+    .where('bookings.repairman_id', '=', repairmanId)
+    .where('bookings.status', 'in', [...statuses])
+    .orderBy('bookings.created_at', 'desc')
+    .orderBy('bookings.id', 'desc')
+    .limit(MAX_LISTED)
+    .execute();
 }
 
 /** Every completed job of a repairman (earnings count them all), latest completion first. */
@@ -62,14 +71,40 @@ export async function completedJobs(db: Kysely<Database>, repairmanId: number): 
     .execute();
 }
 
+type BookingInsert = (db: Kysely<Database>, ...values: unknown[]) => Promise<Array<{ id: number }>>;
+// One compiled insert per set of columns given; the app's bookings all give the same set.
+const insertsByColumns = new Map<string, BookingInsert>();
+
 export async function insertBooking(db: Kysely<Database>, values: Insertable<BookingsTable>): Promise<number> {
-  const row = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
+  const columns = (Object.keys(values) as Array<keyof typeof values>).filter((c) => values[c] !== undefined);
+  const given = columns.map((c) => values[c]);
+  // Expressions are part of the SQL itself, so a row holding one is built as it comes.
+  if (given.some((v) => v !== null && (typeof v === 'object' || typeof v === 'function'))) {
+    return (await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const key = columns.join(',');
+  let insert = insertsByColumns.get(key);
+  if (!insert) {
+    insert = prepared((d, ...row: unknown[]) =>
+      d
+        .insertInto('bookings')
+        .values(Object.fromEntries(columns.map((c, i) => [c, row[i]])) as Insertable<BookingsTable>)
+        .returning('id'),
+    );
+    insertsByColumns.set(key, insert);
+  }
+  const [row] = await insert(db, ...given);
+  if (!row) throw new Error('The new booking returned no id');
   return row.id;
 }
 
+const bookingByKey = prepared((db, userId: number, key: string) =>
+  bookingQuery(db).where('bookings.user_id', '=', userId).where('bookings.idempotency_key', '=', key),
+);
+
 /** The booking a user already made under an idempotency key, if any. */
 export async function findByIdempotencyKey(db: Kysely<Database>, userId: number, key: string): Promise<BookingWithNames | undefined> {
-  return bookingQuery(db).where('bookings.user_id', '=', userId).where('bookings.idempotency_key', '=', key).executeTakeFirst();
+  return (await bookingByKey(db, userId, key))[0];
 }
 
 /**

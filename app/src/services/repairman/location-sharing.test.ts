@@ -75,3 +75,16 @@ test('a page closed during the first report starts no timer', async () => {
   await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS * 2);
   expect(reports).toHaveLength(1);
 });
+
+test('a tick whose read ends after the page closed reports nothing', async () => {
+  let release: (p: { latitude: number; longitude: number }) => void = () => {};
+  const { d, reports } = deps();
+  const sharing = new LocationSharing('p: ', d);
+  await sharing.start();
+  d.readPosition = () => new Promise((resolve) => (release = resolve));
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS);
+  sharing.stop();
+  release({ latitude: 1, longitude: 2 });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(reports).toEqual([[19.07, 72.87]]);
+});

@@ -60,7 +60,8 @@ export class LocationSharing {
   private async _tick(): Promise<void> {
     try {
       const position = await this._deps.readPosition();
-      if (position) await this._deps.report(position.latitude, position.longitude);
+      // A read that ends after the page closed reports nothing.
+      if (position && !this._stopped) await this._deps.report(position.latitude, position.longitude);
     } catch {
       // A failing tick is not reported; the next one tries again.
     }

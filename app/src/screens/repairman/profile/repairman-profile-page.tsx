@@ -1,11 +1,9 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   briefcaseOutline,
   bugOutline,
   cashOutline,
   chatbubblesOutline,
-  chevronForward,
   constructOutline,
   helpBuoyOutline,
   idCardOutline,
@@ -25,8 +23,7 @@ import { useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
-import { NotificationBellButton } from '../../../widgets/notification-bell-button';
-import { PageHeader } from '../../../widgets/page-header';
+import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
 import { UserBottomBar } from '../../user/home/user-bottom-bar';
 import { useLocationSharing } from '../map/use-location-sharing';
 import {
@@ -43,36 +40,17 @@ import {
 import './repairman-account.css';
 import './repairman-profile-page.css';
 
-interface Row {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  state?: string;
-}
+/** A menu row; its test id follows from its label. */
+type Row = Omit<ProfileMenuRow, 'testId'>;
 
 function _buildSection(title: string, rows: readonly Row[]) {
-  const id = `account-section-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
-    <section className="account-section" aria-labelledby={id}>
-      <h2 id={id} className="ra-heading">
-        {title}
-      </h2>
-      <ul className="account-rows">
-        {rows.map((row) => (
-          <li key={row.label}>{_buildListTile(row)}</li>
-        ))}
-      </ul>
-    </section>
-  );
-}
-
-function _buildListTile({ icon, label, onTap, state }: Row) {
-  return (
-    <button type="button" className="account-row" onClick={onTap} data-testid={`account-row-${label}`} data-state={state}>
-      <IonIcon icon={icon} aria-hidden="true" className="account-row-icon" />
-      <span className="account-row-label">{label}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="account-row-chevron" />
-    </button>
+    <ProfileMenuSection
+      title={title}
+      rows={rows.map((row) => ({ ...row, testId: `account-row-${row.label}` }))}
+      className="account-section"
+      titleClassName="ra-heading"
+    />
   );
 }
 
@@ -125,48 +103,41 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
 
   return (
     <>
-      <PageHeader title="Profile" back={false}>
-        <NotificationBellButton
-          onPressed={() => void navigator.pushNamed('/notifications')}
-          iconColor="var(--sv-color-on-primary)"
-          backgroundColor="transparent"
-        />
-        <button
-          type="button"
-          className="account-bar-button"
-          aria-label="Earnings"
-          data-testid="account-earnings-button"
-          onClick={() => void navigator.pushNamed('/earnings')}
-        >
-          <IonIcon icon={cashOutline} aria-hidden="true" />
-        </button>
-      </PageHeader>
+      <ProfileTopBar
+        onBell={() => void navigator.pushNamed('/notifications')}
+        bellBackground="transparent"
+        action={{
+          icon: cashOutline,
+          label: 'Earnings',
+          testId: 'account-earnings-button',
+          className: 'account-bar-button',
+          onClick: () => void navigator.pushNamed('/earnings'),
+        }}
+      />
       <IonContent className="ra-content" data-testid="repairman-account-page">
-        <header className="account-header">
-          <button type="button" className="account-back" aria-label="Back" data-testid="account-back" onClick={() => navigator.pop()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-          <span className="account-avatar">
-            <IonIcon icon={personOutline} aria-hidden="true" />
-          </span>
-          <h1 className="account-name" data-testid="account-name">
-            {values.name}
-          </h1>
-          <p className="account-line" data-testid="account-login">
-            {values.login}
-          </p>
-          <p className="account-line" data-testid="account-contact">
-            {values.contact}
-          </p>
+        <ProfileHero
+          look="account"
+          avatar={
+            <span className="account-avatar">
+              <IonIcon icon={personOutline} aria-hidden="true" />
+            </span>
+          }
+          name={values.name}
+          lines={[
+            { text: values.login, testId: 'account-login' },
+            { text: values.contact, testId: 'account-contact' },
+          ]}
+          onBack={() => navigator.pop()}
+        >
           <span className="account-pill" data-testid="account-verification">
             <IonIcon icon={idCardOutline} aria-hidden="true" /> {verificationPillText(values)}
           </span>
-        </header>
+        </ProfileHero>
         <div className="ra-column">
           <IonButton
             expand="block"
             fill="outline"
-            className="ra-button account-details"
+            className="ra-button account-details-button"
             data-testid="account-details"
             onClick={() => _openInfoPage('Account details', accountDetailsMessage(values))}
           >

@@ -1,10 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  arrowBack,
   bookOutline,
   cartOutline,
   chatbubblesOutline,
-  chevronForward,
   documentTextOutline,
   flagOutline,
   helpCircleOutline,
@@ -25,8 +23,7 @@ import type { JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { WalletService } from '../../../services/wallet-service';
-import { NotificationBellButton } from '../../../widgets/notification-bell-button';
-import { PageHeader } from '../../../widgets/page-header';
+import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
 import { TopUpDialog, type TopUpDialogTexts } from '../cart/top-up-dialog';
 import { UserBottomBar } from '../home/user-bottom-bar';
 import { openUserTab } from '../home/user-tabs';
@@ -38,7 +35,6 @@ const TOP_UP_TEXTS: TopUpDialogTexts = { title: 'Top Up Wallet', placeholder: 'E
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-profile-bottom-bar';
 
-type Row = { icon: string; label: string; onTap: () => void; busy?: boolean; testId: string };
 
 /** The signed-in user's own page: who is signed in, the wallet, and the account menu. */
 export function UserProfilePage(props: { profile?: JsonMap | null }) {
@@ -112,7 +108,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
     else navigator.replace('UserHome');
   };
 
-  const sections: { title: string; rows: Row[] }[] = [
+  const sections: { title: string; rows: ProfileMenuRow[] }[] = [
     {
       title: 'Account Info',
       rows: [
@@ -185,38 +181,22 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
 
   return (
     <>
-      <PageHeader title="Profile" back={false}>
-        <NotificationBellButton
-          onPressed={() => void navigator.pushNamed('/notifications')}
-          iconColor="var(--sv-color-on-primary)"
-          backgroundColor="var(--sv-color-on-primary-fill)"
-        />
-        <button
-          type="button"
-          className="profile-bar-button"
-          aria-label="Cart"
-          data-testid="profile-cart"
-          onClick={() => void navigator.push('CartPage')}
-        >
-          <IonIcon icon={cartOutline} aria-hidden="true" />
-        </button>
-      </PageHeader>
+      <ProfileTopBar
+        onBell={() => void navigator.pushNamed('/notifications')}
+        bellBackground="var(--sv-color-on-primary-fill)"
+        action={{ icon: cartOutline, label: 'Cart', testId: 'profile-cart', className: 'profile-bar-button', onClick: () => void navigator.push('CartPage') }}
+      />
       <IonContent className="profile-content" data-testid="user-profile-page">
-        <section className="profile-header">
-          <button type="button" className="profile-back" aria-label="Back" data-testid="profile-back" onClick={_close}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-          <IonIcon className="profile-avatar" icon={personCircleOutline} aria-hidden="true" />
-          <h1 className="profile-name" data-testid="profile-name">
-            {header.name}
-          </h1>
-          <p className="profile-line" data-testid="profile-second-line">
-            {header.secondLine}
-          </p>
-          <p className="profile-line" data-testid="profile-third-line">
-            {header.thirdLine}
-          </p>
-        </section>
+        <ProfileHero
+          look="profile"
+          avatar={<IonIcon className="profile-avatar" icon={personCircleOutline} aria-hidden="true" />}
+          name={header.name}
+          lines={[
+            { text: header.secondLine, testId: 'profile-second-line' },
+            { text: header.thirdLine, testId: 'profile-third-line' },
+          ]}
+          onBack={_close}
+        />
 
         <section className="profile-wallet" aria-labelledby="profile-wallet-title">
           <div className="profile-wallet-head">
@@ -242,29 +222,13 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
         </section>
 
         {sections.map((section) => (
-          <section key={section.title} className="profile-section" aria-label={section.title}>
-            <h2 className="profile-section-title">{section.title}</h2>
-            <div className="profile-section-box">
-              {section.rows.map((row) => (
-                <button
-                  key={row.label}
-                  type="button"
-                  className="profile-row"
-                  data-testid={row.testId}
-                  disabled={row.busy}
-                  onClick={row.onTap}
-                >
-                  <IonIcon className="profile-row-icon" icon={row.icon} aria-hidden="true" />
-                  <span className="profile-row-label">{row.label}</span>
-                  {row.busy ? (
-                    <IonSpinner name="crescent" className="profile-row-spinner" aria-label="Please wait" />
-                  ) : (
-                    <IonIcon className="profile-row-chevron" icon={chevronForward} aria-hidden="true" />
-                  )}
-                </button>
-              ))}
-            </div>
-          </section>
+          <ProfileMenuSection
+            key={section.title}
+            title={section.title}
+            rows={section.rows}
+            className="profile-section"
+            titleClassName="profile-section-title"
+          />
         ))}
       </IonContent>
 
