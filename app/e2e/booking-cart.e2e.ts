@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { expectMessage, fill, screenshot, settled } from './harness';
 import {
   bookingsOf,
@@ -13,6 +12,7 @@ import {
   top,
   waitForPage,
 } from './booking-helpers';
+import { addService, chooseRepairman, openCategory } from './screen-steps';
 
 const ids: Record<string, string> = {};
 
@@ -32,22 +32,6 @@ const journey = setUpBookingJourney(async (stack) => {
   await registerUser(stack, 'cart.wallet');
   await registerUser(stack, 'cart.online');
 });
-
-async function openCategory(page: Page, title: string): Promise<void> {
-  await top(page, 'user-home').locator('.home-category', { hasText: title }).first().click();
-  await waitForPage(page, 'dynamic-service-list-screen');
-}
-
-async function addService(page: Page, name: string): Promise<void> {
-  await top(page, 'dynamic-service-list-screen').getByRole('button', { name: `Add ${name} to cart` }).click();
-}
-
-async function chooseRepairman(page: Page, name: string): Promise<void> {
-  await top(page, 'repairman-select').click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.locator('button', { hasText: new RegExp(`^${name} • `) }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 describe('cart checkout', () => {
   test('two plumbing services (one twice), wallet top-up, then a wallet payment', async () => {

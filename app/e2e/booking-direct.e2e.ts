@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { expectMessage, fill, screenshot } from './harness';
 import {
   bookingsOf,
@@ -13,6 +12,7 @@ import {
   top,
   waitForPage,
 } from './booking-helpers';
+import { openHourlyBooking } from './screen-steps';
 
 const ids: Record<string, string> = {};
 
@@ -40,13 +40,6 @@ const journey = setUpBookingJourney(async (stack) => {
   });
   await registerUser(stack, 'direct.user');
 });
-
-async function openHourlyBooking(page: Page, name: string): Promise<void> {
-  await top(page, 'user-home').getByTestId('repairman-card').filter({ hasText: name }).first().click();
-  await waitForPage(page, 'repairman-profile-page');
-  await top(page, 'rp-book').click();
-  await waitForPage(page, 'hourly-booking-page');
-}
 
 describe('hourly booking', () => {
   test('three hours paid online, then pay as you go', async () => {

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -12,7 +13,8 @@ export { launchBrowser };
 
 // Journeys run the real server in this process (random port, fresh SQLite file,
 // mail into an outbox folder) serving the built app from app/dist, and drive it
-// in Debian's Chromium at phone size.
+// in Debian's Chromium at phone size. With E2E_DATABASE_URL set the server works
+// in a fresh schema of that PostgreSQL database instead, dropped when the stack stops.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appRoot = path.resolve(here, '..');
@@ -51,6 +53,25 @@ async function load<T>(relative: string): Promise<T> {
   return (await import(/* @vite-ignore */ pathToFileURL(path.join(serverSrc, relative)).href)) as T;
 }
 
+type PgClient = { connect(): Promise<void>; query(text: string, values?: unknown[]): Promise<unknown>; end(): Promise<void> };
+
+// The migrator reads the catalog of every schema in the database, so a schema dropped meanwhile
+// (by another stack or a server suite) fails it: schemas are made and dropped under the lock the
+// server suites take for the same work.
+const SCHEMA_LOCK = 724_301;
+
+async function underSchemaLock(databaseUrl: string, work: (admin: PgClient) => Promise<unknown>): Promise<void> {
+  const pg = (await import(/* @vite-ignore */ 'pg' as string)) as { default: { Client: new (o: { connectionString: string }) => PgClient } };
+  const admin = new pg.default.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distIndex = path.join(appRoot, 'dist', 'index.html');
   if (!existsSync(distIndex)) throw new Error('app/dist is missing: run `npm run build -w app` first');
@@ -61,16 +82,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distDir = path.join(dataDir, 'dist');
   await fs.cp(path.join(appRoot, 'dist'), distDir, { recursive: true });
   const { loadSettings } = await load<{ loadSettings(env: object, overrides: object): Record<string, unknown> }>('config.ts');
-  const { openDatabase } = await load<{ openDatabase(s: object): { destroy(): Promise<void> } }>('db/database.ts');
-  const { migrateToLatest } = await load<{ migrateToLatest(db: unknown): Promise<unknown> }>('db/migrate.ts');
+  const { openDatabase } = await load<{ openDatabase(s: object, o: { pgSchema?: string }): { destroy(): Promise<void> } }>('db/database.ts');
+  const { migrateToLatest } = await load<{ migrateToLatest(db: unknown, schema?: string): Promise<unknown> }>('db/migrate.ts');
   const { seed } = await load<{ seed(db: unknown, o: object): Promise<unknown> }>('db/seed.ts');
   const { buildApp } = await load<{ buildApp(o: object): Promise<Listening> }>('app.ts');
 
+  const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
+  const pgSchema = databaseUrl ? `e2e_${randomBytes(6).toString('hex')}` : undefined;
   const settings = loadSettings(
     {},
     {
       sqlitePath: path.join(dataDir, 'servora.sqlite'),
-      databaseUrl: '',
+      databaseUrl,
       mailTransport: 'outbox',
       outboxDir,
       appDistDir: distDir,
@@ -83,8 +106,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...options.settings,
     },
   );
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
+  const db = openDatabase(settings, { pgSchema });
+  if (pgSchema) {
+    await underSchemaLock(databaseUrl, async (admin) => {
+      await admin.query(`CREATE SCHEMA "${pgSchema}"`);
+      await migrateToLatest(db, pgSchema);
+    });
+  } else {
+    await migrateToLatest(db);
+  }
   await seed(db, { demoPassword: DEMO_PASSWORD, hashing: settings, accounts: options.seedDemoAccounts ?? true });
   const app = await buildApp({ settings, db });
   const requests: ServedRequest[] = [];
@@ -121,6 +151,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async stop() {
       await app.close();
       await db.destroy().catch(() => undefined);
+      if (pgSchema) await underSchemaLock(databaseUrl, (admin) => admin.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`));
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

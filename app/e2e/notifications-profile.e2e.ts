@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appRoot, expectMessage, fill, onTop, screenshot, signIn } from './harness';
 import { call as api, bookCatalogService, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
+import { back, notificationCards as cards, stored } from './screen-steps';
 
 type Json = Record<string, unknown>;
 
@@ -46,10 +47,6 @@ async function tableRows(table: string): Promise<Json[]> {
   }
 }
 
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
-
 async function storedSession(page: Page): Promise<Json | null> {
   const text = await stored(page, 'auth_session');
   return text === null ? null : (JSON.parse(text) as Json);
@@ -73,22 +70,6 @@ const badge = (page: Page) => onTop(page, 'notification-bell-badge');
 /** The bell's count on the top page, or null when it shows no badge. */
 async function badgeText(page: Page): Promise<string | null> {
   return (await badge(page).count()) === 0 ? null : (await badge(page).innerText()).trim();
-}
-
-/** Pop the top page the way a person does: the toolbar's back arrow. */
-async function back(page: Page): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
-}
-
-async function cards(page: Page): Promise<{ title: string; body: string; time: string; state: string }[]> {
-  return onTop(page, 'notification-card').evaluateAll((elements) =>
-    elements.map((el) => ({
-      title: el.querySelector('[data-testid="notification-title"]')?.textContent ?? '',
-      body: el.querySelector('[data-testid="notification-body"]')?.textContent ?? '',
-      time: el.querySelector('[data-testid="notification-time"]')?.textContent ?? '',
-      state: el.getAttribute('data-state') ?? '',
-    })),
-  );
 }
 
 /** Sign in on the phone and wait until the home's first sync has stored the booking snapshot. */

@@ -15,6 +15,7 @@ import {
   top,
   waitForPage,
 } from './booking-helpers';
+import { backTo, chosenTab, jobCard as card, openTab } from './screen-steps';
 
 // The two phones of one booking: the user books and confirms, the repairman
 // works the job from the dashboard, the job list and the job details.
@@ -100,24 +101,6 @@ async function repairmanPhone(at: Point, options: { scripted?: boolean } = {}): 
   await signIn(page, 'ravi.fixer', PASSWORD);
   await waitForPage(page, 'dashboard-page');
   return page;
-}
-
-const card = (page: Page, text: string) => top(page, 'jobs-list').getByTestId('job-card').filter({ hasText: text });
-
-type Tab = 'pending' | 'active' | 'completed';
-
-/** The tab shown as chosen. */
-const chosenTab = (page: Page, value: Tab) => top(page, 'job-tabs').locator(`[data-testid="job-tab-${value}"].segment-button-checked`);
-
-async function openTab(page: Page, value: Tab): Promise<void> {
-  await top(page, `job-tab-${value}`).click();
-  await chosenTab(page, value).waitFor();
-}
-
-/** Back through the top page's own control: the bar's back button, or a page's own "Back" arrow (the profile pages). */
-async function backTo(page: Page, testId: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:last-child').locator('ion-back-button, button[aria-label="Back"]').first().click();
-  await waitForPage(page, testId);
 }
 
 /** The dashboard's own pull-down refresh, started below the app-wide reload band; settles when it has ended. */

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
-import { drag, expectMessage, fill, mapAtRest, onTop, screenshot, settled, signedInHome, signIn, type ServedRequest, type Stack } from './harness';
+import { expectMessage, fill, mapAtRest, onTop, screenshot, settled, signedInHome, signIn, type ServedRequest, type Stack } from './harness';
 import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, waitForPage } from './booking-helpers';
+import { back, historyCard as card, historyChip as chipOf, openHistory, pullHistory as pullToReload, shown } from './screen-steps';
 
 // What a customer does with a booking once it exists, against the real
 // server; the repairman's side of each booking is driven through the API,
@@ -84,42 +85,6 @@ async function bookingOnServer(stack: Stack, username: string, bookingId: string
 
 function phoneOf(username: string): Promise<Page> {
   return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME, timezoneId: ZONE });
-}
-
-/** The history, opened from the home's bottom bar, with its list loaded. */
-async function openHistory(page: Page): Promise<Locator> {
-  await onTop(page, 'bottom-bar-booking').click();
-  const history = onTop(page, 'booking-history-page');
-  await history.waitFor();
-  await onTop(page, 'bh-section-pending').waitFor();
-  return history;
-}
-
-/**
- * An element on the page in view. After a pull the first page is rebuilt
- * beneath the others, so the page in view need not be the nav's last child.
- */
-function shown(page: Page, testId: string): Locator {
-  return page.locator(`ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`).last();
-}
-
-function card(page: Page, bookingId: string): Locator {
-  return shown(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookingId}"]`);
-}
-
-/** The pull-down refresh over the history; waits until the list is back. */
-async function pullToReload(page: Page): Promise<void> {
-  await drag(page, { x: 200, y: 40 }, { x: 200, y: 300 });
-  await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
-  await shown(page, 'bh-section-pending').waitFor();
-}
-
-async function chipOf(page: Page, bookingId: string): Promise<string> {
-  return (await card(page, bookingId).getByTestId('booking-status-chip').innerText()).trim();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
 }
 
 /** Let page transitions and overlays finish before a screenshot. */

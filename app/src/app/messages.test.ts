@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppException } from '../services/app-exception';
-import { messageOf, setMessagePresenter, showMessage } from './messages';
+import { messageOf, oneAtATime, setMessagePresenter, showMessage } from './messages';
 
 afterEach(() => setMessagePresenter(null));
 
@@ -38,5 +38,38 @@ describe('showMessage', () => {
     showMessage('Saved');
     expect(shown).toEqual([{ tone: 'error', duration: 4000, anchor: 'cart-action-panel' }, { tone: 'info', duration: 4000 }]);
     expect(shown[1]).not.toHaveProperty('anchor');
+  });
+});
+
+describe('oneAtATime', () => {
+  test('a message raised while the one before is still on its way starts only once that one is up', async () => {
+    const steps: string[] = [];
+    const releases: Array<() => void> = [];
+    const present = oneAtATime(async (text) => {
+      steps.push(`start ${text}`);
+      await new Promise<void>((resolve) => releases.push(resolve));
+      steps.push(`shown ${text}`);
+    });
+    const first = present('Review submitted successfully.', { tone: 'success', duration: 4000 });
+    const second = present('Completion confirmed. Thank you.', { tone: 'success', duration: 4000 });
+    await Promise.resolve();
+    expect(steps).toEqual(['start Review submitted successfully.']);
+    releases[0]();
+    await first;
+    await expect.poll(() => steps).toEqual(['start Review submitted successfully.', 'shown Review submitted successfully.', 'start Completion confirmed. Thank you.']);
+    releases[1]();
+    await second;
+    expect(steps.at(-1)).toBe('shown Completion confirmed. Thank you.');
+  });
+
+  test('a failed presentation does not hold up the next', async () => {
+    const shown: string[] = [];
+    const present = oneAtATime(async (text) => {
+      if (text === 'broken') throw new Error('no toast');
+      shown.push(text);
+    });
+    await expect(present('broken', { tone: 'info', duration: 4000 })).rejects.toThrow('no toast');
+    await present('Saved', { tone: 'info', duration: 4000 });
+    expect(shown).toEqual(['Saved']);
   });
 });

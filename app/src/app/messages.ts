@@ -92,7 +92,8 @@ export function loadMessageBar(): Promise<void> {
 const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor, position = 'bottom' }) => {
   await loadMessageBar();
   await Promise.race([screenSettled().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
-  // One bar at a time: a newer message replaces the one still showing.
+  // One bar at a time: a newer message replaces the one still showing (the queue below keeps the
+  // next one from looking before this one is up).
   const previous = current;
   current = null;
   if (previous) await previous.dismiss().catch(() => undefined);
@@ -117,7 +118,23 @@ const toastPresenter: MessagePresenter = async (text, { tone, duration, anchor, 
   await toast.present();
 };
 
-let presenter: MessagePresenter = toastPresenter;
+/**
+ * Presents messages one after another. Each waits a while for the screen to settle before it
+ * looks for the bar showing; two raised within that wait would both find none and both show,
+ * the older one possibly over the controls of the screen the newer one was placed around.
+ */
+export function oneAtATime(present: MessagePresenter): MessagePresenter {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (text, options) => {
+    const next = queue.then(() => present(text, options));
+    queue = next.catch(() => undefined);
+    return next;
+  };
+}
+
+const queuedToastPresenter = oneAtATime(toastPresenter);
+
+let presenter: MessagePresenter = queuedToastPresenter;
 
 /** Show a message bar at the bottom of the screen (4 seconds unless told). */
 export function showMessage(text: string, options: MessageOptions = {}): void {
@@ -142,7 +159,7 @@ export function leaveScreenMessages(now = Date.now()): void {
 
 /** Tests replace the toast with a recorder; `null` restores the toast. */
 export function setMessagePresenter(next: MessagePresenter | null): void {
-  presenter = next ?? toastPresenter;
+  presenter = next ?? queuedToastPresenter;
 }
 
 /** A failure's text as people see it: the first "Exception: " removed. */

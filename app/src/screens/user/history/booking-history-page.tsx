@@ -74,13 +74,14 @@ export function BookingHistoryPage() {
       setBusy: (id: string | null) => void,
       send: () => Promise<unknown>,
       success: string,
+      successAt: 'top' | 'bottom' = 'bottom',
     ): Promise<void> => {
       setBusy(bookingId);
       try {
         await send();
         if (!isMounted()) return;
         await _reloadBookings();
-        if (isMounted()) showMessage(success, { tone: 'success' });
+        if (isMounted()) showMessage(success, { tone: 'success', position: successAt });
       } catch (error) {
         if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
       } finally {
@@ -98,8 +99,10 @@ export function BookingHistoryPage() {
       accepted ? 'Arrival confirmed.' : 'Arrival denied. The repairman will need to confirm again.',
     );
 
+  // The reloaded list opens the review sheet at the bottom at once: the thanks go to the top,
+  // or the bar would cover the sheet's "Submit Review" button while it shows.
   const _confirmCompletion = (bookingId: string) =>
-    runAction(bookingId, setConfirmingCompletion, () => bookingService.confirmCompletion(bookingId), 'Completion confirmed. Thank you.');
+    runAction(bookingId, setConfirmingCompletion, () => bookingService.confirmCompletion(bookingId), 'Completion confirmed. Thank you.', 'top');
 
   const _cancelBooking = async (booking: Booking) => {
     if (!_canCancelBooking(booking)) {

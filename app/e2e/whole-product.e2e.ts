@@ -1,0 +1,432 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectMessage, fill, messageBarBox, onTop, screenshot, settled, setUpJourney, signIn } from './harness';
+import { bookingsOf, call, HOME, kmNorth, login, PASSWORD, pickSchedule, waitForPage } from './booking-helpers';
+import {
+  addService,
+  backTo,
+  chooseRepairman,
+  historyCard,
+  historyChip,
+  jobCardOf,
+  notificationCards,
+  openCategory,
+  openHistory,
+  openHourlyBooking,
+  openTab,
+  stored,
+  type JobTab,
+} from './screen-steps';
+
+// The road of a booking end to end on two phones, a user's and a repairman's,
+// against one server on a fresh database: both people sign up on the sign-up
+// screens, the user books, the repairman works the job from the job list, the
+// user confirms and reviews from the history, and each phone's notifications
+// follow the steps. The API is only read, for the checks.
+
+type Json = Record<string, unknown>;
+type Note = { title: string; body: string };
+type Point = { latitude: number; longitude: number };
+type Person = { username: string; name: string };
+type Role = 'user' | 'repairman';
+
+const journey = setUpJourney({ seedDemoAccounts: false });
+
+/**
+ * One phone, and what its notification list must hold: at each of its syncs the
+ * expected notifications are worked out from the server's bookings as they are then.
+ */
+type Phone = {
+  page: Page;
+  person: Person;
+  role: Role;
+  home: string;
+  accountId: string;
+  /** Booking id → status at the phone's last sync; null before the first. */
+  seen: Map<string, string> | null;
+  pending: number;
+  notes: Note[];
+};
+
+const label = (status: string) =>
+  status
+    .split('_')
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join(' ');
+
+const nameOf = (booking: Json) => String(booking.service_name ?? '').trim() || String(booking.specialty ?? '').trim() || 'service';
+
+/** The notifications a sync makes from what the phone saw before and the bookings now. */
+function expectSync(phone: Phone, bookings: Json[]): void {
+  const now = new Map(bookings.map((b) => [String(b.id), String(b.status)]));
+  const before = phone.seen;
+  if (phone.role === 'user' && before && before.size > 0) {
+    for (const booking of bookings) {
+      const id = String(booking.id);
+      const was = before.get(id);
+      if (was === undefined) {
+        phone.notes.push({ title: 'Booking created', body: `Your ${nameOf(booking)} booking has been created with status ${label(now.get(id)!)}.` });
+      } else if (was !== now.get(id)) {
+        phone.notes.push({ title: 'Booking update', body: `Your ${nameOf(booking)} booking is now ${label(now.get(id)!)}.` });
+      }
+    }
+  }
+  const pending = [...now.values()].filter((s) => s === 'pending').length;
+  if (phone.role === 'repairman' && before) {
+    for (const [id, status] of now) {
+      const was = before.get(id);
+      if (was !== undefined && was !== status) phone.notes.push({ title: 'Job status updated', body: `Job ${id} is now ${label(status)}.` });
+    }
+    const more = pending - phone.pending;
+    if (more === 1) phone.notes.push({ title: 'New job request', body: 'You have 1 new pending job request.' });
+    if (more > 1) phone.notes.push({ title: 'New job requests', body: `You have ${more} new pending job requests.` });
+  }
+  phone.seen = now;
+  phone.pending = pending;
+}
+
+/** Waits until the phone's sync has stored its snapshot of the bookings as they are now, and updates the expectation. */
+async function synced(phone: Phone): Promise<void> {
+  const bookings = await bookingsOf(journey.stack, phone.person.username);
+  expectSync(phone, bookings);
+  const key = `notifications_${phone.role}_${phone.accountId}_${phone.role}_booking_status`;
+  const snapshot = Object.fromEntries(phone.seen!);
+  await expect.poll(async () => JSON.parse((await stored(phone.page, key)) ?? 'null') as unknown).toEqual(snapshot);
+}
+
+const byText = (a: Note, b: Note) => `${a.title}|${a.body}`.localeCompare(`${b.title}|${b.body}`);
+
+/** The bell: the notifications page syncs as it opens and lists every notification made so far. */
+async function checkNotifications(phone: Phone, shot?: string): Promise<void> {
+  const { page } = phone;
+  await onTop(page, 'notification-bell').click();
+  await waitForPage(page, 'notifications-page');
+  await synced(phone);
+  const expected = [...phone.notes].sort(byText);
+  if (expected.length === 0) {
+    await onTop(page, 'notifications-empty').waitFor();
+  } else {
+    await expect.poll(async () => (await notificationCards(page)).map(({ title, body }) => ({ title, body })).sort(byText)).toEqual(expected);
+  }
+  if (shot) await screenshot(page, shot);
+  await backTo(page, phone.home);
+}
+
+// --- Accounts, through the sign-up and login screens ---
+
+type SignUp = Person & { role: Role; at: Point; trade?: string; rate?: number };
+
+async function signUp(page: Page, who: SignUp): Promise<void> {
+  await page.goto('/');
+  await onTop(page, 'login-screen').waitFor();
+  await onTop(page, 'register-link').click();
+  await waitForPage(page, 'role-selection-page');
+  await onTop(page, `register-as-${who.role}`).click();
+  await waitForPage(page, `signup-${who.role}`);
+  // The cities come from the server; the form starts on the first one.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="signup-city"]')?.hasAttribute('disabled'));
+  const fields: Array<[string, string]> = [
+    ['signup-username', who.username],
+    ['signup-name', who.name],
+    ['signup-email', `${who.username}@journeys.example`],
+    ['signup-address', 'Sitabuldi, Nagpur'],
+    ['signup-phone', '98765 43210'],
+    ['signup-password', PASSWORD],
+    ['signup-confirm-password', PASSWORD],
+  ];
+  for (const [testId, value] of fields) await fill(page, testId, value);
+  if (who.trade) {
+    await onTop(page, 'signup-skill').click();
+    await page.locator('ion-action-sheet button', { hasText: who.trade }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await fill(page, 'signup-hourly-rate', String(who.rate));
+  }
+  // The home position: the phone's own, which the map picker offers first.
+  await onTop(page, 'signup-location').click();
+  await waitForPage(page, 'location-picker-screen');
+  await expect.poll(() => page.getByTestId('picker-info').textContent()).toBe('Selected: Current location');
+  await page.getByTestId('picker-confirm').click();
+  await expect
+    .poll(() => onTop(page, 'signup-location').textContent())
+    .toBe(`Location Selected (${who.at.latitude.toFixed(5)}, ${who.at.longitude.toFixed(5)})`);
+  await onTop(page, 'signup-submit').click();
+  expect(await expectMessage(page, 'Account created successfully!')).toBe('success');
+  await waitForPage(page, 'login-screen');
+}
+
+/** A new phone at `who.at`, on the login screen after signing up. */
+async function signUpOnNewPhone(who: SignUp): Promise<Page> {
+  const page = await (await journey.phone({ geolocation: who.at })).newPage();
+  await signUp(page, who);
+  return page;
+}
+
+/** Signs in and waits for the first screen's first sync. */
+async function signedIn(page: Page, who: SignUp): Promise<Phone> {
+  await signIn(page, who.username, PASSWORD);
+  const home = who.role === 'user' ? 'user-home' : 'dashboard-page';
+  await waitForPage(page, home);
+  const session = JSON.parse((await stored(page, 'auth_session')) ?? '{}') as Json;
+  const phone: Phone = { page, person: who, role: who.role, home, accountId: String(session.accountId), seen: null, pending: 0, notes: [] };
+  await synced(phone);
+  return phone;
+}
+
+// --- The user's side ---
+
+async function chooseLiveLocation(page: Page): Promise<void> {
+  await onTop(page, 'home-location').click();
+  await page.getByTestId('location-menu').getByText('Use live location').click();
+  await waitForPage(page, 'location-picker-screen');
+  await onTop(page, 'picker-confirm').click();
+  await waitForPage(page, 'user-home');
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'auth_session')) ?? '{}') as Json)
+    .toMatchObject({ selected_location_source: 'live', selected_latitude: HOME.latitude, selected_longitude: HOME.longitude });
+}
+
+/**
+ * On a booking page (`screen`): turns the wallet off, picks today and now, books with `confirm`,
+ * pays `amount` in the sandbox checkout and reads the confirmation for `services` bookings.
+ */
+async function payOnline(page: Page, screen: string, confirm: string, amount: string, services: number): Promise<void> {
+  await onTop(page, 'use-wallet').click();
+  await expect.poll(() => onTop(page, screen).innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
+  const schedule = await pickSchedule(page);
+  await onTop(page, confirm).click();
+  await page.getByTestId('sandbox-checkout').waitFor();
+  expect(await page.getByTestId('sandbox-amount').innerText()).toBe(amount);
+  await page.getByTestId('sandbox-pay').click();
+  await waitForPage(page, 'booking-success-page');
+  expect(await onTop(page, 'booking-success-text').innerText()).toBe(`${services} service(s) scheduled for ${schedule.date} at ${schedule.time}.`);
+}
+
+async function answerArrival(user: Phone, ids: string[]): Promise<void> {
+  await openHistory(user.page);
+  for (const id of ids) {
+    await historyCard(user.page, id).getByTestId('booking-arrival-yes').click();
+    await expect.poll(() => historyChip(user.page, id)).toBe('Arrival Confirmed');
+  }
+  await backTo(user.page, 'user-home');
+}
+
+async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Promise<void> {
+  const { page } = user;
+  await openHistory(page);
+  for (const id of ids) {
+    await historyCard(page, id).getByTestId('booking-confirm-completion').click();
+    const sheet = page.getByTestId('review-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('review-sheet-subtitle').innerText()).toBe(fixer.name);
+    // The thanks and the sheet arrive together; the bar must leave the sheet's button free.
+    await expectMessage(page, 'Completion confirmed. Thank you.');
+    await settled(page);
+    const bar = (await messageBarBox(page))!;
+    const button = (await sheet.getByTestId('review-submit').boundingBox())!;
+    expect(bar.bottom <= button.y || bar.top >= button.y + button.height).toBe(true);
+    await sheet.getByTestId('review-star-4').click();
+    await fill(page, 'review-comment', `Booking ${id}: quick and tidy.`);
+    await sheet.getByTestId('review-submit').click();
+    await sheet.waitFor({ state: 'detached' });
+    await historyCard(page, id).getByTestId('booking-review-submitted').waitFor();
+    expect(await historyChip(page, id)).toBe('Completed');
+  }
+  await screenshot(page, `whole-${user.person.username}-reviewed`);
+  await backTo(page, 'user-home');
+}
+
+// --- The repairman's side ---
+
+type Step = { tab: JobTab; button: string; message: string; status: string; then?: (user: Phone, ids: string[]) => Promise<void> };
+
+const serviceSteps: Step[] = [
+  { tab: 'pending', button: 'Accept', message: 'Job Accepted', status: 'accepted' },
+  { tab: 'active', button: 'Start', message: 'Job In Progress', status: 'in_progress' },
+  { tab: 'active', button: 'Complete', message: 'Job Completed', status: 'completion_pending_user' },
+];
+
+const directSteps: Step[] = [
+  { tab: 'pending', button: 'Confirm', message: 'Job Booking Confirmed', status: 'booking_confirmed' },
+  { tab: 'active', button: 'Reached', message: 'Job Reached Destination', status: 'reached_destination', then: answerArrival },
+  { tab: 'active', button: 'Complete', message: 'Job Completed', status: 'completion_pending_user' },
+];
+
+async function workStep(fixer: Phone, user: Phone, step: Step, ids: string[]): Promise<void> {
+  const { page } = fixer;
+  await openTab(page, step.tab);
+  for (const id of ids) {
+    const action = jobCardOf(page, id).getByTestId('job-action');
+    await expect.poll(() => action.innerText()).toBe(step.button);
+    await action.click();
+    await expectMessage(page, step.message);
+    await expect
+      .poll(async () => (await bookingsOf(journey.stack, user.person.username)).find((b) => String(b.id) === id)?.status)
+      .toBe(step.status);
+  }
+}
+
+// --- The three roads ---
+
+type Road = {
+  key: string;
+  trade: string;
+  rate: number;
+  emergency?: boolean;
+  steps: Step[];
+  /** On the user's home with the booking location chosen; ends on the confirmation page. */
+  book(page: Page, fixer: Person): Promise<void>;
+  /** What the server holds afterwards. */
+  expected(fixerId: string): Json[];
+};
+
+const cart: Road = {
+  key: 'cart',
+  trade: 'Plumber',
+  rate: 300,
+  steps: serviceSteps,
+  async book(page, fixer) {
+    await openCategory(page, 'Plumber');
+    await addService(page, 'Tap Repair and Replacement');
+    await expectMessage(page, 'Tap Repair and Replacement added to cart');
+    await addService(page, 'Drain Blockage Removal');
+    await onTop(page, 'book-service').click();
+    await waitForPage(page, 'cart-page');
+    await chooseRepairman(page, fixer.name);
+    await payOnline(page, 'cart-page', 'proceed-to-book', 'Rs 607', 2);
+  },
+  expected: (fixerId) =>
+    ['Tap Repair and Replacement', 'Drain Blockage Removal'].map((service_name) => ({
+      service_name,
+      repairman_id: fixerId,
+      payment_method: 'Razorpay',
+      payment_gateway: 'sandbox',
+      payment_status: 'paid',
+      travel_charge: 0,
+    })),
+};
+
+const hourly: Road = {
+  key: 'hourly',
+  trade: 'Electrician',
+  rate: 400,
+  steps: directSteps,
+  async book(page, fixer) {
+    await openHourlyBooking(page, fixer.name);
+    await payOnline(page, 'hourly-booking-page', 'confirm-hourly-booking', 'Rs 409', 1);
+  },
+  expected: (fixerId) => [
+    {
+      repairman_id: fixerId,
+      booking_type: 'direct_repairman',
+      booking_mode: 'by_hours',
+      booked_hours: 1,
+      hourly_rate: 400,
+      total_amount: 409,
+      payment_status: 'paid',
+    },
+  ],
+};
+
+const emergency: Road = {
+  key: 'emergency',
+  trade: 'Mechanic',
+  rate: 350,
+  emergency: true,
+  steps: directSteps,
+  async book(page, fixer) {
+    await onTop(page, 'home-emergency-open').click();
+    await waitForPage(page, 'emergency-screen');
+    await onTop(page, 'trade-Mechanic').click();
+    await onTop(page, 'emergency-screen').locator('[data-testid^="technician-"]', { hasText: fixer.name }).click();
+    await fill(page, 'issue-text', 'The scooter will not start');
+    await onTop(page, 'priority-normal').click();
+    await onTop(page, 'request-emergency').click();
+    await waitForPage(page, 'booking-success-page');
+    expect(await onTop(page, 'booking-success-text').innerText()).toMatch(/^1 service\(s\) scheduled for \d{2}\/\d{2}\/\d{4} at \d{1,2}:\d{2} [AP]M\.$/);
+  },
+  expected: (fixerId) => [
+    {
+      repairman_id: fixerId,
+      booking_mode: 'emergency',
+      emergency_request: true,
+      issue_description: 'The scooter will not start',
+      payment_method: 'Cash on Service',
+      total_amount: 350,
+    },
+  ],
+};
+
+/** Where the repairman lives and works: 1 km north of the user, so no travel fee. */
+const WORKSHOP = kmNorth(1);
+
+async function travel(road: Road): Promise<void> {
+  const fixerPerson: SignUp = { role: 'repairman', username: `${road.key}.fixer`, name: `${road.trade} ${road.key} Fixer`, at: WORKSHOP, trade: road.trade, rate: road.rate };
+  const userPerson: SignUp = { role: 'user', username: `${road.key}.user`, name: `${road.key} User`, at: HOME };
+  const [fixerPage, userPage] = await Promise.all([fixerPerson, userPerson].map((who) => signUpOnNewPhone(who)));
+  // The repairman signs in first: the user's home reads the directory once, when it opens.
+  const fixer = await signedIn(fixerPage, fixerPerson);
+  const user = await signedIn(userPage, userPerson);
+  if (road.emergency) {
+    await onTop(fixer.page, 'emergency-switch').click();
+    await expectMessage(fixer.page, 'Emergency services enabled');
+  }
+
+  await chooseLiveLocation(user.page);
+  await road.book(user.page, fixerPerson);
+  await screenshot(user.page, `whole-${road.key}-booked`);
+  const bookings = await bookingsOf(journey.stack, user.person.username);
+  expect(bookings).toMatchObject(road.expected(fixer.accountId).map((b) => ({ ...b, status: 'pending', user_latitude: HOME.latitude, user_longitude: HOME.longitude })));
+  const ids = bookings.map((b) => String(b.id));
+  await onTop(user.page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
+  await waitForPage(user.page, 'user-home');
+  // The user's first sync with bookings is the baseline: nothing is made for them yet.
+  await checkNotifications(user);
+  await checkNotifications(fixer);
+
+  await onTop(fixer.page, 'dashboard-action-requests').click();
+  await waitForPage(fixer.page, 'job-requests-page');
+  for (const step of road.steps) {
+    await workStep(fixer, user, step, ids);
+    await checkNotifications(user);
+    await step.then?.(user, ids);
+  }
+  await screenshot(fixer.page, `whole-${road.key}-job-done`);
+  await backTo(fixer.page, 'dashboard-page');
+  await checkNotifications(fixer);
+
+  await confirmAndReview(user, ids, fixerPerson);
+  await checkNotifications(user, `whole-${road.key}-user-notifications`);
+  await checkNotifications(fixer, `whole-${road.key}-repairman-notifications`);
+
+  // What the phones showed, spelled out: the user saw each step of the road at the next look, the
+  // repairman the request, the work done and the user's confirmation.
+  const steps = [...road.steps.map((step) => step.status), 'completed'];
+  expect([...user.notes].sort(byText)).toEqual(
+    bookings.flatMap((b) => steps.map((status) => ({ title: 'Booking update', body: `Your ${nameOf(b)} booking is now ${label(status)}.` }))).sort(byText),
+  );
+  expect(fixer.notes.map((note) => note.body)).toEqual([
+    ids.length === 1 ? 'You have 1 new pending job request.' : `You have ${ids.length} new pending job requests.`,
+    ...ids.map((id) => `Job ${id} is now Completion Pending User.`),
+    ...ids.map((id) => `Job ${id} is now Completed.`),
+  ]);
+
+  const done = await bookingsOf(journey.stack, user.person.username);
+  expect(done.map((b) => [b.status, b.review_submitted])).toEqual(ids.map(() => ['completed', true]));
+  const reviews = await call(journey.stack, 'GET', '/api/reviews/me', undefined, await login(journey.stack, fixerPerson.username));
+  expect((reviews.reviews as Json[]).map((r) => [r.booking_id, r.rating, r.comment]).sort()).toEqual(
+    ids.map((id) => [id, 4, `Booking ${id}: quick and tidy.`]).sort(),
+  );
+}
+
+// The three roads use their own accounts and trades, so they share the server and run side by
+// side (in one test: the journeys' shared steps wait with the file's one `expect`).
+describe('whole product, two phones', () => {
+  test('a cart booking paid online, an hourly booking paid online and an emergency request paid in cash: signed up, booked, worked, confirmed, reviewed, notified', async () => {
+    const roads = [cart, hourly, emergency];
+    const results = await Promise.allSettled(roads.map((road) => travel(road)));
+    const failures = results.flatMap((result, i) => (result.status === 'rejected' ? [{ road: roads[i].key, error: result.reason as Error }] : []));
+    for (const { road, error } of failures) error.message = `${road} road: ${error.message}`;
+    for (const { error } of failures.slice(1)) console.error(error);
+    if (failures.length > 0) throw failures[0].error;
+  });
+});
