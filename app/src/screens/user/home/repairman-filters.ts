@@ -173,9 +173,47 @@ function isNearby(entry: Entry, placeKey: string, km: Map<Entry, number | null> 
   return distance !== null && distance <= NEARBY_RADIUS_KM;
 }
 
+/** Recent results per list, for one mode, specialty and place at a time. */
+interface RecentResults {
+  mode: RepairmanFilterMode;
+  specialty: string | null;
+  placeKey: string;
+  km: Map<Entry, number | null> | null;
+  bySearch: Map<string, Entry[]>;
+}
+
+const RECENT_SEARCHES = 8;
+const recentResults = new WeakMap<readonly Entry[], RecentResults>();
+
 function filterEntries(ranked: readonly Entry[], input: RepairmanFilterInput, km: Map<Entry, number | null> | null): Entry[] {
   const search = input.searchText.trim().toLowerCase();
   const placeKey = placeKeyOf(input.locationLabel);
+  let recent = recentResults.get(ranked);
+  if (!recent || recent.mode !== input.mode || recent.specialty !== input.selectedSpecialty || recent.placeKey !== placeKey || recent.km !== km) {
+    recent = { mode: input.mode, specialty: input.selectedSpecialty, placeKey, km, bySearch: new Map() };
+    recentResults.set(ranked, recent);
+  }
+  const known = recent.bySearch.get(search);
+  if (known) return known;
+  // A longer search keeps a part of what a shorter one inside it kept, in the same order, so
+  // typing narrows the last result instead of the whole list.
+  let source: readonly Entry[] = ranked;
+  for (const [text, kept] of recent.bySearch) {
+    if (kept.length < source.length && search.includes(text)) source = kept;
+  }
+  const kept = keptEntries(source, search, placeKey, input, km);
+  if (recent.bySearch.size >= RECENT_SEARCHES) recent.bySearch.delete(recent.bySearch.keys().next().value!);
+  recent.bySearch.set(search, kept);
+  return kept;
+}
+
+function keptEntries(
+  ranked: readonly Entry[],
+  search: string,
+  placeKey: string,
+  input: RepairmanFilterInput,
+  km: Map<Entry, number | null> | null,
+): Entry[] {
   const bySpecialty = input.mode === 'specialty' && input.selectedSpecialty !== null;
   const kept: Entry[] = [];
   for (const entry of ranked) {
