@@ -144,12 +144,14 @@ export function RepairmanList(props: {
     );
   }
   if (props.status === 'error') return <p className="home-state">Failed to load workers</p>;
-  if (props.repairmen.length === 0) return <p className="home-state">{props.emptyText}</p>;
+  // Kept mounted through an empty result, so the next keystroke that brings cards back finds
+  // the scroll view and the list's place already known.
   return <WindowedCards {...props} />;
 }
 
 function WindowedCards(props: {
   repairmen: readonly JsonMap[];
+  emptyText: string;
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
   content: RefObject<HTMLIonContentElement | null>;
@@ -162,6 +164,13 @@ function WindowedCards(props: {
   // Redone only when the list or a measured height changes: one pass over plain numbers.
   const starts = useMemo(() => rowStarts(repairmen, sizes), [repairmen, sizes]);
   const view = useScrollView(scroller);
+  if (repairmen.length === 0) {
+    return (
+      <div ref={listRef} className="home-repairmen home-repairmen-windowed home-repairmen-empty">
+        <p className="home-state">{props.emptyText}</p>
+      </div>
+    );
+  }
   const [first, last] = visibleRange(starts, view.top - offset, view.height);
   const rows: ReactNode[] = [];
   const used = new Set<string>();
