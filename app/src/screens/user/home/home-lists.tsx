@@ -173,16 +173,14 @@ function WindowedCards(props: {
   }
   const [first, last] = visibleRange(starts, view.top - offset, view.height);
   const rows: ReactNode[] = [];
-  const used = new Set<string>();
   for (let index = first; index <= last; index++) {
     const record = repairmen[index];
-    // Keyed by repairman, so a card that stays in view as the person types is kept as it is.
-    let key = textOf(record.id);
-    if (used.has(key)) key = `${key}#${index}`;
-    used.add(key);
+    // Keyed by place, not by repairman: a keystroke that brings other repairmen into view
+    // rewrites the texts of the cards already drawn instead of building new ones, which costs
+    // the browser less style work; a card whose repairman is unchanged is skipped (memo).
     rows.push(
       <CardRow
-        key={key}
+        key={index}
         record={record}
         top={starts[index]}
         bookingLocation={props.bookingLocation}
