@@ -58,45 +58,12 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
 
 type Point = { latitude: number; longitude: number };
 
-/**
- * A position source the test moves by hand. Chromium's emulated position holds back
- * one-off reads while a watch runs (the map's own position dot), which no phone does.
- */
-async function scriptPosition(page: Page, at: Point): Promise<void> {
-  await page.addInitScript((start: Point) => {
-    let here = start;
-    const watchers = new Map<number, PositionCallback>();
-    let nextId = 1;
-    const position = () =>
-      ({
-        coords: { latitude: here.latitude, longitude: here.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-        timestamp: Date.now(),
-      }) as unknown as GeolocationPosition;
-    const geolocation: Partial<Geolocation> = {
-      getCurrentPosition: (ok) => void setTimeout(() => ok(position()), 0),
-      watchPosition: (ok) => {
-        const id = nextId++;
-        watchers.set(id, ok);
-        setTimeout(() => ok(position()), 0);
-        return id;
-      },
-      clearWatch: (id) => void watchers.delete(id),
-    };
-    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-    (window as unknown as { movePhone(p: Point): void }).movePhone = (next) => {
-      here = next;
-      for (const watcher of watchers.values()) watcher(position());
-    };
-  }, at);
-}
-
-const movePhone = (page: Page, to: Point) =>
-  page.evaluate((p) => (window as unknown as { movePhone(p: Point): void }).movePhone(p), to);
+/** Moves the phone's emulated position; the app hears it through the browser's geolocation. */
+const movePhone = (page: Page, to: Point) => page.context().setGeolocation(to);
 
 /** The repairman's phone at `at`, signed in, showing the dashboard. */
-async function repairmanPhone(at: Point, options: { scripted?: boolean } = {}): Promise<Page> {
+async function repairmanPhone(at: Point): Promise<Page> {
   const page = await (await journey.phone({ geolocation: at })).newPage();
-  if (options.scripted) await scriptPosition(page, at);
   await page.goto('/');
   await signIn(page, 'ravi.fixer', PASSWORD);
   await waitForPage(page, 'dashboard-page');
@@ -203,7 +170,7 @@ describe('repairman jobs', () => {
   });
 
   test('an emergency request: confirmed, reached, tracked, completed from the details screen', async () => {
-    const phone = await repairmanPhone(kmNorth(4), { scripted: true });
+    const phone = await repairmanPhone(kmNorth(4));
     expect(await top(phone, 'emergency-text').innerText()).toBe('Turn this on to accept emergency repair work.');
     const switchOn = () => top(phone, 'emergency-switch').evaluate((el) => (el as HTMLIonToggleElement).checked);
     // Refused once by the backend: the switch goes back and says why.

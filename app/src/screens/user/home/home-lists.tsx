@@ -1,6 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
 import { PlainIcon } from '../../../widgets/plain-icon';
@@ -63,6 +62,8 @@ const OVERSCAN = 6;
 const CARD_HEIGHT = 76;
 const CARD_WITH_CHIPS_HEIGHT = 104;
 const CARD_GAP = 10;
+// A phone's view until the scroll view has been measured.
+const VIEW_HEIGHT = 844;
 
 function hasChips(record: JsonMap): boolean {
   return record.is_best_repairman === true || record.emergency_service_enabled === true;
@@ -129,8 +130,6 @@ const RepairmanCard = memo(function RepairmanCard(props: {
 export function RepairmanList(props: {
   status: 'loading' | 'error' | 'ready';
   repairmen: readonly JsonMap[];
-  /** The whole directory the shown list is taken from. */
-  directory: readonly JsonMap[];
   emptyText: string;
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
@@ -145,13 +144,14 @@ export function RepairmanList(props: {
     );
   }
   if (props.status === 'error') return <p className="home-state">Failed to load workers</p>;
-  if (props.repairmen.length === 0) return <p className="home-state">{props.emptyText}</p>;
+  // Kept mounted through an empty result, so the next keystroke that brings cards back finds
+  // the scroll view and the list's place already known.
   return <WindowedCards {...props} />;
 }
 
 function WindowedCards(props: {
   repairmen: readonly JsonMap[];
-  directory: readonly JsonMap[];
+  emptyText: string;
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
   content: RefObject<HTMLIonContentElement | null>;
@@ -160,70 +160,166 @@ function WindowedCards(props: {
   const scroller = useScrollElement(props.content);
   const listRef = useRef<HTMLDivElement>(null);
   const offset = useListOffset(listRef, scroller);
-  const keys = cardKeys(props.directory);
-  // Stable per list, so the virtualizer only redoes its row positions when the list changes.
-  const estimateSize = useCallback((index: number) => (hasChips(repairmen[index]) ? CARD_WITH_CHIPS_HEIGHT : CARD_HEIGHT), [repairmen]);
-  const getItemKey = useCallback((index: number) => keys.get(repairmen[index]) ?? `#${index}`, [keys, repairmen]);
-  const virtualizer = useVirtualizer({
-    count: repairmen.length,
-    getScrollElement: () => scroller,
-    estimateSize,
-    getItemKey,
-    measureElement: measureCard,
-    gap: CARD_GAP,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    // A phone's view until the scroll view has been measured.
-    initialRect: { width: 390, height: 844 },
-  });
+  const { sizes, observe } = useCardHeights();
+  // Redone only when the list or a measured height changes: one pass over plain numbers.
+  const starts = useMemo(() => rowStarts(repairmen, sizes), [repairmen, sizes]);
+  const view = useScrollView(scroller);
+  if (repairmen.length === 0) {
+    return (
+      <div ref={listRef} className="home-repairmen home-repairmen-windowed home-repairmen-empty">
+        <p className="home-state">{props.emptyText}</p>
+      </div>
+    );
+  }
+  const [first, last] = visibleRange(starts, view.top - offset, view.height);
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    const record = repairmen[index];
+    // Keyed by place, not by repairman: a keystroke that brings other repairmen into view
+    // rewrites the texts of the cards already drawn instead of building new ones, which costs
+    // the browser less style work; a card whose repairman is unchanged is skipped (memo).
+    rows.push(
+      <CardRow
+        key={index}
+        record={record}
+        top={starts[index]}
+        bookingLocation={props.bookingLocation}
+        onOpen={props.onOpen}
+        observe={observe}
+      />,
+    );
+  }
   return (
-    <div ref={listRef} className="home-repairmen home-repairmen-windowed" data-testid="home-repairmen" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="home-repairman-row"
-          style={{ transform: `translateY(${row.start - offset}px)` }}
-        >
-          <RepairmanCard record={repairmen[row.index]} bookingLocation={props.bookingLocation} onOpen={props.onOpen} />
-        </div>
-      ))}
+    <div ref={listRef} className="home-repairmen home-repairmen-windowed" data-testid="home-repairmen" style={{ height: starts[repairmen.length] }}>
+      {rows}
     </div>
   );
 }
 
-const keysByDirectory = new WeakMap<readonly JsonMap[], Map<JsonMap, string>>();
+const CardRow = memo(function CardRow(props: {
+  record: JsonMap;
+  top: number;
+  bookingLocation: LatLngPoint | null;
+  onOpen: (record: JsonMap) => void;
+  observe: (element: HTMLElement, record: JsonMap) => () => void;
+}) {
+  const { record, observe } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element ? observe(element, record) : undefined;
+  }, [observe, record]);
+  return (
+    <div ref={ref} className="home-repairman-row" style={{ transform: `translateY(${props.top}px)` }}>
+      <RepairmanCard record={record} bookingLocation={props.bookingLocation} onOpen={props.onOpen} />
+    </div>
+  );
+});
 
-/**
- * Cards are keyed by repairman (made once per directory, not per keystroke), so a card that
- * stays in view as the person types is kept, with its measured height, instead of drawn afresh.
- */
-function cardKeys(directory: readonly JsonMap[]): Map<JsonMap, string> {
-  let keys = keysByDirectory.get(directory);
-  if (!keys) {
-    keys = new Map();
-    const seen = new Set<string>();
-    directory.forEach((record, index) => {
-      const id = textOf(record.id);
-      keys!.set(record, seen.has(id) ? `${id}-${index}` : id);
-      seen.add(id);
-    });
-    keysByDirectory.set(directory, keys);
+/** Where each row starts, with the list's full height as the last entry. */
+function rowStarts(repairmen: readonly JsonMap[], sizes: CardSizes): Float64Array {
+  const starts = new Float64Array(repairmen.length + 1);
+  let top = 0;
+  for (let index = 0; index < repairmen.length; index++) {
+    starts[index] = top;
+    const record = repairmen[index];
+    top += (sizes.measured.get(record) ?? (hasChips(record) ? sizes.withChips : sizes.plain)) + CARD_GAP;
   }
-  return keys;
+  starts[repairmen.length] = Math.max(0, top - CARD_GAP);
+  return starts;
+}
+
+/** The first and last row to draw for a view `height` tall starting `top` into the list. */
+function visibleRange(starts: Float64Array, top: number, height: number): [number, number] {
+  const count = starts.length - 1;
+  // The last row starting at or above `top`.
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= top) low = middle;
+    else high = middle - 1;
+  }
+  let end = low;
+  while (end < count - 1 && starts[end + 1] < top + height) end++;
+  return [Math.max(0, low - OVERSCAN), Math.min(count - 1, end + OVERSCAN)];
+}
+
+interface CardSizes {
+  /** Heights of cards drawn so far, by record. */
+  measured: WeakMap<JsonMap, number>;
+  /** The last measured height of each kind, used for the cards not drawn yet. */
+  plain: number;
+  withChips: number;
 }
 
 /**
- * A card's height from the resize observer, which reports after layout; a card just drawn
- * keeps its known or estimated height until then, instead of forcing a layout in the middle
- * of the keystroke's update.
+ * Card heights from a resize observer, which reports after layout: a keystroke's update never
+ * measures. Cards of one kind are as tall as each other, so one measured card stands for the rest.
  */
-function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+function useCardHeights() {
+  const [sizes, setSizes] = useState<CardSizes>(() => ({ measured: new WeakMap(), plain: CARD_HEIGHT, withChips: CARD_WITH_CHIPS_HEIGHT }));
+  const latest = useRef(sizes);
+  const [{ observe, observer }] = useState(() => {
+    const records = new WeakMap<Element, JsonMap>();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const current = latest.current;
+            const next = { ...current };
+            let changed = false;
+            for (const entry of entries) {
+              const record = records.get(entry.target);
+              const box = entry.borderBoxSize?.[0];
+              if (!record || !box) continue;
+              const height = Math.round(box.blockSize);
+              if (height === 0) continue;
+              if (current.measured.get(record) !== height) {
+                current.measured.set(record, height);
+                changed = true;
+              }
+              if (hasChips(record)) next.withChips = height;
+              else next.plain = height;
+            }
+            if (changed || next.plain !== current.plain || next.withChips !== current.withChips) {
+              latest.current = next;
+              setSizes(next);
+            }
+          });
+    const observe = (element: HTMLElement, record: JsonMap) => {
+      records.set(element, record);
+      observer?.observe(element);
+      return () => {
+        observer?.unobserve(element);
+        records.delete(element);
+      };
+    };
+    return { observe, observer };
+  });
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  return { sizes, observe };
+}
+
+/** The scroll view's position and height, followed by its scroll and resize events. */
+function useScrollView(scroller: HTMLElement | null): { top: number; height: number } {
+  const [view, setView] = useState({ top: 0, height: VIEW_HEIGHT });
+  useEffect(() => {
+    if (!scroller) return;
+    const read = () => {
+      const next = { top: scroller.scrollTop, height: scroller.clientHeight || VIEW_HEIGHT };
+      setView((current) => (current.top === next.top && current.height === next.height ? current : next));
+    };
+    read();
+    scroller.addEventListener('scroll', read, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', read);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+  return view;
 }
 
 /**

@@ -80,7 +80,6 @@ export const SearchedRepairmen = memo(function SearchedRepairmen(props: {
     <RepairmanList
       status={props.status}
       repairmen={shown}
-      directory={repairmen}
       emptyText={emptyRepairmenMessage(text, filter.mode, filter.specialty)}
       bookingLocation={bookingLocation}
       onOpen={props.onOpen}

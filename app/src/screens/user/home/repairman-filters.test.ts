@@ -208,6 +208,34 @@ describe('search, specialty and order', () => {
     expect(flagged[0].is_best_repairman).toBe(true);
   });
 
+  test('typing, deleting and switching modes on one list give what a fresh list gives', () => {
+    const records = [
+      repairman({ name: 'Ravi 12', city: 'Panjim', address: 'Panjim, Goa', rating: 3 }),
+      repairman({ name: 'Ravi 13', specialization: 'Electrician', category: 'Electrician', rating: 5 }),
+      repairman({ name: 'Sita 123', city: 'Panjim', address: 'Panjim, Goa', rating: 4 }),
+      repairman({ name: 'Amol 2', specialization: 'Electrician', category: 'Electrician', rating: 2 }),
+    ];
+    const steps: Array<Partial<RepairmanFilterInput>> = [
+      { searchText: '1' },
+      { searchText: '12' },
+      { searchText: '123' },
+      { searchText: '12' },
+      { searchText: ' 2' },
+      { searchText: '' },
+      { searchText: '1', mode: 'specialty', selectedSpecialty: 'Electrician' },
+      { searchText: '13', mode: 'specialty', selectedSpecialty: 'Electrician' },
+      { searchText: '13', mode: 'specialty', selectedSpecialty: 'Plumber' },
+      { searchText: '1', mode: 'location', locationLabel: 'Panjim, Goa' },
+      { searchText: '12', mode: 'location', locationLabel: 'Margao' },
+      { searchText: '1', mode: 'best' },
+      { searchText: '12', mode: 'all', bookingLocation: home },
+    ];
+    for (const step of steps) {
+      const names = (list: JsonMap[]) => visibleRepairmen(list, input(step)).map((r) => r.name);
+      expect(names(records), JSON.stringify(step)).toEqual(names([...records]));
+    }
+  });
+
   test('non-object entries are skipped everywhere', () => {
     const list = [null, 'x', 3, repairman({ name: 'Only' })];
     expect(filterRepairmen(list, input()).map((r) => r.name)).toEqual(['Only']);

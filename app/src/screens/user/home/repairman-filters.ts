@@ -173,9 +173,47 @@ function isNearby(entry: Entry, placeKey: string, km: Map<Entry, number | null> 
   return distance !== null && distance <= NEARBY_RADIUS_KM;
 }
 
+/** Recent results per list, for one mode, specialty and place at a time. */
+interface RecentResults {
+  mode: RepairmanFilterMode;
+  specialty: string | null;
+  placeKey: string;
+  km: Map<Entry, number | null> | null;
+  bySearch: Map<string, Entry[]>;
+}
+
+const RECENT_SEARCHES = 8;
+const recentResults = new WeakMap<readonly Entry[], RecentResults>();
+
 function filterEntries(ranked: readonly Entry[], input: RepairmanFilterInput, km: Map<Entry, number | null> | null): Entry[] {
   const search = input.searchText.trim().toLowerCase();
   const placeKey = placeKeyOf(input.locationLabel);
+  let recent = recentResults.get(ranked);
+  if (!recent || recent.mode !== input.mode || recent.specialty !== input.selectedSpecialty || recent.placeKey !== placeKey || recent.km !== km) {
+    recent = { mode: input.mode, specialty: input.selectedSpecialty, placeKey, km, bySearch: new Map() };
+    recentResults.set(ranked, recent);
+  }
+  const known = recent.bySearch.get(search);
+  if (known) return known;
+  // A longer search keeps a part of what a shorter one inside it kept, in the same order, so
+  // typing narrows the last result instead of the whole list.
+  let source: readonly Entry[] = ranked;
+  for (const [text, kept] of recent.bySearch) {
+    if (kept.length < source.length && search.includes(text)) source = kept;
+  }
+  const kept = keptEntries(source, search, placeKey, input, km);
+  if (recent.bySearch.size >= RECENT_SEARCHES) recent.bySearch.delete(recent.bySearch.keys().next().value!);
+  recent.bySearch.set(search, kept);
+  return kept;
+}
+
+function keptEntries(
+  ranked: readonly Entry[],
+  search: string,
+  placeKey: string,
+  input: RepairmanFilterInput,
+  km: Map<Entry, number | null> | null,
+): Entry[] {
   const bySpecialty = input.mode === 'specialty' && input.selectedSpecialty !== null;
   const kept: Entry[] = [];
   for (const entry of ranked) {
@@ -188,11 +226,11 @@ function filterEntries(ranked: readonly Entry[], input: RepairmanFilterInput, km
 }
 
 /** The list for the current search and mode, ordered by rating (then name). */
-export function filterRepairmen(records: readonly unknown[], input: RepairmanFilterInput): JsonMap[] {
+export function filterRepairmen(records: readonly unknown[], input: RepairmanFilterInput): readonly JsonMap[] {
   const ranked = rankedOf(records);
   const km = input.mode === 'location' && input.bookingLocation !== null ? distancesOf(ranked, input.bookingLocation).km : null;
   const kept = filterEntries(ranked, input, km);
-  if (input.mode !== 'best') return kept.map((entry) => entry.record);
+  if (input.mode !== 'best') return recordsOf(kept);
 
   // The list is in rating order, so the first of each specialty is its best.
   const bestBySpecialty = new Map<string, Entry>();
@@ -202,14 +240,37 @@ export function filterRepairmen(records: readonly unknown[], input: RepairmanFil
   return [...bestBySpecialty.entries()]
     .sort((a, b) => b[1].rating - a[1].rating || compareText(a[0], b[0]))
     .slice(0, BEST_LIMIT)
-    .map(([, entry]) => ({ ...entry.record, is_best_repairman: true }));
+    .map(([, entry]) => bestCopyOf(entry));
 }
 
 /** What the home shows: the filtered list, nearest first in the `all` mode. */
-export function visibleRepairmen(records: readonly unknown[], input: RepairmanFilterInput): JsonMap[] {
+export function visibleRepairmen(records: readonly unknown[], input: RepairmanFilterInput): readonly JsonMap[] {
   if (input.mode !== 'all' || input.bookingLocation === null) return filterRepairmen(records, input);
   const { nearestFirst } = distancesOf(rankedOf(records), input.bookingLocation);
-  return filterEntries(nearestFirst, input, null).map((entry) => entry.record);
+  return recordsOf(filterEntries(nearestFirst, input, null));
+}
+
+// Results are shared between calls that keep the same entries: a text typed again gives the
+// very same list and records, so the cards drawn from them are kept as they are.
+const recordLists = new WeakMap<readonly Entry[], readonly JsonMap[]>();
+const bestCopies = new WeakMap<Entry, JsonMap>();
+
+function recordsOf(kept: readonly Entry[]): readonly JsonMap[] {
+  let list = recordLists.get(kept);
+  if (list === undefined) {
+    list = kept.map((entry) => entry.record);
+    recordLists.set(kept, list);
+  }
+  return list;
+}
+
+function bestCopyOf(entry: Entry): JsonMap {
+  let copy = bestCopies.get(entry);
+  if (copy === undefined) {
+    copy = { ...entry.record, is_best_repairman: true };
+    bestCopies.set(entry, copy);
+  }
+  return copy;
 }
 
 export function repairmenSubtitle(mode: RepairmanFilterMode, specialty: string | null): string {
