@@ -50,19 +50,45 @@ export function firstScreenFiles(bundle: Bundle, screens: Record<string, string>
  * starts fetching the code of the screen that session opens on, which the shell would
  * otherwise ask for only once it has run, in rounds of a few requests each. Without a session
  * (the sign-in screen) it adds the `signedOut` links instead (the sign-in screen's largest
- * picture). A wrong guess costs only the download.
+ * picture), once `shellScript` has downloaded: on a slow line the two would share the
+ * bandwidth, and the screen paints only after the shell has run, which leaves the picture
+ * the time it needs. A wrong guess costs only the download.
  */
-export function prefetchScript(files: Record<string, string[]>, sessionKey: string, signedOut: Array<Record<string, string>> = []): string {
+export function prefetchScript(
+  files: Record<string, string[]>,
+  sessionKey: string,
+  signedOut: Array<Record<string, string>> = [],
+  shellScript = '',
+): string {
   return `(function () {
   try {
     var session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null');
     if (!session || typeof session !== 'object' || Array.isArray(session)) {
       var links = ${JSON.stringify(signedOut)};
-      for (var j = 0; j < links.length; j += 1) {
-        var preload = document.createElement('link');
-        for (var name in links[j]) preload.setAttribute(name, links[j][name]);
-        document.head.appendChild(preload);
-      }
+      var added = false;
+      var addLinks = function () {
+        if (added) return;
+        added = true;
+        for (var j = 0; j < links.length; j += 1) {
+          var preload = document.createElement('link');
+          for (var name in links[j]) preload.setAttribute(name, links[j][name]);
+          document.head.appendChild(preload);
+        }
+      };
+      var shell = ${JSON.stringify(shellScript)};
+      if (!shell || typeof PerformanceObserver !== 'function') return addLinks();
+      var watch = new PerformanceObserver(function (list) {
+        var entries = list.getEntries();
+        for (var k = 0; k < entries.length; k += 1) {
+          if (entries[k].name.slice(-shell.length) === shell) {
+            watch.disconnect();
+            addLinks();
+          }
+        }
+      });
+      watch.observe({ type: 'resource', buffered: true });
+      // Should the timing entry never come (a cached answer, a browser without it).
+      document.addEventListener('DOMContentLoaded', addLinks);
       return;
     }
     var files = ${JSON.stringify(files)};
@@ -102,11 +128,13 @@ export function firstScreenPrefetch(
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const files = firstScreenFiles(context.bundle as unknown as Bundle, screens, base);
+        const bundle = context.bundle as unknown as Bundle;
+        const files = firstScreenFiles(bundle, screens, base);
+        const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && (f as OutputChunk).isEntry);
         // Before the stylesheets: an inline script after a stylesheet would wait for that sheet.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('first-screen-prefetch: the page has no module script');
-        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey, signedOut)}</script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey, signedOut, entry ? base + entry.fileName : '')}</script>\n    ${html.slice(at)}`;
       },
     },
   };
