@@ -8,8 +8,7 @@
 import os from 'node:os';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, onTop, signIn, startStack, type Stack } from '../e2e/harness';
-import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser } from '../e2e/booking-helpers';
-import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
+import { apiCall, bookPayAsYouGo, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, ZONE } from '../e2e/booking-helpers';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 10);
 const ROUND_MS = 30_000;
@@ -17,12 +16,10 @@ const FIRST_MS = 60_000;
 const TARGET_GROWTH = 0.1;
 /** Loads of each page per visit: the one on opening and two ticks of its 5-second poll. */
 const LOADS_PER_VISIT = 3;
-const ZONE = 'Asia/Kolkata';
 const FIXER = { name: 'Soak Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 const verbose = Boolean(process.env.BENCH_SOAK_VERBOSE);
 
 type Sample = { at: number; heap: number; nodes: number; listeners: number; documents: number; pages: number; maps: number; intervals: number };
-type Json = Record<string, unknown>;
 
 // Counts the page's live intervals (set and not yet cleared); sent as text so the bench's compiler
 // leaves it alone.
@@ -35,45 +32,13 @@ const COUNT_INTERVALS = `(() => {
   window.__soakIntervals = live;
 })()`;
 
-function dayInZone(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
-}
-
 /** A confirmed booking of the fixer, with the fixer's position reported and a short conversation. */
 async function trackedBooking(stack: Stack): Promise<string> {
   const fixerId = await registerRepairman(stack, 'soak.fixer', FIXER);
   await registerUser(stack, 'soak.user');
-  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: FIXER.rate, userLocation: HOME, repairmanLocation: FIXER.at });
   const user = await login(stack, 'soak.user');
   const fixer = await login(stack, 'soak.fixer');
-  const reply = await apiCall(
-    stack,
-    'POST',
-    '/api/bookings/create',
-    {
-      serviceId: `Pay as you go - ${FIXER.trade}`,
-      repairmanId: fixerId,
-      bookingDate: `${dayInZone(1)}T00:00:00.000`,
-      scheduledTime: '10:00 AM',
-      total_amount: price.totalAmount,
-      payment_method: 'Servora Wallet',
-      paid_from_wallet: true,
-      booking_type: 'direct_repairman',
-      booking_mode: 'pay_as_you_go',
-      hourly_rate: FIXER.rate,
-      booked_hours: 0,
-      service_amount: price.serviceAmount,
-      platform_fee: price.platformFee,
-      travel_charge: price.travelCharge,
-      travel_distance_km: price.distanceKm,
-      repairman_name: FIXER.name,
-      specialty: FIXER.trade,
-      user_latitude: HOME.latitude,
-      user_longitude: HOME.longitude,
-    },
-    user,
-  );
-  const bookingId = String((reply.booking as Json).id);
+  const bookingId = await bookPayAsYouGo(stack, 'soak.user', { ...FIXER, id: fixerId }, { days: 1, time: '10:00 AM' });
   await apiCall(stack, 'POST', `/api/repairmen/me/jobs/${bookingId}/accept`, {}, fixer);
   await apiCall(stack, 'POST', '/api/location/update', FIXER.at, fixer);
   for (let i = 0; i < 6; i += 1) {

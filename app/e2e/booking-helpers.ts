@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
 import { onTop, screenshot, settled, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
 
 // Shared set-up of the booking journeys: accounts placed at known distances
@@ -9,6 +10,53 @@ import { onTop, screenshot, settled, signedInHome, setUpJourney, type Journey, t
 /** Where the journeys' customer lives and books: Nagpur, far from the seeded repairmen. */
 export const HOME = { latitude: 21.1458, longitude: 79.0882 };
 export const PASSWORD = 'journey-pass-1';
+/** The server's deployment zone; phones that live in it read booking days as the server does. */
+export const ZONE = 'Asia/Kolkata';
+
+/** "YYYY-MM-DD" in the deployment zone, `days` from today. */
+export function dayInZone(days: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
+}
+
+export type Fixer = { name: string; trade: string; at: { latitude: number; longitude: number }; rate: number };
+
+/** A pay-as-you-go booking of the fixer from HOME, priced the way the app prices it, made by `username`; its id. */
+export async function bookPayAsYouGo(
+  stack: Stack,
+  username: string,
+  fixer: Fixer & { id: string },
+  when: { days: number; time: string },
+): Promise<string> {
+  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: fixer.rate, userLocation: HOME, repairmanLocation: fixer.at });
+  const reply = await call(
+    stack,
+    'POST',
+    '/api/bookings/create',
+    {
+      serviceId: `Pay as you go - ${fixer.trade}`,
+      repairmanId: fixer.id,
+      bookingDate: `${dayInZone(when.days)}T00:00:00.000`,
+      scheduledTime: when.time,
+      total_amount: price.totalAmount,
+      payment_method: 'Servora Wallet',
+      paid_from_wallet: true,
+      booking_type: 'direct_repairman',
+      booking_mode: 'pay_as_you_go',
+      hourly_rate: fixer.rate,
+      booked_hours: 0,
+      service_amount: price.serviceAmount,
+      platform_fee: price.platformFee,
+      travel_charge: price.travelCharge,
+      travel_distance_km: price.distanceKm,
+      repairman_name: fixer.name,
+      specialty: fixer.trade,
+      user_latitude: HOME.latitude,
+      user_longitude: HOME.longitude,
+    },
+    await login(stack, username),
+  );
+  return String((reply.booking as Json).id);
+}
 
 /** A point `km` north of `HOME` on the 6371 km sphere. */
 export function kmNorth(km: number): { latitude: number; longitude: number } {

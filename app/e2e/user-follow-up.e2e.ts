@@ -1,17 +1,28 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
 import { expectMessage, fill, mapAtRest, onTop, screenshot, settled, signedInHome, signIn, type ServedRequest, type Stack } from './harness';
-import { apiCall, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, waitForPage } from './booking-helpers';
+import {
+  apiCall,
+  bookPayAsYouGo,
+  dayInZone,
+  HOME,
+  kmNorth,
+  login,
+  PASSWORD,
+  registerRepairman,
+  registerUser,
+  setUpBookingJourney,
+  waitForPage,
+  ZONE,
+  type Fixer as PricedFixer,
+} from './booking-helpers';
 import { back, historyCard as card, historyChip as chipOf, openHistory, pullHistory as pullToReload, shown } from './screen-steps';
 
 // What a customer does with a booking once it exists, against the real
 // server; the repairman's side of each booking is driven through the API,
 // save where the repairman's own phone is the point (chat, shared position).
 
-/** The server's deployment zone; the phones live in it too, so both read booking days alike. */
-const ZONE = 'Asia/Kolkata';
-type Fixer = { username: string; name: string; trade: string; at: { latitude: number; longitude: number }; rate: number };
+type Fixer = PricedFixer & { username: string };
 const FIXER: Fixer = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 /** Shares no position until the tracking journey reports one (the chat journey's job list shares Tara's). */
 const TRACKER: Fixer = { username: 'mira.tracker', name: 'Mira Tracker', trade: 'Electrician', at: kmNorth(3), rate: 400 };
@@ -28,42 +39,9 @@ const journey = setUpBookingJourney(async (stack) => {
 
 type Json = Record<string, unknown>;
 
-/** "YYYY-MM-DD" in the deployment zone, `days` from today. */
-function dayInZone(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
-}
-
-/** A pay-as-you-go booking of the fixer, priced the way the app prices it, made by `username`. */
-async function bookFixer(stack: Stack, username: string, options: { days: number; time: string }, fixer = FIXER): Promise<string> {
-  const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: fixer.rate, userLocation: HOME, repairmanLocation: fixer.at });
-  const reply = await apiCall(
-    stack,
-    'POST',
-    '/api/bookings/create',
-    {
-      serviceId: `Pay as you go - ${fixer.trade}`,
-      repairmanId: ids[fixer.username],
-      bookingDate: `${dayInZone(options.days)}T00:00:00.000`,
-      scheduledTime: options.time,
-      total_amount: price.totalAmount,
-      payment_method: 'Servora Wallet',
-      paid_from_wallet: true,
-      booking_type: 'direct_repairman',
-      booking_mode: 'pay_as_you_go',
-      hourly_rate: fixer.rate,
-      booked_hours: 0,
-      service_amount: price.serviceAmount,
-      platform_fee: price.platformFee,
-      travel_charge: price.travelCharge,
-      travel_distance_km: price.distanceKm,
-      repairman_name: fixer.name,
-      specialty: fixer.trade,
-      user_latitude: HOME.latitude,
-      user_longitude: HOME.longitude,
-    },
-    await login(stack, username),
-  );
-  return String((reply.booking as Json).id);
+/** A pay-as-you-go booking of the fixer, made by `username`. */
+function bookFixer(stack: Stack, username: string, options: { days: number; time: string }, fixer = FIXER): Promise<string> {
+  return bookPayAsYouGo(stack, username, { ...fixer, id: ids[fixer.username] }, options);
 }
 
 /** One step of the repairman's side: accept, start (the arrival report) or complete. */
