@@ -9,7 +9,7 @@ import { constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { launchBrowser, onTop, signIn, startStack } from '../e2e/harness';
@@ -53,6 +53,36 @@ const PAINT_WATCH = `(() => {
   new PerformanceObserver((list) => { const all = list.getEntries(); window.__paints.lcp = all[all.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
 })()`;
 
+// When the ready element first has a box, checked every frame from the document's start, and
+// when the page next runs a task after that frame (the moment a tap would be handled). Timed in
+// the page: Playwright's own wait polls at growing intervals (up to 500 ms apart), which would
+// round every figure up to its schedule rather than to the page's.
+const readyWatch = (selector: string) => `(() => {
+  window.__ready = {};
+  const check = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const box = el && el.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+      window.__ready.visible = performance.now();
+      setTimeout(() => (window.__ready.interactive = performance.now()), 0);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function readyTime(page: Page): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    // An expression, not a function: the app's policy forbids the eval a polled function needs.
+    const at = (await page.evaluate('window.__ready.interactive')) as number | undefined;
+    if (at !== undefined) return at;
+    if (Date.now() > deadline) throw new Error('The page did not become ready within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function coldLoad(browser: Browser, url: string, ready: string, state?: StorageState): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -67,6 +97,7 @@ async function coldLoad(browser: Browser, url: string, ready: string, state?: St
   try {
     await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
     await context.addInitScript(PAINT_WATCH);
+    await context.addInitScript(readyWatch(ready));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -79,8 +110,7 @@ async function coldLoad(browser: Browser, url: string, ready: string, state?: St
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    const interactive = (await page.evaluate('performance.now()')) as number;
+    const interactive = await readyTime(page);
     // The largest paint is final once the page has had a moment without new content.
     await page.waitForTimeout(500);
     const paints = (await page.evaluate('window.__paints')) as { fcp: number; lcp: number };
