@@ -1,16 +1,18 @@
 // Memory over a long session: a customer's phone on the booking history opens the booking's chat,
-// then its live tracking, every 30 s for 10 minutes (each kept open through two of its 5-second
+// then its live tracking, every 30 s for 9.5 minutes (each kept open through two of its 5-second
 // polls), against the real server in headless Chromium at 390x844. Between visits, with both
 // closed, a forced garbage collection and then the JavaScript heap, DOM nodes, event listeners,
 // pages on the stack, maps and live intervals; the figure after the first minute (when every page
-// and library of the round has loaded) beside the one after ten. Needs a built app (app/dist).
-// BENCH_SOAK_MINUTES shortens the session for a trial run; BENCH_SOAK_VERBOSE prints every sample.
+// and library of the round has loaded) beside the last one. Needs a built app (app/dist).
+// The session stops short of ten minutes so that the whole `npm run bench`, whose other benches
+// run beside it, stays within ten. BENCH_SOAK_MINUTES sets another length (10 for the full ten
+// minutes, less for a trial run); BENCH_SOAK_VERBOSE prints every sample.
 import os from 'node:os';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, onTop, signIn, startStack, type Stack } from '../e2e/harness';
 import { apiCall, bookPayAsYouGo, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, ZONE } from '../e2e/booking-helpers';
 
-const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 10);
+const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 9.5);
 const ROUND_MS = 30_000;
 const FIRST_MS = 60_000;
 const TARGET_GROWTH = 0.1;
@@ -187,7 +189,7 @@ async function main(): Promise<void> {
     const first = samples.find((s) => s.at >= FIRST_MS - 1000) ?? samples[samples.length - 1];
     const last = samples[samples.length - 1];
     const fromFirst = samples.slice(samples.indexOf(first));
-    const minutes = `${Math.round(last.at / 60_000)} min`;
+    const minutes = `${Math.round(last.at / 30_000) / 2} min`;
     const label = (what: string) => `Soak, ${what}, 1 min -> ${minutes}`.padEnd(60);
     const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
     const perRound = (key: keyof Sample) => {

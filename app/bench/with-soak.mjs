@@ -1,4 +1,4 @@
-// Runs the memory soak (app/bench/memory-soak.ts, ten minutes, mostly idle) in the background
+// Runs the memory soak (app/bench/memory-soak.ts, 9.5 minutes, mostly idle) in the background
 // while the command given as argument runs the timed benches, then prints the soak's figures.
 // The soak starts first and at the lowest CPU priority, so the timed figures keep the CPU they
 // had without it. Needs a built app (app/dist). Exits non-zero when either part failed.
@@ -31,7 +31,7 @@ const soakDone = new Promise((resolve) => soak.on('close', (code, signal) => res
 
 const others = spawn(command, { shell: true, stdio: 'inherit' });
 const othersCode = await new Promise((resolve) => others.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
-if (soak.exitCode === null) console.log('Waiting for the memory soak (ten minutes from the start)...');
+if (soak.exitCode === null) console.log('Waiting for the memory soak (9.5 minutes from its start)...');
 const soakCode = await soakDone;
 process.stdout.write(soakOut);
 if (soakErr) process.stderr.write(soakErr);

@@ -19,9 +19,11 @@ import { findBooking, findByIdempotencyKey, listBookingsOf, listJobs } from '../
 // the table, on SQLite and (with DATABASE_URL or TEST_DATABASE_URL) on PostgreSQL, beside Fastify
 // sending a fixed reply with no database, all in this one run. The load generator runs in a
 // worker thread so that the server keeps this process's main thread to itself.
-// BENCH_SECONDS (default 5) bounds each call; BENCH_CONNECTIONS (default 50) sets concurrency.
+// BENCH_SECONDS (default 3) bounds each call, BENCH_ROUNDS (default 3) sets how often each runs;
+// BENCH_CONNECTIONS (default 50) sets concurrency; BENCH_VERBOSE prints every round.
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const totalBookings = Number(process.env.BENCH_TOTAL_BOOKINGS ?? 100_000);
 const callerBookings = 20;
@@ -43,12 +45,12 @@ async function load(options: autocannon.Options): Promise<Figure> {
 }
 
 /** Bare Fastify answering `reply` (serialised anew each time, as a route must), no database. */
-async function fixedReply(reply: unknown): Promise<Figure> {
+async function fixedReply(reply: unknown, duration: number): Promise<Figure> {
   const bare = Fastify();
   bare.get('/fixed', async () => reply);
   const base = await bare.listen({ port: 0, host: '127.0.0.1' });
   try {
-    return await load({ url: `${base}/fixed` });
+    return await load({ url: `${base}/fixed`, duration });
   } finally {
     await bare.close();
   }
@@ -108,75 +110,102 @@ async function fillTable(db: Kysely<Database>, others: number): Promise<void> {
   });
 }
 
-interface Run {
+/** One server over one database, filled and signed in, ready for load. */
+interface Target {
   label: string;
-  figures: Record<string, Figure>;
-  plans: Record<string, string[]>;
+  /** The load of each call, by the call's name. */
+  calls: Record<string, autocannon.Options>;
   /** The caller's booking list as the server answered it. */
   list: unknown;
+  plans: () => Promise<Record<string, string[]>>;
+  close: () => Promise<void>;
 }
 
-async function measure(label: string, settings: Settings, pgSchema?: string): Promise<Run> {
+async function openTarget(label: string, settings: Settings, pgSchema?: string): Promise<Target> {
   const db = openDatabase(settings, { pgSchema, poolSize: 10 });
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
     await migrateToLatest(db as never, pgSchema);
     await seed(db, { demoPassword: settings.demoPassword, hashing: settings });
-    const app = await buildApp({ settings, db });
+    app = await buildApp({ settings, db });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    try {
-      const login = async (username: string) => {
-        const res = await fetch(`${base}/api/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username, password: settings.demoPassword }),
-        });
-        if (!res.ok) throw new Error(`Bench sign-in failed: ${res.status}`);
-        return ((await res.json()) as { token: string }).token;
-      };
-      const userToken = await login('aarav');
-      const repairmanToken = await login('ravi.electrician');
-      const repairmen = (await (await fetch(`${base}/api/repairmen`)).json()) as Array<{ id: string; username?: string; name: string }>;
-      const ravi = repairmen.find((r) => r.name === 'Ravi Electrician');
-      if (!ravi) throw new Error('The demo repairman is missing');
-      const services = (await (await fetch(`${base}/api/services`)).json()) as Array<{ id: string; price: number }>;
-      const bookingBody = (i: number) =>
-        JSON.stringify({
-          service_id: services[i % services.length].id,
-          repairman_id: ravi.id,
-          booking_date: '2030-01-15T10:00:00',
-          scheduled_time: '10:00 AM',
-          total_amount: services[i % services.length].price,
-          payment_method: 'Cash on Service',
-        });
-      await fillTable(db, totalBookings - callerBookings);
-      for (let i = 0; i < callerBookings; i += 1) {
-        const res = await fetch(`${base}/api/bookings/create`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${userToken}` },
-          body: bookingBody(i),
-        });
-        if (!res.ok) throw new Error(`Could not create bench bookings: ${res.status} ${await res.text()}`);
-      }
-      // Fresh statistics, as a database that has grown to this size would have.
-      await sql`analyze`.execute(db);
-
-      const list: unknown = await (await fetch(`${base}/api/bookings/my`, { headers: { authorization: `Bearer ${userToken}` } })).json();
-      const figures: Record<string, Figure> = {};
-      figures['GET /api/bookings/my'] = await load({ url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}` } });
-      figures['GET /api/repairmen/me/jobs'] = await load({ url: `${base}/api/repairmen/me/jobs`, headers: { authorization: `Bearer ${repairmanToken}` } });
-      figures['POST /api/bookings/create'] = await load({
-        url: `${base}/api/bookings/create`,
+    const login = async (username: string) => {
+      const res = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password: settings.demoPassword }),
+      });
+      if (!res.ok) throw new Error(`Bench sign-in failed: ${res.status}`);
+      return ((await res.json()) as { token: string }).token;
+    };
+    const userToken = await login('aarav');
+    const repairmanToken = await login('ravi.electrician');
+    // The bookings made under load go to another pair of accounts, so that the measured lists
+    // keep their size from one round to the next.
+    const creatorToken = await login('sneha');
+    const repairmen = (await (await fetch(`${base}/api/repairmen`)).json()) as Array<{ id: string; name: string }>;
+    const repairmanId = (name: string) => {
+      const found = repairmen.find((r) => r.name === name);
+      if (!found) throw new Error(`The demo repairman ${name} is missing`);
+      return found.id;
+    };
+    const services = (await (await fetch(`${base}/api/services`)).json()) as Array<{ id: string; price: number }>;
+    const bookingBody = (i: number, repairman: string) =>
+      JSON.stringify({
+        service_id: services[i % services.length].id,
+        repairman_id: repairman,
+        booking_date: '2030-01-15T10:00:00',
+        scheduled_time: '10:00 AM',
+        total_amount: services[i % services.length].price,
+        payment_method: 'Cash on Service',
+      });
+    await fillTable(db, totalBookings - callerBookings);
+    const ravi = repairmanId('Ravi Electrician');
+    for (let i = 0; i < callerBookings; i += 1) {
+      const res = await fetch(`${base}/api/bookings/create`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${userToken}` },
-        body: bookingBody(0),
+        body: bookingBody(i, ravi),
       });
-      return { label, figures, list, plans: await plans(db, pgSchema !== undefined) };
-    } finally {
-      await app.close();
+      if (!res.ok) throw new Error(`Could not create bench bookings: ${res.status} ${await res.text()}`);
     }
-  } finally {
+    // Fresh statistics, as a database that has grown to this size would have.
+    await sql`analyze`.execute(db);
+    const list: unknown = await (await fetch(`${base}/api/bookings/my`, { headers: { authorization: `Bearer ${userToken}` } })).json();
+    const server = app;
+    return {
+      label,
+      list,
+      calls: {
+        'GET /api/bookings/my': { url: `${base}/api/bookings/my`, headers: { authorization: `Bearer ${userToken}` } },
+        'GET /api/repairmen/me/jobs': { url: `${base}/api/repairmen/me/jobs`, headers: { authorization: `Bearer ${repairmanToken}` } },
+        'POST /api/bookings/create': {
+          url: `${base}/api/bookings/create`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${creatorToken}` },
+          body: bookingBody(0, repairmanId('Vikram Electrician')),
+        },
+      },
+      plans: () => plans(db, pgSchema !== undefined),
+      close: async () => {
+        await server.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await app?.close();
     await db.destroy();
+    throw error;
   }
+}
+
+function median(figures: Figure[]): Figure {
+  const middle = <T>(values: T[], key: (v: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
+  return {
+    requestsPerSecond: middle(figures, (f) => f.requestsPerSecond).requestsPerSecond,
+    p99: middle(figures, (f) => f.p99).p99,
+    failures: figures.reduce((sum, f) => sum + f.failures, 0),
+  };
 }
 
 /** The plans of the list queries, so that a full scan or a sort shows up beside the figures. */
@@ -227,28 +256,44 @@ async function main(): Promise<void> {
     argon2TimeCost: 1,
     demoPassword: 'bench-pass-123',
   };
+  const targets: Target[] = [];
+  let pgCleanup: (() => Promise<void>) | undefined;
   try {
-    const bare = await fixedReply({ message: 'ok' });
-    const runs: Run[] = [];
-    runs.push(await measure('SQLite', loadSettings({}, { ...common, sqlitePath: path.join(dir, 'scale.sqlite'), databaseUrl: '' })));
-    // What sending the list alone costs: the share of the ceiling no database work can exceed.
-    const listOnly = await fixedReply(runs[0].list);
+    targets.push(await openTarget('SQLite', loadSettings({}, { ...common, sqlitePath: path.join(dir, 'scale.sqlite'), databaseUrl: '' })));
     if (pgUrl) {
       const schema = `bench_${randomBytes(4).toString('hex')}`;
       const admin = new pg.Client({ connectionString: pgUrl });
       await admin.connect();
-      try {
-        await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
-        runs.push(await measure('PostgreSQL', loadSettings({}, { ...common, databaseUrl: pgUrl }), schema));
-      } finally {
+      pgCleanup = async () => {
         await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
         await admin.end();
-      }
+      };
+      await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+      targets.push(await openTarget('PostgreSQL', loadSettings({}, { ...common, databaseUrl: pgUrl }), schema));
     }
-
-    console.log(`\nServora server at scale: ${totalBookings.toLocaleString('en')} bookings, ${connections} connections, ${seconds} s per call, one server process, Node ${process.version}`);
+    // Round after round, each call on every database in turn and the two base lines with them,
+    // so that a busy moment of the machine falls on all of them alike; the medians are shown.
+    const runs: Record<string, Figure[]> = {};
+    const keep = (key: string, figure: Figure) => (runs[key] ??= []).push(figure);
+    const calls = Object.keys(targets[0].calls);
+    // A first, unmeasured second of each: the first requests of a route run its code before
+    // the compiler has optimised it.
+    for (let round = -1; round < rounds; round += 1) {
+      const take = round < 0 ? () => undefined : keep;
+      const duration = round < 0 ? 1 : seconds;
+      take('ceiling', await fixedReply({ message: 'ok' }, duration));
+      // What sending the list alone costs: the share of the ceiling no database work can exceed.
+      take('list only', await fixedReply(targets[0].list, duration));
+      for (const call of calls) for (const target of targets) take(`${call} (${target.label})`, await load({ ...target.calls[call], duration }));
+    }
+    if (process.env.BENCH_VERBOSE) for (const [key, list] of Object.entries(runs)) console.log(`${key}: ${list.map((f) => f.requestsPerSecond).join(" ")} req/s`);
+    const bare = median(runs.ceiling);
+    const listOnly = median(runs['list only']);
+    console.log(
+      `\nServora server at scale: ${totalBookings.toLocaleString('en')} bookings, ${connections} connections, median of ${rounds} rounds of ${seconds} s per call, one server process, Node ${process.version}`,
+    );
     console.log(line('Fastify fixed reply, no database (ceiling)', `${bare.requestsPerSecond} req/s p99 ${bare.p99} ms`, 'the base line'));
-    const listBytes = Buffer.byteLength(JSON.stringify(runs[0].list));
+    const listBytes = Buffer.byteLength(JSON.stringify(targets[0].list));
     console.log(
       line(
         `Fastify sending the list (${(listBytes / 1024).toFixed(1)} KB), no database`,
@@ -256,26 +301,27 @@ async function main(): Promise<void> {
         `${((listOnly.requestsPerSecond / bare.requestsPerSecond) * 100).toFixed(0)} % of ceiling: the bound of the list calls`,
       ),
     );
-    const sqlite = runs[0];
-    for (const run of runs) {
-      for (const [call, f] of Object.entries(run.figures)) {
-        const share = f.requestsPerSecond / bare.requestsPerSecond;
-        let against = `${(share * 100).toFixed(0)} % of ceiling`;
-        if (run === sqlite) {
+    for (const target of targets) {
+      for (const call of calls) {
+        const f = median(runs[`${call} (${target.label})`]);
+        let against = `${((f.requestsPerSecond / bare.requestsPerSecond) * 100).toFixed(0)} % of ceiling`;
+        if (target === targets[0]) {
           against += ` (target >= ${SQLITE_SHARE_TARGET * 100} %, p99 <= ${P99_TARGET_MS} ms)`;
         } else {
-          const ratio = f.requestsPerSecond / sqlite.figures[call].requestsPerSecond;
+          const ratio = f.requestsPerSecond / median(runs[`${call} (${targets[0].label})`]).requestsPerSecond;
           against += `, ${ratio.toFixed(2)}x SQLite (target >= ${PG_VS_SQLITE_TARGET}x)`;
         }
         if (f.failures > 0) against += `, ${f.failures} failed`;
-        console.log(line(`${call} (${run.label})`, `${f.requestsPerSecond} req/s p99 ${f.p99} ms`, against));
+        console.log(line(`${call} (${target.label})`, `${f.requestsPerSecond} req/s p99 ${f.p99} ms`, against));
       }
     }
-    for (const run of runs) {
-      for (const [query, steps] of Object.entries(run.plans)) console.log(`plan ${run.label}, ${query}: ${steps.join(' | ')}`);
+    for (const target of targets) {
+      for (const [query, steps] of Object.entries(await target.plans())) console.log(`plan ${target.label}, ${query}: ${steps.join(' | ')}`);
     }
     if (!pgUrl) console.log('PostgreSQL: not measured (set DATABASE_URL or TEST_DATABASE_URL)');
   } finally {
+    for (const target of targets) await target.close();
+    await pgCleanup?.();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
