@@ -70,7 +70,6 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     page.on('crash', () => console.error('page crashed'));
-    page.on('close', () => console.error('page closed'));
     await page.goto('/');
     await signIn(page, 'aarav');
     await onTop(page, 'repairman-card').first().waitFor({ timeout: 60_000 });
