@@ -1,32 +1,18 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { NotificationProvider } from '../providers/notification-provider';
-import { JobProvider } from '../providers/repairman/job-provider';
-import { CartProvider } from '../providers/user/cart-provider';
-import { debugLog } from '../platform/debug-log';
 import { registerServiceWorker } from '../platform/service-worker';
 import { AuthService } from '../services/auth-service';
 import { firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
-import { loadMessageBar, messageOf } from './messages';
+import { loadMessageBar } from './messages';
 import { NavigatorHost, navigator, type PageRef } from './navigator';
 import { prefetchWhenIdle } from './page-loading';
 import { pages } from './page-registry';
 import { reloadPage } from './page-reload';
-import { StoresProvider, type AppStores } from './stores-context';
 import { useMounted } from './use-mounted';
 
-function createStores(): AppStores {
-  const notifications = new NotificationProvider();
-  // The list stays usable (empty) when the first load fails; nothing to show the person.
-  notifications.initialize().catch((error: unknown) => debugLog('Notification start-up failed: ', messageOf(error)));
-  return { cart: new CartProvider(), jobs: new JobProvider(), notifications };
-}
-
-/** The root: three app-lifetime stores, the page stack and the reload frame. */
+/** The root: the page stack and the reload frame. */
 export function ServoraApp() {
-  // Created once before the first render and kept across reloads.
-  const [stores] = useState(createStores);
   const [first] = useState<PageRef>(() => ({ key: firstScreenPage(firstScreenKind(AuthService.currentSession)), args: {} }));
   const isMounted = useMounted();
 
@@ -39,15 +25,6 @@ export function ServoraApp() {
     prefetchWhenIdle([offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
   }, [first]);
 
-  useEffect(
-    () => () => {
-      stores.cart.dispose();
-      stores.jobs.dispose();
-      stores.notifications.dispose();
-    },
-    [stores],
-  );
-
   const _reloadApplication = useCallback(async () => {
     await AuthService.restoreSession();
     if (!isMounted()) return;
@@ -59,11 +36,9 @@ export function ServoraApp() {
 
   return (
     <IonApp>
-      <StoresProvider stores={stores}>
-        <GlobalPullToReload onReload={_reloadApplication}>
-          <NavigatorHost first={first} pages={pages} />
-        </GlobalPullToReload>
-      </StoresProvider>
+      <GlobalPullToReload onReload={_reloadApplication}>
+        <NavigatorHost first={first} pages={pages} />
+      </GlobalPullToReload>
     </IonApp>
   );
 }

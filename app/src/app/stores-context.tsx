@@ -1,8 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { debugLog } from '../platform/debug-log';
+import type { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
-import { JobProvider } from '../providers/repairman/job-provider';
 import { NotificationProvider } from '../providers/notification-provider';
 import { useStore } from '../providers/use-store';
+import { messageOf } from './messages';
 
 export type AppStores = {
   cart: CartProvider;
@@ -12,26 +14,34 @@ export type AppStores = {
 
 const StoresContext = createContext<AppStores | null>(null);
 
-/** Offers the three app-lifetime stores to every page below it. */
+/** Offers other stores than the app's own to the pages below it (tests). */
 export function StoresProvider({ stores, children }: { stores: AppStores; children: ReactNode }) {
   return <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>;
 }
 
-function useStores(): AppStores {
-  const stores = useContext(StoresContext);
-  if (!stores) throw new Error('Stores are read below StoresProvider only');
-  return stores;
+// The app's own stores live as long as the app; each is made when a page first reads it. Only
+// signed-in pages read them, so their code (and the services behind them) stays out of the
+// first download, which the sign-in screen has to wait for.
+const own: Partial<AppStores> = {};
+
+/** The store `key` of the StoresProvider above, or else the app's own; the caller re-renders on its changes. */
+export function useAppStore<K extends keyof AppStores>(key: K, make: () => AppStores[K]): AppStores[K] {
+  const provided = useContext(StoresContext);
+  return useStore(provided ? provided[key] : (own[key] ??= make()));
+}
+
+function startNotifications(): NotificationProvider {
+  const notifications = new NotificationProvider();
+  // The list stays usable (empty) when the first load fails; nothing to show the person.
+  notifications.initialize().catch((error: unknown) => debugLog('Notification start-up failed: ', messageOf(error)));
+  return notifications;
 }
 
 /** The cart store; the calling component re-renders on every change. */
 export function useCart(): CartProvider {
-  return useStore(useStores().cart);
-}
-
-export function useJobs(): JobProvider {
-  return useStore(useStores().jobs);
+  return useAppStore('cart', () => new CartProvider());
 }
 
 export function useNotifications(): NotificationProvider {
-  return useStore(useStores().notifications);
+  return useAppStore('notifications', startNotifications);
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { registerPageReload } from '../../../app/page-reload';
-import { useJobs } from '../../../app/stores-context';
+import { useJobs } from '../../../app/job-store';
 import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
 import { canRejectJob, requestStepFor } from '../../../services/repairman/job-service';
