@@ -21,6 +21,8 @@ function writeDist(): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(bundle));
   // Left without copies by the build (too small, or not worth it).
   fs.writeFileSync(path.join(dir, 'assets', 'plain-def456.js'), bundle);
+  fs.writeFileSync(path.join(dir, 'assets', 'map-pin.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(dir, 'content-security-policy.txt'), `${builtPolicy}\n`);
   return dir;
 }
@@ -146,16 +148,21 @@ describe('serving the app', () => {
 describe('security headers', () => {
   test.each([
     ['the app shell', '/', /^default-src 'self'.*frame-ancestors 'none'$/],
-    ['an asset', '/assets/index-abc123.js', /^default-src 'self'.*frame-ancestors 'none'$/],
+    ['the worker script', '/sw.js', /^default-src 'self'.*frame-ancestors 'none'$/],
+    ['a picture that could open as a document', '/assets/map-pin.svg', /^default-src 'self'.*frame-ancestors 'none'$/],
+    // A policy binds only the documents and workers it comes with: none on what a page loads.
+    ['an asset script, sent compressed', '/assets/index-abc123.js', undefined],
+    ['an asset script with no compressed copy', '/assets/plain-def456.js', undefined],
     ['an API reply', '/api/services', /^default-src 'none'; frame-ancestors 'none'$/],
     ['an unknown API route', '/api/nope', /^default-src 'none'; frame-ancestors 'none'$/],
     ['a missing asset', '/assets/gone.js', /^default-src 'self'.*frame-ancestors 'none'$/],
   ])('%s carries the framing, referrer and content rules', async (_what, url, policy) => {
-    const res = await app.inject({ method: 'GET', url });
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toMatch(policy);
+    if (policy) expect(res.headers['content-security-policy']).toMatch(policy);
+    else expect(res.headers['content-security-policy']).toBeUndefined();
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 

@@ -4,6 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** Files of the build that a page loads but that are never documents or workers themselves. */
+const SUBRESOURCE_FILE = /\.(?:js|css|webp|png|jpe?g|gif|avif|woff2?)(?:\.br|\.gz)?$/i;
+
 /** True for paths served by the API or the development stand-ins, never by the app shell. */
 export function isBackendPath(url: string): boolean {
   return /^\/(api|geocoder)(\/|\?|$)/.test(url);
@@ -103,6 +106,11 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<S
     setHeaders(reply, filePath) {
       const inAssets = filePath.includes(`${path.sep}assets${path.sep}`);
       reply.header('Cache-Control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // A policy binds only the documents and workers it comes with; on the page's scripts,
+      // styles and pictures it does nothing, yet its 400 bytes would ride on each of the thirty
+      // or so answers of a start, uncompressed over HTTP/1.1. The worker script (outside
+      // assets/) and anything that could be a document (an SVG, a page) keep it.
+      if (inAssets && SUBRESOURCE_FILE.test(filePath)) reply.removeHeader('Content-Security-Policy');
     },
   });
   return served;
