@@ -5,13 +5,17 @@ import type { Plugin } from 'vite';
 /*
  * `ionicons/icons` is one module holding every icon; the icons any page uses
  * would all sit wherever that module lands, which is the first download. In
- * the build each imported icon becomes a module of its own, so an icon ships
- * with the pages that show it.
+ * the build each imported icon is written into the importing file as its own
+ * constant, so an icon ships with the pages that show it. An icon shared by
+ * several pages is copied into each (a few hundred bytes) rather than made a
+ * module of its own: a start would otherwise fetch one small file per icon,
+ * each a request with its own headers and, over HTTP/1.1, its turn on one of
+ * six connections.
  */
-const PREFIX = '\0servora-icon:';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
-export function splitIconImports(code: string): string {
+/** `code` with its imports of `ionicons/icons` replaced by the icons' values from `icons`. */
+export function inlineIconImports(code: string, icons: ReadonlyMap<string, string>): string {
   return code.replace(IMPORT, (_whole, names: string) =>
     names
       .split(',')
@@ -19,7 +23,9 @@ export function splitIconImports(code: string): string {
       .filter((part) => part !== '')
       .map((part) => {
         const [name, alias] = part.split(/\s+as\s+/);
-        return `import { icon as ${alias ?? name} } from '${PREFIX}${name}';`;
+        const value = icons.get(name);
+        if (value === undefined) throw new Error(`ionicons has no icon named ${name}`);
+        return `const ${alias ?? name} = ${value};`;
       })
       // One line, so the lines of the file keep their numbers.
       .join(' '),
@@ -37,19 +43,9 @@ export function ioniconsPerIcon(): Plugin {
     name: 'servora-ionicons-per-icon',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
-      return { code: splitIconImports(code), map: null };
-    },
-    resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
-    },
-    async load(id) {
-      if (!id.startsWith(PREFIX)) return null;
-      const name = id.slice(PREFIX.length);
-      const value = (await (icons ??= readIcons())).get(name);
-      if (value === undefined) throw new Error(`ionicons has no icon named ${name}`);
-      return `export const icon = ${value};`;
+      return { code: inlineIconImports(code, await (icons ??= readIcons())), map: null };
     },
   };
 }
