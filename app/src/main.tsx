@@ -5,6 +5,8 @@ import { pages } from './app/page-registry';
 import { ServoraApp } from './app/servora-app';
 import { AuthService } from './services/auth-service';
 import './theme';
+// Registers the development checkout for the 'sandbox' payment mode.
+import './platform/sandbox-checkout';
 import { installHardwareBackButton } from './platform/back-button';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -8,8 +8,6 @@ import {
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from '../platform/payment-checkout';
-// Registers the development checkout for the 'sandbox' payment mode, with the pages that pay.
-import '../platform/sandbox-checkout';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
