@@ -6,7 +6,7 @@ import { ServoraApp } from './app/servora-app';
 import { AuthService } from './services/auth-service';
 import './theme';
 // Registers the development checkout for the 'sandbox' payment mode.
-import './platform/sandbox-checkout';
+import './platform/sandbox-mode';
 import { installHardwareBackButton } from './platform/back-button';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

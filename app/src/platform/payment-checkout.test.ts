@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RazorpayStandIn } from '../../test/razorpay-stand-in';
 import {
+  LazyCheckout,
   MemoryPaymentCheckout,
   PAYMENT_CANCELLED,
   RazorpayWebCheckout,
@@ -35,7 +36,7 @@ function fakeGateway() {
   return { Ctor, state };
 }
 
-function listen(checkout: RazorpayWebCheckout | MemoryPaymentCheckout) {
+function listen(checkout: RazorpayWebCheckout | MemoryPaymentCheckout | LazyCheckout) {
   const events: [keyof PaymentEventMap, unknown][] = [];
   checkout.on('payment.success', (d) => events.push(['payment.success', d]));
   checkout.on('payment.error', (d) => events.push(['payment.error', d]));
@@ -185,5 +186,34 @@ describe('MemoryPaymentCheckout', () => {
     await expect(checkout.open({})).rejects.toThrow('no window');
     expect(checkout.opened).toEqual([{ amount: 100 }]);
     expect(events).toEqual([['payment.error', { code: 2 }]]);
+  });
+});
+
+describe('LazyCheckout', () => {
+  test('fetches its checkout on the first opening only, passes its events on, and drops handlers on clear', async () => {
+    const inner = new MemoryPaymentCheckout();
+    const load = vi.fn(async () => inner);
+    const checkout = new LazyCheckout(load);
+    // Handlers given before the code has come still hear its events.
+    const events = listen(checkout);
+    expect(load).not.toHaveBeenCalled();
+    await checkout.open({ amount: 100 });
+    await checkout.open({ amount: 200 });
+    inner.emit('payment.success', { paymentId: 'p' });
+    checkout.clear();
+    inner.emit('payment.error', { code: 2 });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(inner.opened).toEqual([{ amount: 100 }, { amount: 200 }]);
+    expect(events).toEqual([['payment.success', { paymentId: 'p' }]]);
+  });
+
+  test('a fetch that fails rejects that opening and the next one fetches again', async () => {
+    const inner = new MemoryPaymentCheckout();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const checkout = new LazyCheckout(load);
+    await expect(checkout.open({ amount: 100 })).rejects.toThrow('offline');
+    await checkout.open({ amount: 100 });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(inner.opened).toEqual([{ amount: 100 }]);
   });
 });

@@ -332,6 +332,42 @@ export function setPaymentCheckout(factory: PaymentCheckoutFactory | null): void
   override = factory;
 }
 
+const EVENTS: readonly PaymentEvent[] = ['payment.success', 'payment.error', 'payment.external_wallet'];
+
+/**
+ * A checkout whose code is fetched when it first opens, so that a build mode's checkout costs
+ * the first download nothing. Handlers wait in a hub of this object's own, which the loaded
+ * checkout's events pass through; a failed fetch rejects that opening and the next one tries again.
+ */
+export class LazyCheckout implements PaymentCheckout {
+  private readonly _hub = new PaymentEventHub();
+  private _loaded: Promise<PaymentCheckout> | null = null;
+
+  constructor(private readonly _load: () => Promise<PaymentCheckout>) {}
+
+  async open(options: JsonMap): Promise<void> {
+    this._loaded ??= this._load().then(
+      (checkout) => {
+        for (const event of EVENTS) checkout.on(event, (data) => this._hub.emit(event, data));
+        return checkout;
+      },
+      (error: unknown) => {
+        this._loaded = null;
+        throw error;
+      },
+    );
+    await (await this._loaded).open(options);
+  }
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this._hub.on(event, handler);
+  }
+
+  clear(): void {
+    this._hub.clear();
+  }
+}
+
 /** Checkout that can only refuse: the configured mode has no implementation in this build. */
 class UnavailableCheckout implements PaymentCheckout {
   constructor(private readonly _mode: string) {}

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { AppException } from '../services/app-exception';
-import { PAYMENT_CANCELLED, paymentCheckout } from './payment-checkout';
+import { LazyCheckout, PAYMENT_CANCELLED, paymentCheckout } from './payment-checkout';
 import { SandboxCheckout } from './sandbox-checkout';
+import './sandbox-mode';
 
 const options = (overrides: JsonMap = {}): JsonMap => ({
   key: 'rzp_test_servora_sandbox',
@@ -112,10 +113,10 @@ describe('sandbox checkout sheet', () => {
     await expect(checkout.open(options({ order_id: '' }))).rejects.toThrow();
   });
 
-  test('the sandbox mode picks this sheet, settling through the server it is given', async () => {
+  test('the sandbox mode picks this sheet, fetched on opening, settling through the server it is given', async () => {
     const post = vi.fn(async () => ({ external_wallet: 'paytm' }));
     const checkout = paymentCheckout('sandbox', { post });
-    expect(checkout).toBeInstanceOf(SandboxCheckout);
+    expect(checkout).toBeInstanceOf(LazyCheckout);
     await act(() => checkout.open(options({ external: { wallets: ['paytm'] } })));
     fireEvent.click(await screen.findByTestId('sandbox-wallet'));
     await waitFor(() => expect(post).toHaveBeenCalledWith('/api/payments/sandbox/order_42/complete', { outcome: 'external_wallet', wallet: 'paytm' }));

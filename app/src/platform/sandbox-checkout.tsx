@@ -6,7 +6,6 @@ import {
   PAYMENT_CANCELLED,
   PAYMENT_CANCELLED_MESSAGE,
   PaymentEventHub,
-  registerPaymentCheckout,
   type CheckoutServer,
   type PaymentCheckout,
   type PaymentEvent,
@@ -215,5 +214,3 @@ function SandboxSheet(props: {
     </div>
   );
 }
-
-registerPaymentCheckout('sandbox', (server) => new SandboxCheckout(server));
