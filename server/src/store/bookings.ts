@@ -16,18 +16,19 @@ export type BookingWithNames = BookingRow & {
 const MAX_LISTED = 500;
 
 function bookingQuery(db: Kysely<Database>) {
-  // The two names come from key lookups per listed row rather than joins: a planner that expects
-  // many rows for a busy party would otherwise read the whole accounts table for a short list.
-  // Accounts are never missing (their bookings go with them), so no row is lost either way.
+  // Everything beside the booking's own row comes from key lookups per row rather than joins: a
+  // planner that expects many rows for a busy party would otherwise read the whole accounts table
+  // for a short list, and on SQLite a join beside the booking's forty columns costs about 60 µs a
+  // statement (a booking read by id took 80 µs instead of 6). Accounts are never missing (their
+  // bookings go with them) and an order id names at most one order, so the values are the same.
   return db
     .selectFrom('bookings')
-    .leftJoin('payment_orders as po', 'po.id', 'bookings.payment_order_id')
     .selectAll('bookings')
     .select((eb) => [
       eb.selectFrom('accounts as u').select('u.name').whereRef('u.id', '=', 'bookings.user_id').$asScalar().$notNull().as('user_name'),
       eb.selectFrom('accounts as r').select('r.name').whereRef('r.id', '=', 'bookings.repairman_id').$asScalar().$notNull().as('repairman_name'),
-      'po.payment_id as order_payment_id',
-      'po.gateway as order_gateway',
+      eb.selectFrom('payment_orders as po').select('po.payment_id').whereRef('po.id', '=', 'bookings.payment_order_id').$asScalar().as('order_payment_id'),
+      eb.selectFrom('payment_orders as pg').select('pg.gateway').whereRef('pg.id', '=', 'bookings.payment_order_id').$asScalar().as('order_gateway'),
     ]);
 }
 
