@@ -1,5 +1,6 @@
 import { config, type PaymentCheckoutMode } from '../config';
 import type { JsonMap } from '../core/json';
+import { LazyCode } from '../core/lazy-code';
 import { currentPlatform, type RuntimePlatform } from './runtime-platform';
 
 export interface PaymentSuccessResponse {
@@ -341,22 +342,19 @@ const EVENTS: readonly PaymentEvent[] = ['payment.success', 'payment.error', 'pa
  */
 export class LazyCheckout implements PaymentCheckout {
   private readonly _hub = new PaymentEventHub();
-  private _loaded: Promise<PaymentCheckout> | null = null;
+  private readonly _code: LazyCode<PaymentCheckout>;
 
-  constructor(private readonly _load: () => Promise<PaymentCheckout>) {}
-
-  async open(options: JsonMap): Promise<void> {
-    this._loaded ??= this._load().then(
-      (checkout) => {
+  constructor(load: () => Promise<PaymentCheckout>) {
+    this._code = new LazyCode(() =>
+      load().then((checkout) => {
         for (const event of EVENTS) checkout.on(event, (data) => this._hub.emit(event, data));
         return checkout;
-      },
-      (error: unknown) => {
-        this._loaded = null;
-        throw error;
-      },
+      }),
     );
-    await (await this._loaded).open(options);
+  }
+
+  async open(options: JsonMap): Promise<void> {
+    await (await this._code.load()).open(options);
   }
 
   on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
