@@ -102,6 +102,14 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: [
+      // @ionic/react defines ion-icon from ionicons' own build, which carries a second copy of the
+      // component runtime (~8 KB compressed) into the first download. @ionic/core ships the same
+      // ionicons component built on the runtime already there, and its components define that one.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   optimizeDeps: { rolldownOptions: { plugins: [ionicInternalsPrebundle] } },
   envPrefix,
   build: {
