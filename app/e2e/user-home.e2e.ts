@@ -84,7 +84,7 @@ describe('user home', () => {
     await settle(page);
     await screenshot(page, 'user-home-search-empty');
 
-    await onTop(page, 'home-search').locator('.searchbar-clear-button').click();
+    await onTop(page, 'home-search').getByRole('button', { name: 'Clear search' }).click();
     await expect.poll(() => categoryTitles(page)).toHaveLength(6);
     // The list draws only the cards in view: the same cards as before the search are back.
     expect(unfiltered.length).toBeGreaterThan(3);

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { Store } from '../../../providers/store';
 import { useStore } from '../../../providers/use-store';
-import { IonSearchbar } from '../../../widgets/ionic/searchbar';
+import { SearchField } from '../../../widgets/search-field';
 import { filterCategories, type ServiceCategoryView } from './home-categories';
 import { CategoryRow, RepairmanList } from './home-lists';
 import { emptyRepairmenMessage, visibleRepairmen, type RepairmanFilterSelection } from './repairman-filters';
@@ -29,14 +29,13 @@ export class HomeSearch extends Store {
 export const HomeSearchField = memo(function HomeSearchField({ search }: { search: HomeSearch }) {
   const { text } = useStore(search);
   return (
-    <IonSearchbar
+    <SearchField
       value={text}
       placeholder="Search repair, cleaning, plumbing..."
-      showClearButton="always"
-      aria-label="Search"
-      data-testid="home-search"
-      onIonInput={(event) => search.setText(event.detail.value ?? '')}
-      onIonClear={() => search.setText('')}
+      label="Search"
+      testId="home-search"
+      className="home-search-field"
+      onChange={(next) => search.setText(next)}
     />
   );
 });

@@ -1,5 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import { IonFooter } from '../../../widgets/ionic/footer';
 import type { ReactNode } from 'react';
 import { calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
 import './user-bottom-bar.css';
@@ -28,7 +27,7 @@ export function UserBottomBar({
   id?: string;
 }) {
   return (
-    <IonFooter>
+    <footer className="user-bottom-bar-footer">
       <div id={id} data-message-anchor>
         {children}
         <nav className="user-bottom-bar" aria-label="Main">
@@ -46,6 +45,6 @@ export function UserBottomBar({
           ))}
         </nav>
       </div>
-    </IonFooter>
+    </footer>
   );
 }
