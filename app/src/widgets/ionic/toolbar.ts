@@ -1,5 +1,6 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButtons as ButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonFooter as FooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonHeader as HeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonTitle as TitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonToolbar as ToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -7,6 +8,7 @@ import {
   createReactComponent,
   type IonBackButton as IonicBackButton,
   type IonButtons as IonicButtons,
+  type IonFooter as IonicFooter,
   type IonHeader as IonicHeader,
   type IonTitle as IonicTitle,
   type IonToolbar as IonicToolbar,
@@ -22,7 +24,7 @@ export const IonTitle = /*@__PURE__*/ ionComponent<typeof IonicTitle>('ion-title
 
 export const IonButtons = /*@__PURE__*/ ionComponent<typeof IonicButtons>('ion-buttons', ButtonsElement, defineButtons);
 
-export { IonFooter } from './footer';
+export const IonFooter = /*@__PURE__*/ ionComponent<typeof IonicFooter>('ion-footer', FooterElement, defineFooter);
 
 /*
  * @ionic/react's back button adds router handling around this element, which
