@@ -26,8 +26,10 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * when several schemas of one database hold migrated copies, or the migrator finds another
  * schema's bookkeeping table and skips creating its own.
  */
+// Steps are written side by side on branches and may land in another order than their names
+// sort; a database that already applied a later-named step still takes an earlier one.
 export function migrator(db: Kysely<unknown>, schema?: string): Migrator {
-  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  return new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
