@@ -192,6 +192,33 @@ describe('messages of unaccepted statuses', () => {
   });
 });
 
+describe('status and code of a failure', () => {
+  // Callers decide on these, never on the text: a message that happens to hold "404" is no 404.
+  test.each([
+    ['a refusal with its own message', reply(404, { message: 'Booking 404 not found' }), 404, 'not_found'],
+    ['a 404 the backend did not explain', reply(404, '<html>Cannot POST</html>', 'text/html'), 404, 'no_endpoint'],
+    ['a 400 whose text names 404', reply(400, { message: 'Code 404 is not a valid id' }), 400, 'bad_request'],
+    ['a conflict', reply(409, { message: 'Cannot complete booking from current status' }), 409, 'conflict'],
+    ['a rejected token', reply(401, { message: 'Invalid or expired token' }), 401, 'session_expired'],
+    ['wrong credentials', reply(401, { message: 'Wrong username/email or password' }), 401, 'unauthorized'],
+    ['a server failure', reply(503, 'down', 'text/plain'), 503, 'server_error'],
+    ['an unreachable backend', { error: new TypeError('Failed to fetch') }, null, 'network'],
+    ['another transport failure', { error: new Error('socket hang up') }, null, 'network'],
+    ['a success that is not JSON', { status: 200, body: '{not json' }, null, 'bad_reply'],
+    ['a success of the wrong kind', reply(200, [1]), null, 'bad_reply'],
+  ])('%s', async (_name, step, status, code) => {
+    answer(step);
+    const error = await failureOf(api.post('/api/p', {}));
+    expect([error.status, error.code]).toEqual([status, code]);
+  });
+
+  test('the text form stays "Exception: " and the message', () => {
+    const error = new AppException('Booking not found', { status: 404 });
+    expect([String(error), error.code]).toEqual(['Exception: Booking not found', 'not_found']);
+    expect(new AppException('Missing service ID for booking.').code).toBe('local');
+  });
+});
+
 describe('transport failures', () => {
   test.each([
     ['browser fetch', new TypeError('Failed to fetch')],

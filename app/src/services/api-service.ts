@@ -111,13 +111,13 @@ export class ApiService {
 
   async get(path: string): Promise<JsonMap> {
     const value = await this.getRaw(path);
-    if (!isJsonMap(value)) throw new AppException(`Expected object response for ${path}`);
+    if (!isJsonMap(value)) throw new AppException(`Expected object response for ${path}`, { code: 'bad_reply' });
     return value;
   }
 
   async getList(path: string): Promise<unknown[]> {
     const value = await this.getRaw(path);
-    if (!Array.isArray(value)) throw new AppException(`Expected list response for ${path}`);
+    if (!Array.isArray(value)) throw new AppException(`Expected list response for ${path}`, { code: 'bad_reply' });
     return value;
   }
 
@@ -153,7 +153,7 @@ export class ApiService {
       }
       if (accepted.includes(response.status)) {
         const value = decodeJson(response.bodyText);
-        if (objectOnly && !isJsonMap(value)) throw new AppException(`Expected object response for ${path}`);
+        if (objectOnly && !isJsonMap(value)) throw new AppException(`Expected object response for ${path}`, { code: 'bad_reply' });
         return value;
       }
       await this._handleUnauthorizedIfNeeded(response);
@@ -184,13 +184,14 @@ export class ApiService {
 
   _buildHttpException(response: ReadResponse, prefix: string): AppException {
     if (this._isUnauthorizedTokenResponse(response)) {
-      return new AppException('Session expired. Please log in again.');
+      return new AppException('Session expired. Please log in again.', { status: response.status, code: 'session_expired' });
     }
+    const { status } = response;
     try {
       const value = decodeJson(response.bodyText);
       if (isJsonMap(value)) {
         const message = textOf(value.message ?? value.error);
-        if (message !== '') return new AppException(message);
+        if (message !== '') return new AppException(message, { status });
       }
     } catch {
       // Not JSON: the prefix form below shows the body itself.
@@ -198,10 +199,13 @@ export class ApiService {
     let text = response.bodyText.trim();
     if (text.length > BODY_CUT) text = `${text.slice(0, BODY_CUT)}...`;
     const tail = text === '' ? '' : ` | Response: ${text}`;
-    return new AppException(`${prefix}: ${response.status}${tail}`);
+    // A 404 the backend did not explain is a path it does not know, not a record it could not find.
+    return new AppException(`${prefix}: ${status}${tail}`, { status, code: status === 404 ? 'no_endpoint' : undefined });
   }
 
   _buildNetworkException(error: unknown, path: string): AppException {
+    // Our own failures (a refused status, a reply of the wrong kind) already say everything.
+    if (error instanceof AppException) return error;
     if (error instanceof TransportFailure) {
       const said = transportMessages(error);
       if (UNREACHABLE_HINTS.some((hint) => said.includes(hint))) {
@@ -214,9 +218,11 @@ export class ApiService {
             "your computer's address on port 5000 (for example http://192.168.1.10:5000); " +
             `the emulator default host is ${config.emulatorDefaultHost} and the physical-device ` +
             `default host is ${config.physicalDeviceDefaultHost}.`,
+          { code: 'network' },
         );
       }
     }
-    return new AppException(errorText(error).replace('Exception: ', ''));
+    const code = error instanceof TransportFailure ? 'network' : 'bad_reply';
+    return new AppException(errorText(error).replace('Exception: ', ''), { code });
   }
 }

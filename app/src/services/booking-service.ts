@@ -3,7 +3,7 @@ import type { LatLngPoint } from '../core/utils/location-utils';
 import { Booking } from '../models/booking';
 import { debugLog } from '../platform/debug-log';
 import { ApiService } from './api-service';
-import { AppException } from './app-exception';
+import { AppException, isAppError } from './app-exception';
 import { AuthService } from './auth-service';
 import { LocationService } from './location-service';
 
@@ -98,11 +98,8 @@ export class BookingService {
     try {
       return await this._api.post('/api/bookings/create', body, headers);
     } catch (error) {
-      const text = String(error);
       // Older backends only know the collection path.
-      if (text.includes('/api/bookings/create') && text.includes('404')) {
-        return this._api.post('/api/bookings', body, headers);
-      }
+      if (isAppError(error, 'no_endpoint')) return this._api.post('/api/bookings', body, headers);
       throw error;
     }
   }

@@ -166,6 +166,21 @@ describe('status steps', () => {
     expect(calls[1].body).toEqual({ status: 'completed' });
   });
 
+  test('completeJob falls back on any refusal from the current status, whatever its wording', async () => {
+    const calls = scripted({
+      'POST /api/repairmen/me/jobs/j1/complete': { status: 409, body: { message: 'The booking changed meanwhile. Reload and try again.' } },
+      'PUT /api/bookings/j1/status': ok,
+    });
+    await expect(new JobService().completeJob('j1')).resolves.toEqual({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a message that merely mentions 404 is no missing endpoint', async () => {
+    const calls = scripted({ 'POST /api/repairmen/me/jobs/j1/accept': { status: 400, body: { message: 'Job 404 cannot be accepted' } } });
+    await expect(new JobService().acceptJob('j1')).rejects.toThrow('Job 404 cannot be accepted');
+    expect(calls).toHaveLength(1);
+  });
+
   test('acceptJob does not fall back on that completion message', async () => {
     const calls = scripted({
       'POST /api/repairmen/me/jobs/j1/accept': { status: 409, body: { message: 'Cannot complete booking from current status' } },

@@ -1,5 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { ApiService } from '../api-service';
+import { AppException } from '../app-exception';
 
 /** Statuses a local "active" filter keeps. */
 export const ACTIVE_JOB_STATUSES: readonly string[] = [
@@ -76,12 +77,8 @@ export class JobService {
   }
 
   completeJob(id: string): Promise<JsonMap> {
-    return this._withFallback(
-      () => this._api.post(jobPath(id, 'complete'), {}),
-      id,
-      'completed',
-      (text) => text.includes('Cannot complete booking from current status'),
-    );
+    // A completion refused from the job's current status (409) is tried once more through the status update.
+    return this._withFallback(() => this._api.post(jobPath(id, 'complete'), {}), id, 'completed', (error) => error.status === 409);
   }
 
   rejectJob(id: string): Promise<JsonMap> {
@@ -92,13 +89,13 @@ export class JobService {
     first: () => Promise<JsonMap>,
     id: string,
     fallbackStatus: string,
-    alsoFallBackWhen: (text: string) => boolean = () => false,
+    alsoFallBackWhen: (error: AppException) => boolean = () => false,
   ): Promise<JsonMap> {
     try {
       return await first();
     } catch (firstError) {
-      const text = String(firstError);
-      if (!text.includes('404') && !alsoFallBackWhen(text)) throw firstError;
+      if (!(firstError instanceof AppException)) throw firstError;
+      if (firstError.code !== 'no_endpoint' && !alsoFallBackWhen(firstError)) throw firstError;
       try {
         return await this._api.put(statusPath(id), { status: fallbackStatus });
       } catch {

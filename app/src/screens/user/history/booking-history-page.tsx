@@ -173,9 +173,9 @@ export function BookingHistoryPage() {
   }, [list]);
 
   // An expired session leads to the login screen, once.
-  const failure = bookings.status === 'error' ? bookings.message : '';
+  const sessionGone = bookings.status === 'error' && isSessionExpired(bookings.error);
   useEffect(() => {
-    if (failure === '' || !isSessionExpired(failure) || redirectingToLogin.current) return;
+    if (!sessionGone || redirectingToLogin.current) return;
     redirectingToLogin.current = true;
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
@@ -183,7 +183,7 @@ export function BookingHistoryPage() {
       navigator.resetTo('LoginScreen');
     });
     return () => cancelAnimationFrame(frame);
-  }, [failure, isMounted, navigator]);
+  }, [sessionGone, isMounted, navigator]);
 
   const context: CardContext = {
     reviewedBookingIds,

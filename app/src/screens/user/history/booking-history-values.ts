@@ -1,5 +1,6 @@
 import { firstOf, isJsonMap, textOf } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
+import { isAppError } from '../../../services/app-exception';
 import { _formatStatus, parseIsoDateTime, type Booking } from '../../../models/booking';
 import { formatDateLabel } from '../booking/booking-format';
 
@@ -263,6 +264,6 @@ export function _pendingReviewToPrompt(
 }
 
 /** The load failed because the session is gone: the page sends the user to the login screen once. */
-export function isSessionExpired(message: string): boolean {
-  return message.toLowerCase().includes('session expired');
+export function isSessionExpired(error: unknown): boolean {
+  return isAppError(error, 'session_expired');
 }
