@@ -1,27 +1,39 @@
+import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.js';
+import type { HashSettings } from './auth/passwords.js';
 import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { pendingRequests, reviewVerification } from './domain/verification.js';
 
-// Administrator commands. The app has no admin screen, so verification is reviewed here:
-//   npm run admin -- verification list
-//   npm run admin -- verification approve <username>
-//   npm run admin -- verification reject <username> --reason "..."
+// Administrator commands run on a server: operator accounts, and verification review for
+// deployments that work without the console.
 
 const USAGE = [
   'Usage:',
   '  npm run admin -- verification list',
   '  npm run admin -- verification approve <username>',
   '  npm run admin -- verification reject <username> --reason "why"',
+  ...OPERATOR_USAGE,
 ].join('\n');
 
 export interface AdminOutput {
   out(line: string): void;
+  readLine?(): Promise<string>;
+}
+
+async function firstLineOfStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) {
+    chunks.push(chunk as Buffer);
+    if (Buffer.concat(chunks).includes(10)) break;
+  }
+  return Buffer.concat(chunks).toString('utf8').split('\n')[0];
 }
 
 /** Runs one command; returns the process exit code. */
-export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput): Promise<number> {
+export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput, hashing: HashSettings = settings): Promise<number> {
   const [area, action, username, ...rest] = args;
+  if (area === 'operator') return runOperatorCommand(args.slice(1), db, { out: io.out, readLine: io.readLine ?? firstLineOfStdin }, hashing);
   if (area !== 'verification' || !action) {
     io.out(USAGE);
     return 2;

@@ -11,7 +11,7 @@ import { installInputGuard } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
 import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
-import type { RouteOptions } from './http/route-options.js';
+import type { RegisteredRoute, RouteOptions } from './http/route-options.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import authRoutes from './routes/auth.js';
 import bookingRoutes from './routes/bookings.js';
@@ -28,6 +28,7 @@ import repairmanAccountRoutes from './routes/repairman-account.js';
 import repairmenRoutes from './routes/repairmen.js';
 import reviewRoutes from './routes/reviews.js';
 import verificationRoutes from './routes/verification.js';
+import adminRoutes from './routes/admin/index.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -41,6 +42,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
+    /** Every route of the console's API, each behind the operator guard. */
+    adminRoutes: RegisteredRoute[];
   }
 }
 
@@ -65,6 +68,8 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', mailer ?? createMailer(settings));
+  const adminRouteList: RegisteredRoute[] = [];
+  app.decorate('adminRoutes', adminRouteList);
   installErrorHandler(app);
   installSecurityHeaders(app, headers);
   installInputGuard(app);
@@ -94,6 +99,7 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
     await api.register(reviewRoutes, deps);
     await api.register(repairmanAccountRoutes, deps);
     await api.register(feedbackRoutes, deps);
+    await api.register(adminRoutes, { ...deps, registered: adminRouteList });
     if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
   });
 

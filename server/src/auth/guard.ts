@@ -4,8 +4,10 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { accountForToken, type TokenOwner } from './tokens.js';
 
-export type RequestAccount = TokenOwner;
+/** An account of the app: operators never pass the app's guards. */
+export type RequestAccount = TokenOwner & { role: 'user' | 'repairman' };
 export type Role = RequestAccount['role'];
+export type OperatorAccount = TokenOwner & { role: 'operator' };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +16,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     account?: RequestAccount;
+    operator?: OperatorAccount;
   }
 }
 
@@ -37,8 +40,28 @@ export const authenticate: preHandlerAsyncHookHandler = async function authentic
   if ('refusal' in bearer) return reply.code(401).send({ message: bearer.refusal });
   const account = await accountForToken(request.server.db, bearer.token);
   if (!account) return reply.code(401).send({ message: BAD_TOKEN });
-  request.account = account;
+  if (account.role === 'operator') return reply.code(403).send({ message: OPERATOR_IN_APP });
+  request.account = account as RequestAccount;
 };
+
+export const OPERATOR_IN_APP = 'Operator accounts work in the operations console, not in the app';
+export const OPERATORS_ONLY = 'Only operator accounts can do this';
+
+/** preHandler of every console route: sets `request.operator` or answers 401 / 403. */
+export const requireOperator: preHandlerAsyncHookHandler = async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
+  const bearer = bearerOf(request);
+  if ('refusal' in bearer) return reply.code(401).send({ message: bearer.refusal });
+  const account = await accountForToken(request.server.db, bearer.token);
+  if (!account) return reply.code(401).send({ message: BAD_TOKEN });
+  if (account.role !== 'operator') return reply.code(403).send({ message: OPERATORS_ONLY });
+  request.operator = account as OperatorAccount;
+};
+
+/** The operator of a request that passed `requireOperator`. */
+export function operatorOf(request: FastifyRequest): OperatorAccount {
+  if (!request.operator) throw new Error('Route is missing the requireOperator preHandler');
+  return request.operator;
+}
 
 /** preHandler: only accounts of `role` pass; authenticates first when that has not run yet. */
 export function requireRole(role: Role): preHandlerAsyncHookHandler {

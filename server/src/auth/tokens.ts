@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
-import type { Database } from '../db/schema.js';
+import type { AccountRole, Database } from '../db/schema.js';
 
 /** Hex SHA-256 of a token or code: what the database keeps instead of the value itself. */
 export function digest(value: string): string {
@@ -30,7 +30,7 @@ export async function issueToken(db: Kysely<Database>, accountId: number, ttlSec
 
 export interface TokenOwner {
   id: number;
-  role: 'user' | 'repairman';
+  role: AccountRole;
   name: string;
 }
 
@@ -39,14 +39,15 @@ const tokenOwner = prepared((db, tokenHash: string) =>
   db
     .selectFrom('auth_tokens')
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
-    .select(['accounts.id', 'accounts.role', 'accounts.name', 'auth_tokens.expires_at'])
+    .select(['accounts.id', 'accounts.role', 'accounts.name', 'accounts.suspended_at', 'auth_tokens.expires_at'])
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
-/** The account a live token belongs to, or undefined when the token is unknown or expired. */
+/** The account a live token belongs to, or undefined when the token is unknown, expired or its account suspended. */
 export async function accountForToken(db: Kysely<Database>, token: string, now = new Date()): Promise<TokenOwner | undefined> {
   const [row] = await tokenOwner(db, digest(token));
-  if (!row || row.expires_at <= now.toISOString()) return undefined;
+  // Suspension deletes the account's tokens; one issued by a sign-in racing it still dies here.
+  if (!row || row.expires_at <= now.toISOString() || row.suspended_at !== null) return undefined;
   return { id: row.id, role: row.role, name: row.name };
 }
 

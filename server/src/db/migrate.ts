@@ -7,6 +7,7 @@ import * as integrity from './migrations/003-claims-keys-ratings.js';
 import * as rateLimits from './migrations/004-rate-limit-hits.js';
 import * as directoryIds from './migrations/005-directory-ids.js';
 import * as listIndexes from './migrations/006-list-indexes.js';
+import * as operations from './migrations/040-operations.js';
 
 // Applied in name order. A static list (rather than reading the folder) keeps the steps inside
 // the module graph, so tsx, Vitest and a bundler all see the same set.
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '004-rate-limit-hits': rateLimits,
   '005-directory-ids': directoryIds,
   '006-list-indexes': listIndexes,
+  '040-operations': operations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,14 +1,18 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { BookingTables } from './schema-bookings.js';
+import type { OperationsTables } from './schema-operations.js';
 
 // Ids are integers in the database and text on the wire. Booleans are stored as 0/1 integers so
 // the same columns behave alike on SQLite and PostgreSQL. Moments are ISO-8601 text in UTC.
 
 export type Flag = number;
 
+export type AccountRole = 'user' | 'repairman' | 'operator';
+
 export interface AccountsTable {
   id: Generated<number>;
-  role: 'user' | 'repairman';
+  /** Operators are made by the admin command only; the app registers the other two. */
+  role: AccountRole;
   username: string;
   email: string;
   name: string;
@@ -35,6 +39,9 @@ export interface AccountsTable {
   rating_sum: ColumnType<number, number | undefined, number>;
   /** Id under which the app's built-in directory lists this repairman; null for the rest. */
   directory_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set while an operator has suspended the account: sign-in is refused. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+  suspension_reason: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -71,6 +78,9 @@ export interface ServicesTable {
   description: string;
   price: number;
   category: string;
+  /** Set when the service is no longer offered: hidden from the catalog and not bookable. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -126,7 +136,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export type Database = AccountTables & BookingTables & { rate_limit_hits: RateLimitHitsTable };
+export type Database = AccountTables & BookingTables & OperationsTables & { rate_limit_hits: RateLimitHitsTable };
 
 export type AccountRow = Selectable<AccountsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

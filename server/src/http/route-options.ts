@@ -7,3 +7,9 @@ export interface RouteOptions {
   db: Kysely<Database>;
   settings: Settings;
 }
+
+/** A route as registered: method and URL pattern. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}

@@ -2,13 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate, bearerOf } from '../auth/guard.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPassword } from '../auth/passwords.js';
+import { checkCredentials } from '../auth/sign-in.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { idText, ownProfileOf } from '../domain/accounts.js';
 import { conflict, HttpError, notFound } from '../http/errors.js';
 import { trimmed } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
-import { findAccountById, findAccountByIdentity, identityClash, insertAccount, updateAccount } from '../store/accounts.js';
+import { findAccountById, identityClash, insertAccount, updateAccount } from '../store/accounts.js';
 import { isUniqueViolation } from '../store/errors.js';
 const latitude = z.coerce.number().min(-90).max(90);
 const longitude = z.coerce.number().min(-180).max(180);
@@ -58,12 +59,8 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
 
   app.post('/api/auth/login', { schema: { body: loginBody }, config: loginLimit }, async (request) => {
     const { username, password } = request.body;
-    const account = await findAccountByIdentity(db, username);
-    if (!account) {
-      await burnPasswordCheck(password, settings);
-      throw new HttpError(401, 'Wrong username/email or password');
-    }
-    if (!(await verifyPassword(account.password_hash, password))) throw new HttpError(401, 'Wrong username/email or password');
+    const account = await checkCredentials(db, username, password, settings);
+    if (account.role === 'operator') throw new HttpError(403, 'Operator accounts sign in at the operations console.');
     const token = await issueToken(db, account.id, settings.tokenTtlSeconds);
     return {
       message: 'Login successful',

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireOperator } from '../../auth/guard.js';
+import type { RegisteredRoute, RouteOptions } from '../../http/route-options.js';
+import auditRoutes from './audit.js';
+import sessionRoutes, { operatorSessionRoutes } from './session.js';
+
+/**
+ * The operations console's API. Everything under /api/admin is behind one guard, run when the
+ * request arrives (before its body is read or checked), so a route cannot be added without it.
+ */
+const adminRoutes: FastifyPluginAsync<RouteOptions & { registered: RegisteredRoute[] }> = async (app, { registered, ...deps }) => {
+  await app.register(sessionRoutes, deps);
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', requireOperator);
+    // Kept so the guard can be probed on every route there is.
+    guarded.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) if (method !== 'HEAD') registered.push({ method, url: route.url });
+    });
+    await guarded.register(operatorSessionRoutes, deps);
+    await guarded.register(auditRoutes, deps);
+  });
+};
+
+export default adminRoutes;
