@@ -14,16 +14,16 @@ const noSecretsInLogs = {
   message: 'Do not log tokens, passwords, one-time codes or signatures.',
 };
 
-// Routes hand database work to store or domain modules instead of building queries.
+// Routes hand database work to store or workflow modules instead of building queries.
 const noQueriesInRoutes = [
   {
     selector:
       'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|executeQuery)$/]',
-    message: 'Routes reach the database only through store or domain modules.',
+    message: 'Routes reach the database only through store or workflow modules.',
   },
   {
     selector: "TaggedTemplateExpression[tag.name='sql'], TaggedTemplateExpression[tag.object.name='sql']",
-    message: 'Routes reach the database only through store or domain modules.',
+    message: 'Routes reach the database only through store or workflow modules.',
   },
 ];
 
@@ -62,6 +62,16 @@ const layerZones = [
     target: server('domain'),
     from: server('auth/guard.ts'),
     message: 'Domain modules know nothing of Fastify; take the account as a plain value.',
+  },
+  {
+    target: server('domain'),
+    from: [server('store'), server('workflows')],
+    message: 'Domain modules are pure rules: the database is read and written by store modules, and workflows combine the two.',
+  },
+  {
+    target: [server('store'), server('workflows')],
+    from: [server('routes'), server('http'), server('auth/guard.ts')],
+    message: 'Store and workflow modules know nothing of routes or HTTP.',
   },
 ];
 
@@ -132,10 +142,16 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [{ name: 'kysely', allowTypeImports: true, message: 'Domain modules are pure rules; queries belong in store modules.' }],
           patterns: [
             {
               group: ['fastify', 'fastify/*', '@fastify/*', 'fastify-*'],
               message: 'Domain modules know nothing of Fastify or HTTP.',
+            },
+            {
+              // Row types may be named; the database itself is the store's.
+              group: ['**/db/*', '!**/db/schema*'],
+              message: 'Domain modules are pure rules; queries belong in store modules.',
             },
           ],
         },
@@ -154,14 +170,14 @@ export default tseslint.config(
             {
               name: 'kysely',
               allowTypeImports: true,
-              message: 'Routes reach the database only through store or domain modules.',
+              message: 'Routes reach the database only through store or workflow modules.',
             },
           ],
           patterns: [
             {
               group: ['**/db/database*', '**/db/migrate*', '**/db/dialect*', '**/db/seed*'],
               allowTypeImports: true,
-              message: 'Routes reach the database only through store or domain modules.',
+              message: 'Routes reach the database only through store or workflow modules.',
             },
           ],
         },

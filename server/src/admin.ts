@@ -3,7 +3,8 @@ import type { HashSettings } from './auth/passwords.js';
 import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { pendingRequests, reviewVerification } from './domain/verification.js';
+import { pendingRequests } from './store/verification.js';
+import { reviewVerification } from './workflows/verification.js';
 
 // Administrator commands run on a server: operator accounts, and verification review for
 // deployments that work without the console.

@@ -128,3 +128,12 @@ export interface BookingTables {
 
 export type BookingRow = Selectable<BookingsTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
+
+/** A booking as the store reads it: its row with both parties' names and its order's payment. */
+export type BookingWithNames = BookingRow & {
+  user_name: string;
+  repairman_name: string;
+  /** The gateway's payment id and the gateway of the order a paid booking claimed. */
+  order_payment_id: string | null;
+  order_gateway: string | null;
+};

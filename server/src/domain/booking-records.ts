@@ -1,13 +1,7 @@
-import type { Kysely, Updateable } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { BookingRow, BookingsTable } from '../db/schema-bookings.js';
-import { findBooking, updateBookingFrom, type BookingWithNames } from '../store/bookings.js';
-import type { AccountRef } from './accounts.js';
-import { bookingKind, calculatedAmount, canCancelAt, nextStatus, workedMinutes, type Step } from './booking-status.js';
-import { conflict, notFound } from './errors.js';
+import type { BookingRow, BookingWithNames } from '../db/schema-bookings.js';
 
-// Reading, shaping and moving bookings, shared by the booking, job and
-// earnings routes so that every list answers with the same keys.
+// The shape of a booking on the wire, shared by the booking, job and earnings routes so that
+// every list answers with the same keys.
 
 export type { BookingWithNames };
 export type JsonObject = Record<string, unknown>;
@@ -74,93 +68,4 @@ export function bookingJson(row: BookingWithNames): JsonObject {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-}
-
-/**
- * The booking if the caller is one of its two parties. Others get the same
- * answer as for a booking that does not exist, so ids reveal nothing.
- */
-export async function bookingForParty(db: Kysely<Database>, idText: string, account: AccountRef): Promise<BookingWithNames> {
-  const id = bookingIdOf(idText);
-  const row = id === null ? undefined : await findBooking(db, id);
-  const party = row && (account.role === 'user' ? row.user_id === account.id : row.repairman_id === account.id);
-  if (!row || !party) throw notFound('Booking not found');
-  return row;
-}
-
-const STEP_MESSAGES: Record<Step, string> = {
-  accept: 'Booking accepted',
-  start: 'Booking started',
-  complete: 'Booking completed',
-  reject: 'Booking rejected',
-  cancel: 'Booking cancelled',
-  confirm_arrival: 'Arrival confirmed',
-  deny_arrival: 'Arrival denied',
-  confirm_completion: 'Completion confirmed',
-};
-
-export const CANCEL_WINDOW_MESSAGE = 'Cancellation is allowed only in the first 20% of time before the scheduled slot.';
-
-/**
- * Moves a booking one step along the status table and records what goes
- * with the step. The update only lands if the status is still the one the
- * decision was made on, so two phones racing cannot skip a step.
- */
-export async function applyStep(
-  db: Kysely<Database>,
-  booking: BookingWithNames,
-  step: Step,
-  account: AccountRef,
-  timeZone: string,
-  now: Date = new Date(),
-): Promise<{ message: string; booking: JsonObject }> {
-  const kind = bookingKind(booking.booking_type);
-  const to = nextStatus(kind, booking.status, step, account.role);
-  const at = now.toISOString();
-  const changes: Updateable<BookingsTable> = { status: to, updated_at: at };
-  switch (step) {
-    case 'accept':
-      changes.accepted_at = at;
-      break;
-    case 'start':
-      if (kind === 'direct') {
-        changes.reached_destination_at = at;
-        // A fresh arrival report waits for a fresh answer.
-        changes.arrival_confirmed_by_user = null;
-      } else {
-        changes.started_at = at;
-      }
-      break;
-    case 'complete':
-      changes.repairman_completion_confirmed = 1;
-      if (kind === 'direct' && booking.calculated_amount === null) {
-        const minutes = workedMinutes(booking.reached_destination_at, now.getTime());
-        changes.actual_duration_minutes = minutes;
-        changes.calculated_amount = calculatedAmount(booking.booking_mode, booking.hourly_rate ?? 0, minutes);
-      }
-      break;
-    case 'confirm_completion':
-      changes.user_completion_confirmed = 1;
-      break;
-    case 'confirm_arrival':
-      changes.arrival_confirmed_by_user = 1;
-      break;
-    case 'deny_arrival':
-      changes.arrival_confirmed_by_user = 0;
-      break;
-    case 'cancel':
-      if (!canCancelAt(now.getTime(), booking, timeZone)) throw conflict(CANCEL_WINDOW_MESSAGE);
-      changes.cancelled_at = at;
-      break;
-    case 'reject':
-      break;
-  }
-  if (to === 'completed') changes.completed_at = at;
-
-  if (!(await updateBookingFrom(db, booking.id, booking.status, changes))) {
-    throw conflict('The booking changed meanwhile. Reload and try again.');
-  }
-  const updated = await findBooking(db, booking.id);
-  if (!updated) throw notFound('Booking not found');
-  return { message: STEP_MESSAGES[step], booking: bookingJson(updated) };
 }

@@ -64,6 +64,22 @@ describe('status machine', () => {
     expect((caught as StatusError).message).toBe(message);
   });
 
+  // Who may take each step; the table's actor column is the only place that decides it.
+  test.each<[Step, Actor, BookingKind, string]>([
+    ['accept', 'repairman', 'service', 'pending'],
+    ['reject', 'repairman', 'direct', 'pending'],
+    ['start', 'repairman', 'direct', 'booking_confirmed'],
+    ['complete', 'repairman', 'service', 'in_progress'],
+    ['cancel', 'user', 'service', 'pending'],
+    ['confirm_arrival', 'user', 'direct', 'reached_destination'],
+    ['deny_arrival', 'user', 'direct', 'reached_destination'],
+    ['confirm_completion', 'user', 'service', 'completion_pending_user'],
+  ])('%s is taken by the %s alone', (step, actor, kind, from) => {
+    const other: Actor = actor === 'user' ? 'repairman' : 'user';
+    expect(() => nextStatus(kind, from, step, actor)).not.toThrow();
+    expect(() => nextStatus(kind, from, step, other)).toThrow(expect.objectContaining({ statusCode: 403 }));
+  });
+
   test('no terminal status has a way out', () => {
     for (const terminal of ['completed', 'cancelled', 'rejected']) {
       expect(TRANSITIONS.filter((t) => t.from === terminal)).toEqual([]);

@@ -98,17 +98,6 @@ export const TRANSITIONS: readonly Transition[] = [
   ),
 ];
 
-const STEP_ACTOR: Record<Step, Actor> = {
-  accept: 'repairman',
-  start: 'repairman',
-  complete: 'repairman',
-  reject: 'repairman',
-  cancel: 'user',
-  confirm_arrival: 'user',
-  deny_arrival: 'user',
-  confirm_completion: 'user',
-};
-
 const STEP_VERB: Record<Step, string> = {
   accept: 'accept',
   start: 'start',
@@ -187,13 +176,14 @@ export function stepForRequest(actor: Actor, body: StatusRequest): Step {
  * clear message when the step is not the actor's or not allowed from `from`.
  */
 export function nextStatus(kind: BookingKind, from: string, step: Step, actor: Actor): BookingStatus {
-  if (STEP_ACTOR[step] !== actor) {
+  // Who takes a step is the table's actor column, nothing else.
+  if (!TRANSITIONS.some((t) => t.step === step && t.actor === actor)) {
     throw new StatusError(
       actor === 'user' ? `Only the repairman can ${STEP_VERB[step]} a booking` : `Only the booking user can ${STEP_VERB[step]} a booking`,
       403,
     );
   }
-  const row = TRANSITIONS.find((t) => t.step === step && t.kind === kind && t.from === from);
+  const row = TRANSITIONS.find((t) => t.step === step && t.actor === actor && t.kind === kind && t.from === from);
   if (!row) throw new StatusError(`Cannot ${STEP_VERB[step]} booking from current status`, 409);
   return row.to;
 }

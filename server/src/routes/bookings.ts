@@ -2,13 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
-import { createBooking, type BookingRequest } from '../domain/booking-creation.js';
-import { applyStep, bookingForParty, bookingJson } from '../domain/booking-records.js';
+import { bookingJson } from '../domain/booking-records.js';
 import { stepForRequest } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
 import { bodyId, trimmed as text } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { listBookingsOf } from '../store/bookings.js';
+import { createBooking, type BookingRequest } from '../workflows/booking-creation.js';
+import { applyStep, bookingForParty } from '../workflows/bookings.js';
 
 // Numbers may arrive as numeric text from older clients; both read the same.
 const numeric = z.preprocess(

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
-import { bookingForParty } from '../domain/booking-records.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { insertMessage, latestMessages, type MessageRow } from '../store/chat.js';
+import { bookingForParty } from '../workflows/bookings.js';
 
 // The newest messages of a conversation, oldest first; a phone polls every
 // few seconds, so the reply stays bounded.

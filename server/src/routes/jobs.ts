@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { applyStep, bookingForParty, bookingJson } from '../domain/booking-records.js';
+import { bookingJson } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES, type Step } from '../domain/booking-status.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { listJobs } from '../store/bookings.js';
+import { applyStep, bookingForParty } from '../workflows/bookings.js';
 
 const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();

@@ -3,10 +3,11 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeAllTokens } from '../auth/tokens.js';
-import { checkCode, CODE_MISSING, consumeResetGrant, issueCode } from '../domain/one-time-codes.js';
+import { CODE_MISSING } from '../domain/one-time-codes.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { findAccountByIdentity, setPasswordHash } from '../store/accounts.js';
+import { checkCode, consumeResetGrant, issueCode } from '../workflows/password-codes.js';
 
 const usernameBody = z.object({ username: z.string().trim().min(1, 'Enter your username').max(200) });
 const verifyBody = usernameBody.extend({ otp: z.coerce.string().max(40).trim().regex(/^\d{4}$/, 'The OTP is four digits') });

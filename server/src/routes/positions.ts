@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
-import { bookingForParty } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { findPosition, savePosition } from '../store/positions.js';
+import { bookingForParty } from '../workflows/bookings.js';
 
 const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
-import { bookingForParty } from '../domain/booking-records.js';
-import { submitReview } from '../domain/reviews.js';
 import { HttpError } from '../http/errors.js';
 import { bodyId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { listReviewsOf } from '../store/reviews.js';
+import { bookingForParty } from '../workflows/bookings.js';
+import { submitReview } from '../workflows/reviews.js';
 
 const reviewBody = z.object({
   bookingId: bodyId(40).optional(),

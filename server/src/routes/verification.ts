@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { lastFour, latestRequest, submitVerification, verificationJson } from '../domain/verification.js';
+import { lastFour, verificationJson } from '../domain/verification.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { findAccountById } from '../store/accounts.js';
+import { latestRequest } from '../store/verification.js';
+import { submitVerification } from '../workflows/verification.js';
 
 const text = (max: number) => z.string().trim().max(max).default('');
 // Proof links are opened by the reviewer, so only web addresses are kept.

@@ -1,17 +1,11 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import type { BookingRow, BookingsTable } from '../db/schema-bookings.js';
+import type { BookingsTable, BookingWithNames } from '../db/schema-bookings.js';
 
 // Every query on the bookings table; lists answer newest first and stay bounded.
 
-export type BookingWithNames = BookingRow & {
-  user_name: string;
-  repairman_name: string;
-  /** The gateway's payment id and the gateway of the order a paid booking claimed. */
-  order_payment_id: string | null;
-  order_gateway: string | null;
-};
+export type { BookingWithNames };
 
 const MAX_LISTED = 500;
 

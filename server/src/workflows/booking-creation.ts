@@ -6,9 +6,9 @@ import { claimedOnOrder, findBooking, findByIdempotencyKey, insertBooking, type 
 import { findService } from '../store/catalog.js';
 import { isUniqueViolation } from '../store/errors.js';
 import { orderOfPaymentForUpdate } from '../store/payments.js';
-import { checkPostedPrice, directBookingOf, serverPrice, type PricedBooking, type ServerPrice } from './booking-price.js';
-import { parseBookingDate } from './booking-status.js';
-import { conflict, invalid, notFound } from './errors.js';
+import { checkPostedPrice, directBookingOf, serverPrice, type PricedBooking, type ServerPrice } from '../domain/booking-price.js';
+import { parseBookingDate } from '../domain/booking-status.js';
+import { conflict, invalid, notFound } from '../domain/errors.js';
 
 /** A booking as the phone asks for it, after the request's shape was checked. */
 export interface BookingRequest {

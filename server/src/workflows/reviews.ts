@@ -4,7 +4,7 @@ import { addRating } from '../store/accounts.js';
 import { markReviewed, type BookingWithNames } from '../store/bookings.js';
 import { isUniqueViolation } from '../store/errors.js';
 import { insertReview } from '../store/reviews.js';
-import { conflict } from './errors.js';
+import { conflict } from '../domain/errors.js';
 
 const ALREADY_REVIEWED = 'A review was already submitted for this booking';
 

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { AccountRef } from '../domain/accounts.js';
+import { bookingIdOf, bookingJson, type JsonObject } from '../domain/booking-records.js';
+import { bookingKind, nextStatus, type Step } from '../domain/booking-status.js';
+import { STEP_MESSAGES, stepChanges } from '../domain/booking-steps.js';
+import { conflict, notFound } from '../domain/errors.js';
+import { findBooking, updateBookingFrom, type BookingWithNames } from '../store/bookings.js';
+
+// Finding a party's booking and moving it along the status table.
+
+/**
+ * The booking if the caller is one of its two parties. Others get the same
+ * answer as for a booking that does not exist, so ids reveal nothing.
+ */
+export async function bookingForParty(db: Kysely<Database>, idText: string, account: AccountRef): Promise<BookingWithNames> {
+  const id = bookingIdOf(idText);
+  const row = id === null ? undefined : await findBooking(db, id);
+  const party = row && (account.role === 'user' ? row.user_id === account.id : row.repairman_id === account.id);
+  if (!row || !party) throw notFound('Booking not found');
+  return row;
+}
+
+/**
+ * Moves a booking one step along the status table and records what goes
+ * with the step. The update only lands if the status is still the one the
+ * decision was made on, so two phones racing cannot skip a step.
+ */
+export async function applyStep(
+  db: Kysely<Database>,
+  booking: BookingWithNames,
+  step: Step,
+  account: AccountRef,
+  timeZone: string,
+  now: Date = new Date(),
+): Promise<{ message: string; booking: JsonObject }> {
+  const kind = bookingKind(booking.booking_type);
+  const to = nextStatus(kind, booking.status, step, account.role);
+  const changes = stepChanges(booking, kind, step, to, timeZone, now);
+  if (!(await updateBookingFrom(db, booking.id, booking.status, changes))) {
+    throw conflict('The booking changed meanwhile. Reload and try again.');
+  }
+  const updated = await findBooking(db, booking.id);
+  if (!updated) throw notFound('Booking not found');
+  return { message: STEP_MESSAGES[step], booking: bookingJson(updated) };
+}
