@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { HashSettings } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import { DomainError } from './domain/errors.js';
-import { createOperator, listOperators, removeOperator } from './domain/operators.js';
+import { createOperator, listOperators, removeOperator } from './workflows/operators.js';
 
 export const OPERATOR_USAGE = [
   '  npm run admin -- operator list',

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { createOperator } from '../src/domain/operators.js';
+import { createOperator } from '../src/workflows/operators.js';
 
 export const OPERATOR_PASSWORD = 'operator-pass-123';
 

@@ -4,7 +4,7 @@ import { revokeAllTokens } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { findAccountByUsername, identityClash, insertAccount } from '../store/accounts.js';
 import { ADMIN_COMMAND, writeAudit } from '../store/audit.js';
-import { conflict, invalid, notFound } from './errors.js';
+import { conflict, invalid, notFound } from '../domain/errors.js';
 
 // Operator accounts exist only through the admin command run on a server: the app's sign-up
 // offers the two marketplace roles alone.
