@@ -7,6 +7,10 @@ import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
+import { installHealth } from './http/health.js';
+import { installMetrics, type Metrics } from './http/metrics.js';
+import { installRequestId, requestIdOf } from './http/request-id.js';
+import { installTracing, type TracingOptions } from './http/tracing.js';
 import { installInputGuard } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
@@ -37,6 +41,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Fastify logger options; off unless given. */
   logger?: FastifyServerOptions['logger'];
+  /** Traces go to this provider instead of the settings' endpoint. */
+  tracerProvider?: TracingOptions['tracerProvider'];
 }
 
 declare module 'fastify' {
@@ -44,25 +50,31 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Every route of the console's API, each behind the operator guard. */
     adminRoutes: RegisteredRoute[];
+    /** Prometheus registry, or null when metrics are off. */
+    metrics: Metrics | null;
   }
 }
 
-export async function buildApp({ settings, db, mailer, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, mailer, logger = false, tracerProvider }: BuildOptions): Promise<FastifyInstance> {
   let served: ServedApp | null = null;
   const headers = { appPolicy: () => served?.policy ?? null };
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    genReqId: requestIdOf,
     // A path that does not decode never reaches a route or a hook; answer it like any failure.
     frameworkErrors(error, request, reply) {
       applySecurityHeaders(request, reply, headers);
       const badUrl = error.code === 'FST_ERR_BAD_URL';
       void (reply as FastifyReply)
         .code(badUrl ? 400 : 500)
-        .send({ message: badUrl ? 'Malformed request path' : 'Something went wrong on the server. Please try again.' });
+        .header('X-Request-Id', request.id)
+        .send(badUrl ? { message: 'Malformed request path' } : { message: 'Something went wrong on the server. Please try again.', request_id: request.id });
     },
   });
+  await installTracing(app, settings, { tracerProvider });
+  installRequestId(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorate('db', db);
@@ -74,6 +86,8 @@ export async function buildApp({ settings, db, mailer, logger = false }: BuildOp
   installSecurityHeaders(app, headers);
   installInputGuard(app);
   installCors(app, settings.corsOrigins);
+  installHealth(app, db);
+  app.decorate('metrics', installMetrics(app, db, settings));
   app.addHook('onRequest', async (request, reply) => {
     if (!isBackendPath(request.url) && isMalformedAppPath(request.url)) return sendPathFailure(request, reply, 400, 'Malformed request path');
   });

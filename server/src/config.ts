@@ -51,6 +51,14 @@ export interface Settings {
   argon2TimeCost: number;
   /** Web origins allowed to call the API from another origin (the packaged app's WebViews). */
   corsOrigins: string[];
+  /** Where Prometheus scrapes; served only when metricsToken is set, and only to that bearer token. */
+  metricsPath: string;
+  metricsToken: string;
+  /** OTLP/HTTP traces endpoint (.../v1/traces); empty means no traces. */
+  tracesEndpoint: string;
+  serviceName: string;
+  /** The operations console's build, served under /admin. */
+  adminDistDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +92,21 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
 
 function resolvePath(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(serverRoot, value);
+}
+
+function metricsPathOf(value: string): string {
+  if (!/^\/[A-Za-z0-9._~/-]*$/.test(value) || /^\/(api|admin)(\/|$)/.test(value)) {
+    throw new Error(`Setting METRICS_PATH must be a path outside /api and /admin, got "${value}"`);
+  }
+  return value;
+}
+
+/** The standard OpenTelemetry variables: the traces endpoint itself, or the collector's base. */
+function tracesEndpointOf(env: Env): string {
+  const traces = text(env, 'OTEL_EXPORTER_OTLP_TRACES_ENDPOINT', '');
+  if (traces) return traces;
+  const base = text(env, 'OTEL_EXPORTER_OTLP_ENDPOINT', '');
+  return base ? `${base.replace(/\/+$/, '')}/v1/traces` : '';
 }
 
 // The sandbox gateway signs with this development key unless one is configured; the real gateway
@@ -131,6 +154,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    metricsPath: metricsPathOf(text(env, 'METRICS_PATH', '/metrics')),
+    metricsToken: text(env, 'METRICS_TOKEN', ''),
+    tracesEndpoint: tracesEndpointOf(env),
+    serviceName: text(env, 'OTEL_SERVICE_NAME', 'servora'),
+    adminDistDir: resolvePath(text(env, 'ADMIN_DIST_DIR', '../admin/dist')),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

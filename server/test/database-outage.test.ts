@@ -28,7 +28,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL connections cut mid-
   const expectOkOr503 = (res: Awaited<ReturnType<typeof catalog>>) => {
     if (res.statusCode === 200) return;
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ message: 'The service is briefly unavailable. Please try again in a moment.' });
+    expect(res.json()).toEqual({ message: 'The service is briefly unavailable. Please try again in a moment.', request_id: res.headers['x-request-id'] });
   };
 
   test('cutting idle connections costs no request and leaves the process running', async () => {

@@ -240,7 +240,7 @@ describe('failures', () => {
       await changeSchema(broken, () => broken.db.schema.dropTable('services').execute());
       const res = await broken.inject({ method: 'GET', url: '/api/services' });
       expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ message: expect.stringMatching(/went wrong/) });
+      expect(res.json()).toEqual({ message: expect.stringMatching(/went wrong/), request_id: res.headers['x-request-id'] });
       expect(res.body).not.toMatch(/services|sqlite|table/i);
     } finally {
       await broken.close();

@@ -28,6 +28,13 @@ function logConnectionError(error: Error): void {
 
 export type DatabaseSettings = Pick<Settings, 'databaseUrl' | 'sqlitePath'>;
 
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL instance (for its gauges); none for SQLite. */
+export function poolOf(db: object): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 export function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
@@ -44,7 +51,9 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
     const onError = options.onConnectionError ?? logConnectionError;
     pool.on('error', (error) => onError(error));
     pool.on('connect', (client) => client.on('error', (error) => onError(error)));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (settings.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(settings.sqlitePath), { recursive: true });
   const sqlite = new SQLite(settings.sqlitePath);

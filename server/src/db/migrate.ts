@@ -34,12 +34,20 @@ export function migrator(db: Kysely<unknown>, schema?: string): Migrator {
   return new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
+async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const row = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+  return row.rows[0]?.name;
+}
+
+/** Names of the steps this database has not applied yet. */
+export async function pendingMigrations(db: Kysely<unknown>): Promise<string[]> {
+  const steps = await migrator(db, await currentSchema(db)).getMigrations();
+  return steps.filter((step) => step.executedAt === undefined).map((step) => step.name);
+}
+
 export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
-  let where = schema;
-  if (!where && isPostgres(db)) {
-    const row = await sql<{ name: string }>`select current_schema() as name`.execute(db);
-    where = row.rows[0]?.name;
-  }
+  const where = schema ?? (await currentSchema(db));
   const { error, results } = await migrator(db, where).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -105,16 +105,18 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ message: 'Request body is not valid JSON' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    // A server-side failure names its request, so a person's report leads to its log lines.
+    const requestId = request.id;
     const fault = databaseFault(error);
     if (fault === 'unavailable') {
       request.log.warn({ err: error }, 'request failed: the database cannot be reached');
-      return reply.code(503).header('Retry-After', '5').send({ message: 'The service is briefly unavailable. Please try again in a moment.' });
+      return reply.code(503).header('Retry-After', '5').send({ message: 'The service is briefly unavailable. Please try again in a moment.', request_id: requestId });
     }
     if (fault === 'full') {
       request.log.error({ err: error }, 'write failed: the database has no disk space left');
-      return reply.code(503).send({ message: 'The server cannot save changes right now. Please try again later.' });
+      return reply.code(503).send({ message: 'The server cannot save changes right now. Please try again later.', request_id: requestId });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.', request_id: requestId });
   });
 }

@@ -9,7 +9,7 @@ const SUBRESOURCE_FILE = /\.(?:js|css|webp|png|jpe?g|gif|avif|woff2?)(?:\.br|\.g
 
 /** True for paths served by the API or the development stand-ins, never by the app shell. */
 export function isBackendPath(url: string): boolean {
-  return /^\/(api|geocoder)(\/|\?|$)/.test(url);
+  return /^\/(api|geocoder|health|ready)(\/|\?|$)/.test(url);
 }
 
 /** The build's hashed files: a missing one is a 404, never the app shell. */
