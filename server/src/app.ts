@@ -33,6 +33,8 @@ import repairmenRoutes from './routes/repairmen.js';
 import reviewRoutes from './routes/reviews.js';
 import verificationRoutes from './routes/verification.js';
 import adminRoutes from './routes/admin/index.js';
+import uploadRoutes from './routes/uploads.js';
+import { fileStoresOf, type FileStores } from './files/file-store.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -41,6 +43,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Fastify logger options; off unless given. */
   logger?: FastifyServerOptions['logger'];
+  /** Replaces the file stores of the settings (tests). */
+  files?: FileStores;
   /** Traces go to this provider instead of the settings' endpoint. */
   tracerProvider?: TracingOptions['tracerProvider'];
 }
@@ -55,7 +59,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp({ settings, db, mailer, logger = false, tracerProvider }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, mailer, logger = false, tracerProvider, files = fileStoresOf(settings) }: BuildOptions): Promise<FastifyInstance> {
   let served: ServedApp | null = null;
   const headers = { appPolicy: () => served?.policy ?? null };
   const app = Fastify({
@@ -113,7 +117,8 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     await api.register(reviewRoutes, deps);
     await api.register(repairmanAccountRoutes, deps);
     await api.register(feedbackRoutes, deps);
-    await api.register(adminRoutes, { ...deps, registered: adminRouteList });
+    await api.register(uploadRoutes, { ...deps, files });
+    await api.register(adminRoutes, { ...deps, registered: adminRouteList, files });
     if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
   });
 

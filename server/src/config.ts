@@ -59,6 +59,14 @@ export interface Settings {
   serviceName: string;
   /** The operations console's build, served under /admin. */
   adminDistDir: string;
+  /** Documents people attach (verification photos): kept on disk unless an S3-compatible bucket is set. */
+  uploadDir: string;
+  uploadMaxBytes: number;
+  s3Endpoint: string;
+  s3Bucket: string;
+  s3Region: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,10 +167,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tracesEndpoint: tracesEndpointOf(env),
     serviceName: text(env, 'OTEL_SERVICE_NAME', 'servora'),
     adminDistDir: resolvePath(text(env, 'ADMIN_DIST_DIR', '../admin/dist')),
+    uploadDir: resolvePath(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    s3Endpoint: text(env, 'S3_ENDPOINT', '').replace(/\/+$/, ''),
+    s3Bucket: text(env, 'S3_BUCKET', ''),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {
     throw new Error('PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+  if (settings.s3Bucket && (!/^https?:\/\//.test(settings.s3Endpoint) || !settings.s3AccessKeyId || !settings.s3SecretAccessKey)) {
+    throw new Error('S3_BUCKET needs S3_ENDPOINT (an http or https address), S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
   }
   if (settings.mailTransport === 'smtp' && !settings.smtpHost) {
     throw new Error('MAIL_TRANSPORT=smtp needs SMTP_HOST');

@@ -2,20 +2,23 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
+import { uploadIdOf } from '../domain/uploads.js';
 import { lastFour, verificationJson } from '../domain/verification.js';
-import { conflict, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { findAccountById } from '../store/accounts.js';
+import { ownedUploads } from '../store/uploads.js';
 import { latestRequest } from '../store/verification.js';
 import { submitVerification } from '../workflows/verification.js';
 
 const text = (max: number) => z.string().trim().max(max).default('');
-// Proof links are opened by the reviewer, so only web addresses are kept.
+// Proof links are opened by the reviewer, so only web addresses are kept, or the address of a
+// file the repairman attached here.
 const link = z
   .string()
   .trim()
   .max(1000)
-  .refine((v) => v === '' || /^https?:\/\/\S+$/i.test(v), 'must be an http or https address')
+  .refine((v) => v === '' || /^https?:\/\/\S+$/i.test(v) || uploadIdOf(v) !== null, 'must be an http or https address or an attached file')
   .default('');
 
 const submission = z.object({
@@ -57,6 +60,10 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
     if (!account) throw notFound('Account not found');
     if (account.is_verified === 1) throw conflict('Your account is already verified.');
     const { id_number, ...fields } = request.body;
+    // An attached file is named by its owner only: another account's upload id is refused.
+    const attached = [fields.id_proof_url, fields.address_proof_url, fields.skill_certificate_url, fields.selfie_url].map(uploadIdOf).filter((id) => id !== null);
+    const owned = await ownedUploads(db, accountId, attached);
+    if (attached.some((id) => !owned.has(id))) throw badRequest('One of the attached files was not found. Attach it again.');
     // Only the last four characters of the identity number are ever stored.
     const row = await submitVerification(db, accountId, { ...fields, id_last4: lastFour(id_number) });
     return reply.code(201).send({ message: 'Verification submitted for review.', verification: verificationJson(row, 'pending', false) });

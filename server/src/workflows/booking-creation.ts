@@ -75,6 +75,7 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
     const catalogId = numericId(request.serviceId);
     const service = catalogId === null ? undefined : await findService(db, catalogId);
     if (!service) throw invalid('Unknown service for booking');
+    if (service.retired_at !== null) throw invalid(`${service.name} is no longer offered. Reload the services and choose another.`);
     serviceName = service.name;
     priced = { kind: 'cart', unit: { price: service.price, category: service.category }, repairmanBrings: request.repairmanBringsConsumables };
   }

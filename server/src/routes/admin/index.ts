@@ -1,14 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireOperator } from '../../auth/guard.js';
+import type { FileStores } from '../../files/file-store.js';
 import type { RegisteredRoute, RouteOptions } from '../../http/route-options.js';
+import accountAdminRoutes from './accounts.js';
 import auditRoutes from './audit.js';
+import catalogAdminRoutes from './catalog.js';
+import verificationAdminRoutes from './verification.js';
 import sessionRoutes, { operatorSessionRoutes } from './session.js';
 
 /**
  * The operations console's API. Everything under /api/admin is behind one guard, run when the
  * request arrives (before its body is read or checked), so a route cannot be added without it.
  */
-const adminRoutes: FastifyPluginAsync<RouteOptions & { registered: RegisteredRoute[] }> = async (app, { registered, ...deps }) => {
+export type AdminRouteOptions = RouteOptions & { files: FileStores };
+
+const adminRoutes: FastifyPluginAsync<AdminRouteOptions & { registered: RegisteredRoute[] }> = async (app, { registered, ...deps }) => {
   await app.register(sessionRoutes, deps);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', requireOperator);
@@ -18,6 +24,9 @@ const adminRoutes: FastifyPluginAsync<RouteOptions & { registered: RegisteredRou
     });
     await guarded.register(operatorSessionRoutes, deps);
     await guarded.register(auditRoutes, deps);
+    await guarded.register(verificationAdminRoutes, deps);
+    await guarded.register(accountAdminRoutes, deps);
+    await guarded.register(catalogAdminRoutes, deps);
   });
 };
 

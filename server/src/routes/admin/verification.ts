@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { verificationJson } from '../../domain/verification.js';
+import { notFound } from '../../http/errors.js';
+import { trimmed } from '../../http/input.js';
+import { verificationQueue } from '../../store/admin-queues.js';
+import { decideVerification } from '../../workflows/operations.js';
+import { actorOf, numericId } from './actor.js';
+import type { AdminRouteOptions } from './index.js';
+
+const listQuery = z.object({
+  status: z.enum(['pending', 'verified', 'rejected', 'all']).default('pending'),
+  limit: z.coerce.number().int().min(1).max(200).default(100),
+});
+const idParams = z.object({ id: z.string().max(20) });
+const rejectBody = z.object({ reason: trimmed(500).min(1, 'Give the reason the repairman will read') });
+
+const requestId = (text: string) => {
+  const id = numericId(text);
+  if (id === null) throw notFound('Verification request not found');
+  return id;
+};
+
+const verificationAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+
+  app.get('/api/admin/verification', { schema: { querystring: listQuery } }, async (request) => {
+    const rows = await verificationQueue(db, request.query.status, request.query.limit);
+    return {
+      requests: rows.map((row) => ({
+        ...verificationJson(row, row.status, row.status === 'verified'),
+        account: { id: String(row.account_id), username: row.username, name: row.account_name, email: row.email, phone: row.account_phone, city: row.account_city },
+      })),
+    };
+  });
+
+  app.post('/api/admin/verification/:id/approve', { schema: { params: idParams } }, async (request) => {
+    const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'approve' });
+    return { message: 'Verification approved', verification: verificationJson(row, row.status, true) };
+  });
+
+  app.post('/api/admin/verification/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) => {
+    const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'reject', reason: request.body.reason });
+    return { message: 'Verification rejected', verification: verificationJson(row, row.status, false) };
+  });
+};
+
+export default verificationAdminRoutes;
