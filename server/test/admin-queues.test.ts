@@ -76,7 +76,7 @@ describe('verification queue', () => {
     expect(borrowed.statusCode).toBe(400);
     await app.inject({ method: 'POST', url: '/api/repairmen/me/verification', headers: rejected.auth, payload: submission() });
 
-    const queue = (await asOperator('GET', '/api/admin/verification')).json().requests as Array<Record<string, any>>;
+    const queue = (await asOperator('GET', '/api/admin/verification')).json().requests as Array<{ id: string; account: { id: string } }>;
     const mine = queue.find((r) => r.account.id === String(approved.id));
     expect(mine).toMatchObject({
       status: 'pending',
@@ -98,7 +98,7 @@ describe('verification queue', () => {
     expect(await trail('verification', theirs.id)).toEqual([
       expect.objectContaining({ action: 'verification.reject', before: { status: 'pending', rejection_reason: null }, after: expect.objectContaining({ status: 'rejected', rejection_reason: 'The ID photo is blurred' }) }),
     ]);
-    expect((await asOperator('GET', '/api/admin/verification')).json().requests.map((r: any) => r.id)).not.toContain(mine!.id);
+    expect((await asOperator('GET', '/api/admin/verification')).json().requests.map((r: { id: string }) => r.id)).not.toContain(mine!.id);
   });
 });
 

@@ -29,7 +29,7 @@ const bucket = http.createServer((req, res) => {
     }
     const found = objects.get(req.url!);
     if (!found) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': found.type }).end(found.body);
+    return res.writeHead(200, { 'content-type': found.type }).end(found.body);
   });
 });
 

@@ -40,10 +40,21 @@ async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {
   return row.rows[0]?.name;
 }
 
-/** Names of the steps this database has not applied yet. */
+/**
+ * Names of the steps this database has not applied yet. Reads the bookkeeping table of the
+ * current schema alone (the migrator's own listing reads the catalog of every schema).
+ */
 export async function pendingMigrations(db: Kysely<unknown>): Promise<string[]> {
-  const steps = await migrator(db, await currentSchema(db)).getMigrations();
-  return steps.filter((step) => step.executedAt === undefined).map((step) => step.name);
+  let applied: Set<string>;
+  try {
+    const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    applied = new Set(rows.rows.map((row) => row.name));
+  } catch (error) {
+    // A database never migrated has no bookkeeping table yet.
+    if (!/kysely_migration/.test(error instanceof Error ? error.message : '')) throw error;
+    applied = new Set();
+  }
+  return Object.keys(migrations).filter((name) => !applied.has(name));
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<string[]> {
