@@ -2,6 +2,7 @@
  * Shared fixture factories for app tests. Keep additions backwards compatible:
  * several suites import from here.
  */
+import type { BookingRecord } from '@servora/common/records/booking';
 import type { JsonMap } from '../src/core/json';
 import { Booking } from '../src/models/booking';
 import { Service } from '../src/models/service';
@@ -14,25 +15,52 @@ import { RepairmanService, type RepairmanRecord } from '../src/services/repairma
 
 export const TEST_BASE_URL = 'http://backend.test';
 
-/** A booking as the backend sends it (snake_case keys), with `overrides` on top. */
-export function fakeBookingJson(overrides: JsonMap = {}): JsonMap {
+/**
+ * A booking as the backend sends it: every field of its record (snake_case keys), with
+ * `overrides` on top.
+ */
+export function fakeBookingJson(overrides: JsonMap = {}): BookingRecord & JsonMap {
   return {
     id: 'b1',
     user_id: 'u1',
     repairman_id: 'r1',
     service_id: 's1',
+    service_name: 'Tap Replacement',
+    user_name: 'Aarav Mehta',
+    repairman_name: 'Rohan Electrician',
+    specialty: null,
     booking_date: '2026-03-01T10:00:00.000Z',
     scheduled_time: '10:00 AM',
     status: 'pending',
     total_amount: 450,
     payment_method: 'Servora Wallet',
     paid_from_wallet: true,
-    service_name: 'Tap Replacement',
-    repairman_name: 'Rohan Electrician',
+    payment_status: 'wallet',
+    payment_id: null,
+    booking_type: null,
+    booking_mode: null,
+    hourly_rate: null,
+    booked_hours: null,
     user_latitude: 15.4909,
     user_longitude: 73.8278,
+    issue_description: null,
+    emergency_priority: null,
+    emergency_request: false,
+    arrival_confirmed_by_user: null,
+    user_completion_confirmed: false,
+    repairman_completion_confirmed: false,
+    review_submitted: false,
+    accepted_at: null,
+    started_at: null,
+    reached_destination_at: null,
+    completed_at: null,
+    cancelled_at: null,
+    actual_duration_minutes: null,
+    calculated_amount: null,
+    created_at: '2026-02-28T09:00:00.000Z',
+    updated_at: '2026-02-28T09:00:00.000Z',
     ...overrides,
-  };
+  } as BookingRecord & JsonMap;
 }
 
 /** A typed booking built the way the app builds one from a reply. */

@@ -29,7 +29,8 @@ function start(routes: Parameters<typeof freshApp>[0], session: JsonMap | null =
   return http as ScriptedTransport;
 }
 
-const created = { 'POST /api/bookings/create': reply(201, { booking: { id: 'b1' } }) };
+const createdReply = (id: string) => ({ message: 'Booking created successfully', booking: fakeBookingJson({ id }) });
+const created = { 'POST /api/bookings/create': reply(201, createdReply('b1')) };
 
 beforeEach(() => {
   device = new MemoryDeviceLocation();
@@ -44,7 +45,7 @@ describe('createBookingWithLocation: checks', () => {
     ['no session', null],
   ])('%s may book', async (_label, session) => {
     const http = start(created, session);
-    await expect(new BookingService().createBookingWithLocation(fakeInput())).resolves.toEqual({ booking: { id: 'b1' } });
+    await expect(new BookingService().createBookingWithLocation(fakeInput())).resolves.toEqual(createdReply('b1'));
     expect(http.calls).toHaveLength(1);
   });
 
@@ -143,9 +144,9 @@ describe('createBookingWithLocation: body and fallback', () => {
   test('a 404 page from /api/bookings/create posts the same body to /api/bookings', async () => {
     const http = start({
       'POST /api/bookings/create': reply(404, '<html>Cannot POST</html>', 'text/html'),
-      'POST /api/bookings': reply(201, { id: 'b2' }),
+      'POST /api/bookings': reply(201, createdReply('b2')),
     });
-    await expect(new BookingService().createBookingWithLocation(fakeInput())).resolves.toEqual({ id: 'b2' });
+    await expect(new BookingService().createBookingWithLocation(fakeInput())).resolves.toEqual(createdReply('b2'));
     expect(http.calls.map((c) => c.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/bookings/create', '/api/bookings']);
     expect(http.calls[1].body).toEqual(http.calls[0].body);
   });
@@ -153,7 +154,7 @@ describe('createBookingWithLocation: body and fallback', () => {
   test('the idempotency key travels as a header, on the fallback post as well; none is sent when none is given', async () => {
     const http = start({
       'POST /api/bookings/create': reply(404, '<html>Cannot POST</html>', 'text/html'),
-      'POST /api/bookings': reply(201, { id: 'b2' }),
+      'POST /api/bookings': reply(201, createdReply('b2')),
     });
     await new BookingService().createBookingWithLocation(fakeInput({ idempotencyKey: 'k-1' }));
     expect(http.calls.map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
@@ -169,6 +170,14 @@ describe('createBookingWithLocation: body and fallback', () => {
     const http = start({ 'POST /api/bookings/create': answer });
     await expect(new BookingService().createBookingWithLocation(fakeInput())).rejects.toThrow(message);
     expect(http.calls).toHaveLength(1);
+  });
+});
+
+test('a created reply that does not fit the booking record fails with a message saying so', async () => {
+  start({ 'POST /api/bookings/create': reply(201, { message: 'Booking created successfully', booking: { id: 'b1' } }) });
+  await expect(new BookingService().createBookingWithLocation(fakeInput())).rejects.toMatchObject({
+    code: 'bad_reply',
+    message: 'Unexpected reply from /api/bookings/create: "booking.user_id" is missing.',
   });
 });
 
@@ -211,8 +220,9 @@ describe('status changes', () => {
     ['confirmCompletion', (s: BookingService) => s.confirmCompletion('b/1'), { completion_confirmed: true }],
     ['updateBookingStatus', (s: BookingService) => s.updateBookingStatus('b/1'), { status: 'cancelled' }],
   ])('%s puts its body to the encoded status path', async (_label, run, body) => {
-    const http = start({ 'PUT /api/bookings/b%2F1/status': reply(200, { ok: true }) });
-    await expect(run(new BookingService())).resolves.toEqual({ ok: true });
+    const answer = { message: 'Booking cancelled', booking: fakeBookingJson({ id: 'b/1' }) };
+    const http = start({ 'PUT /api/bookings/b%2F1/status': reply(200, answer) });
+    await expect(run(new BookingService())).resolves.toEqual(answer);
     expect(http.calls[0].body).toEqual(body);
   });
 });

@@ -1,3 +1,10 @@
+import {
+  bookingCreatedReply,
+  bookingRecord,
+  bookingStepReply,
+  type BookingCreatedReply,
+  type BookingStepReply,
+} from '@servora/common/records/booking';
 import { isJsonMap, optionalNumberOf, textOf, type JsonMap } from '../core/json';
 import type { LatLngPoint } from '../core/utils/location-utils';
 import { Booking } from '../models/booking';
@@ -6,6 +13,7 @@ import { ApiService } from './api-service';
 import { AppException, isAppError } from './app-exception';
 import { AuthService } from './auth-service';
 import { LocationService } from './location-service';
+import { replyOf } from './reply';
 
 /** What a booking screen supplies for one booking. */
 export interface CreateBookingInput {
@@ -51,7 +59,7 @@ export class BookingService {
     this._currentPosition = currentPosition;
   }
 
-  async createBookingWithLocation(input: CreateBookingInput): Promise<JsonMap> {
+  async createBookingWithLocation(input: CreateBookingInput): Promise<BookingCreatedReply> {
     const session = AuthService.currentSession ?? {};
     const role = textOf(session['role']).trim().toLowerCase();
     if (role !== '' && role !== 'user') throw new AppException('Only user accounts can create bookings.');
@@ -95,13 +103,17 @@ export class BookingService {
     Object.assign(body, input.extraFields);
     const headers: Record<string, string> = input.idempotencyKey ? { 'Idempotency-Key': input.idempotencyKey } : {};
 
+    let path = '/api/bookings/create';
+    let reply: JsonMap;
     try {
-      return await this._api.post('/api/bookings/create', body, headers);
+      reply = await this._api.post(path, body, headers);
     } catch (error) {
       // Older backends only know the collection path.
-      if (isAppError(error, 'no_endpoint')) return this._api.post('/api/bookings', body, headers);
-      throw error;
+      if (!isAppError(error, 'no_endpoint')) throw error;
+      path = '/api/bookings';
+      reply = await this._api.post(path, body, headers);
     }
+    return replyOf(bookingCreatedReply, reply, path);
   }
 
   /** The signed-in user's bookings, newest booking date first. */
@@ -117,7 +129,7 @@ export class BookingService {
     for (const entry of list) {
       if (!isJsonMap(entry)) continue;
       try {
-        bookings.push(Booking.fromJson(entry));
+        bookings.push(Booking.fromJson(replyOf(bookingRecord, entry, '/api/bookings/my')));
       } catch (error) {
         debugLog('Skipping malformed booking entry: ' + String(error));
       }
@@ -125,19 +137,21 @@ export class BookingService {
     return bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
   }
 
-  respondToArrival(bookingId: string, confirmed: boolean): Promise<JsonMap> {
-    return this._api.put(statusPath(bookingId), {
-      arrival_confirmed: confirmed,
-      status: confirmed ? 'reached_destination' : 'booking_confirmed',
-    });
+  respondToArrival(bookingId: string, confirmed: boolean): Promise<BookingStepReply> {
+    return this._step(bookingId, { arrival_confirmed: confirmed, status: confirmed ? 'reached_destination' : 'booking_confirmed' });
   }
 
-  confirmCompletion(bookingId: string): Promise<JsonMap> {
-    return this._api.put(statusPath(bookingId), { completion_confirmed: true });
+  confirmCompletion(bookingId: string): Promise<BookingStepReply> {
+    return this._step(bookingId, { completion_confirmed: true });
   }
 
   /** The user's cancel. */
-  updateBookingStatus(bookingId: string): Promise<JsonMap> {
-    return this._api.put(statusPath(bookingId), { status: 'cancelled' });
+  updateBookingStatus(bookingId: string): Promise<BookingStepReply> {
+    return this._step(bookingId, { status: 'cancelled' });
+  }
+
+  private async _step(bookingId: string, body: JsonMap): Promise<BookingStepReply> {
+    const path = statusPath(bookingId);
+    return replyOf(bookingStepReply, await this._api.put(path, body), path);
   }
 }

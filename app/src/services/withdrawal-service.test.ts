@@ -167,7 +167,7 @@ describe('requestWithdrawal', () => {
       'GET /api/bookings/my': reply(200, {
         bookings: [
           fakeBookingJson({ id: 'a', status: 'completed', total_amount: 400 }),
-          fakeBookingJson({ id: 'b', status: 'completed', total_amount: '350.5' }),
+          fakeBookingJson({ id: 'b', status: 'completed', total_amount: 350.5 }),
           fakeBookingJson({ id: 'c', status: 'pending', total_amount: 999 }),
         ],
       }),

@@ -1,10 +1,10 @@
+import type { BookingRecord } from '@servora/common/records/booking';
 import type { BookingRow, BookingWithNames } from '../db/schema-bookings.js';
 
 // The shape of a booking on the wire, shared by the booking, job and earnings routes so that
 // every list answers with the same keys.
 
 export type { BookingWithNames };
-export type JsonObject = Record<string, unknown>;
 
 const flag = (value: number | null | undefined): boolean => value === 1;
 
@@ -13,17 +13,31 @@ export function bookingIdOf(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
 }
 
-function details(row: BookingRow): JsonObject {
+const DETAIL_TEXTS = ['consumables_provided_by', 'consumables_note', 'payment_gateway'] as const;
+const DETAIL_AMOUNTS = ['base_service_amount', 'consumable_charge', 'service_amount', 'platform_fee', 'travel_charge', 'travel_distance_km'] as const;
+type Details = Partial<Pick<BookingRecord, (typeof DETAIL_TEXTS)[number] | (typeof DETAIL_AMOUNTS)[number]>>;
+
+/** The stored breakdown's entries the record names, each of its own kind; anything else stays in the row. */
+function details(row: BookingRow): Details {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(row.details);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonObject) : {};
+    parsed = JSON.parse(row.details);
   } catch {
     return {};
   }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const stored = parsed as Record<string, unknown>;
+  const kept: Details = {};
+  for (const key of DETAIL_TEXTS) if (typeof stored[key] === 'string') kept[key] = stored[key];
+  for (const key of DETAIL_AMOUNTS) {
+    const value = stored[key];
+    if (typeof value === 'number' && Number.isFinite(value)) kept[key] = value;
+  }
+  return kept;
 }
 
 /** A booking as the app reads it: ids as text, flags as booleans, snake_case keys. */
-export function bookingJson(row: BookingWithNames): JsonObject {
+export function bookingJson(row: BookingWithNames): BookingRecord {
   return {
     // The amount breakdown first, so the server's own fields always win.
     ...details(row),

@@ -2,22 +2,10 @@
 // this table, so which role may take which step from which status is decided
 // in one place and tested as data.
 
+import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
 import { DomainError } from './errors.js';
 
-export const BOOKING_STATUSES = [
-  'pending',
-  'accepted',
-  'booking_confirmed',
-  'in_progress',
-  'reached_destination',
-  'arrival_confirmed',
-  'completion_pending_user',
-  'completion_pending_repairman',
-  'completed',
-  'cancelled',
-  'rejected',
-] as const;
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+export { BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
 
 export type BookingKind = 'service' | 'direct';
 export type Actor = 'user' | 'repairman';
@@ -31,16 +19,8 @@ export type Step =
   | 'deny_arrival'
   | 'confirm_completion';
 
-/** The statuses the repairman's "active" job filter covers. */
-export const ACTIVE_STATUSES: readonly BookingStatus[] = [
-  'accepted',
-  'in_progress',
-  'booking_confirmed',
-  'reached_destination',
-  'arrival_confirmed',
-  'completion_pending_user',
-  'completion_pending_repairman',
-];
+/** The statuses the repairman's "active" job filter covers, and while which live tracking shows. */
+export const ACTIVE_STATUSES = ACTIVE_BOOKING_STATUSES;
 
 /** Statuses from which a user may still cancel (inside the time window). */
 export const CANCELLABLE_STATUSES: readonly BookingStatus[] = [

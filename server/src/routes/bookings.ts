@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { bookingCreatedReply, bookingListReply, bookingStepReply } from '@servora/common/records/booking';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
@@ -122,7 +123,7 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
   for (const path of ['/api/bookings/create', '/api/bookings']) {
     app.post(
       path,
-      { preHandler: requireRole('user'), schema: { body: createBookingBody, headers: idempotencyHeaders } },
+      { preHandler: requireRole('user'), schema: { body: createBookingBody, headers: idempotencyHeaders, response: { 201: bookingCreatedReply } } },
       async (request, reply) => {
         const wanted = bookingRequestOf(request.body, request.headers['idempotency-key']);
         const { booking, replayed } = await createBooking(db, accountOf(request).id, wanted, settings.timeZone);
@@ -132,14 +133,14 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     );
   }
 
-  app.get('/api/bookings/my', { preHandler: authenticate }, async (request) => {
+  app.get('/api/bookings/my', { preHandler: authenticate, schema: { response: { 200: bookingListReply } } }, async (request) => {
     const rows = await listBookingsOf(db, accountOf(request));
     return { bookings: rows.map(bookingJson) };
   });
 
   app.put(
     '/api/bookings/:id/status',
-    { preHandler: authenticate, schema: { params: z.object({ id: z.string().max(40) }), body: statusBody } },
+    { preHandler: authenticate, schema: { params: z.object({ id: z.string().max(40) }), body: statusBody, response: { 200: bookingStepReply } } },
     async (request) => {
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { bookingStepReply, jobListReply } from '@servora/common/records/booking';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
@@ -15,7 +16,10 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
 
   app.get(
     '/api/repairmen/me/jobs',
-    { preHandler: onlyRepairmen, schema: { querystring: z.object({ status: z.string().trim().max(40).optional() }) } },
+    {
+      preHandler: onlyRepairmen,
+      schema: { querystring: z.object({ status: z.string().trim().max(40).optional() }), response: { 200: jobListReply } },
+    },
     async (request) => {
       const account = accountOf(request);
       const filter = (request.query.status ?? '').toLowerCase();
@@ -32,7 +36,7 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
   for (const step of steps) {
     app.post(
       `/api/repairmen/me/jobs/:id/${step}`,
-      { preHandler: onlyRepairmen, schema: { params: z.object({ id: pathId }) } },
+      { preHandler: onlyRepairmen, schema: { params: z.object({ id: pathId }), response: { 200: bookingStepReply } } },
       async (request) => {
         const account = accountOf(request);
         const booking = await bookingForParty(db, request.params.id, account);

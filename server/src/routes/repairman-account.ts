@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { earningsRecord } from '@servora/common/records/earnings';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
@@ -24,7 +25,7 @@ const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { 
 
   // Earned = the amounts of completed jobs, the same rule the app uses when it has to work
   // the figure out from the booking list itself.
-  app.get('/api/repairmen/me/earnings', { preHandler: onlyRepairmen }, async (request) => {
+  app.get('/api/repairmen/me/earnings', { preHandler: onlyRepairmen, schema: { response: { 200: earningsRecord } } }, async (request) => {
     const account = accountOf(request);
     const rows = await completedJobs(db, account.id);
     const total = rows.reduce((sum, row) => sum + Number(row.total_amount), 0);

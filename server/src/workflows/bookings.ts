@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AccountRef } from '../domain/accounts.js';
-import { bookingIdOf, bookingJson, type JsonObject } from '../domain/booking-records.js';
+import type { BookingStepReply } from '@servora/common/records/booking';
+import { bookingIdOf, bookingJson } from '../domain/booking-records.js';
 import { bookingKind, nextStatus, type Step } from '../domain/booking-status.js';
 import { STEP_MESSAGES, stepChanges } from '../domain/booking-steps.js';
 import { conflict, notFound } from '../domain/errors.js';
@@ -33,7 +34,7 @@ export async function applyStep(
   account: AccountRef,
   timeZone: string,
   now: Date = new Date(),
-): Promise<{ message: string; booking: JsonObject }> {
+): Promise<BookingStepReply> {
   const kind = bookingKind(booking.booking_type);
   const to = nextStatus(kind, booking.status, step, account.role);
   const changes = stepChanges(booking, kind, step, to, timeZone, now);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { fakeBookingJson } from '../../../test/fixtures';
 import type { JsonMap } from '../../core/json';
 import { setHttpTransport } from '../../platform/http-transport';
 import { ApiService } from '../api-service';
@@ -43,6 +44,8 @@ function scripted(routes: Record<string, Reply>): Call[] {
 
 const job = (overrides: JsonMap = {}): JsonMap => ({ id: 'j1', status: 'pending', ...overrides });
 const direct = (overrides: JsonMap = {}): JsonMap => job({ booking_type: 'direct_repairman', ...overrides });
+/** A job as the backend sends it: a whole booking record. */
+const sent = (overrides: JsonMap = {}) => fakeBookingJson({ id: 'j1', status: 'pending', ...overrides });
 
 beforeEach(() => {
   ApiService.baseUrl = BASE;
@@ -51,8 +54,8 @@ afterEach(() => setHttpTransport(null));
 
 describe('getMyJobs', () => {
   test('a non-empty job list is returned as it came, with the filter appended unencoded', async () => {
-    const calls = scripted({ 'GET /api/repairmen/me/jobs?status=in progress': { status: 200, body: { jobs: [job()] } } });
-    await expect(new JobService().getMyJobs('in progress')).resolves.toEqual([job()]);
+    const calls = scripted({ 'GET /api/repairmen/me/jobs?status=in progress': { status: 200, body: { jobs: [sent()] } } });
+    await expect(new JobService().getMyJobs('in progress')).resolves.toEqual([sent()]);
     expect(calls.map((c) => c.path)).toEqual(['/api/repairmen/me/jobs?status=in progress']);
   });
 
@@ -61,7 +64,7 @@ describe('getMyJobs', () => {
       'GET /api/repairmen/me/jobs?status=pending': { status: 200, body: { jobs: [] } },
       'GET /api/bookings/my': {
         status: 200,
-        body: { bookings: [job({ id: 'a', status: 'Pending' }), job({ id: 'b', status: 'accepted' }), 'junk', job({ id: 'c', status: null })] },
+        body: { bookings: [sent({ id: 'a', status: 'Pending' }), sent({ id: 'b', status: 'accepted' }), 'junk', sent({ id: 'c', status: null })] },
       },
     });
     const jobs = await new JobService().getMyJobs('pending');
@@ -73,7 +76,7 @@ describe('getMyJobs', () => {
     const statuses = ['arrival_confirmed', 'pending', 'completed', 'cancelled', 'rejected', 'IN_PROGRESS', 'completion_pending_user'];
     scripted({
       'GET /api/repairmen/me/jobs?status=active': { status: 404, text: '' },
-      'GET /api/bookings/my': { status: 200, body: statuses.map((status) => job({ id: status, status })) },
+      'GET /api/bookings/my': { status: 200, body: statuses.map((status) => sent({ id: status, status })) },
     });
     const jobs = await new JobService().getMyJobs('active');
     expect(jobs.map((j) => j.id)).toEqual(['arrival_confirmed', 'IN_PROGRESS', 'completion_pending_user']);
@@ -88,6 +91,11 @@ describe('getMyJobs', () => {
     expect(calls).toHaveLength(1);
   });
 
+  test('a job that does not read as a booking fails the list with a message naming it', async () => {
+    scripted({ 'GET /api/repairmen/me/jobs': { status: 200, body: { jobs: [sent(), { id: 'j2', status: 'pending' }] } } });
+    await expect(new JobService().getMyJobs('')).rejects.toThrow('Unexpected reply from /api/repairmen/me/jobs: "jobs[1].user_id" is missing.');
+  });
+
   test('with no filter a failing endpoint is raised and the generic list is not asked', async () => {
     const calls = scripted({ 'GET /api/repairmen/me/jobs': { status: 503, body: { message: 'Down for maintenance' } } });
     await expect(new JobService().getMyJobs('')).rejects.toThrow('Down for maintenance');
@@ -97,7 +105,7 @@ describe('getMyJobs', () => {
   test('a "jobs" value that is not a list fails and, with a filter, falls back', async () => {
     scripted({
       'GET /api/repairmen/me/jobs?status=accepted': { status: 200, body: { jobs: 'none' } },
-      'GET /api/bookings/my': { status: 200, body: { bookings: [job({ status: 'accepted' })] } },
+      'GET /api/bookings/my': { status: 200, body: { bookings: [sent({ status: 'accepted' })] } },
     });
     await expect(new JobService().getMyJobs('accepted')).resolves.toHaveLength(1);
   });
@@ -125,7 +133,8 @@ describe('getMyJobs', () => {
 
 describe('status steps', () => {
   const notFound: Reply = { status: 404, text: '<html>Not Found</html>' };
-  const ok: Reply = { status: 200, body: { ok: true } };
+  const answer = { message: 'Booking accepted', booking: sent() };
+  const ok: Reply = { status: 200, body: answer };
 
   test.each([
     ['acceptJob', (s: JobService) => s.acceptJob('j 1'), 'accept', 'accepted'],
@@ -138,7 +147,7 @@ describe('status steps', () => {
       [`POST /api/repairmen/me/jobs/j%201/${endpoint}`]: notFound,
       'PUT /api/bookings/j%201/status': ok,
     });
-    await expect(run(new JobService())).resolves.toEqual({ ok: true });
+    await expect(run(new JobService())).resolves.toEqual(answer);
     expect(calls).toEqual([
       { method: 'POST', path: `/api/repairmen/me/jobs/j%201/${endpoint}`, body: {} },
       { method: 'PUT', path: '/api/bookings/j%201/status', body: { status } },
@@ -162,7 +171,7 @@ describe('status steps', () => {
       'POST /api/repairmen/me/jobs/j1/complete': { status: 409, body: { message: 'Cannot complete booking from current status' } },
       'PUT /api/bookings/j1/status': ok,
     });
-    await expect(new JobService().completeJob('j1')).resolves.toEqual({ ok: true });
+    await expect(new JobService().completeJob('j1')).resolves.toEqual(answer);
     expect(calls[1].body).toEqual({ status: 'completed' });
   });
 
@@ -171,7 +180,7 @@ describe('status steps', () => {
       'POST /api/repairmen/me/jobs/j1/complete': { status: 409, body: { message: 'The booking changed meanwhile. Reload and try again.' } },
       'PUT /api/bookings/j1/status': ok,
     });
-    await expect(new JobService().completeJob('j1')).resolves.toEqual({ ok: true });
+    await expect(new JobService().completeJob('j1')).resolves.toEqual(answer);
     expect(calls).toHaveLength(2);
   });
 

@@ -1,17 +1,12 @@
+import { ACTIVE_BOOKING_STATUSES, bookingRecord, bookingStepReply, jobListReply, type BookingStepReply } from '@servora/common/records/booking';
+import { safeParse } from 'zod/mini';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
+import { replyOf } from '../reply';
 
 /** Statuses a local "active" filter keeps. */
-export const ACTIVE_JOB_STATUSES: readonly string[] = [
-  'accepted',
-  'in_progress',
-  'booking_confirmed',
-  'reached_destination',
-  'arrival_confirmed',
-  'completion_pending_user',
-  'completion_pending_repairman',
-];
+export const ACTIVE_JOB_STATUSES: readonly string[] = ACTIVE_BOOKING_STATUSES;
 
 type JobApi = Pick<ApiService, 'get' | 'getRaw' | 'post' | 'put'>;
 
@@ -35,15 +30,14 @@ export class JobService {
     this._api = api;
   }
 
+  /** Jobs stay maps of their booking's fields, each checked against the booking record. */
   async getMyJobs(status: string): Promise<JsonMap[]> {
     try {
-      const reply = await this._api.get(
-        status === '' ? '/api/repairmen/me/jobs' : `/api/repairmen/me/jobs?status=${status}`,
-      );
-      const jobs = reply['jobs'] ?? [];
-      if (!Array.isArray(jobs)) throw new TypeError('Expected a list of jobs from /api/repairmen/me/jobs');
+      const path = status === '' ? '/api/repairmen/me/jobs' : `/api/repairmen/me/jobs?status=${status}`;
+      const reply = await this._api.get(path);
+      const jobs = reply['jobs'] === null || reply['jobs'] === undefined ? [] : replyOf(jobListReply, reply, path).jobs;
       // An empty answer for a filter is not trusted: older backends ignore the filter.
-      if (jobs.length > 0 || status === '') return jobs as JsonMap[];
+      if (jobs.length > 0 || status === '') return jobs;
     } catch (error) {
       if (status === '') throw error;
     }
@@ -54,50 +48,63 @@ export class JobService {
     const raw = await this._api.getRaw('/api/bookings/my');
     const list = isJsonMap(raw) ? (raw['bookings'] ?? []) : raw;
     if (!Array.isArray(list)) return [];
-    if (status === '') return list as JsonMap[];
+    // What does not read as a booking is no job.
+    const jobs = list.flatMap((entry) => {
+      const read = safeParse(bookingRecord, entry);
+      return read.success ? [read.data] : [];
+    });
+    if (status === '') return jobs;
     const filter = status.toLowerCase();
-    return list.filter((entry): entry is JsonMap => {
-      if (!isJsonMap(entry)) return false;
-      const entryStatus = textOf(entry['status']).toLowerCase();
-      return filter === 'active' ? ACTIVE_JOB_STATUSES.includes(entryStatus) : entryStatus === filter;
+    return jobs.filter((job) => {
+      const jobStatus = job.status.toLowerCase();
+      return filter === 'active' ? ACTIVE_JOB_STATUSES.includes(jobStatus) : jobStatus === filter;
     });
   }
 
-  acceptJob(id: string, { fallbackStatus = 'accepted' }: { fallbackStatus?: string } = {}): Promise<JsonMap> {
-    return this._withFallback(() => this._api.post(jobPath(id, 'accept'), {}), id, fallbackStatus);
+  acceptJob(id: string, { fallbackStatus = 'accepted' }: { fallbackStatus?: string } = {}): Promise<BookingStepReply> {
+    return this._withFallback(() => this._post(jobPath(id, 'accept')), id, fallbackStatus);
   }
 
-  startJob(id: string, { fallbackStatus = 'in_progress' }: { fallbackStatus?: string } = {}): Promise<JsonMap> {
-    return this._withFallback(() => this._api.post(jobPath(id, 'start'), {}), id, fallbackStatus);
+  startJob(id: string, { fallbackStatus = 'in_progress' }: { fallbackStatus?: string } = {}): Promise<BookingStepReply> {
+    return this._withFallback(() => this._post(jobPath(id, 'start')), id, fallbackStatus);
   }
 
   /** The backend has no arrival endpoint of its own; arrival goes through "/start". */
-  reachDestination(id: string): Promise<JsonMap> {
+  reachDestination(id: string): Promise<BookingStepReply> {
     return this.startJob(id, { fallbackStatus: 'reached_destination' });
   }
 
-  completeJob(id: string): Promise<JsonMap> {
+  completeJob(id: string): Promise<BookingStepReply> {
     // A completion refused from the job's current status (409) is tried once more through the status update.
-    return this._withFallback(() => this._api.post(jobPath(id, 'complete'), {}), id, 'completed', (error) => error.status === 409);
+    return this._withFallback(() => this._post(jobPath(id, 'complete')), id, 'completed', (error) => error.status === 409);
   }
 
-  rejectJob(id: string): Promise<JsonMap> {
-    return this._api.put(statusPath(id), { status: 'rejected' });
+  rejectJob(id: string): Promise<BookingStepReply> {
+    return this._putStatus(id, 'rejected');
+  }
+
+  private async _post(path: string): Promise<BookingStepReply> {
+    return replyOf(bookingStepReply, await this._api.post(path, {}), path);
+  }
+
+  private async _putStatus(id: string, status: string): Promise<BookingStepReply> {
+    const path = statusPath(id);
+    return replyOf(bookingStepReply, await this._api.put(path, { status }), path);
   }
 
   private async _withFallback(
-    first: () => Promise<JsonMap>,
+    first: () => Promise<BookingStepReply>,
     id: string,
     fallbackStatus: string,
     alsoFallBackWhen: (error: AppException) => boolean = () => false,
-  ): Promise<JsonMap> {
+  ): Promise<BookingStepReply> {
     try {
       return await first();
     } catch (firstError) {
       if (!(firstError instanceof AppException)) throw firstError;
       if (firstError.code !== 'no_endpoint' && !alsoFallBackWhen(firstError)) throw firstError;
       try {
-        return await this._api.put(statusPath(id), { status: fallbackStatus });
+        return await this._putStatus(id, fallbackStatus);
       } catch {
         // The endpoint's own failure explains more than the fallback's.
         throw firstError;

@@ -92,7 +92,7 @@ describe('account calls', () => {
       reply(200, {
         bookings: [
           fakeBookingJson({ id: 'a', status: 'completed', total_amount: 300 }),
-          fakeBookingJson({ id: 'b', status: 'completed', total_amount: '450.5' }),
+          fakeBookingJson({ id: 'b', status: 'completed', total_amount: 450.5 }),
           fakeBookingJson({ id: 'c', status: 'Completed', total_amount: 999 }),
           fakeBookingJson({ id: 'd', status: 'pending', total_amount: 50 }),
         ],

@@ -1,8 +1,11 @@
+import { bookingListReply } from '@servora/common/records/booking';
+import { earningsRecord } from '@servora/common/records/earnings';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
+import { replyOf } from '../reply';
 import { WithdrawalService } from '../withdrawal-service';
 
 /** One directory entry with the normalized key set the screens rely on. */
@@ -85,23 +88,17 @@ export class RepairmanService {
 
   /** The signed-in repairman's bookings; any malformed entry fails the call. */
   async getMyBookings(): Promise<Booking[]> {
-    const reply = await this._api.get('/api/bookings/my');
-    const bookings = reply.bookings ?? [];
-    if (!Array.isArray(bookings)) throw new AppException('Unexpected bookings response from /api/bookings/my');
-    return bookings.map((entry) => {
-      if (!isJsonMap(entry)) throw new AppException('Unexpected booking entry in /api/bookings/my');
-      try {
-        return Booking.fromJson(entry);
-      } catch (error) {
-        throw new AppException(error instanceof Error ? error.message : textOf(error));
-      }
-    });
+    const path = '/api/bookings/my';
+    const reply = await this._api.get(path);
+    if (reply.bookings === null || reply.bookings === undefined) return [];
+    return replyOf(bookingListReply, reply, path).bookings.map((entry) => Booking.fromJson(entry));
   }
 
   /** The backend's summary, or one computed from the completed bookings when it cannot be had. */
   async getMyEarnings(): Promise<JsonMap> {
     try {
-      return await this._api.get('/api/repairmen/me/earnings');
+      const path = '/api/repairmen/me/earnings';
+      return replyOf(earningsRecord, await this._api.get(path), path);
     } catch {
       const completed = (await this.getMyBookings()).filter((booking) => booking.status === 'completed');
       return {

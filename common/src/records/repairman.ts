@@ -1,0 +1,23 @@
+import * as z from 'zod/mini';
+import { tradeFields } from './account';
+import { nullableNumber } from './fields';
+
+/** A repairman as the public directory lists them: no e-mail, phone or credentials. */
+export const directoryEntryRecord = z.object({
+  // A repairman who stands behind one of the app's built-in entries is listed under its id.
+  id: z.string(),
+  account_id: z.string(),
+  name: z.string(),
+  address: z.string(),
+  city: z.string(),
+  latitude: nullableNumber,
+  longitude: nullableNumber,
+  ...tradeFields,
+  profile_pic: z.string(),
+  created_at: z.string(),
+});
+export type DirectoryEntryRecord = z.infer<typeof directoryEntryRecord>;
+
+/** GET /api/repairmen. */
+export const directoryReply = z.array(directoryEntryRecord);
+export type DirectoryReply = z.infer<typeof directoryReply>;
