@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import servoraI18n from './app/build/no-untranslated-text.mjs';
 
 // Anything that looks like a credential must never reach a log line.
 const SECRET = '/(token|password|passwd|otp|secret|signature|authorization)/i';
@@ -28,6 +29,9 @@ const noQueriesInRoutes = [
 ];
 
 const app = (dir) => `./app/src/${dir}`;
+
+// The screens whose texts already come from the catalog.
+const translatedScreens = ['app/src/screens/auth/login-screen.tsx', 'app/src/screens/auth/password-field.tsx'];
 const server = (dir) => `./server/src/${dir}`;
 
 // The layers: screens -> providers -> services -> ApiService / platform adapters.
@@ -112,6 +116,13 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    // Texts people see come from the message catalog (app/src/i18n/catalogs).
+    files: translatedScreens,
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'servora-i18n': servoraI18n },
+    rules: { 'servora-i18n/no-untranslated-text': 'error' },
   },
   {
     // Tests are where fakes are wired in: they may reach any layer.

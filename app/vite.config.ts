@@ -1,6 +1,7 @@
 import { constants as zlib } from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compiledCatalogs } from './build/compiled-catalogs.ts';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
@@ -19,6 +20,7 @@ const envPrefix = ['VITE_', 'API_BASE_URL', 'ANDROID_DEVICE_TARGET'];
 export default defineConfig({
   plugins: [
     react(),
+    compiledCatalogs(),
     ionicInternals(),
     ioniconsPerIcon(),
     // Compressed once here, at the highest levels; the server sends these files as they are.

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compiledCatalogs } from './build/compiled-catalogs.ts';
 import { ionicInternals } from './build/ionic-internals.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicInternals()],
+  plugins: [react(), compiledCatalogs(), ionicInternals()],
   test: {
     globals: true,
     environment: 'jsdom',

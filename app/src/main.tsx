@@ -4,6 +4,7 @@ import { firstScreenKind, firstScreenPage } from './app/first-screen';
 import { pages } from './app/page-registry';
 import { ServoraApp } from './app/servora-app';
 import { AuthService } from './services/auth-service';
+import { startLanguage } from './i18n/language-choice';
 import './theme';
 // Registers the development checkout for the 'sandbox' payment mode.
 import './platform/sandbox-mode';
@@ -12,8 +13,8 @@ import { installHardwareBackButton } from './platform/back-button';
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 async function start(): Promise<void> {
-  // Nothing is shown until the stored session is back in memory.
-  await AuthService.restoreSession();
+  // Nothing is shown until the stored session is back in memory and the texts are in.
+  await Promise.all([AuthService.restoreSession(), startLanguage()]);
   // The first screen's code is fetched and run while the shell renders; a failure is the
   // page's own to show (it asks again).
   pages[firstScreenPage(firstScreenKind(AuthService.currentSession))].load().catch(() => undefined);

@@ -6,6 +6,8 @@ import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { AppException } from '../../services/app-exception';
 import { AuthService } from '../../services/auth-service';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import { AuthHeader } from './header-clipper';
 import { PasswordField } from './password-field';
 import './auth.css';
@@ -16,7 +18,7 @@ export function loginFailureMessage(error: unknown): string {
     const text = error.toString().replace('Exception:', '').trim();
     if (text !== '') return text;
   }
-  return 'Network error. Please check your connection.';
+  return t('common.networkError');
 }
 
 /** Where a successful sign-in goes: the repairman's dashboard, or the user home for any other role. */
@@ -26,7 +28,7 @@ export function loginDestination(reply: JsonMap): 'DashboardPage' | 'UserHome' {
 
 export function loginSuccessMessage(reply: JsonMap): string {
   const message = textOf(reply.message);
-  return message !== '' ? message : 'Login successful';
+  return message !== '' ? message : t('auth.login.success');
 }
 
 export function LoginScreen() {
@@ -37,12 +39,13 @@ export function LoginScreen() {
   const submittingRef = useRef(false);
   const authService = useMemo(() => new AuthService(), []);
   const isMounted = useMounted();
+  const t = useT();
 
   const _handleLogin = async () => {
     if (submittingRef.current) return;
     const trimmed = identity.trim();
     if (trimmed === '' || password === '') {
-      showMessage('Please enter username and password', { tone: 'error', duration: 4000 });
+      showMessage(t('auth.login.missing'), { tone: 'error', duration: 4000 });
       return;
     }
     submittingRef.current = true;
@@ -67,7 +70,7 @@ export function LoginScreen() {
     <IonContent className="auth-page" data-testid="login-screen">
       <AuthHeader />
       <div className="auth-body">
-        <h1 className="auth-title">Login</h1>
+        <h1 className="auth-title">{t('auth.login.title')}</h1>
         <form
           onSubmit={(e) => {
             e.preventDefault();
@@ -75,45 +78,45 @@ export function LoginScreen() {
           }}
         >
           <label className="auth-label" htmlFor="login-identity">
-            Username or Email
+            {t('auth.login.identity')}
           </label>
           <IonInput
             id="login-identity"
             className="auth-input"
             fill="outline"
             value={identity}
-            aria-label="Username or Email"
+            aria-label={t('auth.login.identity')}
             data-testid="login-identity"
             autocomplete="username"
             autocapitalize="off"
             onIonInput={(e) => setIdentity(String(e.detail.value ?? ''))}
           />
-          <label className="auth-label">Password</label>
+          <label className="auth-label">{t('auth.login.password')}</label>
           <PasswordField
             value={password}
             onChange={setPassword}
             shown={passwordShown}
             onToggle={() => setPasswordShown((v) => !v)}
-            ariaLabel="Password"
+            ariaLabel={t('auth.login.password')}
             testId="login-password"
             onEnter={() => void _handleLogin()}
           />
           <div className="auth-right">
             <IonButton fill="clear" size="small" data-testid="forgot-password" onClick={() => void navigator.push('ForgotPasswordScreen')}>
-              Forgot password?
+              {t('auth.login.forgot')}
             </IonButton>
           </div>
           <IonButton expand="block" className="auth-button" data-testid="login-submit" disabled={submitting} onClick={() => void _handleLogin()}>
-            {submitting ? <IonSpinner name="circular" color="light" data-testid="login-progress" /> : 'Log in'}
+            {submitting ? <IonSpinner name="circular" color="light" data-testid="login-progress" /> : t('auth.login.submit')}
           </IonButton>
         </form>
         <div className="auth-note">
-          Use your Servora username or email and password to sign in. Apple and Google sign-in are not configured in this project.
+          {t('auth.login.note')}
         </div>
         <div className="auth-footer">
-          {"Don't have an account? "}
+          {t('auth.login.noAccount')}
           <button type="button" className="auth-link" data-testid="register-link" onClick={() => void navigator.push('RoleSelectionPage')}>
-            Register
+            {t('auth.login.register')}
           </button>
         </div>
       </div>

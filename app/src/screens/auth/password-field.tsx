@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useT } from '../../i18n/use-t';
 
 /** A password input whose eye button shows or hides the text (open eye = shown). */
 export function PasswordField(props: {
@@ -17,6 +18,7 @@ export function PasswordField(props: {
   start?: ReactNode;
   onEnter?: () => void;
 }) {
+  const t = useT();
   return (
     <IonInput
       className={props.className ?? 'auth-input'}
@@ -38,7 +40,7 @@ export function PasswordField(props: {
       <IonButton
         slot="end"
         fill="clear"
-        aria-label={props.shown ? 'Hide password' : 'Show password'}
+        aria-label={props.shown ? t('auth.password.hide') : t('auth.password.show')}
         data-testid={`${props.testId}-toggle`}
         data-shown={props.shown ? 'true' : 'false'}
         onClick={props.onToggle}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { formatMoneyIn, formatNumberIn } from './format';
+import { activateLanguage, currentLanguage, t } from './i18n';
+import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './language-choice';
+import { languageOf } from './languages';
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await activateLanguage('en');
+});
+
+describe('languageOf', () => {
+  test.each([
+    [['hi-IN', 'en-IN'], 'hi'],
+    [['en-GB', 'mr-IN'], 'en'],
+    [['fr-FR', 'mr_IN'], 'mr'],
+    [['HI'], 'hi'],
+    [['ta-IN'], 'en'],
+    [[], 'en'],
+  ])('%j → %s', (tags, language) => {
+    expect(languageOf(tags)).toBe(language);
+  });
+});
+
+describe('amounts and numbers', () => {
+  test.each([
+    ['en', 1234567.5, 'Rs 1234567.50'],
+    ['en', 450, 'Rs 450'],
+    ['hi', 1234567.5, '₹12,34,567.50'],
+    ['hi', '450', '₹450'],
+    // Latin digits and lakh grouping, not Marathi's default १,२३४,५६७.५०.
+    ['mr', 1234567.5, '₹12,34,567.50'],
+    ['mr', -3.456, '₹-3.46'],
+    ['mr', undefined, '₹0'],
+  ] as const)('%s %j → %s', (language, value, shown) => {
+    expect(formatMoneyIn(language, value)).toBe(shown);
+  });
+
+  test('counts group in lakhs with Latin digits in every language', () => {
+    expect(['en', 'hi', 'mr'].map((language) => formatNumberIn(language as 'en', 1234567))).toEqual(['12,34,567', '12,34,567', '12,34,567']);
+    expect(formatNumberIn('mr', 2.5, 1)).toBe('2.5');
+  });
+});
+
+describe('language of this phone', () => {
+  const phone = (languages: string[]) => vi.stubGlobal('navigator', { languages, language: languages[0] });
+
+  test("follows the phone's language until one is chosen, then keeps the choice", async () => {
+    const store = new MemoryPreferences();
+    setPreferences(store);
+    phone(['mr-IN', 'en-IN']);
+    expect(await startLanguage()).toBe('mr');
+    expect(t('auth.login.forgot')).toBe('पासवर्ड विसरलात?');
+    expect(document.documentElement.lang).toBe('mr');
+    expect(store.values.has(LANGUAGE_KEY)).toBe(false);
+
+    await chooseLanguage('hi');
+    expect(t('auth.login.forgot')).toBe('पासवर्ड भूल गए?');
+    phone(['en-US']);
+    expect(await startLanguage()).toBe('hi');
+  });
+
+  test('an unknown stored value falls back to the phone', async () => {
+    setPreferences(new MemoryPreferences({ [LANGUAGE_KEY]: 'klingon' }));
+    phone(['hi-IN']);
+    expect(await startLanguage()).toBe('hi');
+    expect(currentLanguage()).toBe('hi');
+  });
+});
