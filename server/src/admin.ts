@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { pendingRequests } from './store/verification.js';
 import { reviewVerification } from './workflows/verification.js';
+import { createLiveHub, publishVerification, type LiveHub } from './live/index.js';
 
 // Administrator commands run on a server: operator accounts, and verification review for
 // deployments that work without the console.
@@ -32,7 +33,7 @@ async function firstLineOfStdin(): Promise<string> {
 }
 
 /** Runs one command; returns the process exit code. */
-export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput, hashing: HashSettings = settings): Promise<number> {
+export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput, hashing: HashSettings = settings, live?: LiveHub): Promise<number> {
   const [area, action, username, ...rest] = args;
   if (area === 'operator') return runOperatorCommand(args.slice(1), db, { out: io.out, readLine: io.readLine ?? firstLineOfStdin }, hashing);
   if (area !== 'verification' || !action) {
@@ -60,7 +61,8 @@ export async function runAdmin(args: string[], db: Parameters<typeof pendingRequ
       }
     }
     try {
-      await reviewVerification(db, username, action === 'approve' ? { decision: 'approve' } : { decision: 'reject', reason });
+      const reviewed = await reviewVerification(db, username, action === 'approve' ? { decision: 'approve' } : { decision: 'reject', reason });
+      if (live) publishVerification(live, reviewed.account_id, reviewed.status, { byOther: true, reason: reviewed.rejection_reason });
     } catch (error) {
       io.out(error instanceof Error ? error.message : String(error));
       return 1;
@@ -74,10 +76,14 @@ export async function runAdmin(args: string[], db: Parameters<typeof pendingRequ
 
 async function main(): Promise<void> {
   const db = openDatabase(settings);
+  // On PostgreSQL the servers' phones hear of a decision at once; on SQLite at their next sync.
+  const live = createLiveHub(settings, db);
   try {
     await migrateToLatest(db as never);
-    process.exitCode = await runAdmin(process.argv.slice(2), db, { out: (line) => console.log(line) });
+    await live.start();
+    process.exitCode = await runAdmin(process.argv.slice(2), db, { out: (line) => console.log(line) }, settings, live);
   } finally {
+    await live.close();
     await db.destroy();
   }
 }

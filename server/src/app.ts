@@ -16,6 +16,7 @@ import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
 import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
 import type { RegisteredRoute, RouteOptions } from './http/route-options.js';
+import { installLive, type LiveHub } from './live/index.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import authRoutes from './routes/auth.js';
 import bookingRoutes from './routes/bookings.js';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   files?: FileStores;
   /** Traces go to this provider instead of the settings' endpoint. */
   tracerProvider?: TracingOptions['tracerProvider'];
+  /** Replaces the live hub made for the database (tests). */
+  live?: LiveHub;
 }
 
 declare module 'fastify' {
@@ -59,7 +62,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp({ settings, db, mailer, logger = false, tracerProvider, files = fileStoresOf(settings) }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, mailer, logger = false, tracerProvider, files = fileStoresOf(settings), live }: BuildOptions): Promise<FastifyInstance> {
   let served: ServedApp | null = null;
   const headers = { appPolicy: () => served?.policy ?? null };
   const app = Fastify({
@@ -98,6 +101,9 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
 
   // Counted in the database, so processes behind a load balancer share one count per client.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
+
+  // Before the routes: the WebSocket plugin must see every upgrade request.
+  await installLive(app, { db, settings, hub: live });
 
   // Compression belongs to the API's replies only: the app's files were compressed by its build.
   await app.register(async (api) => {

@@ -67,6 +67,8 @@ export interface Settings {
   s3Region: string;
   s3AccessKeyId: string;
   s3SecretAccessKey: string;
+  /** Seconds between two heartbeats of the live channel. */
+  liveHeartbeatSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,6 +176,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     s3Region: text(env, 'S3_REGION', 'us-east-1'),
     s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
     s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    liveHeartbeatSeconds: int(env, 'LIVE_HEARTBEAT_SECONDS', 25),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

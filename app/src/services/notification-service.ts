@@ -1,3 +1,4 @@
+import { bookingNameOf, pendingJobsText, statusLabel, bookingCreatedText, bookingUpdateText, jobStatusText, verificationText, type NotificationText } from '@servora/common/notification-texts';
 import { firstOf, isJsonMap, textOf } from '../core/json';
 import type { Booking } from '../models/booking';
 import { AppNotification, notificationJsonText } from '../models/app-notification';
@@ -10,18 +11,13 @@ export type UserBookingSource = Pick<BookingService, 'getMyBookings'>;
 export type RepairmanSource = Pick<RepairmanService, 'getMyBookings' | 'getMyVerification'>;
 
 /** "in_progress" → "In Progress"; blank → "updated". */
-export function _statusLabel(status: string): string {
-  const text = status.trim().toLowerCase();
-  if (text === '') return 'updated';
-  return text
-    .split('_')
-    .map((part) => (part === '' ? part : part[0].toUpperCase() + part.slice(1)))
-    .join(' ');
-}
+export const _statusLabel = statusLabel;
 
 export function _buildNotification(body: string, id: string, title: string, type: string): AppNotification {
   return new AppNotification({ id, title, body, type, createdAt: new Date(), isRead: false });
 }
+
+const made = ({ body, id, title, type }: NotificationText): AppNotification => _buildNotification(body, id, title, type);
 
 const sessionOf = () => AuthService.currentSession ?? {};
 
@@ -42,7 +38,7 @@ function newestFirst(list: AppNotification[]): AppNotification[] {
 const lastSeen = new Map<string, { text: string; list: readonly AppNotification[] }>();
 
 function bookingName(booking: Booking): string {
-  return booking.serviceName.trim() || booking.specialty.trim() || 'service';
+  return bookingNameOf(booking.serviceName, booking.specialty);
 }
 
 /**
@@ -149,34 +145,20 @@ export class NotificationService {
     const previous = this._readStringMap(await preferences.getString(key));
     const bookings = await this._bookingService.getMyBookings();
     const current: Record<string, string> = {};
-    const made: AppNotification[] = [];
+    const fresh: AppNotification[] = [];
     for (const booking of bookings) {
       const { id, status } = booking;
       current[id] = status;
       if (previous.size === 0) continue;
       const before = previous.get(id);
       if (before === undefined) {
-        made.push(
-          _buildNotification(
-            `Your ${bookingName(booking)} booking has been created with status ${_statusLabel(status)}.`,
-            `booking_created_${id}_${status}`,
-            'Booking created',
-            'booking',
-          ),
-        );
+        fresh.push(made(bookingCreatedText(id, status, bookingName(booking))));
       } else if (before !== status) {
-        made.push(
-          _buildNotification(
-            `Your ${bookingName(booking)} booking is now ${_statusLabel(status)}.`,
-            `booking_status_${id}_${status}`,
-            'Booking update',
-            'booking',
-          ),
-        );
+        fresh.push(made(bookingUpdateText(id, status, bookingName(booking))));
       }
     }
     await preferences.setString(key, JSON.stringify(current));
-    return made;
+    return fresh;
   }
 
   async _syncRepairmanBookings(): Promise<AppNotification[]> {
@@ -189,37 +171,22 @@ export class NotificationService {
     const baseline = previous.size === 0 && storedCount === null;
 
     const current: Record<string, string> = {};
-    const made: AppNotification[] = [];
+    const fresh: AppNotification[] = [];
     let pending = 0;
     for (const { id, status } of bookings) {
       current[id] = status;
       if (status === 'pending') pending += 1;
       const before = previous.get(id);
       if (!baseline && before !== undefined && before !== status) {
-        made.push(
-          _buildNotification(
-            `Job ${id} is now ${_statusLabel(status)}.`,
-            `repairman_booking_${id}_${status}`,
-            'Job status updated',
-            'job',
-          ),
-        );
+        fresh.push(made(jobStatusText(id, status)));
       }
     }
     if (!baseline && pending > previousPending) {
-      const increase = pending - previousPending;
-      made.push(
-        _buildNotification(
-          increase === 1 ? 'You have 1 new pending job request.' : `You have ${increase} new pending job requests.`,
-          `pending_jobs_${pending}`,
-          increase === 1 ? 'New job request' : 'New job requests',
-          'job',
-        ),
-      );
+      fresh.push(made(pendingJobsText(pending, pending - previousPending)));
     }
     await preferences.setString(statusKey, JSON.stringify(current));
     await preferences.setInt(countKey, pending);
-    return made;
+    return fresh;
   }
 
   async _syncVerificationStatus(): Promise<AppNotification[]> {
@@ -233,11 +200,6 @@ export class NotificationService {
       rawStatus === null || rawStatus === undefined ? 'unverified' : textOf(rawStatus).trim().toLowerCase();
     await preferences.setString(key, status);
     if (previous === '' || previous === status) return [];
-    const reason = textOf(verification['rejection_reason']).trim();
-    const body =
-      status === 'rejected' && reason !== ''
-        ? `Your verification was rejected: ${reason}`
-        : `Your verification status is now ${_statusLabel(status)}.`;
-    return [_buildNotification(body, `verification_${status}`, 'Verification update', 'verification')];
+    return [made(verificationText(status, textOf(verification['rejection_reason']).trim()))];
   }
 }

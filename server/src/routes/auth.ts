@@ -7,6 +7,7 @@ import { checkCredentials } from '../auth/sign-in.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { idText, ownProfileOf } from '../domain/accounts.js';
 import { conflict, HttpError, notFound } from '../http/errors.js';
+import { sessionForToken } from '../live/sessions.js';
 import { trimmed } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { findAccountById, identityClash, insertAccount, updateAccount } from '../store/accounts.js';
@@ -121,7 +122,12 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
 
   app.post('/api/auth/logout', { preHandler: authenticate }, async (request) => {
     const bearer = bearerOf(request);
-    if ('token' in bearer) await revokeToken(db, bearer.token);
+    if ('token' in bearer) {
+      const session = await sessionForToken(db, bearer.token);
+      await revokeToken(db, bearer.token);
+      // The sign-in's live channel ends with it, on whichever process holds it.
+      if (session) base.live.endSessions(session.accountId, session.tokenId);
+    }
     return { message: 'Logged out successfully' };
   });
 };

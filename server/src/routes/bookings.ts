@@ -8,6 +8,7 @@ import { stepForRequest } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
 import { bodyId, trimmed as text } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { publishBookingChange } from '../live/publish.js';
 import { listBookingsOf } from '../store/bookings.js';
 import { createBooking, type BookingRequest } from '../workflows/booking-creation.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
@@ -126,8 +127,10 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       { preHandler: requireRole('user'), schema: { body: createBookingBody, headers: idempotencyHeaders, response: { 201: bookingCreatedReply } } },
       async (request, reply) => {
         const wanted = bookingRequestOf(request.body, request.headers['idempotency-key']);
-        const { booking, replayed } = await createBooking(db, accountOf(request).id, wanted, settings.timeZone);
+        const actorId = accountOf(request).id;
+        const { booking, replayed } = await createBooking(db, actorId, wanted, settings.timeZone);
         if (replayed) reply.header('Idempotent-Replayed', 'true');
+        else publishBookingChange(base.live, db, booking, { created: true, actorId });
         return reply.code(201).send({ message: 'Booking created successfully', booking: bookingJson(booking) });
       },
     );
@@ -144,7 +147,9 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     async (request) => {
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);
-      return applyStep(db, booking, stepForRequest(account.role, request.body), account, settings.timeZone);
+      const result = await applyStep(db, booking, stepForRequest(account.role, request.body), account, settings.timeZone);
+      publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id });
+      return result;
     },
   );
 };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { publishChatMessage } from '../live/publish.js';
 import { insertMessage, latestMessages, type MessageRow } from '../store/chat.js';
 import { bookingForParty } from '../workflows/bookings.js';
 
@@ -46,6 +47,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);
       const row = await insertMessage(db, booking.id, account.id, request.body.message, new Date().toISOString());
+      publishChatMessage(base.live, booking, row.id);
       return reply.code(201).send({ message: 'Message sent', chatMessage: messageJson(row) });
     },
   );

@@ -7,6 +7,7 @@ import { bookingJson } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES, type Step } from '../domain/booking-status.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { publishBookingChange } from '../live/publish.js';
 import { listJobs } from '../store/bookings.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
 
@@ -40,7 +41,9 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
       async (request) => {
         const account = accountOf(request);
         const booking = await bookingForParty(db, request.params.id, account);
-        return applyStep(db, booking, step, account, settings.timeZone);
+        const result = await applyStep(db, booking, step, account, settings.timeZone);
+        publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id });
+        return result;
       },
     );
   }

@@ -55,6 +55,7 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
     await setPasswordHash(db, account.id, await hashPassword(request.body.newPassword, settings));
     // Sessions opened with the old password end with it.
     await revokeAllTokens(db, account.id);
+    base.live.endSessions(account.id);
     return { message: 'Password reset successful' };
   });
 };

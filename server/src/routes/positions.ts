@@ -6,6 +6,7 @@ import { ACTIVE_STATUSES } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { publishPosition } from '../live/publish.js';
 import { findPosition, savePosition } from '../store/positions.js';
 import { bookingForParty } from '../workflows/bookings.js';
 
@@ -28,6 +29,7 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
       const { latitude, longitude } = request.body;
       const updatedAt = new Date().toISOString();
       await savePosition(db, account.id, latitude, longitude, updatedAt);
+      publishPosition(base.live, db, account.id);
       return { message: 'Location updated', latitude, longitude, updated_at: updatedAt };
     },
   );

@@ -6,6 +6,7 @@ import { uploadIdOf } from '../domain/uploads.js';
 import { lastFour, verificationJson } from '../domain/verification.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
+import { publishVerification } from '../live/publish.js';
 import { findAccountById } from '../store/accounts.js';
 import { ownedUploads } from '../store/uploads.js';
 import { latestRequest } from '../store/verification.js';
@@ -66,6 +67,7 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
     if (attached.some((id) => !owned.has(id))) throw badRequest('One of the attached files was not found. Attach it again.');
     // Only the last four characters of the identity number are ever stored.
     const row = await submitVerification(db, accountId, { ...fields, id_last4: lastFour(id_number) });
+    publishVerification(base.live, accountId, 'pending', { byOther: false });
     return reply.code(201).send({ message: 'Verification submitted for review.', verification: verificationJson(row, 'pending', false) });
   });
 };

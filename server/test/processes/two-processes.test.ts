@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { quoteIdentifier } from '../../src/db/database.js';
+import { isEvent, liveUrl, readyChannel } from '../live-client.js';
 
 // Two production server processes on two ports share one PostgreSQL database, as they would
 // behind a load balancer: a sign-in on one is good on the other, a booking made through one is
@@ -187,6 +188,47 @@ describe('two server processes on one PostgreSQL database', () => {
       expect(mine.status).toBe(200);
       expect(JSON.stringify(mine.json)).toContain(`"${id}"`);
     }
+  });
+
+  test("events cross processes: a phone on one hears of a change made through the other, and a log-out on the other ends its channel", async () => {
+    const signIn = async (server: Server, username: string) =>
+      (await call(server, 'POST', '/api/auth/login', { body: { username, password: DEMO_PASSWORD }, client: '198.51.100.2' })).json.token as string;
+    const userToken = await signIn(b, 'aarav');
+    const repairmanToken = await signIn(b, 'vikram.electrician');
+    // The repairman's phone is connected to process A; the user books through B.
+    const repairmanPhone = await readyChannel(liveUrl(a.base), repairmanToken);
+    const userPhone = await readyChannel(liveUrl(a.base), userToken);
+
+    const repairmen = await call(b, 'GET', '/api/repairmen');
+    const vikram = (repairmen.json.repairmen ?? repairmen.json).find((r: { name: string }) => r.name === 'Vikram Electrician');
+    const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+    const booking = await call(b, 'POST', '/api/bookings/create', {
+      token: userToken,
+      client: '198.51.100.2',
+      body: {
+        serviceId: `Pay as you go - Electrician`,
+        repairmanId: String(vikram.id),
+        bookingDate: `${day}T00:00:00.000`,
+        scheduledTime: '10:00 AM',
+        total_amount: Number(vikram.hourly_rate ?? vikram.hourlyRate) + 9,
+        payment_method: 'Cash',
+        booking_type: 'direct_repairman',
+        booking_mode: 'pay_as_you_go',
+        specialty: 'Electrician',
+        user_latitude: vikram.latitude,
+        user_longitude: vikram.longitude,
+      },
+    });
+    expect(booking.status, JSON.stringify(booking.json)).toBe(201);
+    const id = booking.json.booking.id as string;
+    await repairmanPhone.next(isEvent('booking', { booking_id: id, status: 'pending' }));
+
+    expect((await call(b, 'POST', `/api/repairmen/me/jobs/${id}/accept`, { token: repairmanToken, client: '198.51.100.2' })).status).toBe(200);
+    await userPhone.next(isEvent('booking', { booking_id: id, status: 'booking_confirmed' }));
+
+    expect((await call(b, 'POST', '/api/auth/logout', { token: userToken, client: '198.51.100.2', body: {} })).status).toBe(200);
+    expect((await userPhone.closed).code).toBe(4403);
+    repairmanPhone.close();
   });
 
   test('the sign-in limit counts one client on both processes together', async () => {

@@ -1,0 +1,67 @@
+// The notifications the app makes from booking and verification changes: identity, title and
+// text. The phone's sync makes them into its list; the server shows the same ones on a closed
+// phone through push, so both take them from here.
+
+export type NotificationKind = 'booking' | 'job' | 'verification';
+
+export interface NotificationText {
+  id: string;
+  title: string;
+  body: string;
+  type: NotificationKind;
+}
+
+/** "in_progress" → "In Progress"; blank → "updated". */
+export function statusLabel(status: string): string {
+  const text = status.trim().toLowerCase();
+  if (text === '') return 'updated';
+  return text
+    .split('_')
+    .map((part) => (part === '' ? part : part[0].toUpperCase() + part.slice(1)))
+    .join(' ');
+}
+
+/** The name a booking goes by in its notifications. */
+export function bookingNameOf(serviceName: string, specialty: string): string {
+  return serviceName.trim() || specialty.trim() || 'service';
+}
+
+/** A user's booking that the last sync had not seen. */
+export function bookingCreatedText(id: string, status: string, name: string): NotificationText {
+  return {
+    id: `booking_created_${id}_${status}`,
+    title: 'Booking created',
+    body: `Your ${name} booking has been created with status ${statusLabel(status)}.`,
+    type: 'booking',
+  };
+}
+
+/** A user's booking whose status moved. */
+export function bookingUpdateText(id: string, status: string, name: string): NotificationText {
+  return { id: `booking_status_${id}_${status}`, title: 'Booking update', body: `Your ${name} booking is now ${statusLabel(status)}.`, type: 'booking' };
+}
+
+/** A repairman's job whose status moved. */
+export function jobStatusText(id: string, status: string): NotificationText {
+  return { id: `repairman_booking_${id}_${status}`, title: 'Job status updated', body: `Job ${id} is now ${statusLabel(status)}.`, type: 'job' };
+}
+
+/** More of a repairman's jobs wait for an answer: `increase` more, `pending` in all. */
+export function pendingJobsText(pending: number, increase: number): NotificationText {
+  return {
+    id: `pending_jobs_${pending}`,
+    title: increase === 1 ? 'New job request' : 'New job requests',
+    body: increase === 1 ? 'You have 1 new pending job request.' : `You have ${increase} new pending job requests.`,
+    type: 'job',
+  };
+}
+
+/** A repairman's verification changed to `status` (trimmed, lower case). */
+export function verificationText(status: string, reason: string): NotificationText {
+  return {
+    id: `verification_${status}`,
+    title: 'Verification update',
+    body: status === 'rejected' && reason !== '' ? `Your verification was rejected: ${reason}` : `Your verification status is now ${statusLabel(status)}.`,
+    type: 'verification',
+  };
+}

@@ -1,0 +1,89 @@
+import {
+  bookingNameOf,
+  bookingUpdateText,
+  jobStatusText,
+  pendingJobsText,
+  verificationText,
+} from '@servora/common/notification-texts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ACTIVE_STATUSES } from '../domain/booking-status.js';
+import type { LiveHub } from './hub.js';
+
+// The write points call these after their change is stored (committed): each tells the accounts
+// concerned, on every server process, and puts a note on the phones that are closed.
+
+/** What these need of a booking row. */
+export interface BookingParties {
+  id: number;
+  user_id: number;
+  repairman_id: number;
+  status: string;
+  service_name?: string | null;
+  specialty?: string | null;
+}
+
+/**
+ * A booking was made (`created`) or changed status. `actorId` is the account that did it: its
+ * own phone is open, so only the other party gets a note.
+ */
+export function publishBookingChange(hub: LiveHub, db: Kysely<Database>, booking: BookingParties, change: { created: boolean; actorId: number }): void {
+  const id = String(booking.id);
+  hub.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: id, status: booking.status });
+  const name = bookingNameOf(booking.service_name ?? '', booking.specialty ?? '');
+  if (booking.user_id !== change.actorId && !change.created) {
+    hub.notify([booking.user_id], { ...bookingUpdateText(id, booking.status, name), page: 'BookingHistoryPage' });
+  }
+  if (booking.repairman_id === change.actorId) return;
+  if (change.created) {
+    // A new request is one more pending job; the note's identity carries the count now, as the
+    // phone's own would.
+    hub.track(
+      pendingCount(db, booking.repairman_id).then((pending) =>
+        hub.notify([booking.repairman_id], { ...pendingJobsText(Math.max(pending, 1), 1), page: 'JobRequestsPage' }),
+      ),
+    );
+  } else {
+    hub.notify([booking.repairman_id], { ...jobStatusText(id, booking.status), page: 'JobRequestsPage' });
+  }
+}
+
+async function pendingCount(db: Kysely<Database>, repairmanId: number): Promise<number> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('repairman_id', '=', repairmanId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** A message was posted in a booking's chat: both parties' chats read it. */
+export function publishChatMessage(hub: LiveHub, booking: Pick<BookingParties, 'id' | 'user_id' | 'repairman_id'>, messageId: number): void {
+  hub.publish([booking.user_id, booking.repairman_id], { type: 'chat', bookingId: String(booking.id), messageId: String(messageId) });
+}
+
+/** A repairman reported a position: the users of his active bookings follow it. */
+export function publishPosition(hub: LiveHub, db: Kysely<Database>, repairmanId: number): void {
+  hub.track(
+    db
+      .selectFrom('bookings')
+      .select(['id', 'user_id'])
+      .where('repairman_id', '=', repairmanId)
+      .where('status', 'in', [...ACTIVE_STATUSES])
+      .execute()
+      .then((rows) => {
+        for (const row of rows) hub.publish([row.user_id], { type: 'position', bookingId: String(row.id) });
+      }),
+  );
+}
+
+/**
+ * A repairman's verification changed to `status`. `byOther` when someone else decided it (a
+ * review): then his phone gets a note too.
+ */
+export function publishVerification(hub: LiveHub, accountId: number, status: string, change: { byOther: boolean; reason?: string | null }): void {
+  const normal = status.trim().toLowerCase();
+  hub.publish([accountId], { type: 'verification', status: normal });
+  if (change.byOther) hub.notify([accountId], { ...verificationText(normal, (change.reason ?? '').trim()), page: 'RepairmanVerificationPage' });
+}
