@@ -7,6 +7,7 @@ import { LiveHub } from '../src/live/hub.js';
 import { bookingBody, createBooking, directBody, forceStatus, makeBookingWorld, makeRepairman, makeUser, type BookingWorld } from './booking-fixtures.js';
 import { bearer, createAccount, loginAs, makeTestApp } from './helpers.js';
 import { isEvent, liveUrl, openChannel, readyChannel, type TestChannel } from './live-client.js';
+import { signedInOperator } from './operator-fixtures.js';
 
 // The live channel as phones meet it: what each account hears, what it never hears, and when
 // the server ends a channel.
@@ -105,6 +106,30 @@ describe('events reach the parties of a booking', () => {
     });
     expect(res.statusCode).toBe(201);
     await phone.next(isEvent('verification', { status: 'pending' }));
+  });
+});
+
+describe("operators' decisions", () => {
+  test("a verification decision reaches the repairman's phone, and a suspension ends his channels", async () => {
+    const app = await makeTestApp({ demoAccounts: false });
+    try {
+      const url = await listening(app);
+      const operator = await signedInOperator(app);
+      const repairman = await makeRepairman(app);
+      const phone = await readyChannel(url, repairman.token);
+      await app.inject({ method: 'POST', url: '/api/repairmen/me/verification', headers: repairman.auth, payload: { full_name: 'Asha K', id_number: '1234 5678 9012' } });
+      const queue = await app.inject({ method: 'GET', url: '/api/admin/verification', headers: bearer(operator.token) });
+      const request = (queue.json().requests as Array<{ id: string; account: { id: string } }>).find((r) => r.account.id === String(repairman.id))!;
+      const rejected = await app.inject({ method: 'POST', url: `/api/admin/verification/${request.id}/reject`, headers: bearer(operator.token), payload: { reason: 'Blurred photo' } });
+      expect(rejected.statusCode).toBe(200);
+      await phone.next(isEvent('verification', { status: 'rejected' }));
+
+      const suspended = await app.inject({ method: 'POST', url: `/api/admin/accounts/${repairman.id}/suspend`, headers: bearer(operator.token), payload: { reason: 'Fraud' } });
+      expect(suspended.statusCode).toBe(200);
+      expect((await phone.closed).code).toBe(4403);
+    } finally {
+      await app.close();
+    }
   });
 });
 

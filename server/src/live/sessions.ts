@@ -10,12 +10,14 @@ export interface Session {
   expiresAt: number;
 }
 
-/** The sign-in a token belongs to, while it lasts. */
+/** The sign-in a token belongs to, while it lasts and its account is not suspended. */
 export async function sessionForToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<Session | null> {
   const row = await db
     .selectFrom('auth_tokens')
-    .select(['id', 'account_id', 'expires_at'])
-    .where('token_hash', '=', digest(token))
+    .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+    .select(['auth_tokens.id', 'auth_tokens.account_id', 'auth_tokens.expires_at'])
+    .where('auth_tokens.token_hash', '=', digest(token))
+    .where('accounts.suspended_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
   const expiresAt = Date.parse(row.expires_at);

@@ -54,6 +54,8 @@ const accountAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
 
   app.post('/api/admin/accounts/:id/suspend', { schema: { params: idParams, body: suspendBody } }, async (request) => {
     const row = await suspendAccount(db, actorOf(request), accountId(request.params.id), request.body.reason);
+    // Its phones' live channels end with its sessions, on whichever process holds them.
+    base.live.endSessions(row.id);
     return { message: 'Account suspended; its sessions have ended.', account: adminAccountJson(row) };
   });
 

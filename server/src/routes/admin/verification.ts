@@ -5,6 +5,7 @@ import { verificationJson } from '../../domain/verification.js';
 import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import { verificationQueue } from '../../store/admin-queues.js';
+import { publishVerification } from '../../live/publish.js';
 import { decideVerification } from '../../workflows/operations.js';
 import { actorOf, numericId } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
@@ -37,11 +38,13 @@ const verificationAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (ba
 
   app.post('/api/admin/verification/:id/approve', { schema: { params: idParams } }, async (request) => {
     const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'approve' });
+    publishVerification(base.live, row.account_id, row.status, { byOther: true });
     return { message: 'Verification approved', verification: verificationJson(row, row.status, true) };
   });
 
   app.post('/api/admin/verification/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) => {
     const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'reject', reason: request.body.reason });
+    publishVerification(base.live, row.account_id, row.status, { byOther: true, reason: row.rejection_reason });
     return { message: 'Verification rejected', verification: verificationJson(row, row.status, false) };
   });
 };
