@@ -35,6 +35,7 @@ import reviewRoutes from './routes/reviews.js';
 import verificationRoutes from './routes/verification.js';
 import adminRoutes from './routes/admin/index.js';
 import uploadRoutes from './routes/uploads.js';
+import problemRoutes from './routes/problems.js';
 import { fileStoresOf, type FileStores } from './files/file-store.js';
 
 export interface BuildOptions {
@@ -124,6 +125,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     await api.register(repairmanAccountRoutes, deps);
     await api.register(feedbackRoutes, deps);
     await api.register(uploadRoutes, { ...deps, files });
+    await api.register(problemRoutes, deps);
     await api.register(adminRoutes, { ...deps, registered: adminRouteList, files });
     if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
   });

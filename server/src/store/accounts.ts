@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { AccountRow, AccountsTable, Database } from '../db/schema.js';
+import { rowIdOf } from '../domain/row-ids.js';
 
 // Every query on the accounts table. Routes and domain modules look accounts up here, so a
 // look-up by id, by sign-in name or by role is written once.
@@ -20,7 +21,10 @@ export async function findRepairmanById(db: Kysely<Database>, id: number): Promi
 /** A repairman by account number or by the built-in directory id the account stands behind. */
 export async function findRepairmanByListedId(db: Kysely<Database>, id: string): Promise<AccountRow | undefined> {
   const key = id.trim();
-  if (/^[0-9]{1,15}$/.test(key)) return findRepairmanById(db, Number(key));
+  if (/^[0-9]+$/.test(key)) {
+    const id = rowIdOf(key);
+    return id === null ? undefined : findRepairmanById(db, id);
+  }
   if (!key) return undefined;
   const row = await db.selectFrom('accounts').selectAll().where('directory_id', '=', key).executeTakeFirst();
   return row?.role === 'repairman' ? row : undefined;

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { rowIdOf } from '../domain/row-ids.js';
 
 // Queries of the operations console's queues and searches.
 
@@ -28,6 +29,8 @@ export interface AccountSearch {
   limit: number;
 }
 
+const rowId = rowIdOf;
+
 const like = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Marketplace accounts by name, user name, e-mail or phone (digits compared alone). */
@@ -49,9 +52,71 @@ export async function searchAccounts(db: Kysely<Database>, search: AccountSearch
         eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
         eb(sql`lower(email)`, 'like', sql`${pattern} escape '\\'`),
         ...(digits.length >= 4 ? [eb(sql`replace(replace(replace(phone, ' ', ''), '-', ''), '+', '')`, 'like', `%${digits}%`)] : []),
-        ...(/^\d{1,15}$/.test(text) ? [eb('id', '=', Number(text))] : []),
+        ...(rowId(text) !== null ? [eb('id', '=', rowId(text)!)] : []),
       ]),
     );
   }
   return q.execute();
+}
+
+export interface BookingSearch {
+  text?: string;
+  status?: string;
+  limit: number;
+}
+
+/**
+ * Bookings by id, by either party's name, user name, e-mail or phone, and by status; newest
+ * first.
+ */
+export async function searchBookings(db: Kysely<Database>, search: BookingSearch) {
+  let q = db
+    .selectFrom('bookings as b')
+    .innerJoin('accounts as u', 'u.id', 'b.user_id')
+    .innerJoin('accounts as r', 'r.id', 'b.repairman_id')
+    .select([
+      'b.id',
+      'b.status',
+      'b.service_name',
+      'b.booking_type',
+      'b.booking_date',
+      'b.scheduled_time',
+      'b.total_amount',
+      'b.payment_method',
+      'b.payment_status',
+      'b.created_at',
+      'u.id as user_id',
+      'u.name as user_name',
+      'u.phone as user_phone',
+      'r.id as repairman_id',
+      'r.name as repairman_name',
+      'r.phone as repairman_phone',
+    ])
+    .orderBy('b.id', 'desc')
+    .limit(search.limit);
+  if (search.status) q = q.where('b.status', '=', search.status);
+  const text = search.text?.trim().replace(/^#/, '') ?? '';
+  if (text) {
+    const pattern = like(text);
+    const digits = text.replace(/\D/g, '');
+    const phone = (column: 'u.phone' | 'r.phone') => sql`replace(replace(replace(${sql.ref(column)}, ' ', ''), '-', ''), '+', '')`;
+    q = q.where((eb) =>
+      eb.or([
+        ...(rowId(text) !== null ? [eb('b.id', '=', rowId(text)!)] : []),
+        ...(['u', 'r'] as const).flatMap((party) => [
+          eb(sql`lower(${sql.ref(`${party}.username`)})`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(${sql.ref(`${party}.name`)})`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(${sql.ref(`${party}.email`)})`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+        ...(digits.length >= 6 ? [eb(phone('u.phone'), 'like', `%${digits}%`), eb(phone('r.phone'), 'like', `%${digits}%`)] : []),
+      ]),
+    );
+  }
+  return q.execute();
+}
+
+/** The payment order a booking claimed, if any. */
+export async function orderOfBooking(db: Kysely<Database>, orderId: string | null) {
+  if (!orderId) return undefined;
+  return db.selectFrom('payment_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
 }

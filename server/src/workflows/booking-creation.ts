@@ -9,6 +9,7 @@ import { orderOfPaymentForUpdate } from '../store/payments.js';
 import { checkPostedPrice, directBookingOf, serverPrice, type PricedBooking, type ServerPrice } from '../domain/booking-price.js';
 import { parseBookingDate } from '../domain/booking-status.js';
 import { conflict, invalid, notFound } from '../domain/errors.js';
+import { rowIdOf } from '../domain/row-ids.js';
 
 /** A booking as the phone asks for it, after the request's shape was checked. */
 export interface BookingRequest {
@@ -44,7 +45,7 @@ export interface CreatedBooking {
   replayed: boolean;
 }
 
-const numericId = (text: string): number | null => (/^\d{1,15}$/.test(text) ? Number(text) : null);
+const numericId = rowIdOf;
 
 /**
  * What a paid booking takes from its payment order, in paise: its own total at the server's

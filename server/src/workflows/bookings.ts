@@ -6,6 +6,7 @@ import { bookingIdOf, bookingJson } from '../domain/booking-records.js';
 import { bookingKind, nextStatus, type Step } from '../domain/booking-status.js';
 import { STEP_MESSAGES, stepChanges } from '../domain/booking-steps.js';
 import { conflict, notFound } from '../domain/errors.js';
+import { addBookingEvent } from '../store/booking-events.js';
 import { findBooking, updateBookingFrom, type BookingWithNames } from '../store/bookings.js';
 
 // Finding a party's booking and moving it along the status table.
@@ -41,6 +42,8 @@ export async function applyStep(
   if (!(await updateBookingFrom(db, booking.id, booking.status, changes))) {
     throw conflict('The booking changed meanwhile. Reload and try again.');
   }
+  // The booking's story for support: who took which step when.
+  await addBookingEvent(db, { booking_id: booking.id, step, from_status: booking.status, to_status: to, actor_role: account.role, actor_id: account.id, note: null, created_at: now.toISOString() });
   const updated = await findBooking(db, booking.id);
   if (!updated) throw notFound('Booking not found');
   return { message: STEP_MESSAGES[step], booking: bookingJson(updated) };

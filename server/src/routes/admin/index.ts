@@ -4,7 +4,9 @@ import type { FileStores } from '../../files/file-store.js';
 import type { RegisteredRoute, RouteOptions } from '../../http/route-options.js';
 import accountAdminRoutes from './accounts.js';
 import auditRoutes from './audit.js';
+import bookingAdminRoutes from './bookings.js';
 import catalogAdminRoutes from './catalog.js';
+import problemAdminRoutes from './problems.js';
 import verificationAdminRoutes from './verification.js';
 import sessionRoutes, { operatorSessionRoutes } from './session.js';
 
@@ -27,6 +29,8 @@ const adminRoutes: FastifyPluginAsync<AdminRouteOptions & { registered: Register
     await guarded.register(verificationAdminRoutes, deps);
     await guarded.register(accountAdminRoutes, deps);
     await guarded.register(catalogAdminRoutes, deps);
+    await guarded.register(problemAdminRoutes, deps);
+    await guarded.register(bookingAdminRoutes, deps);
   });
 };
 

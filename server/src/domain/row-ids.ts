@@ -1,0 +1,8 @@
+/** The largest id an integer column holds (PostgreSQL's integer is 32 bits and refuses more). */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** A positive whole number that can name a row, read from request text; null for anything else. */
+export function rowIdOf(text: string): number | null {
+  const value = /^[0-9]{1,10}$/.test(text) ? Number(text) : 0;
+  return value >= 1 && value <= MAX_ROW_ID ? value : null;
+}

@@ -1,0 +1,97 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { BookingEventRow } from '../../db/schema-operations.js';
+import { bookingIdOf, bookingJson } from '../../domain/booking-records.js';
+import { problemJson } from '../../domain/problem-reports.js';
+import { notFound } from '../../http/errors.js';
+import { trimmed } from '../../http/input.js';
+import { findAccountById } from '../../store/accounts.js';
+import { orderOfBooking, searchBookings } from '../../store/admin-queues.js';
+import { bookingEvents } from '../../store/booking-events.js';
+import { findBooking, type BookingWithNames } from '../../store/bookings.js';
+import { latestMessages } from '../../store/chat.js';
+import { problemsOfBooking } from '../../store/problem-reports.js';
+import { adminAccountJson } from './accounts.js';
+import type { AdminRouteOptions } from './index.js';
+
+const searchQuery = z.object({
+  q: trimmed(200).optional(),
+  status: trimmed(40).optional(),
+  limit: z.coerce.number().int().min(1).max(200).default(50),
+});
+const params = z.object({ id: z.string().max(20) });
+
+interface Step {
+  at: string;
+  step: string;
+  status: string;
+  by: string;
+  note: string | null;
+}
+
+/**
+ * The steps a booking went through. Steps taken before their recording began are read from the
+ * moments the booking itself keeps.
+ */
+function stepsOf(booking: BookingWithNames, events: BookingEventRow[]): Step[] {
+  const steps: Step[] = [{ at: booking.created_at, step: 'created', status: 'pending', by: 'user', note: null }];
+  if (events.some((e) => !e.step.startsWith('problem_'))) {
+    for (const e of events) steps.push({ at: e.created_at, step: e.step, status: e.to_status, by: e.actor_role, note: e.note });
+    return steps;
+  }
+  const kept: Array<[string | null, string, string]> = [
+    [booking.accepted_at, 'accept', 'repairman'],
+    [booking.started_at, 'start', 'repairman'],
+    [booking.reached_destination_at, 'reached_destination', 'repairman'],
+    [booking.completed_at, 'complete', 'repairman'],
+    [booking.cancelled_at, 'cancel', 'user'],
+  ];
+  for (const [at, step, by] of kept) if (at) steps.push({ at, step, status: step === 'cancel' ? 'cancelled' : step, by, note: null });
+  for (const e of events) steps.push({ at: e.created_at, step: e.step, status: e.to_status, by: e.actor_role, note: e.note });
+  return steps.sort((a, b) => a.at.localeCompare(b.at));
+}
+
+const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+
+  app.get('/api/admin/bookings', { schema: { querystring: searchQuery } }, async (request) => {
+    const rows = await searchBookings(db, { text: request.query.q, status: request.query.status, limit: request.query.limit });
+    return {
+      bookings: rows.map((row) => ({
+        ...row,
+        id: String(row.id),
+        user_id: String(row.user_id),
+        repairman_id: String(row.repairman_id),
+      })),
+    };
+  });
+
+  app.get('/api/admin/bookings/:id', { schema: { params } }, async (request) => {
+    const id = bookingIdOf(request.params.id);
+    const booking = id === null ? undefined : await findBooking(db, id);
+    if (!booking) throw notFound('Booking not found');
+    const [user, repairman, events, order, chat, problems] = await Promise.all([
+      findAccountById(db, booking.user_id),
+      findAccountById(db, booking.repairman_id),
+      bookingEvents(db, booking.id),
+      orderOfBooking(db, booking.payment_order_id),
+      latestMessages(db, booking.id, 500),
+      problemsOfBooking(db, booking.id),
+    ]);
+    return {
+      booking: bookingJson(booking),
+      user: user ? adminAccountJson(user) : null,
+      repairman: repairman ? adminAccountJson(repairman) : null,
+      steps: stepsOf(booking, events),
+      payments: order
+        ? [{ order_id: order.id, gateway: order.gateway, amount: order.amount / 100, currency: order.currency, status: order.status, payment_id: order.payment_id, paid_at: order.verified_at, claimed: (booking.payment_claim ?? 0) / 100 }]
+        : [],
+      refunds: [],
+      chat: chat.map((m) => ({ id: String(m.id), sender_id: String(m.sender_id), sender_name: m.sender_name, sender_role: m.sender_role, message: m.message, created_at: m.created_at })),
+      problems: problems.map(problemJson),
+    };
+  });
+};
+
+export default bookingAdminRoutes;

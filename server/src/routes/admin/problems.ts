@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { problemJson } from '../../domain/problem-reports.js';
+import { notFound } from '../../http/errors.js';
+import { trimmed } from '../../http/input.js';
+import { problemQueue } from '../../store/problem-reports.js';
+import { answerProblem } from '../../workflows/problems.js';
+import { actorOf, numericId } from './actor.js';
+import type { AdminRouteOptions } from './index.js';
+
+const listQuery = z.object({
+  status: z.enum(['open', 'answered', 'closed', 'all']).default('open'),
+  limit: z.coerce.number().int().min(1).max(200).default(100),
+});
+const params = z.object({ id: z.string().max(20) });
+const answerBody = z.object({ answer: trimmed(2000).min(1, 'Write the answer both sides will read') });
+const closeBody = z.object({ answer: trimmed(2000).optional() });
+
+const problemId = (text: string) => {
+  const id = numericId(text);
+  if (id === null) throw notFound('Problem report not found');
+  return id;
+};
+
+const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+
+  app.get('/api/admin/problems', { schema: { querystring: listQuery } }, async (request) => {
+    const rows = await problemQueue(db, request.query.status, request.query.limit);
+    return {
+      problems: rows.map((row) => ({
+        ...problemJson(row),
+        reporter: { name: row.reporter_name, username: row.reporter_username },
+        booking: { id: String(row.booking_id), status: row.booking_status, total_amount: row.booking_total, service_name: row.service_name },
+      })),
+    };
+  });
+
+  app.post('/api/admin/problems/:id/answer', { schema: { params, body: answerBody } }, async (request) => {
+    const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer, close: false });
+    return { message: 'Answer sent', problem: problemJson(row) };
+  });
+
+  app.post('/api/admin/problems/:id/close', { schema: { params, body: closeBody } }, async (request) => {
+    const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer || undefined, close: true });
+    return { message: 'Problem closed', problem: problemJson(row) };
+  });
+};
+
+export default problemAdminRoutes;
