@@ -31,7 +31,7 @@ const noQueriesInRoutes = [
 const app = (dir) => `./app/src/${dir}`;
 
 // The screens whose texts already come from the catalog.
-const translatedScreens = ['app/src/screens/auth/login-screen.tsx', 'app/src/screens/auth/password-field.tsx'];
+const translatedScreens = ['app/src/screens/auth/**', 'app/src/widgets/**', 'app/src/app/**'];
 const server = (dir) => `./server/src/${dir}`;
 
 // The layers: screens -> providers -> services -> ApiService / platform adapters.

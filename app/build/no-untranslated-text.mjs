@@ -1,16 +1,18 @@
 // ESLint rule: a text a person sees comes from the message catalog (`t('key')`), never a
 // literal in the screen. It looks where shown texts go: JSX text, the attributes and option
 // fields that hold labels, titles and messages, strings placed in JSX, and showMessage calls.
-// A literal without a letter ("•", "+", "/") is not a text.
+// A literal without a letter ("•", "+", "/") is not a text, nor is a catalog key ("auth.login.title").
 
 const LETTER = /\p{L}/u;
+const KEY = /^[a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)+$/;
+const isText = (value) => LETTER.test(value) && !KEY.test(value);
 const SHOWN_NAME = /^(?:aria-label|ariaLabel|alt|title|label|placeholder|header|subHeader|message|text|helperText|errorText|emptyText|loadingLabel|retryLabel|cancelText|doneText|okText|description|heading|hint|caption|.*(?:Label|Text|Title|Message|Placeholder))$/;
 
 function literalTexts(node) {
   if (!node) return [];
   switch (node.type) {
     case 'Literal':
-      return typeof node.value === 'string' && LETTER.test(node.value) ? [node] : [];
+      return typeof node.value === 'string' && isText(node.value) ? [node] : [];
     case 'TemplateLiteral':
       return node.quasis.some((q) => LETTER.test(q.value.cooked ?? '')) ? [node] : [];
     case 'ConditionalExpression':

@@ -22,6 +22,7 @@ tester.run('no-untranslated-text', noUntranslatedText, {
     "const a = <IonButton fill=\"clear\" slot=\"end\" type=\"button\">{busy ? <IonSpinner name=\"circular\" /> : t('x')}</IonButton>;",
     "const options = { tone: 'error', role: 'cancel', cssClass: 'app-alert' };",
     "navigator.push('CartPage', { from: 'home' });",
+    "const copy = { title: 'auth.signup.userTitle' };",
   ],
   invalid: [
     { code: 'const a = <h1>Login</h1>;', errors: [error] },

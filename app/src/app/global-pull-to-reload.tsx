@@ -12,6 +12,7 @@ import {
   type PullEvent,
   type PullState,
 } from './pull-to-reload-state';
+import { t } from '../i18n/i18n';
 
 /**
  * Whether a scrollable under the pointer takes the drag: one scrolled away
@@ -120,7 +121,7 @@ export function GlobalPullToReload({ children, onReload }: { children: ReactNode
       >
         <IonProgressBar
           className="pull-to-reload-bar"
-          aria-label={state.reloading ? 'Reloading' : 'Pull to reload'}
+          aria-label={state.reloading ? t('shell.reloading') : t('shell.pullToReload')}
           style={{ height: PULL_INDICATOR_HEIGHT }}
           type={state.reloading ? 'indeterminate' : 'determinate'}
           value={pullProgress(state)}

@@ -3,11 +3,14 @@ import { Component, useEffect, useState, type ComponentType, type ErrorInfo, typ
 import { debugLog } from '../platform/debug-log';
 import { messageOf } from './messages';
 import type { PageComponent, PageEntry } from './page-loading';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use-t';
 import './page-host.css';
 
 type ProblemProps = { text: string; testId: string; onRetry: () => void; onBack?: () => void };
 
 function PageProblem({ text, testId, onRetry, onBack }: ProblemProps) {
+  const t = useT();
   return (
     <IonContent className="ion-padding" data-testid={testId}>
       <div className="page-problem" role="alert">
@@ -15,11 +18,11 @@ function PageProblem({ text, testId, onRetry, onBack }: ProblemProps) {
         <div className="page-problem-actions">
           {onBack && (
             <IonButton fill="outline" data-testid="page-problem-back" onClick={onBack}>
-              Go back
+              {t('shell.goBack')}
             </IonButton>
           )}
           <IonButton data-testid="page-problem-retry" onClick={onRetry}>
-            Try again
+            {t('shell.tryAgain')}
           </IonButton>
         </div>
       </div>
@@ -47,7 +50,7 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   render(): ReactNode {
     if (this.state.failed) {
       return (
-        <PageProblem text="Something went wrong on this page." testId="page-error" onRetry={this._retry} onBack={this.props.onBack} />
+        <PageProblem text={t('shell.pageFailed')} testId="page-error" onRetry={this._retry} onBack={this.props.onBack} />
       );
     }
     // A new key on retry builds the page afresh instead of reusing the broken tree.
@@ -98,7 +101,7 @@ export function PageSlot({ pageKey, entry, args, onBack }: PageSlotProps) {
   if (failed) {
     return (
       <PageProblem
-        text="This page could not be loaded. Check your connection and try again."
+        text={t('shell.pageNotLoaded')}
         testId="page-load-failed"
         onBack={onBack}
         onRetry={() => {
@@ -111,7 +114,7 @@ export function PageSlot({ pageKey, entry, args, onBack }: PageSlotProps) {
   if (!page) {
     return (
       <IonContent data-testid="page-loading">
-        <IonProgressBar type="indeterminate" className="page-loading-bar" aria-label="Loading page" />
+        <IonProgressBar type="indeterminate" className="page-loading-bar" aria-label={t('shell.loadingPage')} />
       </IonContent>
     );
   }

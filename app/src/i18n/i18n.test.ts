@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { formatMoneyIn, formatNumberIn } from './format';
+import { bookingStatusLook } from '../widgets/booking-status-look';
 import { activateLanguage, currentLanguage, t } from './i18n';
 import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './language-choice';
 import { languageOf } from './languages';
@@ -66,5 +67,30 @@ describe('language of this phone', () => {
     phone(['hi-IN']);
     expect(await startLanguage()).toBe('hi');
     expect(currentLanguage()).toBe('hi');
+  });
+});
+
+describe('shown names of what the server keeps in English', () => {
+  test.each([
+    ['en', 'completion_pending_user', 'history', 'Completion Pending User'],
+    ['hi', 'completion_pending_user', 'history', 'ग्राहक की पुष्टि बाकी'],
+    ['hi', '', 'history', 'बाकी'],
+    ['mr', 'IN_PROGRESS', 'jobs', 'काम सुरू'],
+    // A status the app does not know is written out as it came.
+    ['hi', 'on_hold', 'jobs', 'On Hold'],
+    ['en', 'in_progress', 'tracking', 'IN_PROGRESS'],
+    ['mr', 'in_progress', 'tracking', 'काम सुरू'],
+  ] as const)('%s %j on %s reads %j', async (language, status, variant, label) => {
+    await activateLanguage(language);
+    expect(bookingStatusLook(status, variant).label).toBe(label);
+  });
+
+  test('plurals follow the language: Hindi counts 0 as one', async () => {
+    await activateLanguage('hi');
+    expect([0, 1, 2].map((years) => t('auth.signup.years', { years }))).toEqual(['0 साल', '1 साल', '2 साल']);
+    await activateLanguage('mr');
+    expect([0, 1, 2].map((years) => t('auth.signup.years', { years }))).toEqual(['0 वर्षे', '1 वर्ष', '2 वर्षे']);
+    await activateLanguage('en');
+    expect([0, 1].map((years) => t('auth.signup.years', { years }))).toEqual(['0 years', '1 year']);
   });
 });

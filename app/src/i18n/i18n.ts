@@ -36,6 +36,25 @@ export function t(id: MessageId, values?: Values): string {
   return i18n._(id, values);
 }
 
+/**
+ * What a reply's own message says, for a success the server words itself: in English the
+ * server's text (or `fallback` when it sent none), in another language always `fallback`, as
+ * the server writes English only.
+ */
+export function replyText(message: unknown, fallback: MessageId): string {
+  const text = typeof message === 'string' ? message.trim() : '';
+  return active === 'en' && text !== '' ? text : t(fallback);
+}
+
+/**
+ * A booking status as shown: the catalog's name for a status the app knows, else the status
+ * written out ("on_hold" reads "On Hold"). The status itself stays as the server sent it.
+ */
+export function statusName(status: string, writtenOut: (status: string) => string): string {
+  const key = `status.${status.trim().toLowerCase()}`;
+  return key in i18n.messages ? t(key as MessageId) : writtenOut(status);
+}
+
 /** A rupee amount in the active language's form. */
 export function money(value: unknown): string {
   return formatMoneyIn(active, value);

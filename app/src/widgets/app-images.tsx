@@ -1,4 +1,5 @@
 // The app's two pictures. Phones get WebP copies made at the sizes shown (up
+import { t } from '../i18n/i18n';
 // to twice the CSS size for dense screens); the original files stay as the
 // fallback. Width and height are in the markup so the box is laid out before
 // the picture arrives.
@@ -33,7 +34,7 @@ export function LogoImage({ className, size }: { className?: string; size: numbe
   return (
     <picture style={{ display: 'contents' }}>
       <source type="image/webp" srcSet={`${IMAGES}logo-120.webp 120w, ${IMAGES}logo-240.webp 240w`} sizes={`${size}px`} />
-      <img className={className} src={`${IMAGES}logo.jpg`} width={size} height={size} alt="Servora" />
+      <img className={className} src={`${IMAGES}logo.jpg`} width={size} height={size} alt={t('common.appName')} />
     </picture>
   );
 }

@@ -1,5 +1,6 @@
 import { textOf } from '../core/json';
 import { _formatStatus } from '../models/booking';
+import { currentLanguage, statusName } from '../i18n/i18n';
 import { statusColours, type StatusTone } from '../theme/tokens';
 
 /**
@@ -49,13 +50,14 @@ export function bookingStatusLook(status: unknown, variant: BookingStatusVariant
   switch (variant) {
     case 'history': {
       const shown = text === '' ? 'pending' : text;
-      return look(_formatStatus(shown), historyStatusTone(shown));
+      return look(statusName(shown, _formatStatus), historyStatusTone(shown));
     }
     case 'jobs':
-      return look(_formatStatus(text), 'grey');
+      return look(text.trim() === '' ? statusName('pending', _formatStatus) : statusName(text, _formatStatus), 'grey');
     case 'jobDetails':
-      return look(_formatStatus(status === null || status === undefined ? 'unknown' : text), 'grey');
+      return look(statusName(status === null || status === undefined ? 'unknown' : text === '' ? 'pending' : text, _formatStatus), 'grey');
     case 'tracking':
-      return look(text.toUpperCase(), 'grey');
+      // English shows the status as received, capitalised; other languages its name.
+      return look(currentLanguage() === 'en' || text === '' ? text.toUpperCase() : statusName(text, _formatStatus), 'grey');
   }
 }

@@ -8,6 +8,7 @@ import { config } from '../config';
 import type { LatLngPoint } from '../core/utils/location-utils';
 import { LocationService } from '../services/location-service';
 import type { MapCamera, MapMarker, MapViewProps } from './map-view';
+import { t } from '../i18n/i18n';
 
 // Under a bundler Leaflet cannot find its default icons by itself; anyone who
 // creates a plain L.marker still gets the bundled images.
@@ -55,7 +56,7 @@ function locateControl(position: () => L.LatLng | null): L.Control {
     const button = L.DomUtil.create('a', 'map-locate-button', bar);
     button.href = '#';
     button.setAttribute('role', 'button');
-    button.setAttribute('aria-label', 'Show my location');
+    button.setAttribute('aria-label', t('common.showMyLocation'));
     button.setAttribute('data-testid', 'map-locate');
     button.innerHTML =
       '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/>' +

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useNotifications } from '../app/stores-context';
 import './notification-bell-button.css';
+import { useT } from '../i18n/use-t';
 
 /** A header badge's text: nothing at 0, the count up to 99, then "99+". */
 export function countBadgeText(count: number): string | null {
@@ -26,6 +27,7 @@ export function NotificationBellButton(props: {
   iconColor: string;
   backgroundColor: string;
 }) {
+  const t = useT();
   const unread = useNotifications().unreadCount;
   const badge = countBadgeText(unread);
   return (
@@ -33,7 +35,7 @@ export function NotificationBellButton(props: {
       type="button"
       className="notification-bell"
       data-testid="notification-bell"
-      aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+      aria-label={badge ? t('bell.unread', { count: badge }) : t('bell.label')}
       style={{ color: props.iconColor, background: props.backgroundColor }}
       onClick={props.onPressed}
     >

@@ -4,6 +4,7 @@ import { useId, type ReactNode } from 'react';
 import { NotificationBellButton } from './notification-bell-button';
 import { PageHeader } from './page-header';
 import './profile-layout.css';
+import { t } from '../i18n/i18n';
 
 // The parts both own-account pages (the user's and the repairman's) are built of.
 // Each page keeps its own look through the class names it passes.
@@ -16,7 +17,7 @@ export function ProfileTopBar(props: {
 }) {
   const { action } = props;
   return (
-    <PageHeader title="Profile" back={false}>
+    <PageHeader title={t('common.profile')} back={false}>
       <NotificationBellButton onPressed={props.onBell} iconColor="var(--sv-color-on-primary)" backgroundColor={props.bellBackground} />
       <button
         type="button"
@@ -50,7 +51,7 @@ export function ProfileHero(props: {
       <button
         type="button"
         className={`profile-icon-button profile-hero-back ${look}-back`}
-        aria-label="Back"
+        aria-label={t('common.back')}
         data-testid={`${look}-back`}
         onClick={props.onBack}
       >
@@ -104,7 +105,7 @@ export function ProfileMenuSection(props: { title: string; rows: readonly Profil
               <IonIcon className="profile-menu-row-icon" icon={row.icon} aria-hidden="true" />
               <span className="profile-menu-row-label">{row.label}</span>
               {row.busy ? (
-                <IonSpinner name="crescent" className="profile-menu-row-spinner" aria-label="Please wait" />
+                <IonSpinner name="crescent" className="profile-menu-row-spinner" aria-label={t('common.pleaseWait')} />
               ) : (
                 <IonIcon className="profile-menu-row-chevron" icon={chevronForward} aria-hidden="true" />
               )}

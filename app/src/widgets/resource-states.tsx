@@ -2,13 +2,15 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Resource } from '../app/use-resource';
+import { useT } from '../i18n/use-t';
 import './resource-states.css';
 
 /** A centred spinner while something loads. */
-export function LoadingState({ label = 'Loading', testId = 'loading-state' }: { label?: string; testId?: string }) {
+export function LoadingState({ label, testId = 'loading-state' }: { label?: string; testId?: string }) {
+  const t = useT();
   return (
     <div className="resource-state" data-testid={testId} role="status" aria-live="polite">
-      <IonSpinner name="crescent" aria-label={label} />
+      <IonSpinner name="crescent" aria-label={label ?? t('common.loading')} />
     </div>
   );
 }
@@ -26,7 +28,7 @@ export function EmptyState({ text, testId = 'empty-state' }: { text: string; tes
 export function ErrorState({
   message,
   onRetry,
-  retryLabel = 'Retry',
+  retryLabel,
   testId = 'error-state',
 }: {
   message: string;
@@ -34,6 +36,7 @@ export function ErrorState({
   retryLabel?: string;
   testId?: string;
 }) {
+  const t = useT();
   return (
     <div className="resource-state" data-testid={testId}>
       <p className="resource-state-text resource-state-error" role="alert">
@@ -42,7 +45,7 @@ export function ErrorState({
       {onRetry ? (
         <IonButton fill="outline" className="resource-state-retry" data-testid={`${testId}-retry`} onClick={onRetry}>
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-          {retryLabel}
+          {retryLabel ?? t('common.retry')}
         </IonButton>
       ) : null}
     </div>

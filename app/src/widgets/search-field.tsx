@@ -2,6 +2,7 @@ import { closeSharp, searchSharp } from 'ionicons/icons';
 import { useRef } from 'react';
 import { PlainIcon } from './plain-icon';
 import './search-field.css';
+import { t } from '../i18n/i18n';
 
 /**
  * A search box drawn like the Material search bar from plain elements: a first screen that
@@ -37,7 +38,7 @@ export function SearchField(props: {
         <button
           type="button"
           className="search-field-clear"
-          aria-label="Clear search"
+          aria-label={t('common.clearSearch')}
           onClick={() => {
             props.onChange('');
             input.current?.focus();

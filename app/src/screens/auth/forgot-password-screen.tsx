@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { textOf } from '../../core/json';
 import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { PasswordResetService } from '../../services/password-reset-service';
+import { replyText } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import { AuthHeader } from './header-clipper';
 import './auth.css';
 
@@ -33,6 +34,7 @@ export function ForgotPasswordScreen() {
   const boxRefs = useRef<(HTMLInputElement | null)[]>([]);
   const service = useMemo(() => new PasswordResetService(), []);
   const isMounted = useMounted();
+  const t = useT();
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -47,7 +49,7 @@ export function ForgotPasswordScreen() {
   const _requestOtp = async (resend: boolean) => {
     const name = username.trim();
     if (name === '') {
-      showMessage('Enter your username first.', { tone: 'error', duration: 4000 });
+      showMessage(t('auth.forgot.needUsername'), { tone: 'error', duration: 4000 });
       return;
     }
     if (busyRef.current) return;
@@ -57,8 +59,7 @@ export function ForgotPasswordScreen() {
       if (isMounted()) {
         otpSentRef.current = true;
         setOtpSent(true);
-        const message = textOf(reply.message);
-        showMessage(message !== '' ? message : 'OTP sent', { tone: 'success' });
+        showMessage(replyText(reply.message, 'auth.forgot.otpSent'), { tone: 'success' });
         // The code is what comes next: put the cursor where it is typed.
         const firstEmpty = digitsRef.current.findIndex((digit) => digit === '');
         boxRefs.current[Math.max(0, firstEmpty)]?.focus();
@@ -76,8 +77,7 @@ export function ForgotPasswordScreen() {
     try {
       const reply = await service.verifyOtp(name, code);
       if (isMounted()) {
-        const message = textOf(reply.message);
-        showMessage(message !== '' ? message : 'OTP verified', { tone: 'success' });
+        showMessage(replyText(reply.message, 'auth.forgot.otpVerified'), { tone: 'success' });
         navigator.replace('ResetPasswordPage', { username: name });
       }
     } catch (error) {
@@ -115,13 +115,13 @@ export function ForgotPasswordScreen() {
           void _requestOtp(false);
         }}
       >
-        <h1 className="auth-title-left">Forgot Password</h1>
-        <p className="auth-subtitle">Enter your username to receive a one-time password (OTP) to reset your account</p>
+        <h1 className="auth-title-left">{t('auth.forgot.title')}</h1>
+        <p className="auth-subtitle">{t('auth.forgot.intro')}</p>
         <IonInput
           className="auth-input"
           fill="outline"
-          placeholder="Username"
-          aria-label="Username"
+          placeholder={t('auth.username')}
+          aria-label={t('auth.username')}
           data-testid="forgot-username"
           autocomplete="username"
           autocapitalize="off"
@@ -131,10 +131,10 @@ export function ForgotPasswordScreen() {
           <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
         </IonInput>
         <IonButton expand="block" className="auth-button" data-testid="send-otp" disabled={busy} onClick={() => void _requestOtp(false)}>
-          {busy ? <IonSpinner name="circular" color="light" /> : 'Send OTP'}
+          {busy ? <IonSpinner name="circular" color="light" /> : t('auth.forgot.send')}
         </IonButton>
         <p className="auth-subtitle" style={{ marginTop: 24, marginBottom: 0 }}>
-          Enter the OTP sent to your email
+          {t('auth.forgot.enterCode')}
         </p>
         <div className="otp-row">
           {BOXES.map((index) => (
@@ -145,7 +145,7 @@ export function ForgotPasswordScreen() {
               }}
               className="otp-box"
               data-testid={`otp-box-${index}`}
-              aria-label={`OTP digit ${index + 1}`}
+              aria-label={t('auth.forgot.digit', { n: index + 1 })}
               inputMode="numeric"
               pattern="[0-9]*"
               autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -155,7 +155,7 @@ export function ForgotPasswordScreen() {
           ))}
         </div>
         <IonButton fill="clear" className="otp-resend" data-testid="resend-otp" disabled={busy} onClick={() => void _requestOtp(true)}>
-          {otpSent ? 'Resend OTP' : 'Send OTP first'}
+          {otpSent ? t('auth.forgot.resend') : t('auth.forgot.sendFirst')}
         </IonButton>
       </form>
     </IonContent>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { HeaderImage } from '../../widgets/app-images';
+import { useT } from '../../i18n/use-t';
 
 export const AUTH_HEADER_HEIGHT = 350;
 /** How far above the bottom the curve's side ends sit. */
@@ -21,6 +22,7 @@ export const HeaderClipper = { path: headerClipPath };
 
 /** The gradient header of the account screens, with an optional back arrow and brand. */
 export function AuthHeader({ onBack }: { onBack?: () => void }) {
+  const t = useT();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
 
@@ -44,10 +46,10 @@ export function AuthHeader({ onBack }: { onBack?: () => void }) {
       <HeaderImage className="auth-header-image" />
       {onBack ? (
         <div className="auth-header-brand">
-          <button type="button" className="auth-header-back" aria-label="Back" data-testid="header-back" onClick={onBack}>
+          <button type="button" className="auth-header-back" aria-label={t('common.back')} data-testid="header-back" onClick={onBack}>
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
-          <span>Servora</span>
+          <span>{t('common.appName')}</span>
         </div>
       ) : null}
     </div>

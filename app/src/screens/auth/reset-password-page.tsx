@@ -1,26 +1,27 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, lockClosedOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { textOf } from '../../core/json';
 import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { PasswordResetService } from '../../services/password-reset-service';
+import { replyText, t as text } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import { AuthHeader } from './header-clipper';
 import { PasswordField } from './password-field';
 import './auth.css';
 
 /** Fixed hints; they do not follow what is typed (the server decides the rules). */
 const STRENGTH_ROWS = [
-  { text: 'At least 8 characters', met: true },
-  { text: 'Contains a number', met: true },
-  { text: 'Contains a special character', met: false },
-];
+  { key: 'auth.reset.rule8', met: true },
+  { key: 'auth.reset.ruleNumber', met: true },
+  { key: 'auth.reset.ruleSpecial', met: false },
+] as const;
 
 export function resetPasswordCheck(username: string | undefined, password: string, confirmation: string): string | null {
-  if ((username ?? '').trim() === '') return 'Missing username for password reset.';
-  if (password === '' || confirmation === '') return 'Enter and confirm your new password.';
-  if (password !== confirmation) return 'Passwords do not match.';
+  if ((username ?? '').trim() === '') return text('auth.reset.noUsername');
+  if (password === '' || confirmation === '') return text('auth.reset.enterBoth');
+  if (password !== confirmation) return text('auth.reset.mismatch');
   return null;
 }
 
@@ -32,6 +33,7 @@ export function ResetPasswordPage({ username }: { username?: string }) {
   const busyRef = useRef(false);
   const service = useMemo(() => new PasswordResetService(), []);
   const isMounted = useMounted();
+  const t = useT();
 
   const backToLogin = () => navigator.replace('LoginScreen');
 
@@ -47,8 +49,7 @@ export function ResetPasswordPage({ username }: { username?: string }) {
     try {
       const reply = await service.resetPassword((username ?? '').trim(), password);
       if (isMounted()) {
-        const message = textOf(reply.message);
-        showMessage(message !== '' ? message : 'Password reset successful', { tone: 'success' });
+        showMessage(replyText(reply.message, 'auth.reset.done'), { tone: 'success' });
         backToLogin();
       }
     } catch (error) {
@@ -71,47 +72,47 @@ export function ResetPasswordPage({ username }: { username?: string }) {
           void _handleResetPassword();
         }}
       >
-        <h1 className="auth-title-left">Reset Password</h1>
-        <p className="auth-subtitle">Please enter your new password below.</p>
-        <label className="auth-label">New Password</label>
+        <h1 className="auth-title-left">{t('auth.reset.title')}</h1>
+        <p className="auth-subtitle">{t('auth.reset.intro')}</p>
+        <label className="auth-label">{t('auth.reset.new')}</label>
         <PasswordField
           value={password}
           onChange={setPassword}
           shown={!hidden}
           onToggle={() => setHidden((v) => !v)}
-          ariaLabel="New Password"
+          ariaLabel={t('auth.reset.new')}
           testId="reset-new-password"
           autocomplete="new-password"
           start={lock}
         />
-        <label className="auth-label">Confirm New Password</label>
+        <label className="auth-label">{t('auth.reset.confirmNew')}</label>
         <PasswordField
           value={confirmation}
           onChange={setConfirmation}
           shown={!hidden}
           onToggle={() => setHidden((v) => !v)}
-          ariaLabel="Confirm New Password"
+          ariaLabel={t('auth.reset.confirmNew')}
           testId="reset-confirm-password"
           autocomplete="new-password"
           start={lock}
         />
         <IonButton expand="block" className="auth-button" data-testid="reset-confirm" disabled={busy} onClick={() => void _handleResetPassword()}>
-          {busy ? <IonSpinner name="circular" color="light" /> : 'Confirm'}
+          {busy ? <IonSpinner name="circular" color="light" /> : t('auth.reset.confirm')}
         </IonButton>
         <div className="auth-footer">
           <IonButton fill="clear" data-testid="back-to-login" onClick={backToLogin}>
-            Back to Login
+            {t('auth.reset.backToLogin')}
           </IonButton>
         </div>
         <div className="strength-box">
-          <div className="strength-title">Password strength:</div>
+          <div className="strength-title">{t('auth.reset.strength')}</div>
           {STRENGTH_ROWS.map((row) => (
-            <div key={row.text} className={`strength-row ${row.met ? 'met' : 'unmet'}`}>
+            <div key={row.key} className={`strength-row ${row.met ? 'met' : 'unmet'}`}>
               <IonIcon icon={row.met ? checkmarkCircle : checkmarkCircleOutline} aria-hidden="true" />
-              <span>{row.text}</span>
+              <span>{t(row.key)}</span>
             </div>
           ))}
-          <div className="strength-note">Never share your password with anyone.</div>
+          <div className="strength-note">{t('auth.reset.neverShare')}</div>
         </div>
       </form>
     </IonContent>

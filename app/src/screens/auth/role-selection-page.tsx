@@ -3,9 +3,11 @@ import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '../../widgets/
 import { build, person } from 'ionicons/icons';
 import { navigator } from '../../app/navigator';
 import { LogoImage } from '../../widgets/app-images';
+import { useT } from '../../i18n/use-t';
 import './auth.css';
 
 export function RoleSelectionPage() {
+  const t = useT();
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -18,14 +20,14 @@ export function RoleSelectionPage() {
       <IonContent className="role-page" data-testid="role-selection-page">
         <div className="role-body">
           <LogoImage className="role-logo" size={100} />
-          <h2 className="role-heading">Select Registration Type</h2>
+          <h2 className="role-heading">{t('auth.role.title')}</h2>
           <IonButton expand="block" className="role-button" data-testid="register-as-user" onClick={() => void navigator.push('SignupUser')}>
             <IonIcon slot="start" icon={person} aria-hidden="true" />
-            Register as User
+            {t('auth.role.user')}
           </IonButton>
           <IonButton expand="block" className="role-button" data-testid="register-as-repairman" onClick={() => void navigator.push('SignupRepairman')}>
             <IonIcon slot="start" icon={build} aria-hidden="true" />
-            Register as Repairman
+            {t('auth.role.repairman')}
           </IonButton>
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import { Validators } from '../../core/utils/validators';
+import { t } from '../../i18n/i18n';
 
 export type SignupRole = 'user' | 'repairman';
 
@@ -25,12 +26,12 @@ export const SKILLS = ['Mechanic', 'Carpenter', 'AC repair', 'Electrician', 'Plu
 export const EXPERIENCE_YEARS: number[] = Array.from({ length: 31 }, (_, i) => i);
 
 export function experienceLabel(years: number): string {
-  return years === 1 ? '1 year' : `${years} years`;
+  return t('auth.signup.years', { years });
 }
 
 export function locationButtonText(location: LatLngPoint | null): string {
-  if (!location) return 'Select Location';
-  return `Location Selected (${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)})`;
+  if (!location) return t('auth.signup.selectLocation');
+  return t('auth.signup.locationSelected', { latitude: location.latitude.toFixed(5), longitude: location.longitude.toFixed(5) });
 }
 
 export function emptySignupFields(): SignupFields {
@@ -55,18 +56,18 @@ type Check = (f: SignupFields) => string | null;
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
-const usernameCheck: Check = (f) => (blank(f.username) ? 'Please enter a username' : null);
-const nameCheck: Check = (f) => (blank(f.fullName) ? 'Please enter your full name' : null);
-const emailCheck: Check = (f) => (blank(f.email) ? 'Please enter your email' : null);
-const addressCheck: Check = (f) => (blank(f.address) ? 'Please enter your address' : null);
-const cityCheck: Check = (f) => (blank(f.city) ? 'Please select your city' : null);
-const locationCheck: Check = (f) => (f.location ? null : 'Please select your location on map');
-const phoneCheck: Check = (f) => (blank(f.phone) ? 'Please enter your phone number' : null);
+const usernameCheck: Check = (f) => (blank(f.username) ? t('auth.signup.needUsername') : null);
+const nameCheck: Check = (f) => (blank(f.fullName) ? t('auth.signup.needName') : null);
+const emailCheck: Check = (f) => (blank(f.email) ? t('auth.signup.needEmail') : null);
+const addressCheck: Check = (f) => (blank(f.address) ? t('auth.signup.needAddress') : null);
+const cityCheck: Check = (f) => (blank(f.city) ? t('auth.signup.needCity') : null);
+const locationCheck: Check = (f) => (f.location ? null : t('auth.signup.needLocation'));
+const phoneCheck: Check = (f) => (blank(f.phone) ? t('auth.signup.needPhone') : null);
 const passwordChecks: Check[] = [
-  (f) => (f.password === '' ? 'Please enter a password' : null),
-  (f) => (f.confirmPassword === '' ? 'Please confirm your password' : null),
-  (f) => (f.password !== f.confirmPassword ? 'Passwords do not match' : null),
-  (f) => (f.password.length < 6 ? 'Password must be at least 6 characters' : null),
+  (f) => (f.password === '' ? t('auth.signup.needPassword') : null),
+  (f) => (f.confirmPassword === '' ? t('auth.signup.needConfirmation') : null),
+  (f) => (f.password !== f.confirmPassword ? t('auth.signup.mismatch') : null),
+  (f) => (f.password.length < 6 ? t('auth.signup.shortPassword') : null),
   (f) => Validators.validateEmail(f.email),
   (f) => Validators.validatePhone(f.phone),
 ];

@@ -16,7 +16,6 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { textOf } from '../../core/json';
 import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
@@ -35,17 +34,21 @@ import {
   type SignupRole,
 } from './signup-form-logic';
 import { LogoImage } from '../../widgets/app-images';
+import { replyText } from '../../i18n/i18n';
+import { tradeName } from '../../i18n/trades';
+import { useT } from '../../i18n/use-t';
+import type { MessageId } from '@lingui/core';
 import './auth.css';
 
-const copy: Record<SignupRole, { title: string; note: string; testId: string }> = {
+const copy: Record<SignupRole, { title: MessageId; note: MessageId; testId: string }> = {
   user: {
-    title: 'Signup as User',
-    note: 'Create your Servora account with this form. Social sign-up is not connected in this project.',
+    title: 'auth.signup.userTitle',
+    note: 'auth.signup.userNote',
     testId: 'signup-user',
   },
   repairman: {
-    title: 'Signup as Repairman',
-    note: 'Repairman registration is handled with this form. Social sign-up is not connected in this project.',
+    title: 'auth.signup.repairmanTitle',
+    note: 'auth.signup.repairmanNote',
     testId: 'signup-repairman',
   },
 };
@@ -89,6 +92,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
   const [cities, setCities] = useState<string[]>([]);
   const cityService = useMemo(() => new CityService(), []);
   const isMounted = useMounted();
+  const t = useT();
   const text = copy[role];
 
   const set = <K extends keyof SignupFields>(key: K) => (value: SignupFields[K]) => setFields((f) => ({ ...f, [key]: value }));
@@ -126,8 +130,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
     try {
       const reply = await new AuthService().register(signupBody(role, fields));
       if (isMounted()) {
-        const message = textOf(reply.message);
-        showMessage(message !== '' ? message : 'Account created successfully!', { tone: 'success' });
+        showMessage(replyText(reply.message, 'auth.signup.created'), { tone: 'success' });
         navigator.replace('LoginScreen');
       }
     } catch (error) {
@@ -144,9 +147,9 @@ export function SignupForm({ role }: { role: SignupRole }) {
       className="signup-select"
       fill="outline"
       interface="action-sheet"
-      aria-label="City"
+      aria-label={t('auth.signup.city')}
       data-testid="signup-city"
-      placeholder={loadingCities ? 'Loading cities...' : 'Select City'}
+      placeholder={loadingCities ? t('auth.signup.loadingCities') : t('auth.signup.selectCity')}
       disabled={loadingCities || cities.length === 0}
       value={fields.city}
       onIonChange={(e) => set('city')(e.detail.value == null ? null : String(e.detail.value))}
@@ -168,10 +171,10 @@ export function SignupForm({ role }: { role: SignupRole }) {
   );
 
   const phoneField = (
-    <Field key="phone" icon={callOutline} hint="Phone No" type="tel" inputMode="tel" autocomplete="tel" value={fields.phone} onChange={set('phone')} testId="signup-phone" />
+    <Field key="phone" icon={callOutline} hint={t('auth.signup.phone')} type="tel" inputMode="tel" autocomplete="tel" value={fields.phone} onChange={set('phone')} testId="signup-phone" />
   );
   const addressField = (
-    <Field key="address" icon={homeOutline} hint="Address" autocomplete="street-address" value={fields.address} onChange={set('address')} testId="signup-address" />
+    <Field key="address" icon={homeOutline} hint={t('auth.signup.address')} autocomplete="street-address" value={fields.address} onChange={set('address')} testId="signup-address" />
   );
 
   const middle: ReactNode[] =
@@ -197,10 +200,10 @@ export function SignupForm({ role }: { role: SignupRole }) {
           <div className="signup-logo">
             <LogoImage size={120} />
           </div>
-          <h1 className="signup-title">{text.title}</h1>
-          <Field icon={personOutline} hint="Username" autocomplete="username" value={fields.username} onChange={set('username')} testId="signup-username" />
-          <Field icon={personCircleOutline} hint="Full name" autocomplete="name" value={fields.fullName} onChange={set('fullName')} testId="signup-name" />
-          <Field icon={mailOutline} hint="Email" type="email" inputMode="email" autocomplete="email" value={fields.email} onChange={set('email')} testId="signup-email" />
+          <h1 className="signup-title">{t(text.title)}</h1>
+          <Field icon={personOutline} hint={t('auth.username')} autocomplete="username" value={fields.username} onChange={set('username')} testId="signup-username" />
+          <Field icon={personCircleOutline} hint={t('auth.signup.fullName')} autocomplete="name" value={fields.fullName} onChange={set('fullName')} testId="signup-name" />
+          <Field icon={mailOutline} hint={t('auth.signup.email')} type="email" inputMode="email" autocomplete="email" value={fields.email} onChange={set('email')} testId="signup-email" />
           {middle}
           <PasswordField
             className="auth-input-filled"
@@ -208,8 +211,8 @@ export function SignupForm({ role }: { role: SignupRole }) {
             onChange={set('password')}
             shown={passwordShown}
             onToggle={() => setPasswordShown((v) => !v)}
-            placeholder="Password"
-            ariaLabel="Password"
+            placeholder={t('auth.login.password')}
+            ariaLabel={t('auth.login.password')}
             testId="signup-password"
             autocomplete="new-password"
             start={<IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />}
@@ -220,8 +223,8 @@ export function SignupForm({ role }: { role: SignupRole }) {
             onChange={set('confirmPassword')}
             shown={confirmationShown}
             onToggle={() => setConfirmationShown((v) => !v)}
-            placeholder="Confirm Password"
-            ariaLabel="Confirm Password"
+            placeholder={t('auth.signup.confirmPassword')}
+            ariaLabel={t('auth.signup.confirmPassword')}
             testId="signup-confirm-password"
             autocomplete="new-password"
             start={<IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />}
@@ -232,8 +235,8 @@ export function SignupForm({ role }: { role: SignupRole }) {
                 className="signup-select"
                 fill="outline"
                 interface="action-sheet"
-                aria-label="Skill"
-                placeholder="Select Skill"
+                aria-label={t('auth.signup.skill')}
+                placeholder={t('auth.signup.selectSkill')}
                 data-testid="signup-skill"
                 value={fields.skill}
                 onIonChange={(e) => set('skill')(e.detail.value == null ? null : String(e.detail.value))}
@@ -241,7 +244,7 @@ export function SignupForm({ role }: { role: SignupRole }) {
                 <IonIcon slot="start" icon={briefcaseOutline} aria-hidden="true" />
                 {SKILLS.map((skill) => (
                   <IonSelectOption key={skill} value={skill}>
-                    {skill}
+                    {tradeName(skill)}
                   </IonSelectOption>
                 ))}
               </IonSelect>
@@ -249,8 +252,8 @@ export function SignupForm({ role }: { role: SignupRole }) {
                 className="signup-select"
                 fill="outline"
                 interface="popover"
-                aria-label="Experience"
-                placeholder="Select experience in years"
+                aria-label={t('auth.signup.experience')}
+                placeholder={t('auth.signup.selectExperience')}
                 data-testid="signup-experience"
                 value={fields.experience}
                 onIonChange={(e) => set('experience')(e.detail.value == null ? null : Number(e.detail.value))}
@@ -262,13 +265,13 @@ export function SignupForm({ role }: { role: SignupRole }) {
                   </IonSelectOption>
                 ))}
               </IonSelect>
-              <Field icon={cashOutline} hint="Hourly Rate" inputMode="decimal" value={fields.hourlyRate} onChange={set('hourlyRate')} testId="signup-hourly-rate" />
+              <Field icon={cashOutline} hint={t('auth.signup.hourlyRate')} inputMode="decimal" value={fields.hourlyRate} onChange={set('hourlyRate')} testId="signup-hourly-rate" />
               <IonTextarea
                 className="auth-input-filled"
                 fill="outline"
                 rows={3}
-                placeholder="Description"
-                aria-label="Description"
+                placeholder={t('auth.signup.description')}
+                aria-label={t('auth.signup.description')}
                 data-testid="signup-description"
                 value={fields.description}
                 onIonInput={(e) => set('description')(String(e.detail.value ?? ''))}
@@ -278,13 +281,13 @@ export function SignupForm({ role }: { role: SignupRole }) {
             </>
           ) : null}
           <IonButton expand="block" className="auth-button" data-testid="signup-submit" disabled={submitting} onClick={() => void _handleSignup()}>
-            {submitting ? <IonSpinner name="circular" color="light" /> : 'Create account'}
+            {submitting ? <IonSpinner name="circular" color="light" /> : t('auth.signup.create')}
           </IonButton>
-          <div className="auth-note">{text.note}</div>
+          <div className="auth-note">{t(text.note)}</div>
           <div className="auth-footer">
-            {'Already have an account? '}
+            {t('auth.signup.haveAccount')}
             <button type="button" className="auth-link" data-testid="signup-sign-in" onClick={() => void navigator.push('LoginScreen')}>
-              sign in
+              {t('auth.signup.signIn')}
             </button>
           </div>
         </form>

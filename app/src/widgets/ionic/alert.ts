@@ -2,6 +2,7 @@ import { alertController, type AlertButton, type AlertOptions } from '@ionic/cor
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useController, type useIonAlert as ionicUseIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { t } from '../../i18n/i18n';
 import './internals';
 
 type UseIonAlertResult = ReturnType<typeof ionicUseIonAlert>;
@@ -13,7 +14,7 @@ export function useIonAlert(): UseIonAlertResult {
     (messageOrOptions: string | AlertOptions, buttons?: AlertButton[]) =>
       controller.present(
         typeof messageOrOptions === 'string'
-          ? { message: messageOrOptions, buttons: buttons ?? [{ text: 'Ok' }] }
+          ? { message: messageOrOptions, buttons: buttons ?? [{ text: t('common.ok') }] }
           : messageOrOptions,
       ),
     [controller],
