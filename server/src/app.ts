@@ -1,10 +1,10 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
+import { installCompression } from './http/compression.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { installHealth } from './http/health.js';
@@ -13,6 +13,7 @@ import { installRequestId, requestIdOf } from './http/request-id.js';
 import { installTracing, type TracingOptions } from './http/tracing.js';
 import { installInputGuard } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
+import { SampledRequestLog } from './http/request-log.js';
 import { applySecurityHeaders, installSecurityHeaders } from './http/security-headers.js';
 import { isAssetPath, isBackendPath, isMalformedAppPath, sendPathFailure, serveApp, type ServedApp } from './http/spa.js';
 import type { RegisteredRoute, RouteOptions } from './http/route-options.js';
@@ -68,6 +69,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
   const headers = { appPolicy: () => served?.policy ?? null };
   const app = Fastify({
     logger,
+    logController: new SampledRequestLog(settings.logSampleEvery),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     genReqId: requestIdOf,
@@ -108,7 +110,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
 
   // Compression belongs to the API's replies only: the app's files were compressed by its build.
   await app.register(async (api) => {
-    await api.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
+    installCompression(api);
     const deps: RouteOptions = { db, settings };
     await api.register(authRoutes, deps);
     await api.register(passwordRoutes, deps);

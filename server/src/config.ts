@@ -69,6 +69,10 @@ export interface Settings {
   s3SecretAccessKey: string;
   /** Seconds between two heartbeats of the live channel. */
   liveHeartbeatSeconds: number;
+  /** Bytes of booking and job list replies kept in memory per list route; 0 keeps none. */
+  replyCacheBytes: number;
+  /** One in this many successful requests is logged (failures always are); 0 logs none. */
+  logSampleEvery: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -177,6 +181,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
     s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
     liveHeartbeatSeconds: int(env, 'LIVE_HEARTBEAT_SECONDS', 25),
+    replyCacheBytes: int(env, 'REPLY_CACHE_MB', 32) * 1024 * 1024,
+    logSampleEvery: int(env, 'LOG_SAMPLE_EVERY', 100),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

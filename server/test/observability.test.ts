@@ -46,7 +46,9 @@ describe('request ids', () => {
     const id = res.headers['x-request-id'];
     expect(res.json()).toEqual({ message: 'Something went wrong on the server. Please try again.', request_id: id });
     const mine = lines.filter((line) => line.reqId === id);
-    expect(mine.map((line) => line.msg)).toEqual(expect.arrayContaining(['incoming request', 'request failed', 'request completed']));
+    expect(mine.map((line) => line.msg)).toEqual(expect.arrayContaining(['request failed', 'request completed']));
+    // One line per request: the completed line names what was asked.
+    expect(mine.find((line) => line.msg === 'request completed')).toMatchObject({ req: { method: 'GET', url: '/api/test-failure' }, res: { statusCode: 500 } });
     // The fault's own text stays in the log, out of the reply.
     expect(res.body).not.toContain('deep inside');
   });

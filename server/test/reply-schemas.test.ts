@@ -10,6 +10,8 @@ function fakeRow(overrides: Partial<BookingWithNames> = {}): BookingWithNames {
   return {
     id: 7,
     user_id: 1,
+    user_change_seq: 1,
+    repairman_change_seq: 1,
     repairman_id: 2,
     service_id: '3',
     service_name: 'Tap Repair',

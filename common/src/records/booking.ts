@@ -90,12 +90,26 @@ export type BookingRecord = z.infer<typeof bookingRecord>;
 export const bookingCreatedReply = z.object({ message: z.string(), booking: bookingRecord });
 export type BookingCreatedReply = z.infer<typeof bookingCreatedReply>;
 
-/** GET /api/bookings/my. */
-export const bookingListReply = z.object({ bookings: z.array(bookingRecord) });
+/** Where a page of a list ends; null on the last page. */
+const pageFields = { next_cursor: z.optional(z.nullable(z.string())) };
+
+/**
+ * GET /api/bookings/my. Without paging parameters the whole list (up to 500, newest first). With
+ * limit, after or section: one page and `next_cursor`; the first page of a section also has the
+ * section counts. With since: the bookings changed after that point of the account's change
+ * sequence, `cursor` to ask from next time and `more` while further changes wait.
+ */
+export const bookingListReply = z.object({
+  bookings: z.array(bookingRecord),
+  ...pageFields,
+  counts: z.optional(z.object({ pending: z.number(), completed: z.number() })),
+  cursor: z.optional(z.string()),
+  more: z.optional(z.boolean()),
+});
 export type BookingListReply = z.infer<typeof bookingListReply>;
 
-/** GET /api/repairmen/me/jobs. */
-export const jobListReply = z.object({ jobs: z.array(bookingRecord) });
+/** GET /api/repairmen/me/jobs; with limit or after, one page and `next_cursor`. */
+export const jobListReply = z.object({ jobs: z.array(bookingRecord), ...pageFields });
 export type JobListReply = z.infer<typeof jobListReply>;
 
 /** A step of either party: PUT /api/bookings/:id/status, POST /api/repairmen/me/jobs/:id/{accept,start,complete}. */

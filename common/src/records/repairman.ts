@@ -21,3 +21,10 @@ export type DirectoryEntryRecord = z.infer<typeof directoryEntryRecord>;
 /** GET /api/repairmen. */
 export const directoryReply = z.array(directoryEntryRecord);
 export type DirectoryReply = z.infer<typeof directoryReply>;
+
+/** GET /api/repairmen/nearby: nearest first, each with its great-circle distance in km. */
+export const nearbyReply = z.object({
+  repairmen: z.array(z.extend(directoryEntryRecord, { distance_km: z.number() })),
+  next_cursor: z.nullable(z.string()),
+});
+export type NearbyReply = z.infer<typeof nearbyReply>;

@@ -8,6 +8,8 @@ import * as rateLimits from './migrations/004-rate-limit-hits.js';
 import * as directoryIds from './migrations/005-directory-ids.js';
 import * as listIndexes from './migrations/006-list-indexes.js';
 import * as operations from './migrations/040-operations.js';
+import * as bookingChanges from './migrations/020-booking-changes.js';
+import * as repairmanPlaces from './migrations/021-repairman-places.js';
 
 // Applied in name order. A static list (rather than reading the folder) keeps the steps inside
 // the module graph, so tsx, Vitest and a bundler all see the same set.
@@ -19,6 +21,8 @@ export const migrations: Record<string, Migration> = {
   '005-directory-ids': directoryIds,
   '006-list-indexes': listIndexes,
   '040-operations': operations,
+  '020-booking-changes': bookingChanges,
+  '021-repairman-places': repairmanPlaces,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -52,6 +52,9 @@ export interface BookingsTable {
   calculated_amount: number | null;
   created_at: string;
   updated_at: string;
+  /** The booking's place in each party's change sequence (kept by a trigger). */
+  user_change_seq: Generated<number>;
+  repairman_change_seq: Generated<number>;
 }
 
 export interface ChatMessagesTable {

@@ -42,6 +42,8 @@ export interface AccountsTable {
   /** Set while an operator has suspended the account: sign-in is refused. */
   suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
   suspension_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Goes up by one with every write to a booking of this account (kept by a trigger). */
+  booking_change_seq: Generated<number>;
   created_at: string;
   updated_at: string;
 }

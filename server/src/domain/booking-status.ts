@@ -200,7 +200,7 @@ export function parseBookingDate(text: string, timeZone: string): LocalDateTime 
   return { year, month, day, hour, minute, second };
 }
 
-function zonedFields(instant: number, timeZone: string): LocalDateTime {
+export function zonedFields(instant: number, timeZone: string): LocalDateTime {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',

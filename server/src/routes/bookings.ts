@@ -9,9 +9,11 @@ import { HttpError } from '../http/errors.js';
 import { bodyId, trimmed as text } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { publishBookingChange } from '../live/publish.js';
+import { AccountReplies, serializerFor } from '../http/reply-cache.js';
 import { listBookingsOf } from '../store/bookings.js';
 import { createBooking, type BookingRequest } from '../workflows/booking-creation.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
+import { isPagedRequest, listQuery, pagedListReply, sendListReply } from './booking-lists.js';
 
 // Numbers may arrive as numeric text from older clients; both read the same.
 const numeric = z.preprocess(
@@ -136,9 +138,16 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     );
   }
 
-  app.get('/api/bookings/my', { preHandler: authenticate, schema: { response: { 200: bookingListReply } } }, async (request) => {
-    const rows = await listBookingsOf(db, accountOf(request));
-    return { bookings: rows.map(bookingJson) };
+  const replies = settings.replyCacheBytes > 0 ? new AccountReplies(settings.replyCacheBytes) : null;
+  const serialize = serializerFor(bookingListReply, '/api/bookings/my');
+  app.get('/api/bookings/my', { preHandler: authenticate, schema: { querystring: listQuery, response: { 200: bookingListReply } } }, async (request, reply) => {
+    const account = accountOf(request);
+    const query = request.query;
+    return sendListReply(replies, request, reply, account, query, serialize, async () =>
+      isPagedRequest(query)
+        ? pagedListReply(db, account, query, settings.timeZone).then(({ rows, ...paging }) => ({ bookings: rows, ...paging }))
+        : { bookings: (await listBookingsOf(db, account)).map(bookingJson) },
+    );
   });
 
   app.put(

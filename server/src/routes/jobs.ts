@@ -5,28 +5,35 @@ import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
 import { ACTIVE_STATUSES, type Step } from '../domain/booking-status.js';
+import { badRequest } from '../http/errors.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { publishBookingChange } from '../live/publish.js';
+import { AccountReplies, serializerFor } from '../http/reply-cache.js';
 import { listJobs } from '../store/bookings.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
+import { isPagedRequest, listQuery, pagedListReply, sendListReply } from './booking-lists.js';
 
 const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const onlyRepairmen = requireRole('repairman');
+  const replies = settings.replyCacheBytes > 0 ? new AccountReplies(settings.replyCacheBytes) : null;
+  const serialize = serializerFor(jobListReply, '/api/repairmen/me/jobs');
 
   app.get(
     '/api/repairmen/me/jobs',
-    {
-      preHandler: onlyRepairmen,
-      schema: { querystring: z.object({ status: z.string().trim().max(40).optional() }), response: { 200: jobListReply } },
-    },
-    async (request) => {
+    { preHandler: onlyRepairmen, schema: { querystring: listQuery.extend({ status: z.string().trim().max(40).optional() }), response: { 200: jobListReply } } },
+    async (request, reply) => {
       const account = accountOf(request);
-      const filter = (request.query.status ?? '').toLowerCase();
+      const { status, ...query } = request.query;
+      const filter = (status ?? '').toLowerCase();
       const statuses = filter === 'active' ? ACTIVE_STATUSES : filter !== '' ? [filter] : undefined;
-      const rows = await listJobs(db, account.id, statuses);
-      return { jobs: rows.map(bookingJson) };
+      if (query.section !== undefined || query.since !== undefined) throw badRequest('The job list pages by limit and after only.');
+      return sendListReply(replies, request, reply, account, query, serialize, async () =>
+        isPagedRequest(query)
+          ? pagedListReply(db, account, query, settings.timeZone, statuses).then(({ rows, ...paging }) => ({ jobs: rows, ...paging }))
+          : { jobs: (await listJobs(db, account.id, statuses)).map(bookingJson) },
+      );
     },
   );
 

@@ -1,11 +1,15 @@
+import { nearbyReply, type DirectoryEntryRecord } from '@servora/common/records/repairman';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
-import { notFound } from '../http/errors.js';
+import { tradeKeyword } from '../domain/trades.js';
+import { decodeCursor, encodeCursor } from '../http/cursor.js';
+import { badRequest, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { listRepairmen, updateAccount } from '../store/accounts.js';
+import { nearestRepairmen, postgisOf } from '../store/repairman-places.js';
 
 const text = (max: number) => z.string().trim().max(max);
 // The app sends switches as JSON booleans; texts "true"/"false" are accepted as well.
@@ -29,12 +33,48 @@ const profileBody = z.object({
   emergency_service_enabled: onOff.optional(),
 });
 
+const nearbyQuery = z.object({
+  latitude: z.coerce.number().min(-90).max(90),
+  longitude: z.coerce.number().min(-180).max(180),
+  category: text(100).optional(),
+  emergency: onOff.optional(),
+  max_km: z.coerce.number().positive().max(20_000).optional(),
+  limit: z.coerce.number().int().min(1).max(100).default(20),
+  after: text(300).min(1).optional(),
+});
+// The measure the distance is in depends on how the database finds the nearest: metres on the
+// sphere with PostGIS, haversine kilometres otherwise; a cursor of the other kind is refused.
+const nearbyCursor = z.object({ m: z.enum(['g', 'b']), d: z.number().nonnegative(), id: z.number().int().positive() });
+
 const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   app.get('/api/repairmen', async () => {
     const rows = await listRepairmen(db);
     return rows.map(publicRepairmanOf);
+  });
+
+  // The nearest repairmen to a point, nearest first, a page at a time; each entry as the
+  // directory lists it, with its distance.
+  app.get('/api/repairmen/nearby', { schema: { querystring: nearbyQuery, response: { 200: nearbyReply } } }, async (request) => {
+    const q = request.query;
+    const method = (await postgisOf(db)) ? 'g' : 'b';
+    const cursor = q.after === undefined ? null : decodeCursor(q.after, nearbyCursor);
+    if (cursor && cursor.m !== method) throw badRequest('The page cursor is not valid. Load the list again.');
+    const found = await nearestRepairmen(db, {
+      point: { latitude: q.latitude, longitude: q.longitude },
+      tradeKeyword: q.category === undefined ? null : tradeKeyword(q.category),
+      emergency: q.emergency === true,
+      maxKm: q.max_km ?? null,
+      limit: q.limit + 1,
+      after: cursor && { distance: cursor.d, id: cursor.id },
+    });
+    const page = found.slice(0, q.limit);
+    const last = page[page.length - 1];
+    return {
+      repairmen: page.map(({ row, km }) => ({ ...(publicRepairmanOf(row) as DirectoryEntryRecord), distance_km: km })),
+      next_cursor: found.length > q.limit && last ? encodeCursor({ m: method, d: last.cursor.distance, id: last.cursor.id }) : null,
+    };
   });
 
   app.put('/api/repairmen/me/profile', { preHandler: requireRole('repairman'), schema: { body: profileBody } }, async (request) => {

@@ -9,7 +9,7 @@ export type { BookingWithNames };
 
 const MAX_LISTED = 500;
 
-function bookingQuery(db: Kysely<Database>) {
+export function bookingQuery(db: Kysely<Database>) {
   // Everything beside the booking's own row comes from key lookups per row rather than joins: a
   // planner that expects many rows for a busy party would otherwise read the whole accounts table
   // for a short list, and on SQLite a join beside the booking's forty columns costs about 60 µs a

@@ -6,6 +6,7 @@ import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import { listAllServices } from '../../store/catalog.js';
 import { addService, editService } from '../../workflows/operations.js';
+import { catalogReplyOf } from '../catalog.js';
 import { actorOf, numericId } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
 
@@ -52,6 +53,8 @@ const catalogAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
 
   app.post('/api/admin/services', { schema: { body: addBody } }, async (request, reply) => {
     const row = await addService(db, actorOf(request), request.body);
+    // The phones' catalog is kept in memory; other server processes renew theirs within a minute.
+    catalogReplyOf(db).invalidate();
     return reply.code(201).send({ message: 'Service added', service: adminServiceJson(row) });
   });
 
@@ -59,6 +62,7 @@ const catalogAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     const id = numericId(request.params.id);
     if (id === null) throw notFound('Service not found');
     const row = await editService(db, actorOf(request), id, request.body);
+    catalogReplyOf(db).invalidate();
     return { message: row.retired_at ? 'Service retired' : 'Service saved', service: adminServiceJson(row) };
   });
 };
