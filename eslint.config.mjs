@@ -31,7 +31,13 @@ const noQueriesInRoutes = [
 const app = (dir) => `./app/src/${dir}`;
 
 // The screens whose texts already come from the catalog.
-const translatedScreens = ['app/src/screens/auth/**', 'app/src/widgets/**', 'app/src/app/**'];
+const translatedScreens = [
+  'app/src/screens/auth/**',
+  'app/src/widgets/**',
+  'app/src/app/**',
+  'app/src/screens/repairman/profile/**',
+  'app/src/screens/user/home/user-bottom-bar.tsx',
+];
 const server = (dir) => `./server/src/${dir}`;
 
 // The layers: screens -> providers -> services -> ApiService / platform adapters.

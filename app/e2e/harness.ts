@@ -164,6 +164,8 @@ export type PhoneOptions = {
   grantLocation?: boolean;
   /** The phone's time zone (IANA name); the machine's own when absent. */
   timezoneId?: string;
+  /** The phone's language (BCP 47), which the app follows until one is chosen in it. */
+  locale?: string;
 };
 
 /**
@@ -197,7 +199,7 @@ export async function newPhone(
     baseURL: options.baseUrl,
     geolocation: options.geolocation ?? { latitude: 15.4909, longitude: 73.8278 },
     permissions: options.grantLocation === false ? [] : ['geolocation'],
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (onPolicyViolation) await watchPolicy(context, onPolicyViolation);

@@ -13,7 +13,7 @@ const ids: Record<string, string> = {};
 
 const journey = setUpBookingJourney(async (stack) => {
   ids.plumber = await registerRepairman(stack, 'nadia.plumber', { name: 'Nadia Plumber', trade: 'Plumber', at: kmNorth(1), rate: 300 });
-  for (const user of ['nina.notes', 'omar.other', 'wallet.wendy', 'fiona.feedback', 'sam.switch', 'leo.logout']) {
+  for (const user of ['nina.notes', 'omar.other', 'wallet.wendy', 'fiona.feedback', 'sam.switch', 'leo.logout', 'lata.language']) {
     await registerUser(stack, user);
   }
   const services = (await api(stack, 'GET', '/api/services')) as unknown as Json[];
@@ -554,5 +554,29 @@ describe('user profile', () => {
     await page.goForward();
     await onTop(page, 'login-screen').waitFor();
     expect(await page.locator('[data-testid="user-profile-page"], [data-testid="user-home"]').count()).toBe(0);
+  });
+
+  test("the app follows the phone's language until one is chosen in the profile, and keeps that one on this phone", async () => {
+    const page = await journey.openPage({ geolocation: HOME, locale: 'mr-IN' });
+    await onTop(page, 'login-screen').waitFor();
+    expect(await onTop(page, 'login-submit').innerText()).toBe('लॉग इन करा');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('mr');
+    await signIn(page, 'lata.language', PASSWORD);
+    await onTop(page, 'user-home').waitFor();
+    await openProfile(page);
+
+    await onTop(page, 'profile-row-language').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'ठीक आहे' }).click();
+    await expect.poll(() => onTop(page, 'bottom-bar-home').innerText()).toBe('होम');
+    await expect.poll(() => onTop(page, 'profile-row-language').innerText()).toContain('हिन्दी');
+
+    // Kept on the phone: a restart and another account keep it, whatever the phone's own language.
+    await page.reload();
+    await onTop(page, 'user-home').waitFor();
+    expect(await onTop(page, 'bottom-bar-booking').innerText()).toBe('बुकिंग');
+    await openProfile(page);
+    await logOutFromProfile(page);
+    expect(await onTop(page, 'login-submit').innerText()).toBe('लॉग इन करें');
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { MessageId } from '@lingui/core';
+import { i18n, money, t } from '../../../i18n/i18n';
 
 /** The first of `keys` whose value is present and not blank, as text (untrimmed); else `fallback`. */
 export function _value(data: JsonMap, keys: readonly string[], fallback: string): string {
@@ -32,48 +33,50 @@ export interface AccountValues {
 export function accountValues(data: JsonMap, name: string, rating: number): AccountValues {
   return {
     name: _value(data, ['name', 'username', 'identity'], name),
-    login: _value(data, ['email', 'identity', 'accountId'], 'Signed-in account'),
-    contact: _value(data, ['phone', 'specialization', 'role'], 'Repairman'),
+    login: _value(data, ['email', 'identity', 'accountId'], t('account.signedIn')),
+    contact: _value(data, ['phone', 'specialization', 'role'], t('account.repairman')),
     rating: rating.toFixed(1),
-    availability: _value(data, ['availability_status'], 'Availability not provided'),
+    availability: _value(data, ['availability_status'], t('account.noAvailability')),
     verification: _value(data, ['verification_status'], data.is_verified === true ? 'verified' : 'unverified'),
-    hourlyRate: _value(data, ['hourly_rate', 'hourlyRate', 'custom_price'], 'Unavailable'),
-    experience: _value(data, ['experience'], 'Not provided'),
-    address: _value(data, ['address', 'city'], 'Not provided'),
+    hourlyRate: _value(data, ['hourly_rate', 'hourlyRate', 'custom_price'], t('account.unavailable')),
+    experience: _value(data, ['experience'], t('account.notProvided')),
+    address: _value(data, ['address', 'city'], t('account.notProvided')),
   };
 }
 
 /** The header's pill: "Verification: under review". */
 export function verificationPillText(values: AccountValues): string {
-  return `Verification: ${values.verification.replace(/_/g, ' ')}`;
+  // The state is the server's word; a state the catalog names is shown in the active language.
+  const key = `verification.state.${values.verification.trim().toLowerCase()}`;
+  const state = key in i18n.messages ? t(key as MessageId) : values.verification.replace(/_/g, ' ');
+  return t('account.verificationPill', { status: state });
 }
 
 export function accountDetailsMessage(values: AccountValues): string {
-  return (
-    `Rating: ${values.rating}\nAvailability: ${values.availability}\nHourly rate: ${MoneyUtils.format(values.hourlyRate)}` +
-    `\nExperience: ${values.experience} year(s)\nAddress: ${values.address}`
-  );
+  return t('account.details', {
+    rating: values.rating,
+    availability: values.availability,
+    rate: money(values.hourlyRate),
+    experience: values.experience,
+    address: values.address,
+  });
 }
 
 export function accountMessage(data: JsonMap, values: AccountValues): string {
-  return (
-    `Account ID: ${_value(data, ['accountId', 'account_id'], 'Unavailable')}` +
-    `\nRole: ${_value(data, ['role'], 'repairman')}\nLogin: ${values.login}`
-  );
+  return t('account.message', {
+    id: _value(data, ['accountId', 'account_id'], t('account.unavailable')),
+    role: _value(data, ['role'], 'repairman'),
+    login: values.login,
+  });
 }
 
 export function liveLocationMessage(sharing: boolean): string {
-  return sharing
-    ? 'Live location sharing is active for this repairman account.'
-    : 'Live location sharing is currently off. Enable device location permission to share updates.';
+  return sharing ? t('account.liveOn') : t('account.liveOff');
 }
 
-export const PRIVACY_MESSAGE =
-  'Authenticated requests use the current session token. Sensitive account fields are not editable from this screen yet.';
-export const HELP_MESSAGE =
-  'For repairman issues, keep the booking ID and time of the issue so the backend records can be checked quickly.';
-export const REPORT_MESSAGE =
-  'If something fails, capture the screen, the booking ID, and the time so the repairman workflow can be checked.';
+export const PRIVACY_MESSAGE: MessageId = 'account.privacy';
+export const HELP_MESSAGE: MessageId = 'account.help';
+export const REPORT_MESSAGE: MessageId = 'account.report';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -92,7 +95,7 @@ export function routeProfileOf(
   const ratingText = textOf(pick('rating') ?? 0).trim();
   return {
     profile,
-    name: textOf(pick('name') ?? 'Repairman'),
+    name: textOf(pick('name') ?? t('account.repairman')),
     rating: DECIMAL.test(ratingText) ? Number(ratingText) : 0,
   };
 }

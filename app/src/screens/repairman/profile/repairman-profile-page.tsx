@@ -26,6 +26,9 @@ import { AuthService } from '../../../services/auth-service';
 import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
 import { UserBottomBar } from '../../user/home/user-bottom-bar';
 import { useLocationSharing } from '../map/use-location-sharing';
+import type { MessageId } from '@lingui/core';
+import { useT } from '../../../i18n/use-t';
+import { useLanguageRow } from '../../../widgets/language-row';
 import {
   HELP_MESSAGE,
   PRIVACY_MESSAGE,
@@ -40,14 +43,14 @@ import {
 import './repairman-account.css';
 import './repairman-profile-page.css';
 
-/** A menu row; its test id follows from its label. */
-type Row = Omit<ProfileMenuRow, 'testId'>;
+/** A menu row; its test id follows from `id`, its English name, whatever language shows. */
+type Row = Omit<ProfileMenuRow, 'testId'> & { id: string };
 
 function _buildSection(title: string, rows: readonly Row[]) {
   return (
     <ProfileMenuSection
       title={title}
-      rows={rows.map((row) => ({ ...row, testId: `account-row-${row.label}` }))}
+      rows={rows.map(({ id, ...row }) => ({ ...row, testId: `account-row-${id}` }))}
       className="account-section"
       titleClassName="ra-heading"
     />
@@ -59,6 +62,8 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
   const navigator = useNavigator();
   const notifications = useNotifications();
   const isMounted = useMounted();
+  const t = useT();
+  const languageRow = useLanguageRow('account-row-Language');
   const sharing = useLocationSharing('Location sharing error: ');
 
   useEffect(() => {
@@ -69,7 +74,7 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
 
   const data = profileDataOf(AuthService.currentSession, profile);
   const values = accountValues(data, name, rating);
-  const _openInfoPage = (title: string, message: string) => void navigator.push('InfoPage', { title, message });
+  const _openInfoPage = (title: MessageId, message: string) => void navigator.push('InfoPage', { title: t(title), message });
 
   const _logOut = async () => {
     await new AuthService().logout();
@@ -77,28 +82,30 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
   };
 
   const accountInfo: Row[] = [
-    { icon: personCircleOutline, label: 'Account', onTap: () => _openInfoPage('Account', accountMessage(data, values)) },
+    { id: 'Account', icon: personCircleOutline, label: t('account.rowAccount'), onTap: () => _openInfoPage('account.rowAccount', accountMessage(data, values)) },
     {
+      id: 'Live location',
       icon: sharing ? location : locationOutline,
-      label: 'Live location',
+      label: t('account.rowLive'),
       state: sharing ? 'sharing' : 'off',
-      onTap: () => _openInfoPage('Live location', liveLocationMessage(sharing)),
+      onTap: () => _openInfoPage('account.rowLive', liveLocationMessage(sharing)),
     },
-    { icon: shieldCheckmarkOutline, label: 'Verification', onTap: () => void navigator.push('RepairmanVerificationPage') },
-    { icon: notificationsOutline, label: 'Notifications', onTap: () => void navigator.pushNamed('/notifications') },
-    { icon: lockClosedOutline, label: 'Privacy', onTap: () => _openInfoPage('Privacy', PRIVACY_MESSAGE) },
+    { id: 'Verification', icon: shieldCheckmarkOutline, label: t('account.rowVerification'), onTap: () => void navigator.push('RepairmanVerificationPage') },
+    { id: 'Notifications', icon: notificationsOutline, label: t('account.rowNotifications'), onTap: () => void navigator.pushNamed('/notifications') },
+    { id: 'Privacy', icon: lockClosedOutline, label: t('account.rowPrivacy'), onTap: () => _openInfoPage('account.rowPrivacy', t(PRIVACY_MESSAGE)) },
+    { ...languageRow, id: 'Language' },
   ];
   const workAndSupport: Row[] = [
-    { icon: constructOutline, label: 'My Services', onTap: () => void navigator.push('RepairmanServicesPage') },
-    { icon: briefcaseOutline, label: 'My Jobs', onTap: () => void navigator.pushNamed('/job-requests') },
-    { icon: cashOutline, label: 'Earnings', onTap: () => void navigator.pushNamed('/earnings') },
-    { icon: chatbubblesOutline, label: 'Feedback & Contact', onTap: () => void navigator.push('FeedbackContactPage', { role: 'repairman' }) },
-    { icon: helpBuoyOutline, label: 'Help & Support', onTap: () => _openInfoPage('Help & Support', HELP_MESSAGE) },
+    { id: 'My Services', icon: constructOutline, label: t('account.rowServices'), onTap: () => void navigator.push('RepairmanServicesPage') },
+    { id: 'My Jobs', icon: briefcaseOutline, label: t('account.rowJobs'), onTap: () => void navigator.pushNamed('/job-requests') },
+    { id: 'Earnings', icon: cashOutline, label: t('account.rowEarnings'), onTap: () => void navigator.pushNamed('/earnings') },
+    { id: 'Feedback & Contact', icon: chatbubblesOutline, label: t('account.rowFeedback'), onTap: () => void navigator.push('FeedbackContactPage', { role: 'repairman' }) },
+    { id: 'Help & Support', icon: helpBuoyOutline, label: t('account.rowHelp'), onTap: () => _openInfoPage('account.rowHelp', t(HELP_MESSAGE)) },
   ];
   const actions: Row[] = [
-    { icon: bugOutline, label: 'Report a problem', onTap: () => _openInfoPage('Report a problem', REPORT_MESSAGE) },
-    { icon: swapHorizontalOutline, label: 'Switch account', onTap: () => navigator.replace('LoginScreen') },
-    { icon: logOutOutline, label: 'Log out', onTap: () => void _logOut() },
+    { id: 'Report a problem', icon: bugOutline, label: t('account.rowReport'), onTap: () => _openInfoPage('account.rowReport', t(REPORT_MESSAGE)) },
+    { id: 'Switch account', icon: swapHorizontalOutline, label: t('account.rowSwitch'), onTap: () => navigator.replace('LoginScreen') },
+    { id: 'Log out', icon: logOutOutline, label: t('account.rowLogout'), onTap: () => void _logOut() },
   ];
 
   return (
@@ -108,7 +115,7 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
         bellBackground="transparent"
         action={{
           icon: cashOutline,
-          label: 'Earnings',
+          label: t('account.rowEarnings'),
           testId: 'account-earnings-button',
           className: 'account-bar-button',
           onClick: () => void navigator.pushNamed('/earnings'),
@@ -139,13 +146,13 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
             fill="outline"
             className="ra-button account-details-button"
             data-testid="account-details"
-            onClick={() => _openInfoPage('Account details', accountDetailsMessage(values))}
+            onClick={() => _openInfoPage('account.detailsButton', accountDetailsMessage(values))}
           >
-            Account details
+            {t('account.detailsButton')}
           </IonButton>
-          {_buildSection('Account Info', accountInfo)}
-          {_buildSection('Work & Support', workAndSupport)}
-          {_buildSection('Actions', actions)}
+          {_buildSection(t('account.sectionInfo'), accountInfo)}
+          {_buildSection(t('account.sectionWork'), workAndSupport)}
+          {_buildSection(t('account.sectionActions'), actions)}
         </div>
       </IonContent>
       <UserBottomBar

@@ -7,6 +7,7 @@ import { LoadingState } from '../../../widgets/resource-states';
 import { routeProfileOf } from './account-values';
 import { RepairmanProfilePage } from './repairman-profile-page';
 import './repairman-account.css';
+import { useT } from '../../../i18n/use-t';
 import './repairman-profile-page.css';
 
 /**
@@ -14,6 +15,7 @@ import './repairman-profile-page.css';
  * again with the profile fetched from the backend when it arrives.
  */
 export function RepairmanProfileRoutePage() {
+  const t = useT();
   const [session] = useState(() => AuthService.currentSession ?? {});
   const resource = useResource(() => new AuthService().getCurrentProfile(), [], { isEmpty: () => false });
   const { profile, name, rating } = routeProfileOf(resource.data, session);
@@ -21,17 +23,17 @@ export function RepairmanProfileRoutePage() {
   if (resource.status === 'loading' && resource.data === undefined && Object.keys(session).length === 0) {
     return (
       <IonContent data-testid="repairman-profile-route-page">
-        <LoadingState label="Loading profile" testId="repairman-profile-loading" />
+        <LoadingState label={t('account.loadingProfile')} testId="repairman-profile-loading" />
       </IonContent>
     );
   }
   if (resource.status === 'error' && Object.keys(profile).length === 0) {
     return (
       <>
-        <PageHeader title="Profile" />
+        <PageHeader title={t('common.profile')} />
         <IonContent data-testid="repairman-profile-route-page">
           <p className="account-load-failed" role="alert">
-            {`Unable to load repairman profile.\n${resource.message}`}
+            {t('account.loadFailed', { message: resource.message })}
           </p>
         </IonContent>
       </>

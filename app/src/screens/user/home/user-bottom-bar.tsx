@@ -1,16 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { useT } from '../../../i18n/use-t';
 import './user-bottom-bar.css';
 
+// `item` names the item to the page that handles it; what is shown is `text`.
 const ITEMS = [
-  { label: 'Home', icon: homeOutline },
-  { label: 'Booking', icon: calendarOutline },
-  { label: 'Map', icon: mapOutline },
-  { label: 'Profile', icon: personOutline },
+  { item: 'Home', text: 'bar.home', icon: homeOutline },
+  { item: 'Booking', text: 'bar.booking', icon: calendarOutline },
+  { item: 'Map', text: 'bar.map', icon: mapOutline },
+  { item: 'Profile', text: 'bar.profile', icon: personOutline },
 ] as const;
 
-export type UserBottomBarItem = (typeof ITEMS)[number]['label'];
+export type UserBottomBarItem = (typeof ITEMS)[number]['item'];
 
 /** The user's bottom navigation, labels always shown. */
 export function UserBottomBar({
@@ -26,21 +28,22 @@ export function UserBottomBar({
   /** Lets the page's messages sit above the bar (see showMessage's anchor). */
   id?: string;
 }) {
+  const t = useT();
   return (
     <footer className="user-bottom-bar-footer">
       <div id={id} data-message-anchor>
         {children}
-        <nav className="user-bottom-bar" aria-label="Main">
+        <nav className="user-bottom-bar" aria-label={t('bar.main')}>
           {ITEMS.map((item, index) => (
             <button
-              key={item.label}
+              key={item.item}
               type="button"
               aria-current={index === selectedIndex ? 'page' : undefined}
-              data-testid={`bottom-bar-${item.label.toLowerCase()}`}
-              onClick={() => onSelect(index, item.label)}
+              data-testid={`bottom-bar-${item.item.toLowerCase()}`}
+              onClick={() => onSelect(index, item.item)}
             >
               <IonIcon icon={item.icon} aria-hidden="true" />
-              <span>{item.label}</span>
+              <span>{t(item.text)}</span>
             </button>
           ))}
         </nav>

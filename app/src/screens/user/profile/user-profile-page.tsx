@@ -24,6 +24,7 @@ import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { WalletService } from '../../../services/wallet-service';
 import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
+import { useLanguageRow } from '../../../widgets/language-row';
 import { TopUpDialog, type TopUpDialogTexts } from '../cart/top-up-dialog';
 import { UserBottomBar } from '../home/user-bottom-bar';
 import { openUserTab } from '../home/user-tabs';
@@ -41,6 +42,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   const navigator = useNavigator();
   const notifications = useNotifications();
   const isMounted = useMounted();
+  const languageRow = useLanguageRow('profile-row-language');
   const [walletService] = useState(() => new WalletService());
   const [walletBalance, setWalletBalance] = useState(0);
   const [topUpOpen, setTopUpOpen] = useState(false);
@@ -126,6 +128,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           onTap: () => void navigator.pushNamed('/notifications'),
         },
         { icon: lockClosedOutline, label: 'Privacy', testId: 'profile-row-privacy', onTap: () => _openInfoPage(PROFILE_INFO.privacy) },
+        languageRow,
       ],
     },
     {
