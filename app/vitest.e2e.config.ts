@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A limit, not a wait: a busy machine may take seconds to draw what a journey looks for.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

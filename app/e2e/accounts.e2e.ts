@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, drag, expectMessage, fill, mapAtRest, onTop, screenshot, settled, setUpJourney, signIn } from './harness';
+import { DEMO_PASSWORD, drag, expectMessage, fill, mapAtRest, onTop, screenshot, settled, setUpJourney, signIn, tapAt } from './harness';
 
 const journey = setUpJourney();
 
@@ -128,13 +128,12 @@ describe('sign-up', () => {
     const picker = visible(page, 'location-picker-screen');
     await picker.waitFor();
     const info = page.getByTestId('picker-info');
-    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
+    await expect.poll(() => info.textContent()).toBe('Selected: Current location');
     await page.getByTestId('map-marker-current_location').waitFor();
     // The camera flies to the live point; tap once it is there and the page has slid in.
     await mapAtRest(page, page.getByTestId('picker-map'), { centredOn: 'current_location' });
     await settled(page);
-    const mapBox = (await page.getByTestId('picker-map').boundingBox())!;
-    await page.mouse.click(mapBox.x + mapBox.width * 0.7, mapBox.y + mapBox.height * 0.6);
+    await tapAt(page.getByTestId('picker-map'), 0.7, 0.6);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
     // Both pins: the live one in azure, the picked one in red.
     expect(await page.getByTestId('map-marker-current_location').getAttribute('data-hue')).toBe('210');
@@ -156,8 +155,7 @@ describe('sign-up', () => {
 
     // A tap on the map picks that point and shows it with five decimals (after the flight to the place).
     await mapAtRest(page, page.getByTestId('picker-map'), { centredOn: 'selected_location' });
-    const box = (await page.getByTestId('picker-map').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
+    await tapAt(page.getByTestId('picker-map'), 0.5, 0.7);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: \d+\.\d{5}, \d+\.\d{5}$/);
     const picked = (await info.textContent())!.replace('Selected: ', '');
     await page.getByTestId('map-marker-selected_location').waitFor();
@@ -264,7 +262,7 @@ describe('pull down to reload', () => {
 
     // From inside the band and far enough: the session is read again.
     await drag(page, { x: 200, y: 60 }, { x: 200, y: 220 });
-    await visible(page, 'dashboard-page').waitFor({ timeout: 10_000 });
+    await visible(page, 'dashboard-page').waitFor();
     expect(await visible(page, 'login-screen').count()).toBe(0);
   });
 
@@ -294,7 +292,7 @@ describe('pull down to reload', () => {
     await form.evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await expect.poll(() => scrollTopOf(form)).toBe(0);
     await drag(page, { x: 40, y: 70 }, { x: 40, y: 260 });
-    await visible(page, 'dashboard-page').waitFor({ timeout: 10_000 });
+    await visible(page, 'dashboard-page').waitFor();
   });
 
   test('the indicator follows the pull and a short pull springs back', async () => {
@@ -334,7 +332,7 @@ describe('page stack', () => {
     await visible(page, 'signup-location').click();
     await visible(page, 'location-picker-screen').waitFor();
     const info = page.getByTestId('picker-info');
-    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toBe('Selected: Current location');
+    await expect.poll(() => info.textContent()).toBe('Selected: Current location');
     await page.getByTestId('picker-confirm').click();
     const button = visible(page, 'signup-location');
     await expect.poll(() => button.textContent()).toBe('Location Selected (15.49090, 73.82780)');
@@ -392,7 +390,7 @@ describe('location picker without permission', () => {
     await visible(page, 'location-picker-screen').waitFor();
 
     const info = page.getByTestId('picker-info');
-    await expect.poll(() => info.textContent(), { timeout: 10_000 }).toMatch(/^Location permission (is permanently denied|was denied)\.$/);
+    await expect.poll(() => info.textContent()).toMatch(/^Location permission (is permanently denied|was denied)\.$/);
     expect(await page.getByTestId('picker-permission').textContent()).toBe('Allow location permission to show your live device location.');
     const confirmDisabled = () => page.getByTestId('picker-confirm').evaluate((el) => (el as HTMLIonFabButtonElement).disabled);
     expect(await confirmDisabled()).toBe(true);
@@ -422,8 +420,7 @@ describe('location picker without permission', () => {
     expect(searched[0]).toBe('zzqx');
 
     // A tap selects a point, which the permission note then refers to.
-    const box = (await page.getByTestId('picker-map').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+    await tapAt(page.getByTestId('picker-map'), 0.5, 0.75);
     await expect.poll(() => info.textContent()).toMatch(/^Selected: -?\d+\.\d{5}, -?\d+\.\d{5}$/);
     await expect
       .poll(() => page.getByTestId('picker-permission').textContent())

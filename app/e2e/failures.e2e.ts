@@ -249,7 +249,7 @@ describe('the server fails', () => {
     await onTop(page, 'login-submit').click({ force: true });
     await onTop(page, 'login-submit').press('Enter').catch(() => undefined);
     await screenshot(page, 'failure-login-slow');
-    await onTop(page, 'user-home').waitFor({ timeout: 15_000 });
+    await onTop(page, 'user-home').waitFor();
     expect(loginRequests() - before).toBe(1);
     proxy.clear();
   });

@@ -390,12 +390,35 @@ export async function expectMessage(page: Page, text: string, timeoutMs = 8000):
   return (await handle.jsonValue()) as string;
 }
 
-/** Drag with the mouse from one point to another in small steps (pull gestures). */
+/** The page has drawn its next frame. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Drag with the mouse from one point to another in small steps (pull gestures), one step a
+ * frame as a finger moves: gestures read the pointer once a frame, so steps sent faster than
+ * the page draws (a busy machine) would reach them as one short move.
+ */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps });
+  await nextFrame(page);
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await nextFrame(page);
+  }
   await page.mouse.up();
+}
+
+/**
+ * Tap a point of an element, given as fractions of its box, once the element itself takes taps
+ * there: a page still sliding in lets none through, and a person waits for it to arrive.
+ */
+export async function tapAt(target: Locator, fx: number, fy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to tap has no box');
+  await target.click({ position: { x: box.width * fx, y: box.height * fy } });
 }
 
 /**

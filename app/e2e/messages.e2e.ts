@@ -27,9 +27,17 @@ describe('message bars', () => {
     expect(await expectMessage(page, 'Toilet Repair added to cart')).toBe('info');
     // Long enough for the bar to belong to the list, well within its four seconds.
     await page.clock.runFor(1200);
+    const dismissedAs = page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          document.addEventListener('ionToastWillDismiss', (e) => resolve(String((e as CustomEvent<{ role?: string }>).detail.role)), { once: true }),
+        ),
+    );
     await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
     await onTop(page, 'user-home').waitFor();
-    await expect.poll(() => page.locator('ion-toast[data-testid="message-bar"]').count(), { timeout: 2000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-toast[data-testid="message-bar"]').count()).toBe(0);
+    // Taken down by the change of screen, not by its own time running out.
+    expect(await dismissedAs).not.toBe('timeout');
     await onTop(page, 'category-mechanic').click();
     await onTop(page, 'dynamic-service-list-screen').waitFor();
     // The trade's own services only: no toilet among the mechanic's jobs.

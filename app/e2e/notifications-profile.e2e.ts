@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appRoot, expectMessage, fill, onTop, screenshot, signIn } from './harness';
+import { appRoot, drag, expectMessage, fill, onTop, screenshot, signIn } from './harness';
 import { call as api, bookCatalogService, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
 import { back, notificationCards as cards, stored } from './screen-steps';
 
@@ -148,14 +148,9 @@ describe('notifications', () => {
     // Below the app-wide reload band at the top of the screen: only the list's own refresher takes it.
     const card = (await onTop(page, 'notification-card').first().boundingBox())!;
     const startY = Math.max(card.y + 10, 100);
-    const pullSync = page.waitForResponse((response) => response.url().endsWith('/api/bookings/my'));
-    await page.mouse.move(card.x + card.width / 2, startY);
-    await page.mouse.down();
-    await page.mouse.move(card.x + card.width / 2, startY + 320, { steps: 20 });
-    await page.mouse.up();
-    await pullSync;
-    expect(await page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
+    await drag(page, { x: card.x + card.width / 2, y: startY }, { x: card.x + card.width / 2, y: startY + 320 }, 20);
     await expect.poll(() => onTop(page, 'notification-card').count()).toBe(3);
+    expect(await page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
     expect((await cards(page))[0]).toMatchObject({
       body: 'Your Tap Repair and Replacement booking is now In Progress.',
       state: 'unread',

@@ -34,7 +34,7 @@ describe('pull to reload on a page above the first', () => {
     await drag(page, { x: 200, y: 40 }, { x: 200, y: 240 });
     // The first page is rebuilt beneath, so the page in view is no longer the nav's last child.
     const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="emergency-screen"]');
-    await shown.getByText('Second Electrician').waitFor({ timeout: 10_000 });
+    await shown.getByText('Second Electrician').waitFor();
     expect(await shown.count()).toBe(1);
     await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
     // Still the same page, with the issue text as it was.

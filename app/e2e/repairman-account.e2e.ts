@@ -308,7 +308,7 @@ describe('verification', () => {
     await fill(page, 'verification-notes', 'Available on weekends');
     await drag(page, { x: 200, y: 40 }, { x: 200, y: 240 });
     const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="repairman-verification-page"]');
-    await expect.poll(async () => (await shown.getByTestId('verification-status').textContent())?.trim(), { timeout: 10_000 }).toBe('Verified');
+    await expect.poll(async () => (await shown.getByTestId('verification-status').textContent())?.trim()).toBe('Verified');
     expect(await shown.getByTestId('verification-status').getAttribute('data-tone')).toBe('green');
     expect(await shown.getByTestId('verification-notes').locator('textarea').inputValue()).toBe('Available on weekends');
     await expect.poll(() => page.getByTestId('pull-to-reload').getAttribute('data-state')).toBe('idle');
@@ -359,7 +359,7 @@ describe('account page', () => {
     expect(await text(page, 'account-contact')).toBe('+91 91234 56789');
     expect(await text(page, 'account-verification')).toBe('Verification: unverified');
     // The page shares the position while it is open.
-    await expect.poll(() => onTop(page, 'account-row-Live location').getAttribute('data-state'), { timeout: 10_000 }).toBe('sharing');
+    await expect.poll(() => onTop(page, 'account-row-Live location').getAttribute('data-state')).toBe('sharing');
     await shot(page, 'repairman-account');
     await onTop(page, 'repairman-account-page').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
     await shot(page, 'repairman-account-actions');

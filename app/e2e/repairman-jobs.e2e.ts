@@ -72,9 +72,7 @@ async function repairmanPhone(at: Point): Promise<Page> {
 
 /** The dashboard's own pull-down refresh, started below the app-wide reload band; settles when it has ended. */
 async function pullDashboard(page: Page): Promise<void> {
-  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/repairmen/me/earnings'));
   await drag(page, { x: 195, y: 220 }, { x: 195, y: 520 }, 20);
-  await refreshed;
   const refresher = top(page, 'dashboard-refresher');
   await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
 }
@@ -244,7 +242,7 @@ describe('repairman jobs', () => {
     await screenshot(phone, 'repairman-tracking');
     // The screen reads the device again every 5 seconds.
     await movePhone(phone, kmNorth(8));
-    await expect.poll(() => top(phone, 'tracking-status-text').innerText(), { timeout: 12_000 }).toBe('8.0 km to user, ETA 12 min');
+    await expect.poll(() => top(phone, 'tracking-status-text').innerText()).toBe('8.0 km to user, ETA 12 min');
     await backTo(phone, 'job-details-screen');
 
     await top(phone, 'job-main-action').click();

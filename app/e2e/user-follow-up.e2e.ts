@@ -324,7 +324,7 @@ describe('booking chat', () => {
     expect(await onTop(user, 'chat-input').locator('textarea').inputValue()).toBe('');
     // Seen at the first refresh that starts after the message is stored.
     let before = fixerReads();
-    await bubble(fixer, 'Is ten o\'clock still fine?').waitFor({ timeout: 15_000 });
+    await bubble(fixer, 'Is ten o\'clock still fine?').waitFor();
     expect(fixerReads() - before).toBeLessThanOrEqual(1);
     expect(await bubble(fixer, 'Is ten o\'clock still fine?').getAttribute('data-mine')).toBe('false');
     expect(await bubble(fixer, 'Is ten o\'clock still fine?').locator('.chat-sender').innerText()).toBe('Journey chat.user');
@@ -332,7 +332,7 @@ describe('booking chat', () => {
     await send(fixer, 'Yes, see you then.');
     await bubble(fixer, 'Yes, see you then.').waitFor();
     before = userReads();
-    await bubble(user, 'Yes, see you then.').waitFor({ timeout: 15_000 });
+    await bubble(user, 'Yes, see you then.').waitFor();
     expect(userReads() - before).toBeLessThanOrEqual(1);
     expect(await bubble(user, 'Yes, see you then.').locator('.chat-sender').innerText()).toBe('Tara Fixer');
     expect(await bubble(user, 'Yes, see you then.').locator('.chat-time').innerText()).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
@@ -382,7 +382,7 @@ describe('tracking the repairman', () => {
     expect(await onTop(page, 'tracking-icon-car').count()).toBe(1);
 
     await fixerAt(stack, kmNorth(3), TRACKER);
-    await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('3.0 km away, ETA 5 min');
+    await expect.poll(() => text.innerText()).toBe('3.0 km away, ETA 5 min');
     const marker = (id: string) => markerAt(page, id);
     expect(await marker('user')).toEqual({ lat: HOME.latitude, lng: HOME.longitude });
     expect(await marker('repairman')).toEqual({ lat: kmNorth(3).latitude, lng: kmNorth(3).longitude });
@@ -392,7 +392,7 @@ describe('tracking the repairman', () => {
     await screenshot(page, 'tracking-first-position');
 
     await fixerAt(stack, kmNorth(1), TRACKER);
-    await expect.poll(() => text.innerText(), { timeout: 12_000 }).toBe('1.0 km away, ETA 2 min');
+    await expect.poll(() => text.innerText()).toBe('1.0 km away, ETA 2 min');
     await expect.poll(() => marker('repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
     await settle(page);
     await screenshot(page, 'tracking-second-position');
@@ -437,7 +437,7 @@ describe('tracking the repairman', () => {
 
     // The repairman walks to 1 km away: the customer's screen follows within a poll or two.
     await fixerPhone.setGeolocation(kmNorth(1));
-    await expect.poll(() => text.innerText(), { timeout: 15_000 }).toBe('1.0 km away, ETA 2 min');
+    await expect.poll(() => text.innerText()).toBe('1.0 km away, ETA 2 min');
     await expect.poll(() => markerAt(page, 'repairman')).toEqual({ lat: kmNorth(1).latitude, lng: kmNorth(1).longitude });
     await mapAtRest(page, onTop(page, 'tracking-map'));
     await settled(page);
@@ -452,8 +452,8 @@ describe('tracking the repairman', () => {
     await waitForPage(fixer, 'repairman-tracking-screen');
     await expect.poll(() => onTop(fixer, 'tracking-status-text').innerText()).toBe('1.0 km to user, ETA 2 min');
     await fixerPhone.setGeolocation(kmNorth(2));
-    await expect.poll(() => onTop(fixer, 'tracking-status-text').innerText(), { timeout: 15_000 }).toBe('2.0 km to user, ETA 3 min');
-    await expect.poll(() => text.innerText(), { timeout: 15_000 }).toBe('2.0 km away, ETA 3 min');
+    await expect.poll(() => onTop(fixer, 'tracking-status-text').innerText()).toBe('2.0 km to user, ETA 3 min');
+    await expect.poll(() => text.innerText()).toBe('2.0 km away, ETA 3 min');
     await expect.poll(() => markerAt(page, 'repairman')).toEqual({ lat: kmNorth(2).latitude, lng: kmNorth(2).longitude });
 
     // Back to the dashboard: the job list closes, and its sharing with it.
@@ -470,7 +470,7 @@ describe('tracking the repairman', () => {
     // Two more polls of the customer's screen span more than one sharing period.
     const polls = () => stack.requests.filter((r) => r.method === 'GET' && r.url === `/api/location/${bookingId}`).length;
     const pollsAtClose = polls();
-    await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(pollsAtClose + 2);
+    await expect.poll(polls).toBeGreaterThanOrEqual(pollsAtClose + 2);
     expect(reportsAfterClose).toEqual([]);
     expect(await stored()).toEqual(kmNorth(2));
     expect(await text.innerText()).toBe('2.0 km away, ETA 3 min');

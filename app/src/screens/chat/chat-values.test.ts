@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { _currentUserId, _formatTime, _isOwnMessage, bubbleValues } from './chat-values';
 
 describe('own messages', () => {
@@ -22,19 +22,19 @@ describe('own messages', () => {
 });
 
 describe('time label', () => {
-  const original = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = original;
-  });
-
+  // The zone is passed in: a worker thread cannot change the process's zone by setting TZ.
   test.each([
     ['Asia/Kolkata', '11:37 PM'],
     ['UTC', '6:07 PM'],
     ['America/New_York', '1:07 PM'],
     ['Pacific/Kiritimati', '8:07 AM'],
   ])('2025-01-05T18:07:00Z in %s reads %s', (zone, expected) => {
-    process.env.TZ = zone;
-    expect(_formatTime('2025-01-05T18:07:00Z')).toBe(expected);
+    expect(_formatTime('2025-01-05T18:07:00Z', zone)).toBe(expected);
+  });
+
+  test("the device's zone and the zone named for it read alike", () => {
+    const here = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(_formatTime('2025-01-05T18:07:00Z', here)).toBe(_formatTime('2025-01-05T18:07:00Z'));
   });
 
   test.each([

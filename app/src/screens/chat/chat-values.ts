@@ -15,11 +15,29 @@ export function _isOwnMessage(message: JsonMap, currentUserId: string): boolean 
   return currentUserId !== '' && textOf(message.sender_id) === currentUserId;
 }
 
-/** The time under a bubble in local time, e.g. 9:05 AM; "" when the value is no date-time. */
-export function _formatTime(value: unknown): string {
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** Hour and minute of `date` on the wall clock of `timeZone` (the device's zone when absent). */
+function wallClock(date: Date, timeZone: string | undefined): { hour: number; minute: number } {
+  if (timeZone === undefined) return { hour: date.getHours(), minute: date.getMinutes() };
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+    clocks.set(timeZone, clock);
+  }
+  const parts = clock.formatToParts(date);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { hour: part('hour'), minute: part('minute') };
+}
+
+/**
+ * The time under a bubble, e.g. 9:05 AM, in the device's zone (or `timeZone`);
+ * "" when the value is no date-time.
+ */
+export function _formatTime(value: unknown, timeZone?: string): string {
   const date = parseIsoDateTime(textOf(value));
   if (!date) return '';
-  return formatTimeLabel({ hour: date.getHours(), minute: date.getMinutes() });
+  return formatTimeLabel(wallClock(date, timeZone));
 }
 
 /** What one bubble shows. */
