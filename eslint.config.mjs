@@ -37,6 +37,11 @@ const translatedScreens = [
   'app/src/app/**',
   'app/src/screens/repairman/profile/**',
   'app/src/screens/user/home/user-bottom-bar.tsx',
+  'app/src/screens/location/**',
+  'app/src/screens/notifications/**',
+  'app/src/screens/chat/**',
+  'app/src/screens/map/**',
+  'app/src/screens/repairman/map/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -85,12 +85,13 @@ describe('shown names of what the server keeps in English', () => {
     expect(bookingStatusLook(status, variant).label).toBe(label);
   });
 
-  test('plurals follow the language: Hindi counts 0 as one', async () => {
-    await activateLanguage('hi');
-    expect([0, 1, 2].map((years) => t('auth.signup.years', { years }))).toEqual(['0 साल', '1 साल', '2 साल']);
-    await activateLanguage('mr');
-    expect([0, 1, 2].map((years) => t('auth.signup.years', { years }))).toEqual(['0 वर्षे', '1 वर्ष', '2 वर्षे']);
-    await activateLanguage('en');
-    expect([0, 1].map((years) => t('auth.signup.years', { years }))).toEqual(['0 years', '1 year']);
+  test('plurals follow the language: Hindi counts 0 as one, Marathi and English do not', async () => {
+    const forms = async (language: 'en' | 'hi' | 'mr') => {
+      await activateLanguage(language);
+      return [0, 1, 2].map((count) => t('notify.newJobs', { count }));
+    };
+    expect(await forms('hi')).toEqual(['नया काम आया', 'नया काम आया', 'नए काम आए']);
+    expect(await forms('mr')).toEqual(['नवीन कामे आली', 'नवीन काम आले', 'नवीन कामे आली']);
+    expect(await forms('en')).toEqual(['New job requests', 'New job request', 'New job requests']);
   });
 });

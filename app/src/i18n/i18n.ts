@@ -51,8 +51,17 @@ export function replyText(message: unknown, fallback: MessageId): string {
  * written out ("on_hold" reads "On Hold"). The status itself stays as the server sent it.
  */
 export function statusName(status: string, writtenOut: (status: string) => string): string {
-  const key = `status.${status.trim().toLowerCase()}`;
-  return key in i18n.messages ? t(key as MessageId) : writtenOut(status);
+  return nameIn('status', status, writtenOut);
+}
+
+/** A verification state ("under_review") by its catalog name, else written out. */
+export function verificationStateName(state: string, writtenOut: (state: string) => string): string {
+  return nameIn('verification.state', state, writtenOut);
+}
+
+function nameIn(group: string, value: string, writtenOut: (value: string) => string): string {
+  const key = `${group}.${value.trim().toLowerCase()}`;
+  return key in i18n.messages ? t(key as MessageId) : writtenOut(value);
 }
 
 /** A rupee amount in the active language's form. */

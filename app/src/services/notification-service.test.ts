@@ -6,6 +6,7 @@ import type { Booking } from '../models/booking';
 import type { MemoryPreferences } from '../platform/preferences';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
+import { activateLanguage } from '../i18n/i18n';
 import { NotificationService, _statusLabel } from './notification-service';
 
 let prefs: MemoryPreferences;
@@ -347,5 +348,42 @@ describe('with the real services', () => {
     await expect(service.syncNotifications()).resolves.toEqual([]);
     const list = await service.syncNotifications();
     expect(list.map((n) => n.id).sort()).toEqual(['repairman_booking_j1_accepted', 'verification_verified']);
+  });
+});
+
+describe('in another language', () => {
+  test("a sync words its notifications in the phone's language; ids and the snapshot keep the server's statuses", async () => {
+    const { sources, service } = fakeSources();
+    await prefs.setString('notifications_user_u17_user_booking_status', JSON.stringify({ b1: 'pending' }));
+    sources.userBookings = bookings(['b1', 'in_progress', { service_name: 'AC Repair' }]);
+    await activateLanguage('hi');
+    try {
+      const [made] = await service.syncNotifications();
+      expect(made).toMatchObject({ id: 'booking_status_b1_in_progress', title: 'बुकिंग अपडेट', body: 'आपकी AC Repair बुकिंग अब: काम चालू।' });
+      expect(await stored('notifications_user_u17_user_booking_status')).toEqual({ b1: 'in_progress' });
+    } finally {
+      await activateLanguage('en');
+    }
+  });
+
+  test.each([
+    // Hindi counts 0 and 1 alike ("one"); Marathi's "one" is 1 alone.
+    ['hi', 1, 'नया काम आया'],
+    ['hi', 3, 'नए काम आए'],
+    ['mr', 1, 'नवीन काम आले'],
+    ['mr', 2, 'नवीन कामे आली'],
+  ] as const)('%s: %s new job request(s) read %j', async (language, increase, title) => {
+    signIn({ accountId: 'r1', role: 'repairman' });
+    const { sources, service } = fakeSources();
+    await prefs.setInt('notifications_repairman_r1_repairman_pending_count', 1);
+    sources.repairmanBookings = bookings(...Array.from({ length: 1 + increase }, (_, i): [string, string] => [`p${i}`, 'pending']));
+    await activateLanguage(language);
+    try {
+      const [made] = await service.syncNotifications();
+      expect(made.title).toBe(title);
+      expect(made.body).toContain(String(increase));
+    } finally {
+      await activateLanguage('en');
+    }
   });
 });

@@ -3,6 +3,7 @@ import { firstOf, isJsonMap, textOf } from '../core/json';
 import type { Booking } from '../models/booking';
 import { AppNotification, notificationJsonText } from '../models/app-notification';
 import { preferences } from '../platform/preferences';
+import { currentLanguage, statusName, t, verificationStateName } from '../i18n/i18n';
 import { AuthService } from './auth-service';
 import { BookingService } from './booking-service';
 import { RepairmanService } from './repairman/repairman-service';
@@ -17,7 +18,16 @@ export function _buildNotification(body: string, id: string, title: string, type
   return new AppNotification({ id, title, body, type, createdAt: new Date(), isRead: false });
 }
 
-const made = ({ body, id, title, type }: NotificationText): AppNotification => _buildNotification(body, id, title, type);
+/**
+ * A notification as the phone keeps it: English as worded in the shared texts, another language
+ * in the words given (the list keeps what was shown when it was made).
+ */
+function made(text: NotificationText, shown: () => { title: string; body: string }): AppNotification {
+  const { title, body } = currentLanguage() === 'en' ? text : shown();
+  return _buildNotification(body, text.id, title, text.type);
+}
+
+const shownStatus = (status: string) => (status.trim() === '' ? t('notify.updated') : statusName(status, statusLabel));
 
 const sessionOf = () => AuthService.currentSession ?? {};
 
@@ -152,9 +162,11 @@ export class NotificationService {
       if (previous.size === 0) continue;
       const before = previous.get(id);
       if (before === undefined) {
-        fresh.push(made(bookingCreatedText(id, status, bookingName(booking))));
+        const name = bookingName(booking);
+        fresh.push(made(bookingCreatedText(id, status, name), () => ({ title: t('notify.bookingCreated'), body: t('notify.bookingCreatedBody', { name, status: shownStatus(status) }) })));
       } else if (before !== status) {
-        fresh.push(made(bookingUpdateText(id, status, bookingName(booking))));
+        const name = bookingName(booking);
+        fresh.push(made(bookingUpdateText(id, status, name), () => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name, status: shownStatus(status) }) })));
       }
     }
     await preferences.setString(key, JSON.stringify(current));
@@ -178,11 +190,12 @@ export class NotificationService {
       if (status === 'pending') pending += 1;
       const before = previous.get(id);
       if (!baseline && before !== undefined && before !== status) {
-        fresh.push(made(jobStatusText(id, status)));
+        fresh.push(made(jobStatusText(id, status), () => ({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: shownStatus(status) }) })));
       }
     }
     if (!baseline && pending > previousPending) {
-      fresh.push(made(pendingJobsText(pending, pending - previousPending)));
+      const count = pending - previousPending;
+      fresh.push(made(pendingJobsText(pending, count), () => ({ title: t('notify.newJobs', { count }), body: t('notify.newJobsBody', { count }) })));
     }
     await preferences.setString(statusKey, JSON.stringify(current));
     await preferences.setInt(countKey, pending);
@@ -200,6 +213,12 @@ export class NotificationService {
       rawStatus === null || rawStatus === undefined ? 'unverified' : textOf(rawStatus).trim().toLowerCase();
     await preferences.setString(key, status);
     if (previous === '' || previous === status) return [];
-    return [made(verificationText(status, textOf(verification['rejection_reason']).trim()))];
+    const reason = textOf(verification['rejection_reason']).trim();
+    return [
+      made(verificationText(status, reason), () => ({
+        title: t('notify.verification'),
+        body: status === 'rejected' && reason !== '' ? t('notify.verificationRejected', { reason }) : t('notify.verificationBody', { status: verificationStateName(status, statusLabel) }),
+      })),
+    ];
   }
 }

@@ -12,7 +12,8 @@ import { IonTextarea } from '../../widgets/ionic/textarea';
 import { IonFooter } from '../../widgets/ionic/toolbar';
 import { PageHeader } from '../../widgets/page-header';
 import { ChatBubble } from './chat-bubble';
-import { _currentUserId, bubbleValues, CHAT_POLL_MS, MISSING_BOOKING_MESSAGE } from './chat-values';
+import { _currentUserId, bubbleValues, CHAT_POLL_MS, missingBookingMessage } from './chat-values';
+import { useT } from '../../i18n/use-t';
 import './chat-page.css';
 
 export interface ChatPageProps {
@@ -25,6 +26,7 @@ export interface ChatPageProps {
 
 /** The one conversation of a booking, refreshed every 5 seconds while open. */
 export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
+  const t = useT();
   const isMounted = useMounted();
   const navigator = useNavigator();
   // The page this chat sits on, fixed when it opens: a pull reads the messages again.
@@ -34,7 +36,7 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   const [messages, setMessages] = useState<JsonMap[]>([]);
   const [isLoading, setIsLoading] = useState(hasBooking);
   const [isSending, setIsSending] = useState(false);
-  const [error, setError] = useState<string | null>(hasBooking ? null : MISSING_BOOKING_MESSAGE);
+  const [error, setError] = useState<string | null>(hasBooking ? null : missingBookingMessage());
   const [draft, setDraft] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const sending = useRef(false);
@@ -110,7 +112,7 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   if (isLoading) {
     area = (
       <div className="chat-center" data-testid="chat-loading">
-        <IonSpinner name="crescent" aria-label="Loading messages" />
+        <IonSpinner name="crescent" aria-label={t('chat.loading')} />
       </div>
     );
   } else if (error !== null && messages.length === 0) {
@@ -123,7 +125,7 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   } else if (messages.length === 0) {
     area = (
       <div className="chat-center" data-testid="chat-empty">
-        <p>No messages yet. Start the conversation.</p>
+        <p>{t('chat.empty')}</p>
       </div>
     );
   } else {
@@ -160,15 +162,15 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
             <IonIcon icon={informationCircle} aria-hidden="true" className="chat-error-icon" />
             <span>{error}</span>
             <IonButton size="small" fill="clear" className="chat-retry" onClick={() => void _loadMessages(true)} data-testid="chat-retry">
-              Retry
+              {t('common.retry')}
             </IonButton>
           </div>
         )}
         <div className="chat-composer">
           <IonTextarea
             className="chat-input"
-            aria-label="Message"
-            placeholder="Type a message..."
+            aria-label={t('chat.message')}
+            placeholder={t('chat.placeholder')}
             rows={1}
             autoGrow
             enterkeyhint="send"
@@ -180,7 +182,7 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
           />
           <IonButton
             className="chat-send"
-            aria-label="Send"
+            aria-label={t('chat.send')}
             disabled={isSending}
             onClick={() => void _sendMessage()}
             data-testid="chat-send"

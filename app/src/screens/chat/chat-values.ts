@@ -1,9 +1,10 @@
 import { firstOf, textOf, type JsonMap } from '../../core/json';
 import { parseIsoDateTime } from '../../models/booking';
 import { formatTimeLabel } from '../user/booking/booking-format';
+import { t } from '../../i18n/i18n';
 
 export const CHAT_POLL_MS = 5000;
-export const MISSING_BOOKING_MESSAGE = 'Booking ID is missing for this chat.';
+export const missingBookingMessage = () => t('chat.missingBooking');
 
 /** The reader's own account id as text ("" when the session has none). */
 export function _currentUserId(session: JsonMap | null | undefined): string {

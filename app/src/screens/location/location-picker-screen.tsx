@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth-service';
 import { LocationService, type DevicePosition } from '../../services/location-service';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import {
-  SEARCH_FAILED,
+  searchFailedText,
   coordinates,
   infoCardText,
   parseSearchResults,
@@ -21,6 +21,7 @@ import {
   type SearchResult,
 } from './location-search';
 import { PageHeader } from '../../widgets/page-header';
+import { t } from '../../i18n/i18n';
 import './location-picker.css';
 
 const FALLBACK_CAMERA: LatLngPoint = { latitude: 20.5937, longitude: 78.9629 };
@@ -50,7 +51,7 @@ function pointOfPosition(position: DevicePosition): LatLngPoint {
 }
 
 function liveStatus(point: LatLngPoint): string {
-  return `Live location: ${coordinates(point)}`;
+  return t('location.live', { place: coordinates(point) });
 }
 
 /** A full-screen map to choose one point; confirming pops with the point. */
@@ -87,7 +88,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       permissionDenied: false,
       searchError: '',
       chosenText: null,
-      statusText: start.label !== '' ? `Selected: ${start.label}` : '',
+      statusText: start.label !== '' ? t('location.selected', { place: start.label }) : '',
       selectedLabel: start.label,
       hasManualSelection: start.startingPoint !== null,
       selectedLocation: start.startingPoint,
@@ -135,18 +136,18 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
     update({
       isLocating: true,
       permissionDenied: false,
-      ...(noSelection() ? { statusText: 'Fetching current location...' } : {}),
+      ...(noSelection() ? { statusText: t('location.fetching') } : {}),
     });
     try {
       const access = await LocationService.requestAccess();
-      if (access === 'serviceOff') throw new Error('Enable device location services to use live location.');
+      if (access === 'serviceOff') throw new Error(t('location.serviceOff'));
       if (access === 'denied' || access === 'deniedForever') {
         update({
           permissionDenied: true,
           ...(noSelection()
             ? {
                 statusText:
-                  access === 'deniedForever' ? 'Location permission is permanently denied.' : 'Location permission was denied.',
+                  access === 'deniedForever' ? t('location.deniedForever') : t('location.denied'),
               }
             : {}),
         });
@@ -155,7 +156,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
         if (!shown.current) return;
         const point = pointOfPosition(position);
         if (!stateRef.current!.hasManualSelection) {
-          update({ liveLocation: point, selectedLocation: point, selectedLabel: 'Current location', statusText: liveStatus(point) });
+          update({ liveLocation: point, selectedLocation: point, selectedLabel: t('location.current'), statusText: liveStatus(point) });
           _moveTo(point);
         } else {
           update({ liveLocation: point });
@@ -184,7 +185,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       update({ searchResults: parseSearchResults(body), isSearching: false });
     } catch {
       if (!shown.current || seq !== searchSeq.current) return;
-      update({ searchError: SEARCH_FAILED, searchResults: [], isSearching: false });
+      update({ searchError: searchFailedText(), searchResults: [], isSearching: false });
     }
   };
 
@@ -212,7 +213,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
       hasManualSelection: true,
       selectedLocation: point,
       selectedLabel: result.displayName,
-      statusText: `Selected: ${result.displayName}`,
+      statusText: t('location.selected', { place: result.displayName }),
       searchResults: [],
       searchError: '',
       searchText: result.displayName,
@@ -228,7 +229,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
   };
 
   const onMapTap = (picked: LatLngPoint) => {
-    update({ hasManualSelection: true, selectedLocation: picked, selectedLabel: '', statusText: `Selected: ${coordinates(picked)}` });
+    update({ hasManualSelection: true, selectedLocation: picked, selectedLabel: '', statusText: t('location.selected', { place: coordinates(picked) }) });
   };
 
   const onLocate = () => {
@@ -258,7 +259,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
         id: 'current_location',
         position: state.liveLocation,
         hue: LIVE_HUE,
-        title: 'Your live location',
+        title: t('location.yourLive'),
       });
     }
     if (state.selectedLocation) {
@@ -278,7 +279,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
 
   return (
     <>
-      <PageHeader title="Select Location" />
+      <PageHeader title={t('location.title')} />
       <IonContent scrollY={false} data-testid="location-picker-screen">
         <div className="picker-map">
           <MapView
@@ -300,8 +301,8 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               data-testid="picker-search"
               type="search"
               enterKeyHint="search"
-              placeholder="Search by place, area, or address"
-              aria-label="Search by place, area, or address"
+              placeholder={t('location.searchHint')}
+              aria-label={t('location.searchHint')}
               value={state.searchText}
               onChange={(e) => _onSearchChanged(e.target.value)}
               onFocus={() => update({ searchFocused: true })}
@@ -314,13 +315,13 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               }}
             />
             {hasText && !state.isSearching ? (
-              <button type="button" className="picker-search-action" title="Clear search" aria-label="Clear search" data-testid="picker-clear" onClick={_clearSearch}>
+              <button type="button" className="picker-search-action" title={t('common.clearSearch')} aria-label={t('common.clearSearch')} data-testid="picker-clear" onClick={_clearSearch}>
                 <IonIcon icon={close} aria-hidden="true" />
               </button>
             ) : state.isSearching ? (
               <IonSpinner name="circular" className="picker-search-spinner" data-testid="picker-searching" />
             ) : (
-              <button type="button" className="picker-search-action" title="Search" aria-label="Search" data-testid="picker-search-go" onClick={() => void _searchPlaces()}>
+              <button type="button" className="picker-search-action" title={t('location.search')} aria-label={t('location.search')} data-testid="picker-search-go" onClick={() => void _searchPlaces()}>
                 <IonIcon icon={arrowForward} aria-hidden="true" />
               </button>
             )}
@@ -331,7 +332,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               {cardMode === 'searching' ? (
                 <div className="picker-results-line">
                   <IonSpinner name="circular" className="picker-search-spinner" />
-                  <span>Searching locations...</span>
+                  <span>{t('location.searching')}</span>
                 </div>
               ) : null}
               {cardMode === 'list' ? (
@@ -355,7 +356,7 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
               {cardMode === 'empty' ? (
                 <div className="picker-results-line">
                   <IonIcon icon={searchCircleOutline} aria-hidden="true" />
-                  <span>No places found. Try a broader keyword.</span>
+                  <span>{t('location.noPlaces')}</span>
                 </div>
               ) : null}
             </div>
@@ -366,19 +367,19 @@ export function LocationPickerScreen({ initialLocation, initialLabel }: { initia
           {state.permissionDenied ? (
             <div className="picker-permission" data-testid="picker-permission">
               {state.selectedLocation
-                ? 'Live location permission is denied. Showing your saved pinned location instead.'
-                : 'Allow location permission to show your live device location.'}
+                ? t('location.deniedSaved')
+                : t('location.allow')}
             </div>
           ) : null}
         </div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="picker-fabs">
-          <IonFabButton size="small" color="light" data-testid="picker-locate" disabled={state.isLocating} onClick={onLocate} aria-label="My location">
+          <IonFabButton size="small" color="light" data-testid="picker-locate" disabled={state.isLocating} onClick={onLocate} aria-label={t('location.mine')}>
             {state.isLocating ? <IonSpinner name="circular" /> : <IonIcon icon={locate} aria-hidden="true" />}
           </IonFabButton>
           <IonFabButton
             data-testid="picker-confirm"
             disabled={state.selectedLocation === null}
-            aria-label="Confirm location"
+            aria-label={t('location.confirm')}
             onClick={() => {
               const chosen = stateRef.current!.selectedLocation;
               if (chosen) navigator.pop({ latitude: chosen.latitude, longitude: chosen.longitude } satisfies LatLngPoint);

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  SEARCH_FAILED,
   infoCardText,
   parseSearchResults,
   primaryText,
@@ -43,7 +42,7 @@ describe('search answer parsing', () => {
   });
 
   test.each([[{ error: 'Unable to geocode' }], ['text'], [null]])('an answer that is not a list fails: %j', (body) => {
-    expect(() => parseSearchResults(body)).toThrow(SEARCH_FAILED);
+    expect(() => parseSearchResults(body)).toThrow('Search failed. Try another keyword.');
   });
 });
 
@@ -65,7 +64,7 @@ describe('results card', () => {
   const one: SearchResult[] = [{ displayName: 'Panaji', latitude: 15.49, longitude: 73.82 }];
   test.each([
     ['blank field, nothing found yet', { searchError: '', results: [], isSearching: false, fieldText: '  ' }, 'hidden'],
-    ['an error wins over everything', { searchError: SEARCH_FAILED, results: one, isSearching: true, fieldText: 'x' }, 'error'],
+    ['an error wins over everything', { searchError: 'Search failed. Try another keyword.', results: one, isSearching: true, fieldText: 'x' }, 'error'],
     ['a running search', { searchError: '', results: [], isSearching: true, fieldText: 'pan' }, 'searching'],
     ['results', { searchError: '', results: one, isSearching: false, fieldText: 'pan' }, 'list'],
     ['text typed and nothing yet (debounce pending)', { searchError: '', results: [], isSearching: false, fieldText: 'pa' }, 'empty'],

@@ -1,5 +1,6 @@
 import { isJsonMap, textOf } from '../../core/json';
 import { parsedCoordinate, pointOf, type LatLngPoint } from '../../core/utils/location-utils';
+import { t } from '../../i18n/i18n';
 
 /** One place found by the place search. */
 export type SearchResult = {
@@ -8,7 +9,7 @@ export type SearchResult = {
   longitude: number;
 };
 
-export const SEARCH_FAILED = 'Search failed. Try another keyword.';
+export const searchFailedText = () => t('location.searchFailed');
 
 /** The first non-blank comma part of the name, or the whole name trimmed. */
 export function primaryText(displayName: string): string {
@@ -40,7 +41,7 @@ export function searchResultOf(element: unknown): SearchResult | null {
 
 /** The places of a geocoder answer in its order; throws when the answer is not a list. */
 export function parseSearchResults(body: unknown): SearchResult[] {
-  if (!Array.isArray(body)) throw new Error(SEARCH_FAILED);
+  if (!Array.isArray(body)) throw new Error(searchFailedText());
   const results: SearchResult[] = [];
   for (const element of body) {
     const result = searchResultOf(element);
@@ -75,8 +76,8 @@ export function coordinates(point: LatLngPoint): string {
 
 /** Text of the info card under the search bar. */
 export function infoCardText(selected: LatLngPoint | null, selectedLabel: string, statusText: string): string {
-  if (!selected) return statusText !== '' ? statusText : 'Tap on map to place marker';
-  return selectedLabel !== '' ? `Selected: ${selectedLabel}` : `Selected: ${coordinates(selected)}`;
+  if (!selected) return statusText !== '' ? statusText : t('location.tapMap');
+  return t('location.selected', { place: selectedLabel !== '' ? selectedLabel : coordinates(selected) });
 }
 
 /** The saved home point of the session: both coordinates must parse. */

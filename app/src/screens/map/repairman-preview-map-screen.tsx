@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { calculateDistance, paddedBounds, type LatLngPoint } from '../../core/utils/location-utils';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
 import { PageHeader } from '../../widgets/page-header';
+import { t } from '../../i18n/i18n';
 import './repairman-preview-map-screen.css';
 
 /** The rectangle around both points, widened by 0.01 degree on every side. */
@@ -24,7 +25,7 @@ export interface RepairmanPreviewMapScreenProps {
 export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocation }: RepairmanPreviewMapScreenProps) {
   const markers = useMemo<MapMarker[]>(
     () => [
-      { id: 'user', position: userLocation, hue: 240, title: 'Your location' },
+      { id: 'user', position: userLocation, hue: 240, title: t('map.yourLocation') },
       { id: 'repairman', position: repairmanLocation, hue: 0, title: name },
     ],
     [name, userLocation, repairmanLocation],
@@ -37,7 +38,7 @@ export function RepairmanPreviewMapScreen({ name, userLocation, repairmanLocatio
 
   return (
     <>
-      <PageHeader title="Repairman on Map" />
+      <PageHeader title={t('map.previewTitle')} />
       <IonContent scrollY={false} data-testid="repairman-preview-map-screen">
         <div className="preview-map">
           <MapView

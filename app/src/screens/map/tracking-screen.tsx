@@ -12,7 +12,7 @@ import {
   COUNTRY_CENTRE,
   repairmanMarkerTitle,
   repairmanPointOf,
-  TRACKING_LOADING_TEXT,
+  trackingLoadingText,
   TRACKING_PADDING,
   TRACKING_POLL_MS,
   TRACKING_ZOOM,
@@ -21,6 +21,7 @@ import {
   trackingStatusText,
   userPointOf,
 } from './tracking-values';
+import { t } from '../../i18n/i18n';
 import './tracking-screen.css';
 
 export interface TrackingScreenProps {
@@ -33,7 +34,7 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
   const isMounted = useMounted();
   const userPoint = useMemo(() => userPointOf(booking), [booking]);
   const [repairmanPoint, setRepairmanPoint] = useState<LatLngPoint | null>(null);
-  const [statusText, setStatusText] = useState(TRACKING_LOADING_TEXT);
+  const [statusText, setStatusText] = useState(trackingLoadingText);
   const [loading, setLoading] = useState(true);
   const [camera, setCamera] = useState<MapCamera | undefined>(undefined);
   const cameraSeq = useRef(0);
@@ -67,14 +68,14 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
 
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [];
-    if (userPoint) list.push({ id: 'user', position: userPoint, hue: 120, title: 'Your location' });
+    if (userPoint) list.push({ id: 'user', position: userPoint, hue: 120, title: t('map.yourLocation') });
     if (repairmanPoint) list.push({ id: 'repairman', position: repairmanPoint, hue: 0, title: repairmanMarkerTitle(booking.status) });
     return list;
   }, [userPoint, repairmanPoint, booking.status]);
 
   return (
     <>
-      <PageHeader title="Track Repairman" />
+      <PageHeader title={t('map.trackTitle')} />
       <IonContent scrollY={false} data-testid="tracking-screen">
         <div className="track-repairman-map">
           <MapView

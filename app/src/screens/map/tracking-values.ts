@@ -1,9 +1,10 @@
 import type { JsonMap } from '../../core/json';
 import { calculateDistance, calculateETA, paddedBounds, pointOf, type LatLngPoint } from '../../core/utils/location-utils';
 import type { Booking } from '../../models/booking';
+import { formatNumber, t } from '../../i18n/i18n';
 
 export const TRACKING_POLL_MS = 5000;
-export const TRACKING_LOADING_TEXT = 'Loading repairman location...';
+export const trackingLoadingText = () => t('map.trackLoading');
 /** Where the map opens when the booking has no position of its own. */
 export const COUNTRY_CENTRE: LatLngPoint = { latitude: 20.5937, longitude: 78.9629 };
 export const TRACKING_ZOOM = 14;
@@ -23,13 +24,13 @@ export function repairmanPointOf(reply: JsonMap): LatLngPoint | null {
 
 /** Distance and arrival time from the user, or the raw coordinates when the booking has no position. */
 export function trackingStatusText(user: LatLngPoint | null, repairman: LatLngPoint): string {
-  if (!user) return `Repairman at ${repairman.latitude.toFixed(5)}, ${repairman.longitude.toFixed(5)}`;
-  return `${calculateDistance(user, repairman).toFixed(1)} km away, ETA ${calculateETA(user, repairman)} min`;
+  if (!user) return t('map.repairmanAt', { place: `${repairman.latitude.toFixed(5)}, ${repairman.longitude.toFixed(5)}` });
+  return t('map.awayEta', { km: formatNumber(calculateDistance(user, repairman), 1), minutes: calculateETA(user, repairman) });
 }
 
 /** The failure's text form: an AppException reads "Exception: " and its message. */
 export function trackingFailureText(error: unknown): string {
-  return `Repairman location unavailable: ${String(error)}`;
+  return t('map.trackFailed', { error: String(error) });
 }
 
 /** The camera keeps both points in view with 0.01 degree to spare. */
@@ -38,5 +39,5 @@ export function trackingBounds(user: LatLngPoint, repairman: LatLngPoint): [LatL
 }
 
 export function repairmanMarkerTitle(status: string): string {
-  return `Repairman (${status})`;
+  return t('map.repairmanMarker', { status });
 }

@@ -1,4 +1,5 @@
 import { calendarOutline, notificationsOutline } from 'ionicons/icons';
+import { t } from '../../i18n/i18n';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -11,10 +12,10 @@ const DAY = 24 * HOUR;
  */
 export function _formatTimestamp(createdAt: Date, now: Date = new Date()): string {
   const elapsed = now.getTime() - createdAt.getTime();
-  if (elapsed < MINUTE) return 'Just now';
-  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)} min ago`;
-  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)} hr ago`;
-  if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)} day ago`;
+  if (elapsed < MINUTE) return t('notifications.justNow');
+  if (elapsed < HOUR) return t('notifications.minAgo', { n: Math.floor(elapsed / MINUTE) });
+  if (elapsed < DAY) return t('notifications.hrAgo', { n: Math.floor(elapsed / HOUR) });
+  if (elapsed < 7 * DAY) return t('notifications.dayAgo', { n: Math.floor(elapsed / DAY) });
   return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
 }
 
@@ -56,5 +57,4 @@ export function notificationLook(type: string): NotificationLook {
   return type === 'job' || type === 'booking' || type === 'verification' ? LOOKS[type] : LOOKS.general;
 }
 
-export const EMPTY_NOTIFICATIONS_TEXT =
-  'No notifications yet. Updates about bookings, jobs, and verification will show up here.';
+export const emptyNotificationsText = () => t('notifications.empty');

@@ -7,11 +7,14 @@ import type { AppNotification } from '../../models/app-notification';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../widgets/resource-states';
-import { _formatTimestamp, EMPTY_NOTIFICATIONS_TEXT, notificationLook } from './notification-values';
+import { _formatTimestamp, emptyNotificationsText, notificationLook } from './notification-values';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import './notifications-page.css';
 
 /** The signed-in account's notifications, newest first; syncs when shown and when pulled down. */
 export function NotificationsPage() {
+  const t = useT();
   const notifications = useNotifications();
   // The page's place on the stack, fixed when it opens: the app-wide pull reloads the page in view.
   const navigator = useNavigator();
@@ -39,22 +42,22 @@ export function NotificationsPage() {
 
   return (
     <>
-      <PageHeader title="Notifications">
+      <PageHeader title={t('notifications.title')}>
         <IonButton
           className="notifications-mark-all touch-44"
           data-testid="notifications-mark-all"
           onClick={() => void notifications.markAllRead()}
         >
-          Mark all read
+          {t('notifications.markAll')}
         </IonButton>
       </PageHeader>
       <IonContent className="notifications-content" data-testid="notifications-page">
         {list.length === 0 ? (
           <div className="notifications-centre">
             {notifications.isLoading ? (
-              <LoadingState label="Loading notifications" testId="notifications-loading" />
+              <LoadingState label={t('notifications.loading')} testId="notifications-loading" />
             ) : (
-              <EmptyState text={EMPTY_NOTIFICATIONS_TEXT} testId="notifications-empty" />
+              <EmptyState text={emptyNotificationsText()} testId="notifications-empty" />
             )}
           </div>
         ) : (
@@ -62,7 +65,7 @@ export function NotificationsPage() {
             <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="notifications-refresher">
               <IonRefresherContent />
             </IonRefresher>
-            <ul className="notifications-list" data-testid="notifications-list" aria-label="Notifications">
+            <ul className="notifications-list" data-testid="notifications-list" aria-label={t('notifications.title')}>
               {list.map((item) => (
                 <li key={item.id}>
                   <NotificationCard item={item} now={new Date()} onTap={() => void notifications.markRead(item.id)} />
@@ -105,7 +108,7 @@ function NotificationCard({ item, now, onTap }: { item: AppNotification; now: Da
         </span>
         {!item.isRead && (
           <span className="notification-dot">
-            <span className="visually-hidden">Unread</span>
+            <span className="visually-hidden">{t('notifications.unread')}</span>
           </span>
         )}
       </span>

@@ -17,6 +17,7 @@ import {
   UserTracking,
   type TrackingState,
 } from './user-tracking';
+import { t } from '../../../i18n/i18n';
 import './repairman-tracking-screen.css';
 
 /** Where the booking's user is, how far away and how long the drive; refreshed every 5 seconds. */
@@ -34,8 +35,8 @@ export function RepairmanTrackingScreen({ booking }: { booking: Booking }) {
   const { userPoint, repairmanPoint } = state;
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [];
-    if (userPoint) list.push({ id: 'user', position: userPoint, hue: USER_MARKER_HUE, title: 'User Location' });
-    if (repairmanPoint) list.push({ id: 'repairman', position: repairmanPoint, hue: REPAIRMAN_MARKER_HUE, title: 'Your Location' });
+    if (userPoint) list.push({ id: 'user', position: userPoint, hue: USER_MARKER_HUE, title: t('map.userLocation') });
+    if (repairmanPoint) list.push({ id: 'repairman', position: repairmanPoint, hue: REPAIRMAN_MARKER_HUE, title: t('map.yourLocationMarker') });
     return list;
   }, [userPoint, repairmanPoint]);
   const camera = useMemo<MapCamera | undefined>(
@@ -49,7 +50,7 @@ export function RepairmanTrackingScreen({ booking }: { booking: Booking }) {
 
   return (
     <>
-      <PageHeader title="Track User Location" />
+      <PageHeader title={t('map.trackUserTitle')} />
       <IonContent scrollY={false} data-testid="repairman-tracking-screen">
         <div className="tracking-map">
           <MapView

@@ -3,8 +3,6 @@ import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { fakeBooking } from '../../../../test/fixtures';
 import {
   distanceText,
-  NO_USER_LOCATION_TEXT,
-  POSITION_FAILED_TEXT,
   TRACKING_REFRESH_MS,
   trackingBounds,
   UserTracking,
@@ -61,7 +59,7 @@ describe('UserTracking', () => {
 
   test('without user coordinates no position is read', async () => {
     const { t, readPosition } = tracking([north(1)], { user_latitude: null, user_longitude: 79 });
-    expect(t.state).toMatchObject({ userPoint: null, loading: false, statusText: NO_USER_LOCATION_TEXT });
+    expect(t.state).toMatchObject({ userPoint: null, loading: false, statusText: 'User location is not available for this booking.' });
     t.start();
     await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS * 2);
     expect(readPosition).not.toHaveBeenCalled();
@@ -72,7 +70,7 @@ describe('UserTracking', () => {
     const { t, states } = tracking([north(2.3), new Error('denied')]);
     t.start();
     await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS);
-    expect(states.at(-1)).toMatchObject({ statusText: POSITION_FAILED_TEXT, repairmanPoint: north(2.3), fitSeq: 1 });
+    expect(states.at(-1)).toMatchObject({ statusText: 'Unable to calculate live distance. Check location permission.', repairmanPoint: north(2.3), fitSeq: 1 });
     t.stop();
   });
 

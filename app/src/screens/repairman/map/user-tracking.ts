@@ -1,5 +1,6 @@
 import { calculateDistance, calculateETA, paddedBounds, type LatLngPoint } from '../../../core/utils/location-utils';
 import type { Booking } from '../../../models/booking';
+import { formatNumber, t } from '../../../i18n/i18n';
 
 export const TRACKING_REFRESH_MS = 5000;
 /** Where the map opens when the booking has no user position. */
@@ -9,9 +10,9 @@ export const TRACKING_FIT_PADDING = 80;
 export const USER_MARKER_HUE = 240;
 export const REPAIRMAN_MARKER_HUE = 120;
 
-export const LOADING_TEXT = 'Loading user location...';
-export const NO_USER_LOCATION_TEXT = 'User location is not available for this booking.';
-export const POSITION_FAILED_TEXT = 'Unable to calculate live distance. Check location permission.';
+export const loadingText = () => t('map.userLoading');
+export const noUserLocationText = () => t('map.noUserLocation');
+export const positionFailedText = () => t('map.positionFailed');
 
 /** The booking's user position, or null unless both coordinates are known. */
 export function userPointOf(booking: Booking): LatLngPoint | null {
@@ -21,7 +22,7 @@ export function userPointOf(booking: Booking): LatLngPoint | null {
 
 /** E.g. "2.3 km to user, ETA 3 min". */
 export function distanceText(repairman: LatLngPoint, user: LatLngPoint): string {
-  return `${calculateDistance(repairman, user).toFixed(1)} km to user, ETA ${calculateETA(repairman, user)} min`;
+  return t('map.toUserEta', { km: formatNumber(calculateDistance(repairman, user), 1), minutes: calculateETA(repairman, user) });
 }
 
 /** The box around both points, widened by 0.01 degree on every side (south-west, north-east). */
@@ -45,7 +46,7 @@ export function initialTrackingState(booking: Booking): TrackingState {
     userPoint,
     repairmanPoint: null,
     loading: userPoint !== null,
-    statusText: userPoint ? LOADING_TEXT : NO_USER_LOCATION_TEXT,
+    statusText: userPoint ? loadingText() : noUserLocationText(),
     fitSeq: 0,
   };
 }
@@ -97,7 +98,7 @@ export class UserTracking {
       position = await this._deps.readPosition();
     } catch {
       // The last known point and its marker stay.
-      this._set({ ...this._state, loading: false, statusText: POSITION_FAILED_TEXT });
+      this._set({ ...this._state, loading: false, statusText: positionFailedText() });
       return;
     }
     const repairmanPoint = { latitude: position.latitude, longitude: position.longitude };

@@ -1,6 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import type { MessageId } from '@lingui/core';
-import { i18n, money, t } from '../../../i18n/i18n';
+import { money, t, verificationStateName } from '../../../i18n/i18n';
 
 /** The first of `keys` whose value is present and not blank, as text (untrimmed); else `fallback`. */
 export function _value(data: JsonMap, keys: readonly string[], fallback: string): string {
@@ -47,9 +47,7 @@ export function accountValues(data: JsonMap, name: string, rating: number): Acco
 /** The header's pill: "Verification: under review". */
 export function verificationPillText(values: AccountValues): string {
   // The state is the server's word; a state the catalog names is shown in the active language.
-  const key = `verification.state.${values.verification.trim().toLowerCase()}`;
-  const state = key in i18n.messages ? t(key as MessageId) : values.verification.replace(/_/g, ' ');
-  return t('account.verificationPill', { status: state });
+  return t('account.verificationPill', { status: verificationStateName(values.verification, (state) => state.replace(/_/g, ' ')) });
 }
 
 export function accountDetailsMessage(values: AccountValues): string {
