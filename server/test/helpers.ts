@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
@@ -66,6 +67,25 @@ export async function changeSchema(app: FastifyInstance, work: () => Promise<unk
   else await work();
 }
 
+/**
+ * Records every successful reply whose sent JSON differs from what its handler built: a field the
+ * reply schema does not name, or a value it changed. Every suite's app closes with none.
+ */
+function watchSerialization(app: FastifyInstance): string[] {
+  const drift: string[] = [];
+  const built = new WeakMap<object, unknown>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    built.set(request, JSON.parse(JSON.stringify(payload)) as unknown);
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!built.has(request) || reply.statusCode >= 300 || typeof payload !== 'string') return payload;
+    if (!isDeepStrictEqual(JSON.parse(payload), built.get(request))) drift.push(`${request.method} ${request.routeOptions.url}`);
+    return payload;
+  });
+  return drift;
+}
+
 export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance & { mailer: MemoryMailer }> {
   const settings = testSettings(options.settings);
   const schema = settings.databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
@@ -89,6 +109,10 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     const mailer = new MemoryMailer();
     const app = await buildApp({ settings, db, mailer, logger: options.logger });
     app.addHook('onClose', cleanUp);
+    const drift = watchSerialization(app);
+    app.addHook('onClose', async () => {
+      expect(drift, 'replies whose schema dropped or changed what the handler built').toEqual([]);
+    });
     await app.ready();
     return app as FastifyInstance & { mailer: MemoryMailer };
   } catch (error) {

@@ -1,10 +1,18 @@
+import { loginReply } from '@servora/common/records/account';
 import { bookingListReply } from '@servora/common/records/booking';
+import { directoryReply } from '@servora/common/records/repairman';
+import { verificationReply } from '@servora/common/records/verification';
 import { serializerCompiler } from 'fastify-type-provider-zod';
+import type { AccountRow, VerificationRow } from '../src/db/schema.js';
 import type { BookingWithNames } from '../src/db/schema-bookings.js';
+import { ownProfileOf, publicRepairmanOf } from '../src/domain/accounts.js';
 import { bookingJson } from '../src/domain/booking-records.js';
+import { verificationJson } from '../src/domain/verification.js';
 
-// What the route sends: the booking list serialized through its reply schema.
-const send = serializerCompiler({ schema: bookingListReply, method: 'GET', url: '/api/bookings/my' }) as (data: unknown) => string;
+// What a route sends: its reply serialized through its reply schema.
+const sender = (schema: Parameters<typeof serializerCompiler>[0]['schema']) =>
+  serializerCompiler({ schema, method: 'GET', url: '/test' }) as (data: unknown) => string;
+const send = sender(bookingListReply);
 
 function fakeRow(overrides: Partial<BookingWithNames> = {}): BookingWithNames {
   return {
@@ -94,5 +102,91 @@ describe('a booking on the wire', () => {
 
   test('a reply that does not fit its schema is refused, not sent half-right', () => {
     expect(() => send({ bookings: [{ ...bookingJson(fakeRow()), status: null }] })).toThrow();
+  });
+});
+
+function fakeAccount(overrides: Partial<AccountRow> = {}): AccountRow {
+  return {
+    id: 4,
+    role: 'repairman',
+    username: 'kiran.plumber',
+    email: 'kiran@servora.example',
+    name: 'Kiran',
+    phone: '+91 9000000000',
+    address: 'Andheri',
+    city: 'Mumbai',
+    latitude: null,
+    longitude: null,
+    password_hash: '$argon2id$secret',
+    specialization: null,
+    category: null,
+    experience: 0,
+    skills: '[]',
+    hourly_rate: 300,
+    bio: '',
+    availability_status: 'available',
+    emergency_service_enabled: 0,
+    verification_status: 'unverified',
+    is_verified: 0,
+    rating: 0,
+    rating_count: 0,
+    rating_sum: 0,
+    directory_id: null,
+    suspended_at: null,
+    suspension_reason: null,
+    created_at: '2026-01-01T00:00:00.000Z',
+    updated_at: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  } as AccountRow;
+}
+
+const verificationRow = {
+  id: 3,
+  account_id: 4,
+  status: 'rejected',
+  full_name: 'Kiran',
+  date_of_birth: '1990-01-01',
+  id_type: 'Aadhaar',
+  id_last4: '9012',
+  phone: '',
+  address: '',
+  city: 'Mumbai',
+  specialization: 'Plumber',
+  experience_years: 5,
+  id_proof_url: '',
+  address_proof_url: '',
+  skill_certificate_url: '',
+  selfie_url: '',
+  digilocker_reference: '',
+  notes: '',
+  rejection_reason: 'Document unreadable',
+  reviewed_at: '2026-01-02T00:00:00.000Z',
+  submitted_at: '2026-01-01T00:00:00.000Z',
+} as VerificationRow;
+
+describe('accounts and verification on the wire', () => {
+  // Each reply as its route builds it, with what must never leave mixed in.
+  test.each([
+    ['a user signing in', loginReply, { message: 'Login successful', token: 't', accountId: '9', role: 'user', profile: ownProfileOf(fakeAccount({ role: 'user' })) }],
+    ['a repairman signing in', loginReply, { message: 'Login successful', token: 't', accountId: '4', role: 'repairman', profile: ownProfileOf(fakeAccount()) }],
+    ['the directory', directoryReply, [publicRepairmanOf(fakeAccount({ directory_id: 'r1', latitude: 19.1, longitude: 72.8 }))]],
+    ['a verification never asked for', verificationReply, { verification: verificationJson(undefined, 'unverified', false) }],
+    ['a rejected verification', verificationReply, { verification: verificationJson(verificationRow, 'rejected', false) }],
+  ])('%s: sent as built, nulls kept, nothing else', (_label, schema, built) => {
+    const leaky = JSON.parse(JSON.stringify(built), (key, value) =>
+      value && typeof value === 'object' && !Array.isArray(value) ? { ...value, password_hash: 'x', other_accounts: [{ email: 'a@b.c' }] } : value,
+    );
+    const sent = sender(schema)(leaky);
+    expect(sent).not.toMatch(/password_hash|other_accounts/);
+    expect(JSON.parse(sent)).toStrictEqual(built);
+  });
+
+  test('a user profile has no trade fields, and the directory no e-mail, phone or user name', () => {
+    expect(ownProfileOf(fakeAccount({ role: 'user' }))).not.toHaveProperty('hourly_rate');
+    const entry = JSON.parse(sender(directoryReply)([{ ...publicRepairmanOf(fakeAccount()), email: 'kiran@servora.example', phone: '+91' }]))[0];
+    expect(entry).not.toHaveProperty('email');
+    expect(entry).not.toHaveProperty('phone');
+    expect(entry).not.toHaveProperty('username');
+    expect(entry).toMatchObject({ specialization: null, latitude: null });
   });
 });

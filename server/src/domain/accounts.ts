@@ -1,3 +1,5 @@
+import type { OwnProfileRecord } from '@servora/common/records/account';
+import type { DirectoryEntryRecord } from '@servora/common/records/repairman';
 import type { AccountRow } from '../db/schema.js';
 
 /** Who is asking: what domain rules need to know of a signed-in account. */
@@ -56,12 +58,12 @@ function trade(row: AccountRow) {
 }
 
 /** The signed-in account's own profile (login and /api/auth/me). */
-export function ownProfileOf(row: AccountRow): Record<string, unknown> {
+export function ownProfileOf(row: AccountRow): OwnProfileRecord {
   return row.role === 'repairman' ? { ...common(row), ...trade(row) } : common(row);
 }
 
 /** A repairman as the public directory shows it: no e-mail, phone or credentials. */
-export function publicRepairmanOf(row: AccountRow): Record<string, unknown> {
+export function publicRepairmanOf(row: AccountRow): DirectoryEntryRecord {
   return {
     // A repairman who stands behind one of the app's built-in entries is listed under its id,
     // so the app merges the two into one bookable record.

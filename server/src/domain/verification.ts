@@ -1,3 +1,4 @@
+import type { VerificationRecord } from '@servora/common/records/verification';
 import type { Insertable } from 'kysely';
 import type { VerificationRequestsTable, VerificationRow } from '../db/schema.js';
 
@@ -8,7 +9,7 @@ export function lastFour(idNumber: string): string {
   return idNumber.replace(/[^0-9A-Za-z]/g, '').slice(-4).toUpperCase();
 }
 
-export function verificationJson(row: VerificationRow | undefined, accountStatus: string, accountVerified: boolean) {
+export function verificationJson(row: VerificationRow | undefined, accountStatus: string, accountVerified: boolean): VerificationRecord {
   if (!row) {
     return { status: accountStatus, is_verified: accountVerified, rejection_reason: '', reviewed_at: '', submitted_at: '', profile: {}, documents: {} };
   }

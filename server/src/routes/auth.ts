@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { loginReply, profileUpdatedReply, registeredReply, sessionReply } from '@servora/common/records/account';
+import { messageReply } from '@servora/common/records/fields';
 import { z } from 'zod';
 import { accountOf, authenticate, bearerOf } from '../auth/guard.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -58,7 +60,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
   const app = base.withTypeProvider<ZodTypeProvider>();
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs } };
 
-  app.post('/api/auth/login', { schema: { body: loginBody }, config: loginLimit }, async (request) => {
+  app.post('/api/auth/login', { schema: { body: loginBody, response: { 200: loginReply } }, config: loginLimit }, async (request) => {
     const { username, password } = request.body;
     const account = await checkCredentials(db, username, password, settings);
     if (account.role === 'operator') throw new HttpError(403, 'Operator accounts sign in at the operations console.');
@@ -72,7 +74,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
     };
   });
 
-  app.post('/api/auth/register', { schema: { body: registerBody }, config: loginLimit }, async (request, reply) => {
+  app.post('/api/auth/register', { schema: { body: registerBody, response: { 201: registeredReply } }, config: loginLimit }, async (request, reply) => {
     const body = request.body;
     const clash = await identityClash(db, body.username, body.email);
     if (clash.username) throw conflict('This username is already taken');
@@ -108,19 +110,19 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
     }
   });
 
-  app.get('/api/auth/me', { preHandler: authenticate }, async (request) => {
+  app.get('/api/auth/me', { preHandler: authenticate, schema: { response: { 200: sessionReply } } }, async (request) => {
     const account = await findAccountById(db, accountOf(request).id);
     if (!account) throw notFound('Account not found');
     return { accountId: idText(account.id), role: account.role, profile: ownProfileOf(account) };
   });
 
-  app.put('/api/auth/me', { preHandler: authenticate, schema: { body: profileChanges } }, async (request) => {
+  app.put('/api/auth/me', { preHandler: authenticate, schema: { body: profileChanges, response: { 200: profileUpdatedReply } } }, async (request) => {
     const account = await updateAccount(db, accountOf(request).id, request.body);
     if (!account) throw notFound('Account not found');
     return { message: 'Profile updated', accountId: idText(account.id), role: account.role, profile: ownProfileOf(account) };
   });
 
-  app.post('/api/auth/logout', { preHandler: authenticate }, async (request) => {
+  app.post('/api/auth/logout', { preHandler: authenticate, schema: { response: { 200: messageReply } } }, async (request) => {
     const bearer = bearerOf(request);
     if ('token' in bearer) {
       const session = await sessionForToken(db, bearer.token);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { chatMessageListReply, chatMessageSentReply, type ChatMessageRecord } from '@servora/common/records/chat-message';
 import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
 import { pathId } from '../http/input.js';
@@ -12,7 +13,7 @@ import { bookingForParty } from '../workflows/bookings.js';
 // few seconds, so the reply stays bounded.
 const MAX_MESSAGES = 300;
 
-function messageJson(row: MessageRow) {
+function messageJson(row: MessageRow): ChatMessageRecord {
   return {
     id: String(row.id),
     booking_id: String(row.booking_id),
@@ -28,7 +29,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const params = z.object({ id: pathId });
 
-  app.get('/api/bookings/:id/messages', { preHandler: authenticate, schema: { params } }, async (request) => {
+  app.get('/api/bookings/:id/messages', { preHandler: authenticate, schema: { params, response: { 200: chatMessageListReply } } }, async (request) => {
     const booking = await bookingForParty(db, request.params.id, accountOf(request));
     const rows = await latestMessages(db, booking.id, MAX_MESSAGES);
     return { messages: rows.map(messageJson) };
@@ -41,6 +42,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
       schema: {
         params,
         body: z.object({ message: z.string().trim().min(1, 'Message cannot be empty').max(2000, 'Message is too long') }),
+        response: { 201: chatMessageSentReply },
       },
     },
     async (request, reply) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { feedbackAnswerRecord } from '@servora/common/records/feedback';
 import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
 import type { RouteOptions } from '../http/route-options.js';
@@ -17,7 +18,7 @@ const feedbackBody = z.object({
 const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/api/feedback', { preHandler: authenticate, schema: { body: feedbackBody } }, async (request, reply) => {
+  app.post('/api/feedback', { preHandler: authenticate, schema: { body: feedbackBody, response: { 201: feedbackAnswerRecord } } }, async (request, reply) => {
     const account = accountOf(request);
     const id = await insertFeedback(db, { account_id: account.id, ...request.body, created_at: new Date().toISOString() });
     return reply.code(201).send({ message: 'Feedback submitted. Thank you!', id: String(id) });

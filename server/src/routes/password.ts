@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { messageReply } from '@servora/common/records/fields';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeAllTokens } from '../auth/tokens.js';
@@ -37,10 +38,10 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
     return { message: SENT };
   }
 
-  app.post('/api/password/request-otp', { schema: { body: usernameBody }, config: codeLimit }, async (request) => sendCode(request.body.username));
-  app.post('/api/password/resend-otp', { schema: { body: usernameBody }, config: codeLimit }, async (request) => sendCode(request.body.username));
+  app.post('/api/password/request-otp', { schema: { body: usernameBody, response: { 200: messageReply } }, config: codeLimit }, async (request) => sendCode(request.body.username));
+  app.post('/api/password/resend-otp', { schema: { body: usernameBody, response: { 200: messageReply } }, config: codeLimit }, async (request) => sendCode(request.body.username));
 
-  app.post('/api/password/verify-otp', { schema: { body: verifyBody }, config: codeLimit }, async (request) => {
+  app.post('/api/password/verify-otp', { schema: { body: verifyBody, response: { 200: messageReply } }, config: codeLimit }, async (request) => {
     const account = await findAccountByIdentity(db, request.body.username);
     if (!account) throw new HttpError(400, CODE_MISSING);
     const result = await checkCode(db, account.id, request.body.otp, settings);
@@ -48,7 +49,7 @@ const passwordRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, sett
     return { message: 'OTP verified' };
   });
 
-  app.post('/api/password/reset-password', { schema: { body: resetBody }, config: codeLimit }, async (request) => {
+  app.post('/api/password/reset-password', { schema: { body: resetBody, response: { 200: messageReply } }, config: codeLimit }, async (request) => {
     const account = await findAccountByIdentity(db, request.body.username);
     const allowed = account ? await consumeResetGrant(db, account.id) : false;
     if (!account || !allowed) throw new HttpError(403, 'Verify the OTP sent to your email before setting a new password.');

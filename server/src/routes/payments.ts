@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { paymentOrderRecord, paymentVerifiedReply, sandboxOutcomeReply } from '@servora/common/records/payment-order';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { GatewayError, makeGateway, randomGatewayId } from '../domain/gateway.js';
@@ -29,6 +30,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
             .min(1, 'Amount must be greater than zero.')
             .max(MAX_ORDER_PAISE, 'amount is too large'),
         }),
+        response: { 201: paymentOrderRecord },
       },
     },
     async (request, reply) => {
@@ -72,6 +74,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
           payment_id: z.string().trim().min(1, 'payment_id is required').max(64),
           signature: z.string().trim().min(1, 'signature is required').max(256),
         }),
+        response: { 200: paymentVerifiedReply },
       },
     },
     async (request) => {
@@ -103,6 +106,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
           outcome: z.enum(['success', 'failure', 'external_wallet']),
           wallet: z.string().trim().max(60).optional(),
         }),
+        response: { 200: sandboxOutcomeReply },
       },
     },
     async (request) => {

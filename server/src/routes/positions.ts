@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { positionRecord, positionSavedReply } from '@servora/common/records/position';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
 import { ACTIVE_STATUSES } from '../domain/booking-status.js';
@@ -22,6 +23,7 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
           latitude: z.number().finite().min(-90, 'latitude must be between -90 and 90').max(90, 'latitude must be between -90 and 90'),
           longitude: z.number().finite().min(-180, 'longitude must be between -180 and 180').max(180, 'longitude must be between -180 and 180'),
         }),
+        response: { 200: positionSavedReply },
       },
     },
     async (request) => {
@@ -38,7 +40,7 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
   // registration order does not matter; "cities" is no booking id here either way.
   app.get(
     '/api/location/:bookingId',
-    { preHandler: authenticate, schema: { params: z.object({ bookingId: pathId }) } },
+    { preHandler: authenticate, schema: { params: z.object({ bookingId: pathId }), response: { 200: positionRecord } } },
     async (request) => {
       const booking = await bookingForParty(db, request.params.bookingId, accountOf(request));
       // Once a booking is finished, cancelled or rejected it no longer reveals where the repairman is.

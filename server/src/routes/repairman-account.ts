@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { earningsRecord } from '@servora/common/records/earnings';
+import { offeredServiceAddedReply, offeredServiceListReply, type OfferedServiceRecord } from '@servora/common/records/service';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
@@ -36,20 +37,20 @@ const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { 
     };
   });
 
-  app.get('/api/repairmen/me/services', { preHandler: onlyRepairmen }, async (request) => {
+  app.get('/api/repairmen/me/services', { preHandler: onlyRepairmen, schema: { response: { 200: offeredServiceListReply } } }, async (request) => {
     const account = accountOf(request);
     const rows = await listOfferedServices(db, account.id);
     return { services: rows.map(serviceJson) };
   });
 
-  app.post('/api/repairmen/me/services', { preHandler: onlyRepairmen, schema: { body: serviceBody } }, async (request, reply) => {
+  app.post('/api/repairmen/me/services', { preHandler: onlyRepairmen, schema: { body: serviceBody, response: { 201: offeredServiceAddedReply } } }, async (request, reply) => {
     const account = accountOf(request);
     const row = await insertOfferedService(db, { repairman_id: account.id, ...request.body, created_at: new Date().toISOString() });
     return reply.code(201).send({ message: 'Custom service added.', service: serviceJson(row) });
   });
 };
 
-function serviceJson(row: RepairmanServiceRow) {
+function serviceJson(row: RepairmanServiceRow): OfferedServiceRecord {
   return {
     id: String(row.id),
     service_id: String(row.id),

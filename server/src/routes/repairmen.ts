@@ -1,6 +1,8 @@
 import { nearbyReply, type DirectoryEntryRecord } from '@servora/common/records/repairman';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { repairmanProfileUpdatedReply } from '@servora/common/records/account';
+import { directoryReply } from '@servora/common/records/repairman';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
@@ -49,7 +51,7 @@ const nearbyCursor = z.object({ m: z.enum(['g', 'b']), d: z.number().nonnegative
 const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/repairmen', async () => {
+  app.get('/api/repairmen', { schema: { response: { 200: directoryReply } } }, async () => {
     const rows = await listRepairmen(db);
     return rows.map(publicRepairmanOf);
   });
@@ -77,7 +79,10 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
     };
   });
 
-  app.put('/api/repairmen/me/profile', { preHandler: requireRole('repairman'), schema: { body: profileBody } }, async (request) => {
+  app.put(
+    '/api/repairmen/me/profile',
+    { preHandler: requireRole('repairman'), schema: { body: profileBody, response: { 200: repairmanProfileUpdatedReply } } },
+    async (request) => {
     const { skills, hourlyRate, hourly_rate, emergency_service_enabled, ...rest } = request.body;
     const changes: Record<string, unknown> = { ...rest };
     if (skills !== undefined) changes.skills = JSON.stringify((Array.isArray(skills) ? skills : [skills]).filter((s) => s !== ''));
@@ -87,7 +92,8 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
     const account = await updateAccount(db, accountOf(request).id, changes);
     if (!account) throw notFound('Account not found');
     return { message: 'Profile updated', accountId: idText(account.id), profile: ownProfileOf(account) };
-  });
+    },
+  );
 };
 
 export default repairmenRoutes;

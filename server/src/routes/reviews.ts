@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { reviewListReply, reviewSubmittedReply } from '@servora/common/records/review';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
@@ -19,7 +20,7 @@ const reviewBody = z.object({
 const reviewRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/api/reviews', { preHandler: requireRole('user'), schema: { body: reviewBody } }, async (request, reply) => {
+  app.post('/api/reviews', { preHandler: requireRole('user'), schema: { body: reviewBody, response: { 201: reviewSubmittedReply } } }, async (request, reply) => {
     const account = accountOf(request);
     const idText = request.body.bookingId || request.body.booking_id || '';
     if (idText === '') throw new HttpError(400, 'bookingId is required');
@@ -32,7 +33,7 @@ const reviewRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
     });
   });
 
-  app.get('/api/reviews/me', { preHandler: authenticate }, async (request) => {
+  app.get('/api/reviews/me', { preHandler: authenticate, schema: { response: { 200: reviewListReply } } }, async (request) => {
     const account = accountOf(request);
     const rows = await listReviewsOf(db, account);
     return {

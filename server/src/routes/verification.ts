@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { verificationReply, verificationSubmittedReply } from '@servora/common/records/verification';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { uploadIdOf } from '../domain/uploads.js';
@@ -48,14 +49,14 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
   const app = base.withTypeProvider<ZodTypeProvider>();
   const repairmanOnly = requireRole('repairman');
 
-  app.get('/api/repairmen/me/verification', { preHandler: repairmanOnly }, async (request) => {
+  app.get('/api/repairmen/me/verification', { preHandler: repairmanOnly, schema: { response: { 200: verificationReply } } }, async (request) => {
     const account = await findAccountById(db, accountOf(request).id);
     if (!account) throw notFound('Account not found');
     const row = await latestRequest(db, account.id);
     return { verification: verificationJson(row, account.verification_status, account.is_verified === 1) };
   });
 
-  app.post('/api/repairmen/me/verification', { preHandler: repairmanOnly, schema: { body: submission } }, async (request, reply) => {
+  app.post('/api/repairmen/me/verification', { preHandler: repairmanOnly, schema: { body: submission, response: { 201: verificationSubmittedReply } } }, async (request, reply) => {
     const accountId = accountOf(request).id;
     const account = await findAccountById(db, accountId);
     if (!account) throw notFound('Account not found');
