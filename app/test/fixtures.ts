@@ -2,7 +2,14 @@
  * Shared fixture factories for app tests. Keep additions backwards compatible:
  * several suites import from here.
  */
+import type { OwnProfileRecord } from '@servora/common/records/account';
 import type { BookingRecord } from '@servora/common/records/booking';
+import type { ChatMessageRecord } from '@servora/common/records/chat-message';
+import type { PositionRecord } from '@servora/common/records/position';
+import type { DirectoryEntryRecord } from '@servora/common/records/repairman';
+import type { ReviewRecord } from '@servora/common/records/review';
+import type { OfferedServiceRecord } from '@servora/common/records/service';
+import type { VerificationRecord } from '@servora/common/records/verification';
 import type { JsonMap } from '../src/core/json';
 import { Booking } from '../src/models/booking';
 import { Service } from '../src/models/service';
@@ -61,6 +68,123 @@ export function fakeBookingJson(overrides: JsonMap = {}): BookingRecord & JsonMa
     updated_at: '2026-02-28T09:00:00.000Z',
     ...overrides,
   } as BookingRecord & JsonMap;
+}
+
+/** The signed-in account's own profile as the backend sends it (a user's unless overridden). */
+export function fakeProfileJson(overrides: JsonMap = {}): OwnProfileRecord & JsonMap {
+  return {
+    id: 'u1',
+    account_id: 'u1',
+    role: 'user',
+    name: 'Aarav Mehta',
+    username: 'aarav',
+    email: 'aarav@servora.example',
+    phone: '+91 9820000000',
+    address: 'Andheri West',
+    city: 'Mumbai',
+    latitude: 19.1364,
+    longitude: 72.8296,
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  } as OwnProfileRecord & JsonMap;
+}
+
+/** A chat message as the backend sends it. */
+export function fakeChatMessageJson(overrides: JsonMap = {}): ChatMessageRecord & JsonMap {
+  return {
+    id: 'm1',
+    booking_id: 'b1',
+    sender_id: 'u1',
+    sender_name: 'Aarav Mehta',
+    sender_role: 'user',
+    message: 'Hello',
+    created_at: '2026-03-01T10:00:00.000Z',
+    ...overrides,
+  } as ChatMessageRecord & JsonMap;
+}
+
+/** A review as the backend lists it. */
+export function fakeReviewJson(overrides: JsonMap = {}): ReviewRecord & JsonMap {
+  return {
+    id: 'v1',
+    booking_id: 'b1',
+    user_id: 'u1',
+    repairman_id: 'r1',
+    user_name: 'Aarav Mehta',
+    repairman_name: 'Rohan Electrician',
+    rating: 5,
+    comment: 'Neat work',
+    specialty: null,
+    service_name: 'Tap Replacement',
+    created_at: '2026-03-02T10:00:00.000Z',
+    ...overrides,
+  } as ReviewRecord & JsonMap;
+}
+
+/** The repairman's last reported position for a booking. */
+export function fakePositionJson(overrides: JsonMap = {}): PositionRecord & JsonMap {
+  return { booking_id: 'b1', repairman_id: 'r1', latitude: 15.5, longitude: 73.83, updated_at: '2026-03-01T10:00:00.000Z', ...overrides } as PositionRecord &
+    JsonMap;
+}
+
+/** A directory entry as GET /api/repairmen sends it (before the app normalizes it). */
+export function fakeDirectoryEntryJson(overrides: JsonMap = {}): DirectoryEntryRecord & JsonMap {
+  return {
+    id: 'r1',
+    account_id: '11',
+    name: 'Rohan Electrician',
+    address: 'Panjim, Goa',
+    city: 'Panjim',
+    latitude: 15.4909,
+    longitude: 73.8278,
+    specialization: 'Electrician',
+    category: 'Electrician',
+    experience: 5,
+    skills: ['Electrician'],
+    hourly_rate: 400,
+    bio: '',
+    availability_status: 'available',
+    emergency_service_enabled: true,
+    verification_status: 'verified',
+    is_verified: true,
+    rating: 4.4,
+    rating_count: 12,
+    profile_pic: '',
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  } as DirectoryEntryRecord & JsonMap;
+}
+
+/** A repairman's verification as the backend sends it; without `submitted`, one never asked for. */
+export function fakeVerificationJson(overrides: JsonMap = {}, submitted = true): VerificationRecord & JsonMap {
+  const base = submitted
+    ? {
+        id: '3',
+        status: 'pending',
+        is_verified: false,
+        rejection_reason: '',
+        reviewed_at: '',
+        submitted_at: '2026-03-01T10:00:00.000Z',
+        profile: { full_name: 'Rohan', date_of_birth: '1990-01-01', phone: '', address: '', city: 'Panjim', specialization: 'Electrician', experience_years: 5, notes: '' },
+        documents: { id_type: 'Aadhaar', id_last4: '9012', id_proof_url: '', address_proof_url: '', skill_certificate_url: '', selfie_url: '', digilocker_reference: '' },
+      }
+    : { status: 'unverified', is_verified: false, rejection_reason: '', reviewed_at: '', submitted_at: '', profile: {}, documents: {} };
+  return { ...base, ...overrides } as VerificationRecord & JsonMap;
+}
+
+/** A service a repairman offers, as the backend lists it. */
+export function fakeOfferedServiceJson(overrides: JsonMap = {}): OfferedServiceRecord & JsonMap {
+  return {
+    id: 'o1',
+    service_id: 'o1',
+    repairman_id: 'r1',
+    service_name: 'Tap fitting',
+    category: 'Plumbing',
+    description: '',
+    custom_price: 450,
+    created_at: '2026-03-01T10:00:00.000Z',
+    ...overrides,
+  } as OfferedServiceRecord & JsonMap;
 }
 
 /** A typed booking built the way the app builds one from a reply. */

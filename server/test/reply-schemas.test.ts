@@ -173,7 +173,7 @@ describe('accounts and verification on the wire', () => {
     ['a verification never asked for', verificationReply, { verification: verificationJson(undefined, 'unverified', false) }],
     ['a rejected verification', verificationReply, { verification: verificationJson(verificationRow, 'rejected', false) }],
   ])('%s: sent as built, nulls kept, nothing else', (_label, schema, built) => {
-    const leaky = JSON.parse(JSON.stringify(built), (key, value) =>
+    const leaky = JSON.parse(JSON.stringify(built), (_key, value) =>
       value && typeof value === 'object' && !Array.isArray(value) ? { ...value, password_hash: 'x', other_accounts: [{ email: 'a@b.c' }] } : value,
     );
     const sent = sender(schema)(leaky);

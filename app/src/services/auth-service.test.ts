@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { freshApp, reply, scriptedTransport, type ScriptStep } from '../../test/fixtures';
+import { fakeProfileJson, freshApp, reply, scriptedTransport, type ScriptStep } from '../../test/fixtures';
 import { setHttpTransport } from '../platform/http-transport';
 import type { MemoryPreferences } from '../platform/preferences';
 import type { MemorySecureStore } from '../platform/secure-store';
 import { ApiService } from './api-service';
-import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
 
 let prefs: MemoryPreferences;
@@ -16,6 +15,15 @@ beforeEach(() => {
   ({ prefs, secure } = freshApp());
 });
 
+const loggedIn = (overrides: Record<string, unknown> = {}) => ({
+  message: 'Login successful',
+  token: 't1',
+  accountId: '7',
+  role: 'user',
+  profile: fakeProfileJson({ id: '7', account_id: '7' }),
+  ...overrides,
+});
+
 function script(...steps: ScriptStep[]) {
   const http = scriptedTransport(steps);
   setHttpTransport(http);
@@ -23,15 +31,11 @@ function script(...steps: ScriptStep[]) {
 }
 
 describe('login', () => {
-  test.each([
-    ['an e-mail identity', 'asha@example.com', { email: 'asha@example.com' }, 'username'],
-    ['a user name', 'asha', { username: 'asha' }, 'email'],
-  ])('with %s', async (_name, identity, expected, absent) => {
-    const http = script(reply(200, { token: 't1', accountId: 7, role: 'user' }));
-    await auth().login(identity, 'pw');
-    expect(http.calls[0]).toMatchObject({ url: expect.stringMatching(/\/api\/auth\/login$/), body: { username: identity, password: 'pw' } });
-    expect(AuthService.currentSession).toMatchObject({ accountId: 7, role: 'user', identity, ...expected });
-    expect(AuthService.currentSession).not.toHaveProperty(absent);
+  test('keeps the token securely and the ids, the identity typed and the profile in the session', async () => {
+    const http = script(reply(200, loggedIn()));
+    await expect(auth().login('asha@example.com', 'pw')).resolves.toEqual(loggedIn());
+    expect(http.calls[0]).toMatchObject({ url: expect.stringMatching(/\/api\/auth\/login$/), body: { username: 'asha@example.com', password: 'pw' } });
+    expect(AuthService.currentSession).toEqual({ accountId: '7', identity: 'asha@example.com', ...fakeProfileJson({ id: '7', account_id: '7' }) });
     expect(AuthService.token).toBe('t1');
     expect(secure.values.get('auth_token')).toBe('t1');
     expect(JSON.parse(prefs.values.get('auth_session')!)).toEqual(AuthService.currentSession);
@@ -40,22 +44,20 @@ describe('login', () => {
   });
 
   test('profile entries override the fixed keys, including role', async () => {
-    script(reply(200, { token: 't', accountId: 1, role: 'user', profile: { role: 'repairman', name: 'Asha', identity: 'x' } }));
+    script(reply(200, loggedIn({ profile: fakeProfileJson({ role: 'repairman', name: 'Asha' }) })));
     await auth().login('asha', 'pw');
-    expect(AuthService.currentSession).toMatchObject({ role: 'repairman', name: 'Asha', identity: 'x' });
+    expect(AuthService.currentSession).toMatchObject({ role: 'repairman', name: 'Asha', identity: 'asha' });
   });
 
-  test('a reply without token keeps the previous token; null ids are stored', async () => {
+  test.each([
+    ['without a token', loggedIn({ token: undefined }), '"token" is missing'],
+    ['with a token that is not text', loggedIn({ token: 42 }), '"token" is not text'],
+    ['without a profile', loggedIn({ profile: null }), '"profile" is not an object'],
+  ])('a reply %s signs nobody in and changes nothing', async (_label, answer, problem) => {
     AuthService.token = 'old';
-    script(reply(200, { accountId: null }));
-    await auth().login('a', 'pw');
+    script(reply(200, answer));
+    await expect(auth().login('a', 'pw')).rejects.toThrow(`Unexpected reply from /api/auth/login: ${problem}.`);
     expect(AuthService.token).toBe('old');
-    expect(AuthService.currentSession).toEqual({ accountId: null, role: null, identity: 'a', username: 'a' });
-  });
-
-  test('a token that is not text fails before anything is written', async () => {
-    script(reply(200, { token: 42, accountId: 1, role: 'user' }));
-    await expect(auth().login('a', 'pw')).rejects.toThrow(AppException);
     expect(AuthService.currentSession).toBeNull();
     expect(prefs.values.has('auth_session')).toBe(false);
   });
@@ -152,7 +154,7 @@ describe('session writers', () => {
 describe('getCurrentProfile', () => {
   test('merges the backend profile over the sample and adopts the reply ids', async () => {
     AuthService.currentSession = { accountId: 'mockUser1', role: 'user', extra: 1 };
-    script(reply(200, { accountId: 'mockUser1', role: 'user', profile: { city: 'Thane', phone: '+91 9000000000' } }));
+    script(reply(200, { accountId: 'mockUser1', role: 'user', profile: fakeProfileJson({ id: 'mockUser1', address: 'Andheri West, Mumbai', city: 'Thane', phone: '+91 9000000000' }) }));
     const result = await auth().getCurrentProfile();
     expect(result.accountId).toBe('mockUser1');
     expect(result.profile).toMatchObject({ address: 'Andheri West, Mumbai', city: 'Thane', phone: '+91 9000000000' });
@@ -209,8 +211,9 @@ describe('register', () => {
   test('posts the form and returns the reply without signing in', async () => {
     AuthService.token = null;
     AuthService.currentSession = null;
-    const http = script(reply(201, { message: 'Account created' }));
-    await expect(auth().register({ username: 'asha', role: 'user' })).resolves.toEqual({ message: 'Account created' });
+    const created = { message: 'Account created successfully!', accountId: '12', role: 'user' };
+    const http = script(reply(201, created));
+    await expect(auth().register({ username: 'asha', role: 'user' })).resolves.toEqual(created);
     expect(http.calls[0]).toMatchObject({
       method: 'POST',
       url: expect.stringMatching(/\/api\/auth\/register$/),
@@ -229,11 +232,12 @@ describe('register', () => {
 
 describe('updateCurrentProfile and logout', () => {
   test('updateCurrentProfile merges the reply profile and persists', async () => {
-    AuthService.currentSession = { accountId: 1 };
-    const http = script(reply(200, { profile: { city: 'Goa' } }));
+    AuthService.currentSession = { accountId: '1', extra: true };
+    const profile = fakeProfileJson({ id: '1', city: 'Goa' });
+    const http = script(reply(200, { message: 'Profile updated', accountId: '1', role: 'user', profile }));
     await auth().updateCurrentProfile({ city: 'Goa' });
     expect(http.calls[0]).toMatchObject({ method: 'PUT', body: { city: 'Goa' } });
-    expect(JSON.parse(prefs.values.get('auth_session')!)).toEqual({ accountId: 1, city: 'Goa' });
+    expect(JSON.parse(prefs.values.get('auth_session')!)).toEqual({ accountId: '1', extra: true, ...profile });
   });
 
   test('logout offline returns the local message and clears everything', async () => {

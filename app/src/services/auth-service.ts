@@ -1,13 +1,17 @@
+import type { LoginReply, ProfileUpdatedReply, RegisteredReply } from '@servora/common/records/account';
+import type { MessageReply } from '@servora/common/records/fields';
 import { isJsonMap, textOf, type JsonMap } from '../core/json';
 import { mockUsers } from '../mock/mock-users';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { ApiService } from './api-service';
-import { AppException } from './app-exception';
 import { sessionToken } from './session-token';
 
 /** The signed-in account as a JSON object; see the key table in the session docs. */
 export type SessionMap = JsonMap;
+
+// Loaded with the first reply that needs it; see account-replies.ts.
+const replies = () => import('./account-replies');
 
 const TOKEN_KEY = 'auth_token';
 const SESSION_KEY = 'auth_session';
@@ -86,23 +90,16 @@ export class AuthService {
     await AuthService._persistSession();
   }
 
-  async login(identity: string, password: string): Promise<JsonMap> {
-    const reply = await this._api.post('/api/auth/login', { username: identity, password });
+  async login(identity: string, password: string): Promise<LoginReply> {
+    const [raw, { readLogin }] = await Promise.all([this._api.post('/api/auth/login', { username: identity, password }), replies()]);
+    // Read whole before anything is kept: a reply that does not fit signs nobody in.
+    const reply = readLogin(raw);
+    AuthService.token = reply.token;
 
-    const token = reply.token;
-    if (token !== null && token !== undefined) {
-      if (typeof token !== 'string') throw new AppException('Login reply carried an unreadable token');
-      AuthService.token = token;
-    }
-
-    const session: SessionMap = {
-      accountId: reply.accountId ?? null,
-      role: reply.role ?? null,
-      identity,
-    };
+    const session: SessionMap = { accountId: reply.accountId, role: reply.role, identity };
     if (identity.includes('@')) session.email = identity;
     else session.username = identity;
-    if (isJsonMap(reply.profile)) Object.assign(session, reply.profile);
+    Object.assign(session, reply.profile);
 
     AuthService.currentSession = session;
     await AuthService._persistSession();
@@ -113,8 +110,9 @@ export class AuthService {
    * Creates an account on the backend. Signing up does not sign in: the
    * session and token stay as they are until the new account logs in.
    */
-  register(fields: JsonMap): Promise<JsonMap> {
-    return this._api.post('/api/auth/register', fields);
+  async register(fields: JsonMap): Promise<RegisteredReply> {
+    const [raw, { readRegistered }] = await Promise.all([this._api.post('/api/auth/register', fields), replies()]);
+    return readRegistered(raw);
   }
 
   _findMockUserProfile(): JsonMap {
@@ -140,12 +138,13 @@ export class AuthService {
     Object.assign(profile, this._findMockUserProfile());
 
     try {
-      const reply = await this._api.get('/api/auth/me');
-      if (isJsonMap(reply.profile)) Object.assign(profile, reply.profile);
-      if (reply.accountId !== null && reply.accountId !== undefined) accountId = reply.accountId;
-      if (reply.role !== null && reply.role !== undefined) role = reply.role;
+      const [raw, { readSession }] = await Promise.all([this._api.get('/api/auth/me'), replies()]);
+      const reply = readSession(raw);
+      Object.assign(profile, reply.profile);
+      accountId = reply.accountId;
+      role = reply.role;
     } catch {
-      // Offline or rejected: keep the remembered id and role and the sample profile.
+      // Offline, rejected or an odd reply: keep the remembered id and role and the sample profile.
     }
 
     if (Object.keys(profile).length > 0 || accountId !== null || role !== null) {
@@ -158,19 +157,19 @@ export class AuthService {
     return { accountId, role, profile: copyOf(profile) };
   }
 
-  async updateCurrentProfile(changes: JsonMap): Promise<JsonMap> {
-    const reply = await this._api.put('/api/auth/me', changes);
-    if (isJsonMap(reply.profile)) {
-      AuthService.mergeSessionProfile(copyOf(reply.profile));
-      await AuthService._persistSession();
-    }
+  async updateCurrentProfile(changes: JsonMap): Promise<ProfileUpdatedReply> {
+    const [raw, { readProfileUpdated }] = await Promise.all([this._api.put('/api/auth/me', changes), replies()]);
+    const reply = readProfileUpdated(raw);
+    AuthService.mergeSessionProfile(copyOf(reply.profile));
+    await AuthService._persistSession();
     return reply;
   }
 
-  async logout(): Promise<JsonMap> {
-    let result: JsonMap;
+  async logout(): Promise<MessageReply> {
+    let result: MessageReply;
     try {
-      result = await this._api.post('/api/auth/logout', {});
+      const [raw, { readLogout }] = await Promise.all([this._api.post('/api/auth/logout', {}), replies()]);
+      result = readLogout(raw);
     } catch {
       result = { message: 'Logged out locally' };
     }

@@ -13,7 +13,7 @@ import { ApiService } from './api-service';
 import { AppException, isAppError } from './app-exception';
 import { AuthService } from './auth-service';
 import { LocationService } from './location-service';
-import { replyOf } from './reply';
+import { entriesOf, replyOf } from './reply';
 
 /** What a booking screen supplies for one booking. */
 export interface CreateBookingInput {
@@ -125,15 +125,9 @@ export class BookingService {
     else throw new AppException('Unexpected bookings response from /api/bookings/my');
     if (!Array.isArray(list)) throw new AppException('Unexpected bookings response from /api/bookings/my');
 
-    const bookings: Booking[] = [];
-    for (const entry of list) {
-      if (!isJsonMap(entry)) continue;
-      try {
-        bookings.push(Booking.fromJson(replyOf(bookingRecord, entry, '/api/bookings/my')));
-      } catch (error) {
-        debugLog('Skipping malformed booking entry: ' + String(error));
-      }
-    }
+    const bookings = entriesOf(bookingRecord, list, (entry) => {
+      if (isJsonMap(entry)) debugLog('Skipping malformed booking entry: ' + textOf(entry.id));
+    }).map((record) => Booking.fromJson(record));
     return bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
   }
 

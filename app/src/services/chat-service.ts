@@ -1,6 +1,12 @@
-import { isJsonMap, type JsonMap } from '../core/json';
+import {
+  chatMessageRecord,
+  chatMessageSentReply,
+  type ChatMessageRecord,
+  type ChatMessageSentReply,
+} from '@servora/common/records/chat-message';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { entriesOf, replyOf } from './reply';
 
 function bookingPath(bookingId: string): string {
   const id = bookingId.trim();
@@ -16,15 +22,14 @@ export class ChatService {
     this._api = api;
   }
 
-  async getMessages(bookingId: string): Promise<JsonMap[]> {
+  async getMessages(bookingId: string): Promise<ChatMessageRecord[]> {
     const reply = await this._api.get(bookingPath(bookingId));
-    const messages = reply.messages;
-    if (!Array.isArray(messages)) return [];
-    return messages.filter(isJsonMap).map((message) => ({ ...message }));
+    return entriesOf(chatMessageRecord, reply.messages);
   }
 
   /** The reply carries the stored message under "chatMessage". */
-  async sendMessage(bookingId: string, text: string): Promise<JsonMap> {
-    return this._api.post(bookingPath(bookingId), { message: text });
+  async sendMessage(bookingId: string, text: string): Promise<ChatMessageSentReply> {
+    const path = bookingPath(bookingId);
+    return replyOf(chatMessageSentReply, await this._api.post(path, { message: text }), path);
   }
 }

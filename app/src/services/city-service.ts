@@ -1,5 +1,6 @@
-import { isJsonMap, textOf } from '../core/json';
+import { cityRecord } from '@servora/common/records/service';
 import { ApiService } from './api-service';
+import { entriesOf } from './reply';
 
 /** The cities offered at sign-up. */
 export class CityService {
@@ -10,10 +11,8 @@ export class CityService {
   }
 
   async getCities(): Promise<string[]> {
-    const list = await this._api.getList('/api/location/cities');
-    return list
-      .filter(isJsonMap)
-      .map((entry) => textOf(entry.name ?? entry.city ?? '').trim())
+    return entriesOf(cityRecord, await this._api.getList('/api/location/cities'))
+      .map((city) => city.name.trim())
       .filter((name) => name !== '');
   }
 }

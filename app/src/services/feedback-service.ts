@@ -1,5 +1,6 @@
-import type { JsonMap } from '../core/json';
+import { feedbackAnswerRecord, type FeedbackAnswerRecord } from '@servora/common/records/feedback';
 import { ApiService } from './api-service';
+import { replyOf } from './reply';
 
 export class FeedbackService {
   private readonly _api: ApiService;
@@ -9,15 +10,16 @@ export class FeedbackService {
   }
 
   /** The page passes the texts already trimmed. */
-  submitFeedback(
+  async submitFeedback(
     contactName: string,
     contactPhone: string,
     feedbackType: string,
     message: string,
     rating: number,
     subject: string,
-  ): Promise<JsonMap> {
-    return this._api.post('/api/feedback', {
+  ): Promise<FeedbackAnswerRecord> {
+    const path = '/api/feedback';
+    const reply = await this._api.post(path, {
       feedback_type: feedbackType,
       subject,
       message,
@@ -25,5 +27,6 @@ export class FeedbackService {
       contact_phone: contactPhone,
       rating: Math.round(rating),
     });
+    return replyOf(feedbackAnswerRecord, reply, path);
   }
 }

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { JsonMap } from '../core/json';
+import { positionRecord, positionSavedReply, type PositionRecord, type PositionSavedReply } from '@servora/common/records/position';
 import {
   deviceLocation,
   type DevicePosition,
@@ -8,6 +8,7 @@ import {
 } from '../platform/device-location';
 import { currentGeocoder, NominatimGeocoder, type Geocoder } from '../platform/geocoder';
 import { ApiService } from './api-service';
+import { replyOf } from './reply';
 
 export type { DevicePosition, LocationPermission, WatchOptions };
 
@@ -75,11 +76,13 @@ export class LocationService {
     return LocationService._geocoder.reverse(latitude, longitude);
   }
 
-  static getRepairmanLocationByBooking(bookingId: string): Promise<JsonMap> {
-    return LocationService._api.get(`/api/location/${encodeURIComponent(bookingId)}`);
+  static async getRepairmanLocationByBooking(bookingId: string): Promise<PositionRecord> {
+    const path = `/api/location/${encodeURIComponent(bookingId)}`;
+    return replyOf(positionRecord, await LocationService._api.get(path), path);
   }
 
-  static updateRepairmanLocation(latitude: number, longitude: number): Promise<JsonMap> {
-    return LocationService._api.post('/api/location/update', { latitude, longitude });
+  static async updateRepairmanLocation(latitude: number, longitude: number): Promise<PositionSavedReply> {
+    const path = '/api/location/update';
+    return replyOf(positionSavedReply, await LocationService._api.post(path, { latitude, longitude }), path);
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeBooking, fakeBookingJson, freshApp, reply } from '../../test/fixtures';
+import { fakeBooking, fakeBookingJson, fakeVerificationJson, freshApp, reply } from '../../test/fixtures';
 import type { JsonMap } from '../core/json';
 import { AppNotification } from '../models/app-notification';
 import type { Booking } from '../models/booking';
@@ -338,7 +338,7 @@ describe('repairman sync', () => {
 describe('with the real services', () => {
   test('a repairman sync reads the bookings and the verification from the backend', async () => {
     const jobs = (status: string) => reply(200, { bookings: [fakeBookingJson({ id: 'j1', status })] });
-    const verification = (status: string) => reply(200, { verification: { status } });
+    const verification = (status: string) => reply(200, { verification: fakeVerificationJson({ status }) });
     freshApp({
       'GET /api/bookings/my': [jobs('pending'), jobs('accepted')],
       'GET /api/repairmen/me/verification': [verification('pending'), verification('verified')],

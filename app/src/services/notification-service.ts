@@ -1,5 +1,5 @@
 import { bookingNameOf, pendingJobsText, statusLabel, bookingCreatedText, bookingUpdateText, jobStatusText, verificationText, type NotificationText } from '@servora/common/notification-texts';
-import { firstOf, isJsonMap, textOf } from '../core/json';
+import { firstOf, isJsonMap, textOf, type JsonMap } from '../core/json';
 import type { Booking } from '../models/booking';
 import { AppNotification, notificationJsonText } from '../models/app-notification';
 import { preferences } from '../platform/preferences';
@@ -9,7 +9,8 @@ import { BookingService } from './booking-service';
 import { RepairmanService } from './repairman/repairman-service';
 
 export type UserBookingSource = Pick<BookingService, 'getMyBookings'>;
-export type RepairmanSource = Pick<RepairmanService, 'getMyBookings' | 'getMyVerification'>;
+/** The sync reads the verification reply as a map: it tolerates a state the record does not know. */
+export type RepairmanSource = Pick<RepairmanService, 'getMyBookings'> & { getMyVerification(): Promise<JsonMap> };
 
 /** "in_progress" → "In Progress"; blank → "updated". */
 export const _statusLabel = statusLabel;

@@ -36,8 +36,9 @@ function scripted(routes: Record<string, Reply | Reply[]>): Call[] {
   return calls;
 }
 
-const order = (orderId = 'order_1'): Reply => ({ status: 200, body: { order_id: orderId } });
-const verified: Reply = { status: 200, body: { success: true } };
+const orderOf = (orderId: string, keyId = '') => ({ order_id: orderId, id: orderId, amount: 100, currency: 'INR', key_id: keyId });
+const order = (orderId = 'order_1'): Reply => ({ status: 201, body: orderOf(orderId) });
+const verified: Reply = { status: 200, body: { success: true, order_id: 'order_1', payment_id: 'pay_1' } };
 const goodSuccess = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
 
 function setUp(keyId = 'rzp_test_key', options: PaymentServiceOptions = {}) {
@@ -98,10 +99,10 @@ describe('starting a payment', () => {
   test.each([
     ['rzp_test_key', 'rzp_live_server', 'rzp_live_server'],
     ['   ', 'rzp_live_server', 'rzp_live_server'],
-    ['rzp_test_key', undefined, 'rzp_test_key'],
+    ['rzp_test_key', '', 'rzp_test_key'],
     ['rzp_test_key', '  ', 'rzp_test_key'],
   ])('build key %j with the order key %j opens the checkout with %s', async (buildKey, orderKey, opened) => {
-    scripted({ '/api/payments/create-order': { status: 200, body: { order_id: 'order_1', key_id: orderKey } } });
+    scripted({ '/api/payments/create-order': { status: 201, body: orderOf('order_1', orderKey) } });
     const { checkout, service } = setUp(buildKey);
     void service.startPayment(100).catch(() => undefined);
     await settle();
@@ -131,21 +132,22 @@ describe('starting a payment', () => {
     else expect(checkout.opened[0]).not.toHaveProperty('prefill');
   });
 
-  test.each([
-    [{ id: 'x' }, 'x'],
-    [{ order_id: 77 }, '77'],
-  ])('a create-order answer %j gives the order id %s', async (body, orderId) => {
-    scripted({ '/api/payments/create-order': { status: 200, body } });
+  test('an order with a blank order_id is opened under its id', async () => {
+    scripted({ '/api/payments/create-order': { status: 201, body: { ...orderOf('x'), order_id: ' ' } } });
     const { checkout, service } = setUp();
     void service.startPayment(100).catch(() => undefined);
     await settle();
-    expect(checkout.opened[0].order_id).toBe(orderId);
+    expect(checkout.opened[0].order_id).toBe('x');
   });
 
-  test.each([[{ order_id: '' }], [{}], [{ order_id: null }]])('a create-order answer %j fails with the order id message', async (body) => {
-    scripted({ '/api/payments/create-order': { status: 200, body } });
+  test.each([
+    ['blank ids', { ...orderOf(''), id: ' ' }, 'Unable to start payment: order id missing from server.'],
+    ['no order id', { id: 'x' }, 'Unexpected reply from /api/payments/create-order: "order_id" is missing.'],
+    ['an order id that is no text', { ...orderOf('x'), order_id: 77 }, 'Unexpected reply from /api/payments/create-order: "order_id" is not text.'],
+  ])('a create-order answer with %s fails and opens no checkout', async (_label, body, message) => {
+    scripted({ '/api/payments/create-order': { status: 201, body } });
     const { checkout, service } = setUp();
-    await expect(service.startPayment(100)).rejects.toThrow('Unable to start payment: order id missing from server.');
+    await expect(service.startPayment(100)).rejects.toThrow(message);
     expect(checkout.opened).toHaveLength(0);
   });
 
@@ -310,7 +312,7 @@ describe('one payment at a time, and the time limit', () => {
     setHttpTransport(async (url) => {
       const path = url.slice(BASE.length);
       calls.push(path);
-      const body = path.endsWith('create-order') ? { order_id: `order_${calls.length}` } : { success: true };
+      const body = path.endsWith('create-order') ? orderOf(`order_${calls.length}`) : { success: true, order_id: 'order_1', payment_id: 'pay_1' };
       if (path.endsWith('verify-payment')) await new Promise<void>((resolve) => (answerVerification = resolve));
       return {
         status: 200,

@@ -1,5 +1,7 @@
 import { config } from '../config';
-import { firstOf, textOf, type JsonMap } from '../core/json';
+import { paymentOrderRecord, paymentVerifiedReply, type PaymentOrderRecord } from '@servora/common/records/payment-order';
+import { safeParse } from 'zod/mini';
+import { textOf, type JsonMap } from '../core/json';
 import { debugLog } from '../platform/debug-log';
 import {
   paymentCheckout,
@@ -11,6 +13,9 @@ import {
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
+import { replyOf } from './reply';
+
+const CREATE_ORDER = '/api/payments/create-order';
 
 /** One payment gives up after this long without a decisive checkout event. */
 export const PAYMENT_TIME_LIMIT_MS = 300_000;
@@ -142,17 +147,17 @@ export class PaymentService {
       return payment.paymentId;
     }
 
-    let order: JsonMap;
+    let order: PaymentOrderRecord;
     this._creatingOrder = true;
     try {
-      order = await this._api.post('/api/payments/create-order', { amount });
+      order = replyOf(paymentOrderRecord, await this._api.post(CREATE_ORDER, { amount }), CREATE_ORDER);
     } finally {
       this._creatingOrder = false;
     }
-    const orderId = textOf(firstOf(order, 'order_id', 'id'));
+    const orderId = order.order_id.trim() || order.id.trim();
     if (orderId === '') throw new AppException('Unable to start payment: order id missing from server.');
     // The order was made with the server's key; the build's own is only the fallback.
-    const key = textOf(order.key_id).trim() || this._keyId().trim();
+    const key = order.key_id.trim() || this._keyId().trim();
     if (key === '') throw new AppException('Missing Razorpay key.');
 
     this._currentOrderId = orderId;
@@ -227,12 +232,9 @@ export class PaymentService {
       return;
     }
     try {
-      const reply = await this._api.post('/api/payments/verify-payment', {
-        order_id: orderId,
-        payment_id: paymentId,
-        signature,
-      });
-      if (reply['success'] !== true) {
+      const reply = safeParse(paymentVerifiedReply, await this._api.post('/api/payments/verify-payment', { order_id: orderId, payment_id: paymentId, signature }));
+      // Anything but a plain yes is no verified payment.
+      if (!reply.success || reply.data.success !== true) {
         this._completeWithError('Payment verification failed on server.', completer);
       } else if (completer && !completer.completed) {
         this._completeWithSuccess(paymentId, completer);

@@ -51,3 +51,18 @@ export function replyOf<S extends ZodMiniType>(schema: S, value: unknown, path: 
 function failure(message: string): never {
   throw new AppException(message, { code: 'bad_reply' });
 }
+
+/**
+ * The entries of `list` that read as `schema`, in order; `skipped` hears of each that does not.
+ * For the lists whose readers leave out what they cannot read; a value that is no list has none.
+ */
+export function entriesOf<S extends ZodMiniType>(schema: S, list: unknown, skipped?: (entry: unknown) => void): S['_zod']['output'][] {
+  if (!Array.isArray(list)) return [];
+  const kept: S['_zod']['output'][] = [];
+  for (const entry of list) {
+    const read = safeParse(schema, entry);
+    if (read.success) kept.push(read.data);
+    else skipped?.(entry);
+  }
+  return kept;
+}

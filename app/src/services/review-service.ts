@@ -1,5 +1,11 @@
-import { isJsonMap, type JsonMap } from '../core/json';
+import {
+  reviewRecord,
+  reviewSubmittedReply,
+  type ReviewRecord,
+  type ReviewSubmittedReply,
+} from '@servora/common/records/review';
 import { ApiService } from './api-service';
+import { entriesOf, replyOf } from './reply';
 
 /** Reviews written by users and read by the reviewed repairman. */
 export class ReviewService {
@@ -9,14 +15,13 @@ export class ReviewService {
     this._api = api;
   }
 
-  addReview(bookingId: string, comment: string, rating: number): Promise<JsonMap> {
-    return this._api.post('/api/reviews', { bookingId, rating, comment: comment.trim() });
+  async addReview(bookingId: string, comment: string, rating: number): Promise<ReviewSubmittedReply> {
+    const path = '/api/reviews';
+    return replyOf(reviewSubmittedReply, await this._api.post(path, { bookingId, rating, comment: comment.trim() }), path);
   }
 
-  async getMyRepairmanReviews(): Promise<JsonMap[]> {
+  async getMyRepairmanReviews(): Promise<ReviewRecord[]> {
     const reply = await this._api.get('/api/reviews/me');
-    const reviews = reply.reviews;
-    if (!Array.isArray(reviews)) return [];
-    return reviews.filter(isJsonMap).map((review) => ({ ...review }));
+    return entriesOf(reviewRecord, reply.reviews);
   }
 }

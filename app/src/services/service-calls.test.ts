@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { freshApp, reply, TEST_BASE_URL } from '../../test/fixtures';
+import { fakeChatMessageJson, fakePositionJson, fakeReviewJson, freshApp, reply, TEST_BASE_URL } from '../../test/fixtures';
 import { MemoryDeviceLocation, setDeviceLocation, type LocationPermission } from '../platform/device-location';
 import { ChatService } from './chat-service';
 import { CityService } from './city-service';
@@ -16,18 +16,35 @@ describe('request shapes', () => {
     ['resendOtp', () => new PasswordResetService().resendOtp('asha'), '/api/password/resend-otp', '{"username":"asha"}'],
     ['verifyOtp', () => new PasswordResetService().verifyOtp('asha', '0421'), '/api/password/verify-otp', '{"username":"asha","otp":"0421"}'],
     ['resetPassword', () => new PasswordResetService().resetPassword('asha', 'n3w!'), '/api/password/reset-password', '{"username":"asha","newPassword":"n3w!"}'],
-    ['addReview', () => new ReviewService().addReview('b1', '  Great work ', 5), '/api/reviews', '{"bookingId":"b1","rating":5,"comment":"Great work"}'],
+  ])('%s', async (_name, call, expectedPath, body) => {
+    const { http } = freshApp([reply(200, { message: 'ok' })]);
+    await expect(call()).resolves.toEqual({ message: 'ok' });
+    expect(http.calls[0].method).toBe('POST');
+    expect(path(http.calls[0].url)).toBe(expectedPath);
+    expect(http.calls[0].rawBody).toBe(body);
+  });
+
+  const review = { booking_id: 'b1', rating: 5, comment: 'Great work', created_at: '2026-03-02T10:00:00.000Z' };
+  test.each([
+    ['addReview', () => new ReviewService().addReview('b1', '  Great work ', 5), '/api/reviews', '{"bookingId":"b1","rating":5,"comment":"Great work"}', { message: 'Review submitted', review }],
     [
       'submitFeedback',
       () => new FeedbackService().submitFeedback('Asha', '+91 9876543210', 'user', 'Nice', 4, 'Other'),
       '/api/feedback',
       '{"feedback_type":"user","subject":"Other","message":"Nice","contact_name":"Asha","contact_phone":"+91 9876543210","rating":4}',
+      { message: 'Feedback submitted. Thank you!', id: '12' },
     ],
-    ['sendMessage', () => new ChatService().sendMessage(' b/7 ', 'hi'), '/api/bookings/b%2F7/messages', '{"message":"hi"}'],
-    ['updateRepairmanLocation', () => LocationService.updateRepairmanLocation(15.5, 73.8), '/api/location/update', '{"latitude":15.5,"longitude":73.8}'],
-  ])('%s', async (_name, call, expectedPath, body) => {
-    const { http } = freshApp([reply(200, { message: 'ok' })]);
-    await expect(call()).resolves.toEqual({ message: 'ok' });
+    ['sendMessage', () => new ChatService().sendMessage(' b/7 ', 'hi'), '/api/bookings/b%2F7/messages', '{"message":"hi"}', { message: 'Message sent', chatMessage: fakeChatMessageJson() }],
+    [
+      'updateRepairmanLocation',
+      () => LocationService.updateRepairmanLocation(15.5, 73.8),
+      '/api/location/update',
+      '{"latitude":15.5,"longitude":73.8}',
+      { message: 'Location updated', latitude: 15.5, longitude: 73.8, updated_at: '2026-03-01T10:00:00.000Z' },
+    ],
+  ])('%s, read as its record', async (_name, call, expectedPath, body, answer) => {
+    const { http } = freshApp([reply(201, answer)]);
+    await expect(call()).resolves.toEqual(answer);
     expect(http.calls[0].method).toBe('POST');
     expect(path(http.calls[0].url)).toBe(expectedPath);
     expect(http.calls[0].rawBody).toBe(body);
@@ -40,9 +57,10 @@ describe('request shapes', () => {
 });
 
 describe('CityService.getCities', () => {
-  test('name, else city; trimmed; empties dropped; order kept', async () => {
-    freshApp([reply(200, [{ name: ' Panjim ' }, { city: 'Margao' }, { name: null, city: 'Ponda' }, { name: '  ' }, 'Vasco', { id: 1 }, { name: 42 }])]);
-    await expect(new CityService().getCities()).resolves.toEqual(['Panjim', 'Margao', 'Ponda', '42']);
+  const city = (name: unknown) => ({ id: '1', name, state: 'Goa', latitude: 15.49, longitude: 73.82 });
+  test('names trimmed; empties and entries that are no city dropped; order kept', async () => {
+    freshApp([reply(200, [city(' Panjim '), city('Margao'), city('  '), 'Vasco', { name: 'Ponda' }, city(42), city('Ponda')])]);
+    await expect(new CityService().getCities()).resolves.toEqual(['Panjim', 'Margao', 'Ponda']);
   });
 
   test('a non-list reply fails', async () => {
@@ -54,7 +72,7 @@ describe('CityService.getCities', () => {
 describe('ChatService', () => {
   test.each([
     ['absent', {}, []],
-    ['with non-objects', { messages: [{ id: 1 }, 'x', null, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['with non-objects and entries that are no message', { messages: [fakeChatMessageJson(), 'x', null, { id: 2 }, fakeChatMessageJson({ id: 'm2' })] }, [fakeChatMessageJson(), fakeChatMessageJson({ id: 'm2' })]],
     ['not a list', { messages: 'none' }, []],
   ])('getMessages: %s', async (_name, body, expected) => {
     const { http } = freshApp([reply(200, body)]);
@@ -74,7 +92,7 @@ describe('ChatService', () => {
 
 describe('ReviewService.getMyRepairmanReviews', () => {
   test.each([
-    [{ reviews: [{ rating: 5 }, 3, { rating: 4 }] }, [{ rating: 5 }, { rating: 4 }]],
+    [{ reviews: [fakeReviewJson(), 3, { rating: 4 }, fakeReviewJson({ id: 'v2', rating: 4 })] }, [fakeReviewJson(), fakeReviewJson({ id: 'v2', rating: 4 })]],
     [{ reviews: { rating: 5 } }, []],
     [{}, []],
   ])('%j', async (body, expected) => {
@@ -127,8 +145,8 @@ describe('LocationService', () => {
   });
 
   test('getRepairmanLocationByBooking encodes the id as one segment', async () => {
-    const { http } = freshApp([reply(200, { latitude: '15.1', longitude: 73.2 })]);
-    await expect(LocationService.getRepairmanLocationByBooking('a b?c')).resolves.toEqual({ latitude: '15.1', longitude: 73.2 });
+    const { http } = freshApp([reply(200, fakePositionJson())]);
+    await expect(LocationService.getRepairmanLocationByBooking('a b?c')).resolves.toEqual(fakePositionJson());
     expect(path(http.calls[0].url)).toBe('/api/location/a%20b%3Fc');
     expect(http.calls[0].method).toBe('GET');
   });

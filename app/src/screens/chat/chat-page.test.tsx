@@ -4,14 +4,14 @@ import { setMessagePresenter } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { reloadPage } from '../../app/page-reload';
 import { AuthService } from '../../services/auth-service';
-import { freshApp, reply, type ScriptStep } from '../../../test/fixtures';
+import { fakeChatMessageJson, freshApp, reply, type ScriptStep } from '../../../test/fixtures';
 import { ChatPage } from './chat-page';
 
 const PATH = '/api/bookings/b%201/messages';
 const messages: string[] = [];
 
-const fromRepairman = { id: 'm1', sender_id: 77, sender_name: 'Tara Fixer', message: 'On my way', created_at: '2025-01-05T18:07:00Z' };
-const fromMe = { id: 'm2', sender_id: '5', sender_name: 'Uma', message: 'Thanks', created_at: '2025-01-05T18:08:00Z' };
+const fromRepairman = fakeChatMessageJson({ id: 'm1', sender_id: '77', sender_name: 'Tara Fixer', sender_role: 'repairman', message: 'On my way', created_at: '2025-01-05T18:07:00Z' });
+const fromMe = fakeChatMessageJson({ id: 'm2', sender_id: '5', sender_name: 'Uma', message: 'Thanks', created_at: '2025-01-05T18:08:00Z' });
 
 function open(script: Record<string, ScriptStep | ScriptStep[]>, bookingId = 'b 1') {
   const { http } = freshApp(script);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeBooking, freshApp, reply, type ScriptStep } from '../../../test/fixtures';
+import { fakeBooking, fakePositionJson, freshApp, reply, type ScriptStep } from '../../../test/fixtures';
 import type { MapViewProps } from '../../widgets/map-view';
 import { TrackingScreen } from './tracking-screen';
 
@@ -35,7 +35,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('TrackingScreen', () => {
   test('a failed first fetch replaces the loading text and icon; polling goes on and then shows the distance', async () => {
-    const { http } = open([reply(404, { message: 'Repairman location is not available yet' }), reply(200, { latitude: '12.95', longitude: '77.65' })]);
+    const { http } = open([reply(404, { message: 'Repairman location is not available yet' }), reply(200, fakePositionJson({ latitude: 12.95, longitude: 77.65 }))]);
     expect(screen.getByTestId('tracking-status-text')).toHaveTextContent('Loading repairman location...');
     expect(screen.getByTestId('tracking-icon-loading')).toBeInTheDocument();
     expect(await screen.findByText('Repairman location unavailable: Exception: Repairman location is not available yet')).toBeInTheDocument();
@@ -55,7 +55,7 @@ describe('TrackingScreen', () => {
   });
 
   test('a reply without coordinates changes nothing, and each good one fits the camera again', async () => {
-    open([reply(200, { latitude: 12.9, longitude: 77.6 }), reply(200, { latitude: null, longitude: 77.6 }), reply(200, { latitude: 12.9, longitude: 77.6 })]);
+    open([reply(200, fakePositionJson({ latitude: 12.9, longitude: 77.6 })), reply(200, { latitude: null, longitude: 77.6 }), reply(200, fakePositionJson({ latitude: 12.9, longitude: 77.6 }))]);
     expect(await screen.findByText('0.0 km away, ETA 1 min')).toBeInTheDocument();
     const first = shown.props!.camera;
     await tick();
@@ -66,14 +66,14 @@ describe('TrackingScreen', () => {
   });
 
   test('without a user position: raw coordinates, the country view, and no camera fitting', async () => {
-    open([reply(200, { latitude: 12.95, longitude: 77.65 })], { user_latitude: null });
+    open([reply(200, fakePositionJson({ latitude: 12.95, longitude: 77.65 }))], { user_latitude: null });
     expect(await screen.findByText('Repairman at 12.95000, 77.65000')).toBeInTheDocument();
     expect(shown.props).toMatchObject({ center: { latitude: 20.5937, longitude: 78.9629 }, camera: undefined });
     expect(shown.props!.markers?.map((m) => m.id)).toEqual(['repairman']);
   });
 
   test('closing the screen stops the polling', async () => {
-    const { http, view } = open([reply(200, { latitude: 12.95, longitude: 77.65 })]);
+    const { http, view } = open([reply(200, fakePositionJson({ latitude: 12.95, longitude: 77.65 }))]);
     await screen.findByText('7.8 km away, ETA 12 min');
     await tick();
     expect(http.calls).toHaveLength(2);

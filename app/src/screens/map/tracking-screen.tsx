@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted } from '../../app/use-mounted';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import type { Booking } from '../../models/booking';
+import { isAppError } from '../../services/app-exception';
 import { LocationService } from '../../services/location-service';
 import { bookingStatusLook } from '../../widgets/booking-status-look';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
@@ -53,7 +54,8 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
         setCamera({ bounds: trackingBounds(userPoint, point), padding: TRACKING_PADDING, seq: cameraSeq.current });
       }
     } catch (error) {
-      if (!isMounted()) return;
+      // A reply that does not read as a position changes nothing either.
+      if (!isMounted() || isAppError(error, 'bad_reply')) return;
       setStatusText(trackingFailureText(error));
       setLoading(false);
     }

@@ -1,9 +1,8 @@
 import { ACTIVE_BOOKING_STATUSES, bookingRecord, bookingStepReply, jobListReply, type BookingStepReply } from '@servora/common/records/booking';
-import { safeParse } from 'zod/mini';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
-import { replyOf } from '../reply';
+import { entriesOf, replyOf } from '../reply';
 
 /** Statuses a local "active" filter keeps. */
 export const ACTIVE_JOB_STATUSES: readonly string[] = ACTIVE_BOOKING_STATUSES;
@@ -49,10 +48,7 @@ export class JobService {
     const list = isJsonMap(raw) ? (raw['bookings'] ?? []) : raw;
     if (!Array.isArray(list)) return [];
     // What does not read as a booking is no job.
-    const jobs = list.flatMap((entry) => {
-      const read = safeParse(bookingRecord, entry);
-      return read.success ? [read.data] : [];
-    });
+    const jobs = entriesOf(bookingRecord, list);
     if (status === '') return jobs;
     const filter = status.toLowerCase();
     return jobs.filter((job) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { fakeBookingJson, freshApp, reply } from '../../../test/fixtures';
+import { fakeBookingJson, fakeDirectoryEntryJson, fakeOfferedServiceJson, fakeVerificationJson, freshApp, reply } from '../../../test/fixtures';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { AuthService } from '../auth-service';
 import { RepairmanService } from './repairman-service';
@@ -60,19 +60,21 @@ describe('getRepairmanList', () => {
   test('backend entries merge over samples by id and append new ones', async () => {
     freshApp([
       reply(200, [
-        { id: 'goa3', name: 'Real Vikram', hourly_rate: 550 },
-        { uid: 'new1', name: 'Newcomer' },
-        { name: 'No id at all' },
+        fakeDirectoryEntryJson({ id: 'goa3', name: 'Real Vikram', hourly_rate: 550, city: 'Ponda' }),
+        fakeDirectoryEntryJson({ id: 'new1', name: 'Newcomer' }),
+        { name: 'Not a directory entry' },
         'junk',
-        { id: 'dup', name: 'First', city: 'Panjim' },
-        { id: 'dup', name: 'Second' },
+        fakeDirectoryEntryJson({ id: 'dup', name: 'First', city: 'Panjim' }),
+        fakeDirectoryEntryJson({ id: 'dup', name: 'Second', city: 'Margao' }),
       ]),
     ]);
     const list = await service().getRepairmanList();
     expect(list).toHaveLength(32);
     expect(list[2]).toMatchObject({ id: 'goa3', name: 'Real Vikram', hourly_rate: 550, city: 'Ponda', is_mock: false });
+    // The sample's own fields the backend does not send stay.
+    expect(list[2].phone).toBe(mockRepairmen[2].phone);
     expect(list[30]).toMatchObject({ id: 'new1', name: 'Newcomer', is_mock: false });
-    expect(list[31]).toMatchObject({ id: 'dup', name: 'Second', city: 'Panjim' });
+    expect(list[31]).toMatchObject({ id: 'dup', name: 'Second', city: 'Margao' });
   });
 });
 
@@ -110,26 +112,29 @@ describe('account calls', () => {
     await expect(service().getMyEarnings()).rejects.toThrow(/Cannot reach the backend/);
   });
 
-  test('getMyLinkedServices keeps object entries; a non-list fails', async () => {
-    freshApp([reply(200, { services: [{ id: 1 }, 'x', { id: 2 }] }), reply(200, {}), reply(200, { services: 'none' })]);
-    await expect(service().getMyLinkedServices()).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+  test('getMyLinkedServices reads its records; none is an empty list; anything else fails', async () => {
+    const listed = [fakeOfferedServiceJson(), fakeOfferedServiceJson({ id: 'o2' })];
+    freshApp([reply(200, { services: listed }), reply(200, {}), reply(200, { services: 'none' }), reply(200, { services: [listed[0], 'x'] })]);
+    await expect(service().getMyLinkedServices()).resolves.toEqual(listed);
     await expect(service().getMyLinkedServices()).resolves.toEqual([]);
-    await expect(service().getMyLinkedServices()).rejects.toThrow();
+    await expect(service().getMyLinkedServices()).rejects.toThrow('Unexpected reply from /api/repairmen/me/services: "services" is not a list.');
+    await expect(service().getMyLinkedServices()).rejects.toThrow('"services[1]" is not an object');
   });
 
   test('addMyService leaves blank texts out and always sends the price', async () => {
-    const { http } = freshApp([reply(201, { ok: true })]);
+    const { http } = freshApp([reply(201, { message: 'Custom service added.', service: fakeOfferedServiceJson() })]);
     await service().addMyService('  ', ' Fix taps ', ' Tap Fix ', 250);
     expect(http.calls[0].rawBody).toBe('{"service_name":"Tap Fix","description":"Fix taps","custom_price":250}');
   });
 
+  const profile = { id: '11', account_id: '11', role: 'repairman', name: 'Rohan', username: 'rohan', email: 'r@x.example', phone: '', address: '', city: 'Panjim', latitude: null, longitude: null, created_at: '2026-01-01T00:00:00.000Z', emergency_service_enabled: true };
   test.each([
-    ['getMyVerification', (s: RepairmanService) => s.getMyVerification(), 'GET', '/api/repairmen/me/verification', undefined],
-    ['submitMyVerification', (s: RepairmanService) => s.submitMyVerification({ full_name: 'A' }), 'POST', '/api/repairmen/me/verification', { full_name: 'A' }],
-    ['updateMyProfile', (s: RepairmanService) => s.updateMyProfile({ emergency_service_enabled: true }), 'PUT', '/api/repairmen/me/profile', { emergency_service_enabled: true }],
-  ])('%s', async (_name, call, method, path, body) => {
-    const { http } = freshApp([reply(200, { verification: {} })]);
-    await call(service());
+    ['getMyVerification', (s: RepairmanService) => s.getMyVerification(), 'GET', '/api/repairmen/me/verification', undefined, { verification: fakeVerificationJson({}, false) }],
+    ['submitMyVerification', (s: RepairmanService) => s.submitMyVerification({ full_name: 'A' }), 'POST', '/api/repairmen/me/verification', { full_name: 'A' }, { message: 'Verification submitted for review.', verification: fakeVerificationJson() }],
+    ['updateMyProfile', (s: RepairmanService) => s.updateMyProfile({ emergency_service_enabled: true }), 'PUT', '/api/repairmen/me/profile', { emergency_service_enabled: true }, { message: 'Profile updated', accountId: '11', profile }],
+  ])('%s', async (_name, call, method, path, body, answer) => {
+    const { http } = freshApp([reply(200, answer)]);
+    await expect(call(service())).resolves.toEqual(answer);
     expect(http.calls[0]).toMatchObject({ method, url: expect.stringMatching(new RegExp(`${path}$`)), body });
   });
 });

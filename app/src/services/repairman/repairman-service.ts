@@ -1,11 +1,24 @@
 import { bookingListReply } from '@servora/common/records/booking';
+import { repairmanProfileUpdatedReply, type RepairmanProfileUpdatedReply } from '@servora/common/records/account';
 import { earningsRecord } from '@servora/common/records/earnings';
-import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { directoryEntryRecord } from '@servora/common/records/repairman';
+import {
+  offeredServiceAddedReply,
+  offeredServiceListReply,
+  type OfferedServiceAddedReply,
+  type OfferedServiceRecord,
+} from '@servora/common/records/service';
+import {
+  verificationReply,
+  verificationSubmittedReply,
+  type VerificationReply,
+  type VerificationSubmittedReply,
+} from '@servora/common/records/verification';
+import { textOf, type JsonMap } from '../../core/json';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
-import { AppException } from '../app-exception';
-import { replyOf } from '../reply';
+import { entriesOf, replyOf } from '../reply';
 import { WithdrawalService } from '../withdrawal-service';
 
 /** One directory entry with the normalized key set the screens rely on. */
@@ -19,6 +32,9 @@ function firstPresent(entry: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) if (present(entry[key])) return entry[key];
   return undefined;
 }
+
+const VERIFICATION = '/api/repairmen/me/verification';
+const SERVICES = '/api/repairmen/me/services';
 
 /** Directory entries and the signed-in repairman's own records on the backend. */
 export class RepairmanService {
@@ -76,10 +92,8 @@ export class RepairmanService {
     addAll(mockRepairmen, true);
     try {
       const list = await this._api.getList('/api/repairmen');
-      addAll(
-        list.filter(isJsonMap).map((entry) => ({ ...entry })),
-        false,
-      );
+      // An entry that does not read as a directory entry is left out; the rest still count.
+      addAll(entriesOf(directoryEntryRecord, list), false);
     } catch {
       // Offline, an error status or a malformed reply: the samples stand alone.
     }
@@ -109,32 +123,32 @@ export class RepairmanService {
     }
   }
 
-  getMyVerification(): Promise<JsonMap> {
-    return this._api.get('/api/repairmen/me/verification');
+  async getMyVerification(): Promise<VerificationReply> {
+    return replyOf(verificationReply, await this._api.get(VERIFICATION), VERIFICATION);
   }
 
-  submitMyVerification(fields: JsonMap): Promise<JsonMap> {
-    return this._api.post('/api/repairmen/me/verification', fields);
+  async submitMyVerification(fields: JsonMap): Promise<VerificationSubmittedReply> {
+    return replyOf(verificationSubmittedReply, await this._api.post(VERIFICATION, fields), VERIFICATION);
   }
 
-  updateMyProfile(fields: JsonMap): Promise<JsonMap> {
-    return this._api.put('/api/repairmen/me/profile', fields);
+  async updateMyProfile(fields: JsonMap): Promise<RepairmanProfileUpdatedReply> {
+    const path = '/api/repairmen/me/profile';
+    return replyOf(repairmanProfileUpdatedReply, await this._api.put(path, fields), path);
   }
 
-  async getMyLinkedServices(): Promise<JsonMap[]> {
-    const reply = await this._api.get('/api/repairmen/me/services');
-    const services = reply.services ?? [];
-    if (!Array.isArray(services)) throw new AppException('Unexpected services response from /api/repairmen/me/services');
-    return services.filter(isJsonMap).map((entry) => ({ ...entry }));
+  async getMyLinkedServices(): Promise<OfferedServiceRecord[]> {
+    const reply = await this._api.get(SERVICES);
+    if (reply.services === null || reply.services === undefined) return [];
+    return replyOf(offeredServiceListReply, reply, SERVICES).services;
   }
 
-  addMyService(category: string, description: string, serviceName: string, customPrice: number): Promise<JsonMap> {
+  async addMyService(category: string, description: string, serviceName: string, customPrice: number): Promise<OfferedServiceAddedReply> {
     const body: JsonMap = {};
     if (serviceName.trim() !== '') body.service_name = serviceName.trim();
     if (category.trim() !== '') body.category = category.trim();
     if (description.trim() !== '') body.description = description.trim();
     body.custom_price = customPrice;
-    return this._api.post('/api/repairmen/me/services', body);
+    return replyOf(offeredServiceAddedReply, await this._api.post(SERVICES, body), SERVICES);
   }
 
   // Withdrawals live on the phone; the store and its checks are WithdrawalService's.

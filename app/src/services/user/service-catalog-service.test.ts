@@ -6,8 +6,9 @@ const catalog = [
   fakeServiceJson({ id: 'p1', name: 'Tap Replacement', category: 'PLUMBER' }),
   fakeServiceJson({ id: 'e1', name: 'Fan Install', description: 'Ceiling fan', category: 'Electrician' }),
   fakeServiceJson({ id: 'c1', name: 'Bathroom deep clean', description: '', category: 'Cleaning' }),
-  fakeServiceJson({ id: 'g1', name: 'Odd job', description: 'Fix a dripping pipe', category: null }),
+  fakeServiceJson({ id: 'g1', name: 'Odd job', description: 'Fix a dripping pipe', category: 'General' }),
   'not an object',
+  fakeServiceJson({ id: 'x1', name: 'No category', category: null }),
   fakeServiceJson({ id: 'g2', name: 'Handyman hour', description: 'Anything', category: ' general ' }),
   fakeServiceJson({ id: 'a1', name: 'Facade paint', description: '', category: 'Painter' }),
   fakeServiceJson({ id: 't1', name: 'Toilet seat fix', description: 'Plumbing of the cistern', category: 'Misc' }),
@@ -19,7 +20,7 @@ describe('ServiceCatalogService', () => {
     freshApp({ 'GET /api/services': reply(200, catalog) });
   });
 
-  test('getAllServices skips non-objects and keeps order', async () => {
+  test('getAllServices skips what does not read as a service and keeps order', async () => {
     const ids = (await new ServiceCatalogService().getAllServices()).map((s) => s.id);
     expect(ids).toEqual(['p1', 'e1', 'c1', 'g1', 'g2', 'a1', 't1', 'a2']);
   });
@@ -31,7 +32,7 @@ describe('ServiceCatalogService', () => {
     // keywords inside words do not count: "ac" in "Replacement" and "Facade", "oil" in "Toilet"
     ['AC Repair', ['a2']],
     ['Mechanic', []],
-    // outside the table: own category only (a missing one reads General)
+    // outside the table: own category only
     ['General', ['g1', 'g2']],
     ['Electrician', ['e1']],
   ])('getServicesByCategory(%j)', async (category, ids) => {

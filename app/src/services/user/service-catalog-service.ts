@@ -1,7 +1,8 @@
-import { isJsonMap } from '../../core/json';
+import { serviceRecord } from '@servora/common/records/service';
 import { hasWordStartingWith } from '../../core/utils/keyword-match';
 import { Service } from '../../models/service';
 import { ApiService } from '../api-service';
+import { entriesOf } from '../reply';
 
 /** Keywords that also place a service under a trade, whatever its own category says. */
 export const categoryKeywords: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -38,8 +39,7 @@ export class ServiceCatalogService {
   }
 
   async getAllServices(): Promise<Service[]> {
-    const list = await this._api.getList('/api/services');
-    return list.filter(isJsonMap).map((entry) => Service.fromJson(entry));
+    return entriesOf(serviceRecord, await this._api.getList('/api/services')).map((entry) => Service.fromJson(entry));
   }
 
   async getServicesByCategory(category: string): Promise<Service[]> {

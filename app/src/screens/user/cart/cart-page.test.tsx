@@ -5,7 +5,7 @@ import { StoresProvider, type AppStores } from '../../../app/stores-context';
 import { NotificationProvider } from '../../../providers/notification-provider';
 import { JobProvider } from '../../../providers/repairman/job-provider';
 import { CartProvider } from '../../../providers/user/cart-provider';
-import { fakeRepairman, fakeService, freshApp, reply, type ScriptStep } from '../../../../test/fixtures';
+import { fakeDirectoryEntryJson, fakeService, freshApp, reply, type ScriptStep } from '../../../../test/fixtures';
 import { CartPage } from './cart-page';
 
 const messages: string[] = [];
@@ -55,8 +55,8 @@ test('bookable repairmen of the category fill the drop-down; materials only for 
   renderCart(
     [{ id: 'oil', name: 'Oil Change', price: 300, category: 'Mechanic' }],
     reply(200, [
-      fakeRepairman({ id: '7', name: 'Manoj', specialization: 'Mechanic', is_mock: false, rating: 4.3 }),
-      fakeRepairman({ id: '8', name: 'Pia', specialization: 'Plumber', is_mock: false }),
+      fakeDirectoryEntryJson({ id: '7', name: 'Manoj', specialization: 'Mechanic', category: 'Mechanic', rating: 4.3 }),
+      fakeDirectoryEntryJson({ id: '8', name: 'Pia', specialization: 'Plumber', category: 'Plumber' }),
     ]),
   );
   await waitFor(() => expect(screen.getByTestId('repairman-select')).toBeInTheDocument());
