@@ -83,15 +83,15 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
     '/api/repairmen/me/profile',
     { preHandler: requireRole('repairman'), schema: { body: profileBody, response: { 200: repairmanProfileUpdatedReply } } },
     async (request) => {
-    const { skills, hourlyRate, hourly_rate, emergency_service_enabled, ...rest } = request.body;
-    const changes: Record<string, unknown> = { ...rest };
-    if (skills !== undefined) changes.skills = JSON.stringify((Array.isArray(skills) ? skills : [skills]).filter((s) => s !== ''));
-    const rate = hourly_rate ?? hourlyRate;
-    if (rate !== undefined) changes.hourly_rate = rate;
-    if (emergency_service_enabled !== undefined) changes.emergency_service_enabled = emergency_service_enabled ? 1 : 0;
-    const account = await updateAccount(db, accountOf(request).id, changes);
-    if (!account) throw notFound('Account not found');
-    return { message: 'Profile updated', accountId: idText(account.id), profile: ownProfileOf(account) };
+      const { skills, hourlyRate, hourly_rate, emergency_service_enabled, ...rest } = request.body;
+      const changes: Record<string, unknown> = { ...rest };
+      if (skills !== undefined) changes.skills = JSON.stringify((Array.isArray(skills) ? skills : [skills]).filter((s) => s !== ''));
+      const rate = hourly_rate ?? hourlyRate;
+      if (rate !== undefined) changes.hourly_rate = rate;
+      if (emergency_service_enabled !== undefined) changes.emergency_service_enabled = emergency_service_enabled ? 1 : 0;
+      const account = await updateAccount(db, accountOf(request).id, changes);
+      if (!account) throw notFound('Account not found');
+      return { message: 'Profile updated', accountId: idText(account.id), profile: ownProfileOf(account) };
     },
   );
 };
