@@ -12,7 +12,7 @@ import {
   top,
   waitForPage,
 } from './booking-helpers';
-import { addService, chooseRepairman, openCategory } from './screen-steps';
+import { addService, back, chooseRepairman, openCategory } from './screen-steps';
 
 const ids: Record<string, string> = {};
 
@@ -130,8 +130,15 @@ describe('cart checkout', () => {
     const page = await signedInPhone(journey, 'cart.online');
     await openCategory(page, 'Mechanic');
     await addService(page, 'Bike General Service');
-    // The home's cart button hands the checkout the home's booking location.
-    await top(page, 'dynamic-service-list-screen').page().locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    // From the service list, which gives no place, the cart prices the trip from the place the
+    // home starts from, as the home's own cart button does.
+    await top(page, 'book-service').click();
+    await waitForPage(page, 'cart-page');
+    await chooseRepairman(page, 'Farid Mechanic');
+    expect(await top(page, 'travel-row').innerText()).toMatch(/^Travel fee \(5\.0 km\)\s+Rs 50$/);
+    await back(page);
+    await waitForPage(page, 'dynamic-service-list-screen');
+    await back(page);
     await waitForPage(page, 'user-home');
     await top(page, 'home-cart').click();
     await waitForPage(page, 'cart-page');

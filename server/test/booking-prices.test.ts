@@ -30,6 +30,7 @@ afterAll(async () => {
 });
 
 const book = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/bookings/create', headers: user.auth, payload: body });
+const FAR_TRAVEL = 'The travel charge of Rs 0 does not match the charge of Rs 50.04 for this repairman. Reload the page and book again.';
 const mismatch = (posted: string, price: string) =>
   `The booking total of ${posted} does not match its price of ${price}. Reload the page and book again.`;
 
@@ -39,7 +40,10 @@ describe('catalog bookings', () => {
     ['nothing for a 699 service', () => bookingBody(bikeService, repairman.id, { total_amount: 0 }), mismatch('Rs 0', 'Rs 699')],
     ['mechanic work without the materials the repairman brings', () => bookingBody(bikeService, repairman.id, { total_amount: 699, consumables_provided_by: 'repairman' }), mismatch('Rs 699', 'Rs 1149')],
     ['materials charged on plumbing', () => bookingBody(tapRepair, repairman.id, { total_amount: 750, consumables_provided_by: 'repairman' }), mismatch('Rs 750', 'Rs 300')],
-    ['a travel charge left out while the distance is given', () => bookingBody(tapRepair, repairman.id, { ...FAR, total_amount: 300, travel_charge: 0, travel_distance_km: 5.003771699005332 }), 'The travel charge of Rs 0 does not match the charge of Rs 50.04 for this repairman. Reload the page and book again.'],
+    ['a travel charge left out while the distance is given', () => bookingBody(tapRepair, repairman.id, { ...FAR, total_amount: 300, travel_charge: 0, travel_distance_km: 5.003771699005332 }), FAR_TRAVEL],
+    // The trip runs to the point posted, whatever distance the phone says it priced.
+    ['no distance claimed for a place 5 km away', () => bookingBody(tapRepair, repairman.id, { ...FAR, total_amount: 300, travel_charge: 0, travel_distance_km: 0 }), FAR_TRAVEL],
+    ['no travel charge posted for a place 5 km away', () => bookingBody(tapRepair, repairman.id, { ...FAR, total_amount: 300 }), FAR_TRAVEL],
   ])('refuses %s with the price', async (_label, body, message) => {
     const res = await book(body());
     expect(res.statusCode).toBe(409);
@@ -62,9 +66,8 @@ describe('hourly and emergency bookings', () => {
     ['three hours at 300 next door', { booked_hours: 3, ...HOME }, 909],
     ['three hours at 300, 5 km away', { booked_hours: 3, ...FAR }, 959.04],
     ['one hour just past the free distance', { booked_hours: 1, ...EDGE }, 329.02],
-    // The phone knew no booking place when it priced (it then posts the device's position).
-    ['three hours priced without a place', { booked_hours: 3, ...FAR, travel_distance_km: 0 }, 909],
-  ])('by the hour: %s costs %d', async (_label, overrides, total) => {
+    ['three hours 5 km away, the phone claiming no distance', { booked_hours: 3, ...FAR, travel_distance_km: 0 }, 959.04],
+  ])('by the hour: %s costs %s', async (_label, overrides, total) => {
     const refused = await book(directBody(repairman.id, 'by_hours', { ...overrides, total_amount: total - 1 }));
     expect(refused.statusCode).toBe(409);
     expect(refused.json().message).toContain(`its price of Rs ${total}`);

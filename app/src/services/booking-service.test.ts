@@ -80,6 +80,13 @@ describe('createBookingWithLocation: location', () => {
     expect(device.readCount).toBe(0);
   });
 
+  test('without a chosen point the sign-up point the home starts from is used', async () => {
+    const http = start(created, { role: 'user', latitude: 19.07, longitude: '72.87' });
+    await new BookingService().createBookingWithLocation(fakeInput({ latitude: null, longitude: null }));
+    expect(sentPosition(http)).toEqual([19.07, 72.87]);
+    expect(device.readCount).toBe(0);
+  });
+
   test('one missing coordinate: the device gives both', async () => {
     const http = start(created, { role: 'user', selected_latitude: 'not a number' });
     await new BookingService().createBookingWithLocation(fakeInput({ latitude: 15.5, longitude: null }));

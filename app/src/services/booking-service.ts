@@ -5,8 +5,8 @@ import {
   type BookingCreatedReply,
   type BookingStepReply,
 } from '@servora/common/records/booking';
-import { isJsonMap, optionalNumberOf, textOf, type JsonMap } from '../core/json';
-import type { LatLngPoint } from '../core/utils/location-utils';
+import { isJsonMap, textOf, type JsonMap } from '../core/json';
+import { pointOf, type LatLngPoint } from '../core/utils/location-utils';
 import { Booking } from '../models/booking';
 import { debugLog } from '../platform/debug-log';
 import { ApiService } from './api-service';
@@ -49,6 +49,17 @@ export type PositionReader = () => Promise<LatLngPoint | null>;
 
 const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
 
+export const NO_BOOKING_LOCATION = 'Location permission denied. Cannot create booking without location.';
+
+/**
+ * Where the signed-in user's bookings are for when a screen names no place: the point chosen on
+ * the home, else the sign-up point the home starts from.
+ */
+export function sessionBookingPoint(session: JsonMap | null | undefined): LatLngPoint | null {
+  const s = session ?? {};
+  return pointOf(s['selected_latitude'], s['selected_longitude']) ?? pointOf(s['latitude'], s['longitude']);
+}
+
 /** The user's side of the booking resource. Stateless; each screen makes its own. */
 export class BookingService {
   private readonly _api: BookingApi;
@@ -59,6 +70,15 @@ export class BookingService {
     this._currentPosition = currentPosition;
   }
 
+  /**
+   * The point a booking is posted with when the screen gives none: the session's, else the
+   * device's position; null when neither is known. The server prices the trip from the point
+   * posted, so a screen prices with this same point before it books.
+   */
+  async bookingPoint(): Promise<LatLngPoint | null> {
+    return sessionBookingPoint(AuthService.currentSession) ?? (await this._currentPosition());
+  }
+
   async createBookingWithLocation(input: CreateBookingInput): Promise<BookingCreatedReply> {
     const session = AuthService.currentSession ?? {};
     const role = textOf(session['role']).trim().toLowerCase();
@@ -66,18 +86,10 @@ export class BookingService {
     if (input.serviceId.trim() === '') throw new AppException('Missing service ID for booking.');
     if (input.repairmanId.trim() === '') throw new AppException('Missing repairman ID for booking.');
 
-    let latitude = input.latitude ?? optionalNumberOf(textOf(session['selected_latitude']));
-    let longitude = input.longitude ?? optionalNumberOf(textOf(session['selected_longitude']));
-    if (latitude === null || longitude === null) {
-      const position = await this._currentPosition();
-      if (position) {
-        latitude = position.latitude;
-        longitude = position.longitude;
-      }
-    }
-    if (latitude === null || longitude === null) {
-      throw new AppException('Location permission denied. Cannot create booking without location.');
-    }
+    const given = input.latitude !== null && input.longitude !== null ? { latitude: input.latitude, longitude: input.longitude } : null;
+    const point = given ?? (await this.bookingPoint());
+    if (point === null) throw new AppException(NO_BOOKING_LOCATION);
+    const { latitude, longitude } = point;
 
     const body: JsonMap = {
       serviceId: input.serviceId,

@@ -27,11 +27,6 @@ export interface PriceFacts {
   bookingPoint: LatLngPoint | null;
   /** The repairman's point on their account, the one the directory shows. */
   repairmanPoint: LatLngPoint | null;
-  /**
-   * The distance the phone priced the trip with. The phone charges no travel when it knew no
-   * booking place while pricing (it then posts the device's position), and says so with 0.
-   */
-  pricedDistanceKm?: number;
 }
 
 export interface ServerPrice {
@@ -48,12 +43,15 @@ export interface ServerPrice {
   breakdown: Record<string, number>;
 }
 
+/**
+ * The one price of a booking: the trip always runs from the repairman's point to the point the
+ * booking is for, whatever the phone says it priced.
+ */
 export function serverPrice(facts: PriceFacts): ServerPrice {
   const booking = facts.booking;
-  const pricedPoint = facts.pricedDistanceKm === 0 ? null : facts.bookingPoint;
   switch (booking.kind) {
     case 'cart': {
-      const travel = travelBetween(pricedPoint, facts.repairmanPoint);
+      const travel = travelBetween(facts.bookingPoint, facts.repairmanPoint);
       return {
         total: cartUnitTotal(booking.unit, booking.repairmanBrings),
         travel,
@@ -72,7 +70,7 @@ export function serverPrice(facts: PriceFacts): ServerPrice {
         byHours: booking.byHours,
         hours: booking.hours,
         hourlyRate: booking.hourlyRate,
-        userLocation: pricedPoint,
+        userLocation: facts.bookingPoint,
         repairmanLocation: facts.repairmanPoint,
       });
       return {
@@ -95,8 +93,9 @@ export function serverPrice(facts: PriceFacts): ServerPrice {
 const RELOAD = 'Reload the page and book again.';
 
 /**
- * Refuses a booking whose total, or whose checkout's travel charge, is not the server's price.
- * Amounts are compared in whole paise, the unit the payment was taken in.
+ * Refuses a booking whose total, or whose checkout's travel charge (a cart booking's; none posted
+ * reads as none charged), is not the server's price. Amounts are compared in whole paise, the
+ * unit the payment was taken in.
  */
 export function checkPostedPrice(price: ServerPrice, posted: { total: number; travelCharge?: number }): void {
   if (toPaise(posted.total) !== toPaise(price.total)) {

@@ -203,13 +203,15 @@ describe('pay for direct bookings', () => {
   });
 
   test.each([
-    ['pay_as_you_go', 300, 61, 600],
-    ['pay_as_you_go', 300, 5, 300],
-    ['pay_as_you_go', 300, 120, 600],
-    ['by_hours', 300, 90, 450],
-    ['emergency', 450, 20, 150],
-    ['by_hours', 0, 90, 0],
-  ])('%s at %i for %i minutes is %i', (mode, rate, minutes, amount) => {
-    expect(calculatedAmount(mode, rate, minutes)).toBe(amount);
+    ['pay_as_you_go', 300, 61, null, 600],
+    ['pay_as_you_go', 300, 5, null, 300],
+    ['pay_as_you_go', 300, 120, null, 600],
+    // The hours booked and paid in advance, not the two minutes the job took.
+    ['by_hours', 435.5, 2, 2, 871],
+    ['by_hours', 300, 150, 2, 600],
+    ['emergency', 450, 20, null, 150],
+    ['by_hours', 0, 90, 2, 0],
+  ])('%s at %s for %i minutes (%s hours booked) is %s', (mode, rate, minutes, booked, amount) => {
+    expect(calculatedAmount(mode, rate, minutes, booked)).toBe(amount);
   });
 });

@@ -284,11 +284,15 @@ export function workedMinutes(reachedAt: string | null, completedAt: number): nu
 }
 
 /**
- * Pay for worked time: pay-as-you-go charges every started hour (at least
- * one); other direct bookings charge the exact worked time.
+ * The repairman's pay for the work of a direct booking: a booking by the hour pays the hours it
+ * booked and paid for in advance, however long the work took; pay-as-you-go charges every
+ * started hour (at least one); an emergency request the exact worked time.
  */
-export function calculatedAmount(mode: string | null, hourlyRate: number, minutes: number): number {
+export function calculatedAmount(mode: string | null, hourlyRate: number, minutes: number, bookedHours: number | null = null): number {
   const rate = Number.isFinite(hourlyRate) && hourlyRate > 0 ? hourlyRate : 0;
-  const hours = mode === 'pay_as_you_go' ? Math.max(1, Math.ceil(minutes / 60)) : minutes / 60;
+  let hours: number;
+  if (mode === 'by_hours' && bookedHours !== null && bookedHours > 0) hours = bookedHours;
+  else if (mode === 'pay_as_you_go') hours = Math.max(1, Math.ceil(minutes / 60));
+  else hours = minutes / 60;
   return Math.round(rate * hours * 100) / 100;
 }

@@ -51,7 +51,7 @@ export function stepChanges(
       if (kind === 'direct' && booking.calculated_amount === null) {
         const minutes = workedMinutes(booking.reached_destination_at, now.getTime());
         changes.actual_duration_minutes = minutes;
-        changes.calculated_amount = calculatedAmount(booking.booking_mode, booking.hourly_rate ?? 0, minutes);
+        changes.calculated_amount = calculatedAmount(booking.booking_mode, booking.hourly_rate ?? 0, minutes, booking.booked_hours);
       }
       break;
     case 'confirm_completion':

@@ -49,8 +49,8 @@ export const createBookingBody = z.object({
   payment_gateway: text(40).optional(),
   payment_id: text(64).optional(),
   payment_status: text(40).optional(),
-  // The phone's amount breakdown. The server keeps its own; the travel figures tell it how the
-  // phone priced the trip.
+  // The phone's amount breakdown. The server keeps its own, with the trip measured from the
+  // point posted here; a cart booking's travel_charge must be that trip's.
   base_service_amount: numeric.optional(),
   service_amount: numeric.optional(),
   consumable_charge: numeric.optional(),
@@ -113,7 +113,6 @@ function bookingRequestOf(body: CreateBookingBody, idempotencyKey: string | unde
     paymentId: body.payment_id?.trim() || null,
     repairmanBringsConsumables: body.consumables_provided_by === 'repairman',
     notes,
-    pricedDistanceKm: body.travel_distance_km,
     postedTravelCharge: body.travel_charge,
     idempotencyKey: idempotencyKey ?? null,
   };

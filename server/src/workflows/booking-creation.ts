@@ -34,7 +34,7 @@ export interface BookingRequest {
   repairmanBringsConsumables: boolean;
   /** Display texts of the breakdown the phone sent (who supplies consumables, the gateway). */
   notes: Record<string, string>;
-  pricedDistanceKm?: number;
+  /** The travel charge the phone's checkout priced a cart booking with. */
   postedTravelCharge?: number;
   idempotencyKey: string | null;
 }
@@ -81,8 +81,8 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
     priced = { kind: 'cart', unit: { price: service.price, category: service.category }, repairmanBrings: request.repairmanBringsConsumables };
   }
   const repairmanPoint = repairman.latitude !== null && repairman.longitude !== null ? { latitude: repairman.latitude, longitude: repairman.longitude } : null;
-  const price = serverPrice({ booking: priced, bookingPoint: request.point, repairmanPoint, pricedDistanceKm: request.pricedDistanceKm });
-  checkPostedPrice(price, { total: request.totalAmount, travelCharge: priced.kind === 'cart' ? request.postedTravelCharge : undefined });
+  const price = serverPrice({ booking: priced, bookingPoint: request.point, repairmanPoint });
+  checkPostedPrice(price, { total: request.totalAmount, travelCharge: priced.kind === 'cart' ? (request.postedTravelCharge ?? 0) : undefined });
 
   const paymentId = request.paymentId;
   try {

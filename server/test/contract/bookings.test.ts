@@ -136,9 +136,10 @@ describe('bookings', () => {
 
   test('the session location is used when the screen gives none', async () => {
     use(pair.user);
-    AuthService.mergeSessionProfile({ selected_latitude: '15.4909', selected_longitude: '73.8278' });
+    // About a kilometre from the repairman: inside the free distance, so the cart's price holds.
+    AuthService.mergeSessionProfile({ selected_latitude: '18.5291', selected_longitude: '73.8503' });
     const reply = await new BookingService().createBookingWithLocation(cartInput({ latitude: null, longitude: null }));
-    expect(reply.booking).toMatchObject({ user_latitude: 15.4909, user_longitude: 73.8278 });
+    expect(reply.booking).toMatchObject({ user_latitude: 18.5291, user_longitude: 73.8503 });
   });
 
   test('a post repeated with its idempotency key gets the booking it made', async () => {

@@ -8,7 +8,7 @@ import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { MoneyUtils } from '../../../core/utils/money-utils';
-import { BookingService } from '../../../services/booking-service';
+import { BookingService, NO_BOOKING_LOCATION } from '../../../services/booking-service';
 import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
@@ -17,6 +17,7 @@ import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } 
 import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
+import { useBookingPoint } from './use-booking-point';
 import { PageHeader } from '../../../widgets/page-header';
 import './booking.css';
 
@@ -58,7 +59,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   // The services live as long as the page.
   useEffect(() => () => services.payment.dispose(), [services]);
 
-  const userLocation = props.userLocation ?? null;
+  const { point: userLocation, missing: locationMissing } = useBookingPoint(props.userLocation, services.booking);
   const price = priceHourly({
     mode,
     hours,
@@ -73,6 +74,10 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     if (submitting.current) return;
     if (!selectedDate || !selectedTime) {
       showMessage('Select a booking date and time first.', INPUT_CHECK);
+      return;
+    }
+    if (!userLocation) {
+      showMessage(locationMissing ?? NO_BOOKING_LOCATION, INPUT_CHECK);
       return;
     }
     const paidFromWallet = useWallet;

@@ -53,6 +53,7 @@ function fixture(overrides: Partial<CartSubmission> = {}, options: { failPosts?:
     useWallet: false,
     walletBalance: 5000,
     bookingLocation: { latitude: 15.49, longitude: 73.82 },
+    locationMissing: null,
     services: { booking, payment, wallet },
     progress: new CheckoutProgress(),
     isMounted: () => true,
@@ -69,6 +70,9 @@ describe('input checks come first and change nothing', () => {
     [{ date: null }, 'Select a booking date and time first.'],
     [{ time: null }, 'Select a booking date and time first.'],
     [{ useWallet: true, walletBalance: 808 }, 'Insufficient wallet balance. Please add money first.'],
+    // The trip is priced from the point posted: no point, no price, nothing charged.
+    [{ bookingLocation: null, locationMissing: 'Finding your location to price the trip. Try again in a moment.' }, 'Finding your location to price the trip. Try again in a moment.'],
+    [{ bookingLocation: null, locationMissing: null }, 'Location permission denied. Cannot create booking without location.'],
   ])('%j', async (overrides, message) => {
     const { submission, booking, payment } = fixture(overrides);
     expect(await submitCartBooking(submission)).toEqual({ kind: 'check', message });

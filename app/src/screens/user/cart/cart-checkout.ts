@@ -1,6 +1,6 @@
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
-import type { CreateBookingInput } from '../../../services/booking-service';
+import { NO_BOOKING_LOCATION, type CreateBookingInput } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from '../booking/booking-format';
 import { checkoutKey, runPaidCheckout, type CheckoutProgress } from '../booking/checkout-progress';
@@ -25,7 +25,10 @@ export interface CartSubmission {
   provision: _ConsumableProvision;
   useWallet: boolean;
   walletBalance: number;
+  /** What the trip is priced with and the bookings are posted with. */
   bookingLocation: LatLngPoint | null;
+  /** Why there is no booking location (yet). */
+  locationMissing: string | null;
   services: {
     payment: { startPayment(amountPaise: number): Promise<string> };
     booking: { createBookingWithLocation(input: CreateBookingInput): Promise<unknown> };
@@ -60,6 +63,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
   const date = input.date;
   const timeText = formatTimeLabel(input.time);
   const { provision, useWallet, bookingLocation } = input;
+  if (!bookingLocation) return { kind: 'check', message: input.locationMissing ?? NO_BOOKING_LOCATION };
 
   let record = input.repairman;
   if (!record) {
@@ -103,8 +107,8 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
             paymentMethod: useWallet ? 'Servora Wallet' : 'Razorpay',
             paidFromWallet: useWallet,
             extraFields: request.extraFields,
-            latitude: bookingLocation?.latitude ?? null,
-            longitude: bookingLocation?.longitude ?? null,
+            latitude: bookingLocation.latitude,
+            longitude: bookingLocation.longitude,
             idempotencyKey,
           }),
       ),

@@ -13,15 +13,15 @@ import { useMounted } from '../../../app/use-mounted';
 import { textOf, type JsonMap } from '../../../core/json';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
-import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
 import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
-import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
+import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
 import { CheckoutProgress } from '../booking/checkout-progress';
 import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from '../booking/checkout-parts';
 import { submitCartBooking } from './cart-checkout';
+import { useBookingPoint } from '../booking/use-booking-point';
 import { ScheduleButtons } from '../booking/schedule-buttons';
 import { TopUpDialog } from './top-up-dialog';
 import { useRepairmanDirectory } from '../use-repairman-directory';
@@ -39,12 +39,6 @@ import './cart-page.css';
 // Messages sit above the summary panel, so the book button stays visible and tappable.
 const ACTION_PANEL = 'cart-action-panel';
 const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as const;
-
-/** The session's booking location, when the home has written one. */
-function sessionBookingLocation(): LatLngPoint | null {
-  const session = AuthService.currentSession ?? {};
-  return pointOf(session['selected_latitude'], session['selected_longitude']);
-}
 
 /**
  * Cart checkout: review the cart, choose a repairman covering every category,
@@ -84,7 +78,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bookingLocation = props.bookingLocation ?? sessionBookingLocation();
+  const { point: bookingLocation, missing: locationMissing } = useBookingPoint(props.bookingLocation, services.booking);
   const items = cart.items;
   const price = priceCheckout({ lines: items, provision, bookingLocation, repairman: selectedRepairman });
   const filtered = directory.status === 'ready' ? filterCheckoutRepairmen(directory.data ?? [], items, searchText) : [];
@@ -139,6 +133,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       useWallet,
       walletBalance,
       bookingLocation,
+      locationMissing,
       services,
       progress: progress.current,
       isMounted,
