@@ -1,4 +1,4 @@
-import { bookingBody, type Party, setUpBookingWorld } from './booking-fixtures.js';
+import { bookingBody, localMidnight, makeCatalogService, type Party, setUpBookingWorld } from './booking-fixtures.js';
 
 // A phone that lost the reply to a booking post sends it again with the same Idempotency-Key and
 // must get the booking that was made, not a second one.
@@ -27,6 +27,30 @@ describe('booking creation with an idempotency key', () => {
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(first.headers['idempotent-replayed']).toBeUndefined();
     expect(await countOf(world.user)).toBe(before + 1);
+  });
+
+  test.each<[string, () => Promise<Record<string, unknown>>]>([
+    ['another service', async () => bookingBody(await makeCatalogService(world.app, 450, 'Geyser Repair'), world.repairman.id, { total_amount: 450 })],
+    ['another total', async () => bookingBody(world.serviceId, world.repairman.id, { total_amount: 301 })],
+    ['another day', async () => bookingBody(world.serviceId, world.repairman.id, { bookingDate: localMidnight(11) })],
+  ])('the key sent again with %s is refused, and nothing is made', async (label, other) => {
+    const key = `reused-${label.replace(/ /g, '-')}`;
+    const first = await post(world.user, key);
+    const before = await countOf(world.user);
+    const reused = await post(world.user, key, await other());
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json().message).toBe('This Idempotency-Key was used for another booking. Send a new key for a new booking.');
+    expect(await countOf(world.user)).toBe(before);
+    // The first request itself is still answered with its booking.
+    expect((await post(world.user, key)).json().booking.id).toBe(first.json().booking.id);
+  });
+
+  test('a key of a booking made before fingerprints were kept is answered with that booking', async () => {
+    const first = await post(world.user, 'older-key');
+    await world.app.db.updateTable('bookings').set({ idempotency_fingerprint: null }).where('id', '=', Number(first.json().booking.id)).execute();
+    const again = await post(world.user, 'older-key', bookingBody(world.serviceId, world.repairman.id, { scheduledTime: '11:00 AM' }));
+    expect(again.statusCode).toBe(201);
+    expect(again.json().booking.id).toBe(first.json().booking.id);
   });
 
   test('the fallback path and the create path share the keys', async () => {

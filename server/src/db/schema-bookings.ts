@@ -36,6 +36,8 @@ export interface BookingsTable {
   payment_claim: ColumnType<number | null, number | null | undefined, number | null>;
   /** The phone's key for this booking request, so a retried post finds the booking it made. */
   idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** SHA-256 (hex) of the request the key was first used with; null on older rows. */
+  idempotency_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
   payment_status: string | null;
   /** JSON text of the amount breakdown at the server's price (fees, consumables, travel). */
   details: ColumnType<string, string | undefined, string>;

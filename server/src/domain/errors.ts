@@ -16,3 +16,4 @@ export const invalid = (message: string) => new DomainError(message, 400);
 export const forbidden = (message: string) => new DomainError(message, 403);
 export const notFound = (message: string) => new DomainError(message, 404);
 export const conflict = (message: string) => new DomainError(message, 409);
+export const unprocessable = (message: string) => new DomainError(message, 422);

@@ -8,7 +8,8 @@ import { isUniqueViolation } from '../store/errors.js';
 import { orderOfPaymentForUpdate } from '../store/payments.js';
 import { checkPostedPrice, directBookingOf, serverPrice, type PricedBooking, type ServerPrice } from '../domain/booking-price.js';
 import { parseBookingDate } from '../domain/booking-status.js';
-import { conflict, invalid, notFound } from '../domain/errors.js';
+import { conflict, invalid, notFound, unprocessable } from '../domain/errors.js';
+import { requestFingerprint } from '../domain/idempotency.js';
 import { rowIdOf } from '../domain/row-ids.js';
 
 /** A booking as the phone asks for it, after the request's shape was checked. */
@@ -47,6 +48,21 @@ export interface CreatedBooking {
 
 const numericId = rowIdOf;
 
+export const KEY_REUSED_MESSAGE = 'This Idempotency-Key was used for another booking. Send a new key for a new booking.';
+
+/**
+ * The answer to a key already used: the booking it made, when this is that request again. The
+ * same key with another request is a client fault (a key reused for a new booking), refused
+ * rather than answered with a booking of something else. Rows from before fingerprints were kept
+ * are answered as before.
+ */
+function replayOf(earlier: BookingWithNames, fingerprint: string): CreatedBooking {
+  if (earlier.idempotency_fingerprint !== null && earlier.idempotency_fingerprint !== fingerprint) {
+    throw unprocessable(KEY_REUSED_MESSAGE);
+  }
+  return { booking: earlier, replayed: true };
+}
+
 /**
  * What a paid booking takes from its payment order, in paise: its own total at the server's
  * price, and for the first booking of a cart checkout also the checkout's fee and travel, which
@@ -58,10 +74,13 @@ function claimOf(price: ServerPrice, firstOnOrder: boolean): number {
 
 export async function createBooking(db: Kysely<Database>, userId: number, request: BookingRequest, timeZone: string): Promise<CreatedBooking> {
   const key = request.idempotencyKey;
-  if (key) {
+  // Everything the request asks for but the key itself.
+  const { idempotencyKey: _key, ...asked } = request;
+  const fingerprint = key ? requestFingerprint(asked) : null;
+  if (key && fingerprint) {
     // A retry after a lost reply: answer with what was made, whatever has changed since.
     const earlier = await findByIdempotencyKey(db, userId, key);
-    if (earlier) return { booking: earlier, replayed: true };
+    if (earlier) return replayOf(earlier, fingerprint);
   }
   if (!parseBookingDate(request.bookingDate, timeZone)) throw invalid('bookingDate must be an ISO-8601 date or date-time');
   const repairman = await findRepairmanByListedId(db, request.repairmanId);
@@ -93,9 +112,9 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
         const order = await orderOfPaymentForUpdate(trx, paymentId);
         if (!order || order.user_id !== userId || order.status !== 'paid') throw invalid('Payment not found or not verified');
         // Behind the order's lock a retry finds the booking its first try made.
-        if (key) {
+        if (key && fingerprint) {
           const earlier = await findByIdempotencyKey(trx, userId, key);
-          if (earlier) return { booking: earlier, replayed: true };
+          if (earlier) return replayOf(earlier, fingerprint);
         }
         // One checkout pays for all the bookings it posts, but never for more than it paid.
         const used = await claimedOnOrder(trx, order.id);
@@ -132,6 +151,7 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
         payment_status: orderId ? 'paid' : request.paidFromWallet ? 'wallet' : 'unpaid',
         details: JSON.stringify({ ...request.notes, ...price.breakdown }),
         idempotency_key: key,
+        idempotency_fingerprint: fingerprint,
         created_at: now,
         updated_at: now,
       });
@@ -141,9 +161,9 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
     });
   } catch (error) {
     // Two tries with one key at the same moment: the unique key lets one through.
-    if (key && isUniqueViolation(error)) {
+    if (key && fingerprint && isUniqueViolation(error)) {
       const earlier = await findByIdempotencyKey(db, userId, key);
-      if (earlier) return { booking: earlier, replayed: true };
+      if (earlier) return replayOf(earlier, fingerprint);
     }
     throw error;
   }

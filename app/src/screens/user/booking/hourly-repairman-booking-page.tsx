@@ -93,7 +93,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     const bookingDate = localMidnightIso(date);
     const result = await runPaidCheckout({
       progress: progress.current,
-      key: checkoutKey({ mode, hours, bookingDate, timeText, paidFromWallet, total: charged.totalAmount }),
+      key: checkoutKey({ mode, hours, bookingDate, timeText, paidFromWallet, userLocation, total: charged.totalAmount }),
       paidFromWallet,
       total: charged.totalAmount,
       toPaise,
