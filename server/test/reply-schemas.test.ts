@@ -42,6 +42,7 @@ function fakeRow(overrides: Partial<BookingWithNames> = {}): BookingWithNames {
     payment_order_id: null,
     payment_claim: null,
     idempotency_key: 'secret-key',
+    idempotency_fingerprint: 'f'.repeat(64),
     payment_status: null,
     details: '{}',
     arrival_confirmed_by_user: null,
