@@ -42,6 +42,12 @@ const translatedScreens = [
   'app/src/screens/chat/**',
   'app/src/screens/map/**',
   'app/src/screens/repairman/map/**',
+  'app/src/screens/shared/**',
+  'app/src/screens/profile/**',
+  'app/src/screens/repairman/reviews/**',
+  'app/src/screens/user/profile/edit-profile-screen.tsx',
+  'app/src/screens/repairman/services/**',
+  'app/src/screens/repairman/verification/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -2,6 +2,7 @@ import { constants as zlib } from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compiledCatalogs } from './build/compiled-catalogs.ts';
+import { languageManifests, manifestTexts } from './build/language-manifests.ts';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
@@ -13,6 +14,21 @@ import { readConfig } from './src/config.ts';
 // Ionic's component core files are side-effect free; without this hint every
 // component of the library lands in the first download.
 const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
+
+// The installable app's manifest; its name and description come from each language's catalog.
+const manifest = {
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#1565c0',
+  background_color: '#ffffff',
+  icons: [
+    { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+} as const;
 
 // The backend-address settings keep their own names; the others are VITE_*.
 const envPrefix = ['VITE_', 'API_BASE_URL', 'ANDROID_DEVICE_TARGET'];
@@ -50,6 +66,7 @@ export default defineConfig({
       ],
     ),
     contentSecurityPolicyPlugin(readConfig),
+    languageManifests(manifest, ['hi', 'mr']),
     // The installable web app: a manifest and a worker that keeps the app shell for offline starts.
     // The app registers the worker itself, and only in the web build.
     VitePWA({
@@ -59,23 +76,7 @@ export default defineConfig({
       includeAssets: [],
       // The globs below already take the icons; listing them twice stops the worker at start.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Servora',
-        short_name: 'Servora',
-        description: 'Home repairs: book a repairman near you, or take jobs as one.',
-        lang: 'en-US',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#1565c0',
-        background_color: '#ffffff',
-        icons: [
-          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      manifest: { ...manifest, icons: [...manifest.icons], ...manifestTexts('en') },
       workbox: {
         // The compressed twins are the server's business; the policy file is read by the server.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],

@@ -33,6 +33,15 @@ describe('installable web app', () => {
     expect(new Set(icons)).toEqual(new Set(['200 image/png']));
   });
 
+  test("a phone in Hindi names the app from the Hindi manifest", async () => {
+    const page = await journey.openPage({ reportErrors: true, locale: 'hi-IN' });
+    await onTop(page, 'login-screen').waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest-hi.webmanifest');
+    const body = await page.evaluate(async (url) => (await fetch(url)).json() as Promise<Record<string, unknown>>, href!);
+    expect(body).toMatchObject({ name: 'Servora', lang: 'hi', start_url: '/', description: 'घर की मरम्मत: पास का कारीगर बुक करें, या कारीगर बनकर काम लें।' });
+  });
+
   test('after one visit the app opens offline to its login screen and says it is offline', async () => {
     const page = await journey.openPage({ reportErrors: true });
     await onTop(page, 'login-screen').waitFor();

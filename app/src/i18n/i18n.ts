@@ -28,7 +28,13 @@ export async function activateLanguage(language: Language): Promise<void> {
   const { default: messages } = await catalogs[language]();
   active = language;
   i18n.loadAndActivate({ locale: language, locales: FORMAT_LOCALES[language], messages: messages as never });
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
+  if (typeof document !== 'undefined') {
+    document.documentElement.lang = language;
+    // Installing the web app takes its name from the manifest of the language shown.
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const href = link?.getAttribute('href');
+    if (link && href) link.setAttribute('href', href.replace(/manifest(?:-[a-z]+)?\.webmanifest$/, language === 'en' ? 'manifest.webmanifest' : `manifest-${language}.webmanifest`));
+  }
 }
 
 /** The text of `id` in the active language, with `values` put in its placeholders. */

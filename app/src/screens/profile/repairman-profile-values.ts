@@ -1,4 +1,5 @@
 import { firstOf, textOf, type JsonMap } from '../../core/json';
+import { t } from '../../i18n/i18n';
 import { pointOf, type LatLngPoint } from '../../core/utils/location-utils';
 
 /** The first key whose value, as trimmed text, is not empty; else the fallback. */
@@ -35,14 +36,14 @@ function parsedRate(text: string): number | null {
 }
 
 export function readRepairmanProfile(record: JsonMap): RepairmanProfileView {
-  const rateText = profileValue(record, ['hourly_rate', 'hourlyRate', 'custom_price'], 'Not provided');
+  const rateText = profileValue(record, ['hourly_rate', 'hourlyRate', 'custom_price'], t('account.notProvided'));
   const id = firstOf(record, 'id', 'account_id');
   return {
-    specialization: profileValue(record, ['specialization', 'category'], 'General repair'),
-    about: profileValue(record, ['bio'], 'This repairman has not added a profile description yet.'),
-    experience: profileValue(record, ['experience'], 'Not provided'),
-    availability: profileValue(record, ['availability_status'], 'Availability not provided'),
-    location: profileValue(record, ['city', 'address'], 'Location not provided'),
+    specialization: profileValue(record, ['specialization', 'category'], t('rp.generalRepair')),
+    about: profileValue(record, ['bio'], t('rp.noAbout')),
+    experience: profileValue(record, ['experience'], t('account.notProvided')),
+    availability: profileValue(record, ['availability_status'], t('account.noAvailability')),
+    location: profileValue(record, ['city', 'address'], t('rp.noLocation')),
     rateText,
     jobsCompleted: profileValue(record, ['completed_jobs', 'completedJobs', 'jobs_completed', 'total_completed_jobs'], '0'),
     verified: textOf(record.is_verified).toLowerCase() === 'true',
@@ -65,5 +66,5 @@ export function canBookByHour(view: RepairmanProfileView): boolean {
 }
 
 export function bookButtonText(view: RepairmanProfileView): string {
-  return view.isMock ? 'Display only' : 'Book now';
+  return view.isMock ? t('rp.displayOnly') : t('rp.bookNow');
 }

@@ -17,23 +17,27 @@ import {
   initialFeedbackForm,
   ratingFromSlider,
   ratingLabel,
+  subjectName,
   validateFeedback,
   type FeedbackErrors,
   type FeedbackForm,
   type FeedbackRole,
   type FeedbackSubject,
 } from './feedback-form';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import './feedback-contact-page.css';
 
-const CONTACTS = [
-  { icon: callOutline, title: 'Support Number', value: config.supportPhone },
-  { icon: mailOutline, title: 'Support Email', value: config.supportEmail },
-  { icon: timeOutline, title: 'Support Hours', value: 'Mon-Sat, 9:00 AM - 8:00 PM' },
-  { icon: logoWhatsapp, title: 'WhatsApp', value: config.supportWhatsApp },
+const contacts = () => [
+  { icon: callOutline, title: t('feedback.supportNumber'), value: config.supportPhone },
+  { icon: mailOutline, title: t('feedback.supportEmail'), value: config.supportEmail },
+  { icon: timeOutline, title: t('feedback.supportHours'), value: t('feedback.supportHoursValue') },
+  { icon: logoWhatsapp, title: t('feedback.whatsapp'), value: config.supportWhatsApp },
 ];
 
 /** Support contacts and a feedback form; users open it from their profile, repairmen from their account page. */
 export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
+  const t = useT();
   const isMounted = useMounted();
   const [feedbackService] = useState(() => new FeedbackService());
   const [form, setForm] = useState<FeedbackForm>(() => initialFeedbackForm(role, AuthService.currentSession));
@@ -66,7 +70,7 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
       );
       if (!isMounted()) return;
       setForm(afterSubmission);
-      showMessage('Feedback submitted. Thank you!', { tone: 'success' });
+      showMessage(t('feedback.sent'), { tone: 'success' });
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
     } finally {
@@ -78,12 +82,12 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
 
   return (
     <>
-      <PageHeader title="Feedback & Contact" />
+      <PageHeader title={t('feedback.title')} />
       <IonContent className="feedback-content" data-testid="feedback-contact-page">
         <section className="feedback-card" aria-labelledby="feedback-contacts-title">
-          <h2 id="feedback-contacts-title">Servora Contacts</h2>
+          <h2 id="feedback-contacts-title">{t('feedback.contacts')}</h2>
           <ul className="feedback-contacts">
-            {CONTACTS.map((contact) => (
+            {contacts().map((contact) => (
               <li key={contact.title} className="feedback-contact" data-testid="feedback-contact">
                 <span className="feedback-contact-icon" aria-hidden="true">
                   <IonIcon icon={contact.icon} />
@@ -106,11 +110,11 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
             void _submit();
           }}
         >
-          <h2 id="feedback-form-title">Send Feedback</h2>
+          <h2 id="feedback-form-title">{t('feedback.send')}</h2>
           <IonSelect
             className="feedback-field"
             fill="outline"
-            label="Feedback For"
+            label={t('feedback.for')}
             labelPlacement="floating"
             interface="popover"
             value={form.feedbackType}
@@ -120,14 +124,14 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
           >
             {FEEDBACK_TYPES.map((type) => (
               <IonSelectOption key={type.value} value={type.value}>
-                {type.label}
+                {t(type.label)}
               </IonSelectOption>
             ))}
           </IonSelect>
           <IonSelect
             className="feedback-field"
             fill="outline"
-            label="Subject"
+            label={t('feedback.subjectLabel')}
             labelPlacement="floating"
             interface="popover"
             value={form.subject}
@@ -140,14 +144,14 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
           >
             {FEEDBACK_SUBJECTS.map((subject) => (
               <IonSelectOption key={subject} value={subject}>
-                {subject}
+                {subjectName(subject)}
               </IonSelectOption>
             ))}
           </IonSelect>
           <IonInput
             className={fieldClass(errors.name)}
             fill="outline"
-            label="Your Name"
+            label={t('feedback.yourName')}
             labelPlacement="floating"
             autocomplete="name"
             value={form.name}
@@ -158,7 +162,7 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
           <IonInput
             className={fieldClass(errors.phone)}
             fill="outline"
-            label="Contact Number"
+            label={t('feedback.contactNumber')}
             labelPlacement="floating"
             type="tel"
             inputmode="tel"
@@ -171,7 +175,7 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
           <IonTextarea
             className={fieldClass(errors.feedback)}
             fill="outline"
-            label="Your Feedback"
+            label={t('feedback.yourFeedback')}
             labelPlacement="floating"
             rows={4}
             autoGrow
@@ -192,7 +196,7 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
               ticks
               value={form.rating}
               // A label by id cannot reach the knob inside the range's shadow root; a name can.
-              aria-label="Rating"
+              aria-label={t('feedback.rating')}
               disabled={isSubmitting}
               onIonInput={(event) => edit('rating', ratingFromSlider(Number(event.detail.value)))}
               data-testid="feedback-rating"
@@ -206,7 +210,7 @@ export function FeedbackContactPage({ role }: { role: FeedbackRole }) {
             data-testid="feedback-submit"
           >
             {isSubmitting && <IonSpinner name="crescent" slot="start" aria-hidden="true" />}
-            Submit Feedback
+            {t('feedback.submit')}
           </IonButton>
         </form>
       </IonContent>

@@ -1,11 +1,13 @@
+import type { MessageId } from '@lingui/core';
 import { textOf, type JsonMap } from '../../core/json';
+import { t } from '../../i18n/i18n';
 
 /** Who the feedback is about; also who opens the page (the profile pages pass their role). */
 export type FeedbackRole = 'user' | 'repairman';
 
-export const FEEDBACK_TYPES: readonly { value: FeedbackRole; label: string }[] = [
-  { value: 'user', label: 'User' },
-  { value: 'repairman', label: 'Repairman' },
+export const FEEDBACK_TYPES: readonly { value: FeedbackRole; label: MessageId }[] = [
+  { value: 'user', label: 'feedback.typeUser' },
+  { value: 'repairman', label: 'feedback.typeRepairman' },
 ];
 
 export const FEEDBACK_SUBJECTS = [
@@ -18,6 +20,20 @@ export const FEEDBACK_SUBJECTS = [
 ] as const;
 
 export type FeedbackSubject = (typeof FEEDBACK_SUBJECTS)[number];
+
+// The subject is sent as written above; only its name on screen follows the language.
+const SUBJECT_NAMES: Record<FeedbackSubject, MessageId> = {
+  'General experience': 'feedback.subject.general',
+  'Booking issue': 'feedback.subject.booking',
+  'Payment issue': 'feedback.subject.payment',
+  'App bug': 'feedback.subject.bug',
+  'Support request': 'feedback.subject.support',
+  Other: 'feedback.subject.other',
+};
+
+export function subjectName(subject: FeedbackSubject): string {
+  return t(SUBJECT_NAMES[subject]);
+}
 
 export interface FeedbackForm {
   name: string;
@@ -48,9 +64,9 @@ export function initialFeedbackForm(role: string, session: JsonMap | null | unde
 /** The messages shown under the fields that fail; empty when the form may be sent. */
 export function validateFeedback(form: Pick<FeedbackForm, 'name' | 'phone' | 'feedback'>): FeedbackErrors {
   const errors: FeedbackErrors = {};
-  if (form.name.trim() === '') errors.name = 'Enter your name';
-  if (form.phone.trim() === '') errors.phone = 'Enter a contact number';
-  if (form.feedback.trim().length < MIN_FEEDBACK_LENGTH) errors.feedback = 'Please enter at least 10 characters';
+  if (form.name.trim() === '') errors.name = t('feedback.needName');
+  if (form.phone.trim() === '') errors.phone = t('feedback.needPhone');
+  if (form.feedback.trim().length < MIN_FEEDBACK_LENGTH) errors.feedback = t('feedback.tooShort');
   return errors;
 }
 
@@ -61,7 +77,7 @@ export function ratingFromSlider(value: number): number {
 }
 
 export function ratingLabel(rating: number): string {
-  return `Rating: ${rating}/5`;
+  return t('feedback.ratingLabel', { rating });
 }
 
 /** The form after a successful submission: only the feedback text is emptied. */

@@ -7,11 +7,13 @@ import { PageHeader } from '../../../widgets/page-header';
 import { ErrorState, LoadingState } from '../../../widgets/resource-states';
 import { reviewCard } from './review-values';
 import '../profile/repairman-account.css';
+import { t } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './reviews.css';
 
 function Stars({ filled }: { filled: number }) {
   return (
-    <div className="reviews-stars" role="img" aria-label={`${filled} out of 5 stars`}>
+    <div className="reviews-stars" role="img" aria-label={t('reviews.stars', { filled })}>
       {[0, 1, 2, 3, 4].map((index) => (
         <IonIcon key={index} icon={index < filled ? star : starOutline} aria-hidden="true" />
       ))}
@@ -21,20 +23,21 @@ function Stars({ filled }: { filled: number }) {
 
 /** The reviews users wrote about the signed-in repairman. */
 export function RepairmanReviewsPage() {
+  const t = useT();
   const [service] = useState(() => new ReviewService());
   const reviews = useResource(() => service.getMyRepairmanReviews(), [service]);
 
   return (
     <>
-      <PageHeader title="Reviews" />
+      <PageHeader title={t('reviews.title')} />
       <IonContent className="ra-content" data-testid="repairman-reviews-page">
-        {reviews.status === 'loading' && <LoadingState label="Loading reviews" testId="reviews-loading" />}
+        {reviews.status === 'loading' && <LoadingState label={t('reviews.loading')} testId="reviews-loading" />}
         {reviews.status === 'error' && <ErrorState message={reviews.message} testId="reviews-error" />}
         {reviews.status === 'empty' && (
           <div className="reviews-empty" data-testid="reviews-empty">
             <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
-            <p className="reviews-empty-title">No reviews yet.</p>
-            <p className="ra-note">Customer reviews will appear here after completed bookings are reviewed.</p>
+            <p className="reviews-empty-title">{t('reviews.empty')}</p>
+            <p className="ra-note">{t('reviews.emptyNote')}</p>
           </div>
         )}
         {reviews.status === 'ready' && reviews.data && (

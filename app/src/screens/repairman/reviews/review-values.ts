@@ -1,4 +1,5 @@
 import { textOf, type JsonMap } from '../../../core/json';
+import { t } from '../../../i18n/i18n';
 import { formatJobDate } from '../jobs/job-values';
 
 /** Filled stars out of five: a JSON number cut toward zero and kept within 0…5; text counts as 0. */
@@ -20,8 +21,8 @@ export function reviewCard(review: JsonMap): ReviewCard {
   const specialty = textOf(review.specialty).trim();
   const serviceName = textOf(review.service_name).trim();
   return {
-    reviewer: reviewer === '' ? 'Customer' : reviewer,
-    jobTitle: specialty !== '' ? specialty : serviceName !== '' ? serviceName : 'Completed Booking',
+    reviewer: reviewer === '' ? t('reviews.customer') : reviewer,
+    jobTitle: specialty !== '' ? specialty : serviceName !== '' ? serviceName : t('reviews.completedBooking'),
     date: formatJobDate(review.created_at),
     stars: filledStars(review.rating),
     comment: textOf(review.comment).trim(),

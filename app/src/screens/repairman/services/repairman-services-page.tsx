@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
@@ -23,15 +22,18 @@ import {
 } from './services-values';
 import { useBusyAction, useCheckedForm } from './use-form-state';
 import '../profile/repairman-account.css';
+import type { MessageId } from '@lingui/core';
+import { money } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './services.css';
 
 const NONE: JsonMap[] = [];
 
 type TextKey = Exclude<keyof ServiceForm, 'description'>;
 
-const TEXT_FIELDS: ReadonlyArray<{ key: TextKey; label: string; hint: string; inputMode?: 'decimal' }> = [
-  { key: 'serviceName', label: 'Service Name', hint: 'Example: Fan repair' },
-  { key: 'category', label: 'Field / Category', hint: 'Example: Electrical' },
+const TEXT_FIELDS: ReadonlyArray<{ key: TextKey; label: MessageId; hint: MessageId; inputMode?: 'decimal' }> = [
+  { key: 'serviceName', label: 'services.name', hint: 'services.nameHint' },
+  { key: 'category', label: 'services.category', hint: 'services.categoryHint' },
 ];
 
 function ServiceCard({ service }: { service: JsonMap }) {
@@ -42,7 +44,7 @@ function ServiceCard({ service }: { service: JsonMap }) {
     <li className="ra-card" data-testid="service-card">
       <div className="ra-row">
         <p className="ra-title">{serviceTitle(service)}</p>
-        {price > 0 && <span className="ra-pill ra-pill-primary">{MoneyUtils.format(price)}</span>}
+        {price > 0 && <span className="ra-pill ra-pill-primary">{money(price)}</span>}
       </div>
       {category !== '' && <p className="ra-subtitle">{category}</p>}
       {description !== '' && <p className="services-description">{description}</p>}
@@ -52,6 +54,7 @@ function ServiceCard({ service }: { service: JsonMap }) {
 
 /** The repairman's own services: a form to add one and the list of those added. */
 export function RepairmanServicesPage() {
+  const t = useT();
   const [service] = useState(() => new RepairmanService());
   const resource = useResource(() => service.getMyLinkedServices(), [service], { isEmpty: () => false });
   const services = useKeptData(resource, NONE);
@@ -70,18 +73,18 @@ export function RepairmanServicesPage() {
       await service.addMyService(form.category.trim(), form.description.trim(), form.serviceName.trim(), priceOf(form));
       if (isMounted()) setForm((current) => ({ ...current, serviceName: '', description: '', price: '' }));
       await resource.reload();
-      if (isMounted()) showMessage('Custom service added.', { tone: 'success', duration: 4000 });
+      if (isMounted()) showMessage(t('services.added'), { tone: 'success', duration: 4000 });
     });
   };
 
-  const input = (field: (typeof TEXT_FIELDS)[number] | { key: 'price'; label: string; hint: string; inputMode?: 'decimal' }) => (
+  const input = (field: (typeof TEXT_FIELDS)[number] | { key: 'price'; label: MessageId; hint: MessageId; inputMode?: 'decimal' }) => (
     <IonInput
       key={field.key}
       className={`ra-field${errors[field.key] ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
-      label={field.label}
+      label={t(field.label)}
       labelPlacement="stacked"
-      placeholder={field.hint}
+      placeholder={t(field.hint)}
       type="text"
       inputmode={field.inputMode}
       value={form[field.key]}
@@ -93,10 +96,10 @@ export function RepairmanServicesPage() {
 
   return (
     <>
-      <PageHeader title="My Services" />
+      <PageHeader title={t('services.title')} />
       <IonContent className="ra-content" data-testid="repairman-services-page">
         {resource.status === 'loading' ? (
-          <LoadingState label="Loading services" testId="services-loading" />
+          <LoadingState label={t('services.loading')} testId="services-loading" />
         ) : (
           <div className="ra-column">
             <form
@@ -107,23 +110,21 @@ export function RepairmanServicesPage() {
                 void _submit();
               }}
             >
-              <h2 className="ra-heading">Add Service You Offer</h2>
-              <p className="ra-note">
-                Create your own service based on your field. Example: Electrical -&gt; House wiring, Fan repair, MCB replacement.
-              </p>
+              <h2 className="ra-heading">{t('services.addTitle')}</h2>
+              <p className="ra-note">{t('services.addNote')}</p>
               {TEXT_FIELDS.map(input)}
               <IonTextarea
                 className="ra-field"
                 fill="outline"
-                label="Description"
+                label={t('services.description')}
                 labelPlacement="stacked"
-                placeholder="Describe what this service covers"
+                placeholder={t('services.descriptionHint')}
                 rows={3}
                 value={form.description}
                 onIonInput={(event) => edit('description', String(event.detail.value ?? ''))}
                 data-testid="service-description"
               />
-              {input({ key: 'price', label: 'Price', hint: 'Example: 400', inputMode: 'decimal' })}
+              {input({ key: 'price', label: 'services.price', hint: 'services.priceHint', inputMode: 'decimal' })}
               <IonButton
                 type="submit"
                 expand="block"
@@ -131,14 +132,14 @@ export function RepairmanServicesPage() {
                 disabled={submitting}
                 data-testid="service-submit"
               >
-                {submitting ? <IonSpinner name="crescent" color="light" aria-label="Adding service" /> : 'Add Custom Service'}
+                {submitting ? <IonSpinner name="crescent" color="light" aria-label={t('services.adding')} /> : t('services.add')}
               </IonButton>
             </form>
 
-            <h2 className="ra-heading">Added Services</h2>
+            <h2 className="ra-heading">{t('services.list')}</h2>
             {services.length === 0 ? (
               <p className="ra-empty" data-testid="services-empty">
-                No services added yet. Add the exact work you offer, like wiring repair, fan installation, or switchboard fixing.
+                {t('services.empty')}
               </p>
             ) : (
               <ul className="ra-list" data-testid="services-list">

@@ -1,4 +1,5 @@
 import { firstOf, textOf, type JsonMap } from '../../../core/json';
+import { t } from '../../../i18n/i18n';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
@@ -17,7 +18,7 @@ export function serviceTitle(service: JsonMap): string {
   const name = textOf(firstOf(service, 'service_name', 'name')).trim();
   if (name !== '') return name;
   const id = textOf(firstOf(service, 'service_id', 'id')).trim();
-  return id !== '' ? `Service ${id}` : 'Custom service';
+  return id !== '' ? t('services.numbered', { id }) : t('services.custom');
 }
 
 export function serviceCategory(service: JsonMap): string {
@@ -47,10 +48,10 @@ export type ServiceFormErrors = Partial<Record<'serviceName' | 'category' | 'pri
 /** The form's checks, each shown under its own field; empty when the form may be sent. */
 export function serviceFormErrors(form: ServiceForm): ServiceFormErrors {
   const errors: ServiceFormErrors = {};
-  if (form.serviceName.trim() === '') errors.serviceName = 'Service name is required';
-  if (form.category.trim() === '') errors.category = 'Category is required';
+  if (form.serviceName.trim() === '') errors.serviceName = t('services.needName');
+  if (form.category.trim() === '') errors.category = t('services.needCategory');
   const price = decimalOf(form.price);
-  if (price === null || !(price > 0)) errors.price = 'Enter a valid price';
+  if (price === null || !(price > 0)) errors.price = t('services.needPrice');
   return errors;
 }
 

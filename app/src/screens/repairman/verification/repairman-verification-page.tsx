@@ -12,6 +12,7 @@ import { LoadingState } from '../../../widgets/resource-states';
 import { useBusyAction, useCheckedForm } from '../services/use-form-state';
 import {
   ID_TYPES,
+  idTypeName,
   INITIAL_STATUS,
   formFromSession,
   submissionOutcome,
@@ -25,36 +26,38 @@ import {
   type VerificationForm,
 } from './verification-values';
 import '../profile/repairman-account.css';
+import type { MessageId } from '@lingui/core';
+import { useT } from '../../../i18n/use-t';
 import './verification.css';
 
 type FieldKey = Exclude<keyof VerificationForm, 'idType'>;
 
 interface FieldSpec {
   key: FieldKey;
-  label: string;
-  hint?: string;
+  label: MessageId;
+  hint?: MessageId;
   inputMode?: 'tel' | 'numeric' | 'url';
   rows?: number;
 }
 
 const BEFORE_ID_TYPE: readonly FieldSpec[] = [
-  { key: 'fullName', label: 'Full Name' },
-  { key: 'dateOfBirth', label: 'Date of Birth', hint: 'YYYY-MM-DD' },
+  { key: 'fullName', label: 'verify.fullName' },
+  { key: 'dateOfBirth', label: 'verify.dob', hint: 'verify.dobHint' },
 ];
 
 const AFTER_ID_TYPE: readonly FieldSpec[] = [
-  { key: 'idNumber', label: 'ID Number' },
-  { key: 'phone', label: 'Phone', inputMode: 'tel' },
-  { key: 'address', label: 'Address', rows: 2 },
-  { key: 'city', label: 'City' },
-  { key: 'specialization', label: 'Specialization' },
-  { key: 'experience', label: 'Experience (Years)', inputMode: 'numeric' },
-  { key: 'idProofUrl', label: 'ID Proof URL', inputMode: 'url' },
-  { key: 'addressProofUrl', label: 'Address Proof URL', inputMode: 'url' },
-  { key: 'skillCertificateUrl', label: 'Skill Certificate URL', inputMode: 'url' },
-  { key: 'selfieUrl', label: 'Selfie URL', inputMode: 'url' },
-  { key: 'digilockerReference', label: 'DigiLocker Reference', hint: 'Optional for future integration' },
-  { key: 'notes', label: 'Notes', rows: 3 },
+  { key: 'idNumber', label: 'verify.idNumber' },
+  { key: 'phone', label: 'verify.phone', inputMode: 'tel' },
+  { key: 'address', label: 'verify.address', rows: 2 },
+  { key: 'city', label: 'verify.city' },
+  { key: 'specialization', label: 'verify.specialization' },
+  { key: 'experience', label: 'verify.experience', inputMode: 'numeric' },
+  { key: 'idProofUrl', label: 'verify.idProof', inputMode: 'url' },
+  { key: 'addressProofUrl', label: 'verify.addressProof', inputMode: 'url' },
+  { key: 'skillCertificateUrl', label: 'verify.skillCertificate', inputMode: 'url' },
+  { key: 'selfieUrl', label: 'verify.selfie', inputMode: 'url' },
+  { key: 'digilockerReference', label: 'verify.digilocker', hint: 'verify.digilockerHint' },
+  { key: 'notes', label: 'verify.notes', rows: 3 },
 ];
 
 /** The verification record, or null when it could not be read (the form then comes from the session). */
@@ -68,6 +71,7 @@ async function readVerification(service: RepairmanService): Promise<JsonMap | nu
 
 /** Identity verification: the review's status and the form sent for review. */
 export function RepairmanVerificationPage() {
+  const t = useT();
   const [service] = useState(() => new RepairmanService());
   const resource = useResource(() => readVerification(service), [service], { isEmpty: () => false });
 
@@ -103,7 +107,7 @@ export function RepairmanVerificationPage() {
       await AuthService.updateSessionData(outcome.session);
       if (!isMounted()) return;
       setReview((current) => ({ ...current, status: outcome.status, rejectionReason: '' }));
-      showMessage('Verification submitted for review.', { tone: 'success', duration: 4000 });
+      showMessage(t('verify.submitted'), { tone: 'success', duration: 4000 });
     });
   };
 
@@ -112,9 +116,9 @@ export function RepairmanVerificationPage() {
     const common = {
       className: `ra-field${error ? ' ion-invalid ion-touched' : ''}`,
       fill: 'outline' as const,
-      label: spec.label,
+      label: t(spec.label),
       labelPlacement: 'stacked' as const,
-      placeholder: spec.hint,
+      placeholder: spec.hint ? t(spec.hint) : undefined,
       value: form[spec.key],
       errorText: error,
       'data-testid': `verification-${spec.key}`,
@@ -134,14 +138,14 @@ export function RepairmanVerificationPage() {
 
   return (
     <>
-      <PageHeader title="Verification" />
+      <PageHeader title={t('verify.title')} />
       <IonContent className="ra-content" data-testid="repairman-verification-page">
         {!loaded ? (
-          <LoadingState label="Loading verification" testId="verification-loading" />
+          <LoadingState label={t('verify.loading')} testId="verification-loading" />
         ) : (
           <div className="ra-column">
             <section className="ra-card" data-testid="verification-status-card">
-              <h2 className="ra-heading">Verification Status</h2>
+              <h2 className="ra-heading">{t('verify.statusTitle')}</h2>
               <span
                 className="ra-status-pill"
                 data-testid="verification-status"
@@ -152,17 +156,16 @@ export function RepairmanVerificationPage() {
               </span>
               {review.reviewedAt.trim() !== '' && (
                 <p className="verification-line" data-testid="verification-reviewed-at">
-                  Reviewed at: {review.reviewedAt}
+                  {t('verify.reviewedAt', { time: review.reviewedAt })}
                 </p>
               )}
               {review.rejectionReason.trim() !== '' && (
                 <p className="verification-line verification-reason" data-testid="verification-reason">
-                  Reason: {review.rejectionReason}
+                  {t('verify.reason', { reason: review.rejectionReason })}
                 </p>
               )}
               <p className="ra-note verification-note">
-                Use this screen to submit identity, address, selfie, and trade proof for admin review. DigiLocker reference can be
-                added later if you onboard it.
+                {t('verify.note')}
               </p>
             </section>
 
@@ -174,12 +177,12 @@ export function RepairmanVerificationPage() {
                 void _submit();
               }}
             >
-              <h2 className="ra-heading">Submit Verification</h2>
+              <h2 className="ra-heading">{t('verify.submitTitle')}</h2>
               {BEFORE_ID_TYPE.map(field)}
               <IonSelect
                 className="ra-field"
                 fill="outline"
-                label="ID Type"
+                label={t('verify.idType')}
                 labelPlacement="stacked"
                 interface="action-sheet"
                 value={form.idType}
@@ -188,13 +191,13 @@ export function RepairmanVerificationPage() {
               >
                 {ID_TYPES.map((type) => (
                   <IonSelectOption key={type} value={type}>
-                    {type}
+                    {idTypeName(type)}
                   </IonSelectOption>
                 ))}
               </IonSelect>
               {AFTER_ID_TYPE.map(field)}
               <IonButton type="submit" expand="block" className="ra-button" disabled={submitting} data-testid="verification-submit">
-                {submitting ? <IonSpinner name="crescent" color="light" aria-label="Submitting" /> : 'Submit for Review'}
+                {submitting ? <IonSpinner name="crescent" color="light" aria-label={t('verify.submitting')} /> : t('verify.submit')}
               </IonButton>
             </form>
           </div>

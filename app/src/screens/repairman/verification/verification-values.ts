@@ -1,13 +1,28 @@
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import { Validators } from '../../../core/utils/validators';
 import { statusColours, type StatusTone } from '../../../theme/tokens';
+import type { MessageId } from '@lingui/core';
+import { currentLanguage, t, verificationStateName } from '../../../i18n/i18n';
 
 export const ID_TYPES = ['Aadhaar', 'PAN', 'Driving License', 'Voter ID'] as const;
+
+// The type is sent as written above; only its name on screen follows the language.
+const ID_TYPE_NAMES: Record<(typeof ID_TYPES)[number], MessageId> = {
+  Aadhaar: 'verify.id.aadhaar',
+  PAN: 'verify.id.pan',
+  'Driving License': 'verify.id.license',
+  'Voter ID': 'verify.id.voter',
+};
+
+export function idTypeName(type: (typeof ID_TYPES)[number]): string {
+  return t(ID_TYPE_NAMES[type]);
+}
 
 /** "under_review" → "Under Review"; "VERIFIED" → "Verified"; blank → "Unverified". */
 export function verificationStatusLabel(status: string): string {
   const key = status.trim().toLowerCase();
-  if (key === '') return 'Unverified';
+  if (key === '') return t('verify.unverified');
+  if (currentLanguage() !== 'en') return verificationStateName(key, (state) => state.replace(/_/g, ' '));
   return key
     .replace(/_/g, ' ')
     .split(' ')
@@ -127,8 +142,8 @@ export type VerificationErrors = Partial<Record<'fullName' | 'idNumber' | 'phone
 /** The checks run when "Submit for Review" is pressed. */
 export function verificationErrors(form: VerificationForm): VerificationErrors {
   const errors: VerificationErrors = {};
-  if (form.fullName.trim() === '') errors.fullName = 'Full name is required';
-  if (form.idNumber.trim() === '') errors.idNumber = 'ID number is required';
+  if (form.fullName.trim() === '') errors.fullName = t('verify.needName');
+  if (form.idNumber.trim() === '') errors.idNumber = t('verify.needIdNumber');
   const phone = Validators.validatePhone(form.phone);
   if (phone !== null) errors.phone = phone;
   return errors;

@@ -3,10 +3,12 @@ import { personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../../services/auth-service';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/toolbar';
 import { accountDetails } from './user-profile-values';
+import { useT } from '../../../i18n/use-t';
 import './user-profile-page.css';
 
 /** The signed-in account's details from the session, read-only: the backend offers users no profile update. */
 export function EditProfileScreen() {
+  const t = useT();
   const details = accountDetails(AuthService.currentSession);
   return (
     <>
@@ -15,7 +17,7 @@ export function EditProfileScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="" />
           </IonButtons>
-          <IonTitle className="account-details-title">Account details</IonTitle>
+          <IonTitle className="account-details-title">{t('details.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="profile-content" data-testid="edit-profile-screen">
@@ -30,8 +32,7 @@ export function EditProfileScreen() {
             ))}
           </dl>
           <p className="account-details-note" data-testid="account-details-note">
-            User profile updates are not exposed by the backend yet, so this screen shows the active session details
-            instead of a fake editable form.
+            {t('details.note')}
           </p>
         </div>
       </IonContent>

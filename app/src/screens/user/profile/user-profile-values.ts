@@ -1,4 +1,5 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { t } from '../../../i18n/i18n';
 
 /** The first key whose value, as trimmed text, is not empty gives that text; else the fallback. */
 export function firstFilled(data: JsonMap, keys: readonly string[], fallback: string): string {
@@ -22,9 +23,9 @@ export interface ProfileHeaderLines {
 
 export function profileHeaderLines(data: JsonMap): ProfileHeaderLines {
   return {
-    name: firstFilled(data, ['name', 'username', 'identity'], 'Servora Account'),
-    secondLine: firstFilled(data, ['email', 'identity', 'accountId'], 'Signed-in account'),
-    thirdLine: firstFilled(data, ['phone', 'role'], 'User'),
+    name: firstFilled(data, ['name', 'username', 'identity'], t('profile.fallbackName')),
+    secondLine: firstFilled(data, ['email', 'identity', 'accountId'], t('account.signedIn')),
+    thirdLine: firstFilled(data, ['phone', 'role'], t('profile.user')),
   };
 }
 
@@ -37,33 +38,46 @@ export interface AccountDetail {
 export function accountDetails(session: JsonMap | null | undefined): AccountDetail[] {
   const data = session ?? {};
   return [
-    { title: 'Name', value: firstFilled(data, ['name', 'username'], 'Unavailable') },
-    { title: 'Email / Login', value: firstFilled(data, ['email', 'identity'], 'Unavailable') },
-    { title: 'Phone', value: firstFilled(data, ['phone'], 'Unavailable') },
-    { title: 'Role', value: firstFilled(data, ['role'], 'user') },
-    { title: 'Account ID', value: firstFilled(data, ['accountId'], 'Unavailable') },
+    { title: t('details.name'), value: firstFilled(data, ['name', 'username'], t('account.unavailable')) },
+    { title: t('details.login'), value: firstFilled(data, ['email', 'identity'], t('account.unavailable')) },
+    { title: t('details.phone'), value: firstFilled(data, ['phone'], t('account.unavailable')) },
+    { title: t('details.role'), value: firstFilled(data, ['role'], 'user') },
+    { title: t('details.accountId'), value: firstFilled(data, ['accountId'], t('account.unavailable')) },
   ];
 }
 
-/** Title and message of each information page the profile opens. */
+/** Title and message of each information page the profile opens, in the active language when read. */
 export const PROFILE_INFO = {
   privacy: {
-    title: 'Privacy',
-    message:
-      'Authenticated requests use the current session token. Sensitive account fields are not editable from this screen yet.',
+    get title() {
+      return t('profile.privacyTitle');
+    },
+    get message() {
+      return t('profile.privacy');
+    },
   },
   help: {
-    title: 'Help & Support',
-    message:
-      'For booking issues, use the booking ID from history and the time of the issue so it can be checked against backend records.',
+    get title() {
+      return t('profile.helpTitle');
+    },
+    get message() {
+      return t('profile.help');
+    },
   },
   terms: {
-    title: 'Terms and Policies',
-    message:
-      'Use Servora with valid account information and complete bookings through the app so statuses, payments, and reviews stay consistent.',
+    get title() {
+      return t('profile.termsTitle');
+    },
+    get message() {
+      return t('profile.terms');
+    },
   },
   report: {
-    title: 'Report a problem',
-    message: 'If something fails, capture the screen, the booking ID, and the time so the backend data can be checked.',
+    get title() {
+      return t('profile.reportTitle');
+    },
+    get message() {
+      return t('profile.report');
+    },
   },
 } as const;
