@@ -6,6 +6,7 @@ import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { installCompression } from './http/compression.js';
 import { installCors } from './http/cors.js';
+import { serveConsole } from './http/console.js';
 import { installErrorHandler } from './http/errors.js';
 import { installHealth } from './http/health.js';
 import { installMetrics, type Metrics } from './http/metrics.js';
@@ -132,6 +133,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
   });
 
+  await serveConsole(app, settings.adminDistDir);
   served = await serveApp(app, settings.appDistDir);
   app.setNotFoundHandler((request, reply) => {
     const method = request.method;

@@ -34,6 +34,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       otpRateLimit: 10_000,
       devGeocoder: true,
       appDistDir: '/nonexistent-app-dist',
+      adminDistDir: '/nonexistent-admin-dist',
       demoPassword: 'demo-pass-123',
       ...overrides,
     },

@@ -12,9 +12,9 @@ export function isBackendPath(url: string): boolean {
   return /^\/(api|geocoder|health|ready)(\/|\?|$)/.test(url);
 }
 
-/** The build's hashed files: a missing one is a 404, never the app shell. */
+/** The build's hashed files (and the console's): a missing one is a 404, never the app shell. */
 export function isAssetPath(url: string): boolean {
-  return url.startsWith('/assets/');
+  return url.startsWith('/assets/') || url.startsWith('/admin/');
 }
 
 /** Where the app's build leaves the page's content security policy. */

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { api, query } from '../api';
+import { useAction, useLoad } from '../use-load';
+import { ErrorLine, label, Loaded, money, Page, when } from '../ui';
+
+export interface Problem {
+  id: string;
+  booking_id: string;
+  reporter_role: string;
+  category: string;
+  description: string;
+  status: string;
+  answer: string | null;
+  answered_at: string | null;
+  closed_at: string | null;
+  refund_amount: number | null;
+  created_at: string;
+  reporter?: { name: string; username: string };
+  booking?: { id: string; status: string; total_amount: number; service_name: string };
+}
+
+/** Answer and close one report; both sides read the answer on their booking. */
+export function ProblemActions({ problem, onChanged }: { problem: Problem; onChanged: () => void }) {
+  const [answer, setAnswer] = useState('');
+  const action = useAction();
+  if (problem.status === 'closed') return null;
+  const send = (kind: 'answer' | 'close') =>
+    action
+      .run(kind, () => {
+        if (kind === 'answer' && !answer.trim()) return Promise.reject(new Error('Write the answer both sides will read.'));
+        return api.post(`/api/admin/problems/${problem.id}/${kind}`, { answer: answer.trim() || undefined });
+      })
+      .then((ok) => {
+        if (ok) {
+          setAnswer('');
+          onChanged();
+        }
+      });
+  return (
+    <form className="answer-form" onSubmit={(e) => (e.preventDefault(), void send('answer'))}>
+      <label>
+        Answer the customer and the repairman will read
+        <textarea value={answer} onChange={(e) => setAnswer(e.target.value)} rows={3} maxLength={2000} data-testid="problem-answer" />
+      </label>
+      <div className="actions">
+        <button type="submit" className="button button-primary" disabled={action.busy !== null}>
+          {action.busy === 'answer' ? 'Sending...' : 'Send answer'}
+        </button>
+        <button type="button" className="button" disabled={action.busy !== null} onClick={() => void send('close')}>
+          {action.busy === 'close' ? 'Closing...' : answer.trim() ? 'Send and close' : 'Close without refund'}
+        </button>
+      </div>
+      <ErrorLine message={action.error} />
+    </form>
+  );
+}
+
+export function ProblemCard({ problem, onChanged }: { problem: Problem; onChanged: () => void }) {
+  return (
+    <article className="card" data-testid={`problem-${problem.id}`}>
+      <header className="card-header">
+        <h2>
+          {label(problem.category)} <span className="muted">from the {problem.reporter_role === 'user' ? 'customer' : 'repairman'}</span>
+        </h2>
+        <span className={`chip chip-${problem.status}`}>{label(problem.status)}</span>
+      </header>
+      <p className="quote">{problem.description}</p>
+      <p className="muted">
+        {problem.reporter && `${problem.reporter.name} (@${problem.reporter.username}) · `}
+        {when(problem.created_at)}
+        {problem.booking && (
+          <>
+            {' · '}
+            <a href={`#/bookings/${problem.booking.id}`}>
+              Booking #{problem.booking.id}: {problem.booking.service_name}, {label(problem.booking.status)}, {money(problem.booking.total_amount)}
+            </a>
+          </>
+        )}
+      </p>
+      {problem.answer && (
+        <p className="answer" data-testid="problem-current-answer">
+          <strong>Support:</strong> {problem.answer} <span className="muted">{when(problem.answered_at)}</span>
+        </p>
+      )}
+      {problem.refund_amount ? <p>Refunded {money(problem.refund_amount)}</p> : null}
+      <ProblemActions problem={problem} onChanged={onChanged} />
+    </article>
+  );
+}
+
+export function ProblemsPage() {
+  const [status, setStatus] = useState('open');
+  const load = useLoad(() => api.get<{ problems: Problem[] }>(`/api/admin/problems${query({ status })}`), [status]);
+  return (
+    <Page
+      title="Reported problems"
+      actions={
+        <label className="filter">
+          Show
+          <select value={status} onChange={(e) => setStatus(e.target.value)}>
+            <option value="open">Not answered yet</option>
+            <option value="answered">Answered, still open</option>
+            <option value="closed">Closed</option>
+            <option value="all">All</option>
+          </select>
+        </label>
+      }
+    >
+      <Loaded load={load} empty={status === 'open' ? 'No problems are waiting for an answer.' : 'No reports.'} isEmpty={(d) => d.problems.length === 0}>
+        {(d) => (
+          <div className="list">
+            {d.problems.map((p) => (
+              <ProblemCard key={p.id} problem={p} onChanged={load.reload} />
+            ))}
+          </div>
+        )}
+      </Loaded>
+    </Page>
+  );
+}
