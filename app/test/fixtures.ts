@@ -248,7 +248,7 @@ export interface RecordedCall {
   headers: Record<string, string>;
   /** The decoded JSON body of POST/PUT, undefined for GET. */
   body: unknown;
-  rawBody: string | undefined;
+  rawBody: string | Blob | undefined;
 }
 
 export type ScriptedTransport = HttpTransport & { calls: RecordedCall[]; remaining(): number };
@@ -300,7 +300,7 @@ export function scriptedTransport(responses: ScriptStep[] | Record<string, Scrip
       url,
       method: request.method,
       headers: { ...request.headers },
-      body: request.body === undefined ? undefined : (JSON.parse(request.body) as unknown),
+      body: typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : request.body,
       rawBody: request.body,
     });
     const step = next(url, request.method);

@@ -76,6 +76,7 @@ export const pages = {
     { route: '/repairman-profile' },
   ),
 
+  ProblemReportPage: page(() => import('../screens/shared/problem-report-page').then((m) => m.ProblemReportPage)),
   NotificationsPage: page(() => import('../screens/notifications/notifications-page').then((m) => m.NotificationsPage), {
     route: '/notifications',
   }),

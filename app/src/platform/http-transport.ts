@@ -8,7 +8,8 @@ export interface HttpResponse {
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT';
   headers: Record<string, string>;
-  body?: string;
+  /** JSON text, or a file's bytes for an upload. */
+  body?: string | Blob;
 }
 
 /** A fetch-like function; tests swap in a scripted one with `setHttpTransport`. */

@@ -126,6 +126,11 @@ export class ApiService {
     return (await this._request('POST', path, body, [200, 201], `Failed to post data to ${path}`, true, headers)) as JsonMap;
   }
 
+  /** Sends a file's bytes as the body, with the file's own type (documents people attach). */
+  async upload(path: string, file: Blob, contentType: string): Promise<JsonMap> {
+    return (await this._request('POST', path, file, [201], `Failed to upload to ${path}`, true, { 'Content-Type': contentType })) as JsonMap;
+  }
+
   async put(path: string, body: JsonMap): Promise<JsonMap> {
     return (await this._request('PUT', path, body, [200, 201], `Failed to update data at ${path}`, true)) as JsonMap;
   }
@@ -133,7 +138,7 @@ export class ApiService {
   private async _request(
     method: HttpRequest['method'],
     path: string,
-    body: JsonMap | undefined,
+    body: JsonMap | Blob | undefined,
     accepted: number[],
     prefix: string,
     objectOnly: boolean,
@@ -142,7 +147,7 @@ export class ApiService {
     try {
       const url = `${ApiService.baseUrl}${path}`;
       const request: HttpRequest = { method, headers: { ...this._headers, ...extraHeaders } };
-      if (body !== undefined) request.body = JSON.stringify(body);
+      if (body !== undefined) request.body = body instanceof Blob ? body : JSON.stringify(body);
       let response: ReadResponse;
       try {
         const reply = await httpTransport()(url, request);

@@ -24,7 +24,7 @@ function scripted(routes: Record<string, Reply | Reply[]>): Call[] {
   const queues = new Map(Object.entries(routes).map(([path, reply]) => [path, Array.isArray(reply) ? [...reply] : [reply]]));
   setHttpTransport(async (url, request) => {
     const path = url.slice(BASE.length);
-    calls.push({ method: request.method, path, body: request.body === undefined ? undefined : JSON.parse(request.body) });
+    calls.push({ method: request.method, path, body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body });
     const queue = queues.get(path) ?? [{ status: 500, body: { message: `unscripted ${path}` } }];
     const reply = queue.length > 1 ? queue.shift()! : queue[0];
     return {

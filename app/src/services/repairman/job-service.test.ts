@@ -30,7 +30,7 @@ function scripted(routes: Record<string, Reply>): Call[] {
   const calls: Call[] = [];
   setHttpTransport(async (url, request) => {
     const path = url.slice(BASE.length);
-    calls.push({ method: request.method, path, body: request.body === undefined ? undefined : JSON.parse(request.body) });
+    calls.push({ method: request.method, path, body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body });
     const reply = routes[`${request.method} ${path}`] ?? { status: 500, text: 'unscripted' };
     const text = reply.text ?? JSON.stringify(reply.body);
     return {

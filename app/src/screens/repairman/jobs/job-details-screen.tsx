@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { chatbubblesOutline, locationOutline } from 'ionicons/icons';
+import { chatbubblesOutline, helpBuoyOutline, locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
@@ -93,6 +93,17 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
           <IonButton expand="block" data-testid="job-main-action" disabled={!step.enabled} onClick={_advanceStatus}>
             {busy ? <IonSpinner name="crescent" aria-label="Updating" /> : step.label}
           </IonButton>
+          {jobIdOf(job) !== '' && (
+            <IonButton
+              expand="block"
+              fill="outline"
+              data-testid="job-report-problem"
+              onClick={() => void navigator.push('ProblemReportPage', { bookingId: jobIdOf(job), title: `Booking ${jobIdOf(job)}` })}
+            >
+              <IonIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
+              Report a Problem
+            </IonButton>
+          )}
           {canRejectJobInDetails(job) && (
             <IonButton expand="block" fill="clear" color="danger" data-testid="job-reject-booking" disabled={busy} onClick={_rejectJob}>
               Reject Booking

@@ -1,10 +1,12 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { showMessage } from '../../../app/messages';
+import { messageOf, showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { UploadService } from '../../../services/upload-service';
+import { useMounted } from '../../../app/use-mounted';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { PageHeader } from '../../../widgets/page-header';
@@ -38,6 +40,8 @@ interface FieldSpec {
   hint?: MessageId;
   inputMode?: 'tel' | 'numeric' | 'url';
   rows?: number;
+  /** A document the repairman can photograph or pick instead of typing its address (its name). */
+  attach?: MessageId;
 }
 
 const BEFORE_ID_TYPE: readonly FieldSpec[] = [
@@ -52,10 +56,10 @@ const AFTER_ID_TYPE: readonly FieldSpec[] = [
   { key: 'city', label: 'verify.city' },
   { key: 'specialization', label: 'verify.specialization' },
   { key: 'experience', label: 'verify.experience', inputMode: 'numeric' },
-  { key: 'idProofUrl', label: 'verify.idProof', inputMode: 'url' },
-  { key: 'addressProofUrl', label: 'verify.addressProof', inputMode: 'url' },
-  { key: 'skillCertificateUrl', label: 'verify.skillCertificate', inputMode: 'url' },
-  { key: 'selfieUrl', label: 'verify.selfie', inputMode: 'url' },
+  { key: 'idProofUrl', label: 'verify.idProof', inputMode: 'url', attach: 'verify.attach.idProof' },
+  { key: 'addressProofUrl', label: 'verify.addressProof', inputMode: 'url', attach: 'verify.attach.addressProof' },
+  { key: 'skillCertificateUrl', label: 'verify.skillCertificate', inputMode: 'url', attach: 'verify.attach.skillCertificate' },
+  { key: 'selfieUrl', label: 'verify.selfie', inputMode: 'url', attach: 'verify.attach.selfie' },
   { key: 'digilockerReference', label: 'verify.digilocker', hint: 'verify.digilockerHint' },
   { key: 'notes', label: 'verify.notes', rows: 3 },
 ];
@@ -73,6 +77,9 @@ async function readVerification(service: RepairmanService): Promise<JsonMap | nu
 export function RepairmanVerificationPage() {
   const t = useT();
   const [service] = useState(() => new RepairmanService());
+  const [uploads] = useState(() => new UploadService());
+  const [attaching, setAttaching] = useState<FieldKey | null>(null);
+  const isMounted = useMounted();
   const resource = useResource(() => readVerification(service), [service], { isEmpty: () => false });
 
   const { form, setForm, errors, edit, check } = useCheckedForm<VerificationForm, keyof VerificationErrors>(() =>
@@ -111,6 +118,52 @@ export function RepairmanVerificationPage() {
     });
   };
 
+  const _attach = async (key: FieldKey, source: 'camera' | 'files') => {
+    setAttaching(key);
+    try {
+      const url = await uploads.pickAndAttach(source);
+      if (url && isMounted()) {
+        edit(key, url);
+        showMessage(t('verify.attach.done'), { tone: 'success' });
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
+    } finally {
+      if (isMounted()) setAttaching(null);
+    }
+  };
+
+  const attachRow = (spec: FieldSpec) =>
+    spec.attach ? (
+      <div className="verification-attach" key={`${spec.key}-attach`}>
+        {form[spec.key].startsWith('/api/uploads/') && (
+          <span className="verification-attached" data-testid={`verification-${spec.key}-attached`}>
+            {t('verify.attach.attached')}
+          </span>
+        )}
+        <IonButton
+          fill="outline"
+          size="small"
+          disabled={attaching !== null}
+          onClick={() => void _attach(spec.key, 'camera')}
+          aria-label={t('verify.attach.cameraLabel', { document: t(spec.attach) })}
+          data-testid={`verification-${spec.key}-camera`}
+        >
+          {attaching === spec.key ? <IonSpinner name="crescent" aria-label={t('verify.attach.busy')} /> : t('verify.attach.camera')}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          size="small"
+          disabled={attaching !== null}
+          onClick={() => void _attach(spec.key, 'files')}
+          aria-label={t('verify.attach.fileLabel', { document: t(spec.attach) })}
+          data-testid={`verification-${spec.key}-file`}
+        >
+          {t('verify.attach.file')}
+        </IonButton>
+      </div>
+    ) : null;
+
   const field = (spec: FieldSpec) => {
     const error = (errors as Partial<Record<FieldKey, string>>)[spec.key];
     const common = {
@@ -126,13 +179,10 @@ export function RepairmanVerificationPage() {
     return spec.rows ? (
       <IonTextarea key={spec.key} {...common} rows={spec.rows} onIonInput={(event) => edit(spec.key, String(event.detail.value ?? ''))} />
     ) : (
-      <IonInput
-        key={spec.key}
-        {...common}
-        type="text"
-        inputmode={spec.inputMode}
-        onIonInput={(event) => edit(spec.key, String(event.detail.value ?? ''))}
-      />
+      <div key={spec.key}>
+        <IonInput {...common} type="text" inputmode={spec.inputMode} onIonInput={(event) => edit(spec.key, String(event.detail.value ?? ''))} />
+        {attachRow(spec)}
+      </div>
     );
   };
 

@@ -5,6 +5,7 @@ import {
   checkmarkCircle,
   checkmarkDoneOutline,
   closeCircleOutline,
+  helpBuoyOutline,
   navigateOutline,
   starOutline,
 } from 'ionicons/icons';
@@ -22,6 +23,7 @@ export interface BookingCardProps {
   onConfirmCompletion: () => void;
   onRateRepairman: () => void;
   onCancel: () => void;
+  onReportProblem: () => void;
 }
 
 interface ActionProps {
@@ -69,6 +71,7 @@ export function BookingCard({
   onConfirmCompletion,
   onRateRepairman,
   onCancel,
+  onReportProblem,
 }: BookingCardProps) {
   // In the card's order; each only under its rule.
   const actions: ActionProps[] = [
@@ -83,6 +86,7 @@ export function BookingCard({
     ...(v.showCancel
       ? [{ label: 'Cancel Booking', icon: closeCircleOutline, tone: 'danger', busy: v.isCancelling, onClick: onCancel, testId: 'booking-cancel' }]
       : []),
+    { label: 'Report a Problem', icon: helpBuoyOutline, onClick: onReportProblem, testId: 'booking-report-problem' },
   ];
   return (
     <article className="bh-card" data-testid="booking-card" data-booking-id={v.id} aria-label={`Booking #${v.shortId}`}>

@@ -206,6 +206,7 @@ export function BookingHistoryPage() {
         onConfirmCompletion={() => void _confirmCompletion(booking.id)}
         onRateRepairman={() => void _openReviewSheet(booking)}
         onCancel={() => void _cancelBooking(booking)}
+        onReportProblem={() => void navigator.push('ProblemReportPage', { bookingId: booking.id, title: `Booking #${values.shortId} · ${values.title}` })}
       />
     );
   };

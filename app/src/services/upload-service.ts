@@ -1,0 +1,25 @@
+import { textOf } from '../core/json';
+import { photoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+import { ApiService } from './api-service';
+import { AppException } from './app-exception';
+
+const MAX_BYTES = 5 * 1024 * 1024;
+
+/** Attaches photos and scanned documents; the server keeps them and answers their address. */
+export class UploadService {
+  private readonly _api = new ApiService();
+
+  constructor(private readonly _picker: PhotoPicker = photoPicker()) {}
+
+  /** Lets the person take or pick a file and stores it; the stored file's address, or null when cancelled. */
+  async pickAndAttach(source: PhotoSource): Promise<string | null> {
+    const file = await this._picker.pick(source);
+    if (!file) return null;
+    // Said here rather than after sending megabytes the server would refuse.
+    if (file.blob.size > MAX_BYTES) throw new AppException('The file is larger than 5 MB. Attach a smaller photo.', { code: 'local' });
+    const reply = await this._api.upload('/api/uploads', file.blob, file.type);
+    const url = textOf(reply.url);
+    if (!url) throw new AppException('The server did not say where the file was kept.', { code: 'bad_reply' });
+    return url;
+  }
+}
