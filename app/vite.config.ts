@@ -93,7 +93,7 @@ export default defineConfig({
         runtimeCaching: [
           {
             urlPattern: ({ request, url, sameOrigin }) =>
-              request.mode === 'navigate' && sameOrigin && !/^\/(api|geocoder|sandbox)(\/|$)/.test(url.pathname),
+              request.mode === 'navigate' && sameOrigin && !/^\/(api|geocoder|sandbox|admin)(\/|$)/.test(url.pathname),
             handler: 'NetworkFirst',
             options: {
               cacheName: 'servora-pages',
