@@ -34,12 +34,17 @@ export type Stack = {
   latestCode(after?: number, timeoutMs?: number): Promise<string>;
   /** Every request the server answered so far, oldest first (a journey may clear it). */
   requests: ServedRequest[];
+  /** Every route of the console's API, as the server registered them. */
+  adminRoutes: Array<{ method: string; url: string }>;
+  /** Makes an operator account (as the admin command does) and answers its console token. */
+  operator(username: string, password: string): Promise<string>;
   stop(): Promise<void>;
 };
 
 export type ServedRequest = { method: string; url: string; status: number; at: number };
 
 type Listening = {
+  adminRoutes: Array<{ method: string; url: string }>;
   listen(o: { port: number; host: string }): Promise<string>;
   close(): Promise<void>;
   addHook(
@@ -81,11 +86,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // Serve a private copy: a rebuild of app/dist during a run must not pull files from under the pages.
   const distDir = path.join(dataDir, 'dist');
   await fs.cp(path.join(appRoot, 'dist'), distDir, { recursive: true });
+  // The console's build, when there is one (npm run build -w admin), likewise.
+  const adminDist = path.resolve(appRoot, '../admin/dist');
+  const adminDistDir = path.join(dataDir, 'admin-dist');
+  if (existsSync(path.join(adminDist, 'index.html'))) await fs.cp(adminDist, adminDistDir, { recursive: true });
   const { loadSettings } = await load<{ loadSettings(env: object, overrides: object): Record<string, unknown> }>('config.ts');
   const { openDatabase } = await load<{ openDatabase(s: object, o: { pgSchema?: string }): { destroy(): Promise<void> } }>('db/database.ts');
   const { migrateToLatest } = await load<{ migrateToLatest(db: unknown, schema?: string): Promise<unknown> }>('db/migrate.ts');
   const { seed } = await load<{ seed(db: unknown, o: object): Promise<unknown> }>('db/seed.ts');
   const { buildApp } = await load<{ buildApp(o: object): Promise<Listening> }>('app.ts');
+  const { createOperator } = await load<{ createOperator(db: unknown, hashing: object, o: object): Promise<number> }>('workflows/operators.ts');
 
   const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
   const pgSchema = databaseUrl ? `e2e_${randomBytes(6).toString('hex')}` : undefined;
@@ -97,6 +107,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       mailTransport: 'outbox',
       outboxDir,
       appDistDir: distDir,
+      adminDistDir,
       devGeocoder: true,
       demoPassword: DEMO_PASSWORD,
       argon2MemoryKiB: 1024,
@@ -139,6 +150,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     outboxDir,
     outbox,
     requests,
+    adminRoutes: app.adminRoutes,
+    async operator(username, password) {
+      await createOperator(db, settings, { username, email: `${username}@ops.example`, name: `Operator ${username}`, password });
+      const res = await fetch(`${address.replace('[::1]', '127.0.0.1')}/api/auth/operator-login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      return String(((await res.json()) as { token: string }).token);
+    },
     async latestCode(after = 0, timeoutMs = 10_000) {
       const codeInNewMail = async (): Promise<string> => {
         const mails = await outbox();
