@@ -84,3 +84,16 @@ console.log(
   `\nFirst download: JavaScript ${kb(jsGzip)} gzip (target ${FIRST_DOWNLOAD_JS_TARGET_KB} KB), CSS ${kb(cssGzip)} gzip` +
     `\nOn demand: ${later.length} files, ${kb(laterGzip)} gzip in all; largest chunk ${largest ?? '(none)'} ${largest ? kb(sizeOf(largest).gzip) : ''} gzip`,
 );
+
+// The operations console is its own build (admin/dist): nothing of it is in the phone's files.
+const consoleDist = path.resolve(import.meta.dirname, '..', '..', 'admin', 'dist');
+if (fs.existsSync(path.join(consoleDist, 'index.html'))) {
+  const files = fs.readdirSync(path.join(consoleDist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const gzipOf = (f) => zlib.gzipSync(fs.readFileSync(path.join(consoleDist, 'assets', f)), { level: 6 }).length;
+  const consoleJs = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipOf(f), 0);
+  const consoleCss = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzipOf(f), 0);
+  const shared = files.filter((f) => fs.existsSync(path.join(dist, 'assets', f)));
+  console.log(`Operations console (/admin, its own entry): JavaScript ${kb(consoleJs)} gzip, CSS ${kb(consoleCss)} gzip; files shared with the phone app: ${shared.length}`);
+} else {
+  console.log('Operations console: not built (npm run build -w admin)');
+}
