@@ -108,6 +108,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
 
   // Before the routes: the WebSocket plugin must see every upgrade request.
   await installLive(app, { db, settings, hub: live });
+  app.metrics?.addGauge('live_channels', 'Live channels open on this process', () => app.live.size);
 
   // Compression belongs to the API's replies only: the app's files were compressed by its build.
   await app.register(async (api) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { bookingBody, createBooking, makeBookingWorld, makeUser, type BookingWorld } from './booking-fixtures.js';
 import { bearer } from './helpers.js';
 import { signedInOperator } from './operator-fixtures.js';
@@ -28,10 +28,13 @@ describe('reported problems', () => {
     // A stranger to the booking learns nothing of it.
     expect((await report(otherUser, { category: 'other', description: 'x' })).statusCode).toBe(404);
 
+    const published = vi.spyOn(app.live, 'publish');
     const queue = (await asOperator('GET', '/api/admin/problems')).json().problems as Array<{ id: string; category: string; reporter: { name: string }; booking: { id: string } }>;
     const damage = queue.find((p) => p.booking.id === id && p.category === 'damage')!;
     expect(damage.reporter.name).toBe('Kavya Findable');
     expect((await asOperator('POST', `/api/admin/problems/${damage.id}/answer`, { answer: 'We are sending a plumber to look at it.' })).json().problem).toMatchObject({ status: 'answered' });
+    // Both phones hear of it at once.
+    expect(published).toHaveBeenCalledWith([user.id, repairman.id], { type: 'booking', bookingId: id, status: 'pending' });
     expect((await asOperator('POST', `/api/admin/problems/${damage.id}/close`, { answer: 'Fixed at no cost.' })).json().problem).toMatchObject({ status: 'closed', answer: 'Fixed at no cost.' });
     expect((await asOperator('POST', `/api/admin/problems/${damage.id}/answer`, { answer: 'late' })).statusCode).toBe(409);
 

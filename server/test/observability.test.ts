@@ -126,6 +126,7 @@ describe('metrics', () => {
       expect(res.body).not.toContain('4711');
       expect(res.body).toMatch(/http_request_duration_seconds_bucket\{le="0.005",method="GET",route="\/api\/services"\}/);
       expect(res.body).toMatch(/db_pool_connections\{state="total"\} \d+/);
+      expect(res.body).toMatch(/live_channels 0/);
       expect(res.body).toContain('process_resident_memory_bytes');
     } finally {
       await app.close();

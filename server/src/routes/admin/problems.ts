@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { problemJson } from '../../domain/problem-reports.js';
 import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
+import type { ProblemReportRow } from '../../db/schema-operations.js';
+import { findBooking } from '../../store/bookings.js';
 import { problemQueue } from '../../store/problem-reports.js';
 import { answerProblem } from '../../workflows/problems.js';
 import { actorOf, numericId } from './actor.js';
@@ -26,6 +28,12 @@ const problemId = (text: string) => {
 const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
+  // Both parties' phones learn at once that their booking has news.
+  const tellParties = async (row: ProblemReportRow) => {
+    const booking = await findBooking(db, row.booking_id);
+    if (booking) base.live.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: String(booking.id), status: booking.status });
+  };
+
   app.get('/api/admin/problems', { schema: { querystring: listQuery } }, async (request) => {
     const rows = await problemQueue(db, request.query.status, request.query.limit);
     return {
@@ -39,11 +47,13 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
 
   app.post('/api/admin/problems/:id/answer', { schema: { params, body: answerBody } }, async (request) => {
     const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer, close: false });
+    await tellParties(row);
     return { message: 'Answer sent', problem: problemJson(row) };
   });
 
   app.post('/api/admin/problems/:id/close', { schema: { params, body: closeBody } }, async (request) => {
     const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer || undefined, close: true });
+    await tellParties(row);
     return { message: 'Problem closed', problem: problemJson(row) };
   });
 };
