@@ -158,6 +158,15 @@ describe('operations console', () => {
     const ops = await console(browser, stack, { width: 820, height: 1180 });
     await section(ops, 'problems', 'Reported problems');
     const card = ops.locator('[data-testid^="problem-"]', { hasText: 'The new pipe leaks onto the kitchen floor' });
+    // The booking's whole story is one step away: its steps with who took them, and the report.
+    await card.getByRole('link', { name: new RegExp(`Booking #${bookingId}`) }).click();
+    const story = ops.getByTestId('booking-story');
+    await story.waitFor();
+    expect(await story.locator('.timeline li').allInnerTexts()).toEqual([expect.stringMatching(/Created by the customer/), expect.stringMatching(/Problem Reported by the customer \(damage\)/)]);
+    await story.getByText('The new pipe leaks onto the kitchen floor').waitFor();
+    await screenshot(ops, 'ops-console-booking-story-tablet');
+    await ops.goBack();
+    await card.waitFor();
     await card.getByTestId('problem-answer').fill('A plumber will fix the leak tomorrow at no cost.');
     await screenshot(ops, 'ops-console-problem-tablet');
     await card.getByRole('button', { name: 'Send and close' }).click();

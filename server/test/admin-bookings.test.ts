@@ -42,9 +42,7 @@ describe('reported problems', () => {
       const seen = (await app.inject({ method: 'GET', url: `/api/bookings/${id}/problems`, headers: party.auth })).json().problems as Array<{ category: string; status: string; answer: string | null }>;
       expect(seen.find((p) => p.category === 'damage')).toMatchObject({ status: 'closed', answer: 'Fixed at no cost.' });
     }
-    const mine = (await app.inject({ method: 'GET', url: '/api/problems/my', headers: user.auth })).json().problems as Array<{ booking_id: string }>;
-    expect(mine.map((p) => p.booking_id)).toEqual([id, id]);
-    expect((await app.inject({ method: 'GET', url: '/api/problems/my', headers: otherUser.auth })).json().problems).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: `/api/bookings/${id}/problems`, headers: otherUser.auth })).statusCode).toBe(404);
     // Closed, a new report may be opened.
     expect((await report(user, { category: 'other', description: 'Water leaking again' })).statusCode).toBe(201);
   });

@@ -1,5 +1,6 @@
-import { isJsonMap, textOf, type JsonMap } from '../core/json';
+import { problemReportedReply, problemReportRecord, type ProblemReportRecord } from '@servora/common/records/problem-report';
 import { ApiService } from './api-service';
+import { entriesOf, replyOf } from './reply';
 
 /** A problem reported about a booking, and support's answer, as both parties read it. */
 export interface ProblemReport {
@@ -18,18 +19,17 @@ export interface ProblemReport {
 export const PROBLEM_CATEGORIES = ['damage', 'poor_work', 'no_show', 'overcharged', 'payment', 'safety', 'other'] as const;
 export type ProblemCategory = (typeof PROBLEM_CATEGORIES)[number];
 
-function problemOf(json: JsonMap): ProblemReport {
-  const refund = Number(json.refund_amount);
+function problemOf(record: ProblemReportRecord): ProblemReport {
   return {
-    id: textOf(json.id),
-    category: textOf(json.category),
-    description: textOf(json.description),
-    status: textOf(json.status) || 'open',
-    answer: textOf(json.answer),
-    refundAmount: json.refund_amount === null || json.refund_amount === undefined || !Number.isFinite(refund) ? null : refund,
-    reporterRole: textOf(json.reporter_role),
-    createdAt: textOf(json.created_at),
-    answeredAt: textOf(json.answered_at),
+    id: record.id,
+    category: record.category,
+    description: record.description,
+    status: record.status,
+    answer: record.answer ?? '',
+    refundAmount: record.refund_amount,
+    reporterRole: record.reporter_role,
+    createdAt: record.created_at,
+    answeredAt: record.answered_at ?? '',
   };
 }
 
@@ -43,11 +43,12 @@ export class ProblemService {
   /** The reports on a booking, newest first. */
   async problemsOf(bookingId: string): Promise<ProblemReport[]> {
     const reply = await this._api.get(ProblemService._path(bookingId));
-    return (Array.isArray(reply.problems) ? reply.problems : []).filter(isJsonMap).map(problemOf);
+    return entriesOf(problemReportRecord, reply.problems).map(problemOf);
   }
 
   async report(bookingId: string, category: string, description: string): Promise<ProblemReport> {
-    const reply = await this._api.post(ProblemService._path(bookingId), { category, description: description.trim() });
-    return problemOf(isJsonMap(reply.problem) ? reply.problem : {});
+    const path = ProblemService._path(bookingId);
+    const reply = replyOf(problemReportedReply, await this._api.post(path, { category, description: description.trim() }), path);
+    return problemOf(reply.problem);
   }
 }

@@ -6,7 +6,7 @@ import { UploadService } from './upload-service';
 const picking = (file: Blob | null): PhotoPicker => ({ pick: async () => (file ? { blob: file, type: file.type } : null) });
 
 test('a taken photo is sent as its own bytes and type, and its stored address comes back', async () => {
-  const { http } = freshApp([reply(201, { id: 'abc', url: '/api/uploads/abc' })]);
+  const { http } = freshApp([reply(201, { id: 'abc', url: '/api/uploads/abc', content_type: 'image/jpeg', size_bytes: 4 })]);
   const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
   await expect(new UploadService(picking(photo)).pickAndAttach('camera')).resolves.toBe('/api/uploads/abc');
   expect(http.calls[0].url).toBe(`${TEST_BASE_URL}/api/uploads`);

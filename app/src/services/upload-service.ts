@@ -1,7 +1,8 @@
-import { textOf } from '../core/json';
+import { uploadReply } from '@servora/common/records/upload';
 import { photoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { replyOf } from './reply';
 
 const MAX_BYTES = 5 * 1024 * 1024;
 
@@ -17,9 +18,6 @@ export class UploadService {
     if (!file) return null;
     // Said here rather than after sending megabytes the server would refuse.
     if (file.blob.size > MAX_BYTES) throw new AppException('The file is larger than 5 MB. Attach a smaller photo.', { code: 'local' });
-    const reply = await this._api.upload('/api/uploads', file.blob, file.type);
-    const url = textOf(reply.url);
-    if (!url) throw new AppException('The server did not say where the file was kept.', { code: 'bad_reply' });
-    return url;
+    return replyOf(uploadReply, await this._api.upload('/api/uploads', file.blob, file.type), '/api/uploads').url;
   }
 }

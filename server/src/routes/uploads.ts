@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { uploadReply } from '@servora/common/records/upload';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -29,7 +30,7 @@ const uploadRoutes: FastifyPluginAsync<RouteOptions & { files: FileStores }> = a
     throw error;
   });
 
-  app.post('/api/uploads', { preHandler: authenticate, bodyLimit: settings.uploadMaxBytes }, async (request, reply) => {
+  app.post('/api/uploads', { preHandler: authenticate, bodyLimit: settings.uploadMaxBytes, schema: { response: { 201: uploadReply } } }, async (request, reply) => {
     const bytes = request.body;
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new HttpError(400, 'Attach a file.');
     const declared = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();

@@ -23,19 +23,6 @@ export async function problemsOfBooking(db: Kysely<Database>, bookingId: number)
   return db.selectFrom('problem_reports').selectAll().where('booking_id', '=', bookingId).orderBy('id', 'desc').execute();
 }
 
-/** Reports on the bookings an account is a party of, newest first. */
-export async function problemsOfParty(db: Kysely<Database>, account: { id: number; role: 'user' | 'repairman' }, limit: number): Promise<ProblemReportRow[]> {
-  const party = account.role === 'user' ? 'bookings.user_id' : 'bookings.repairman_id';
-  return db
-    .selectFrom('problem_reports')
-    .innerJoin('bookings', 'bookings.id', 'problem_reports.booking_id')
-    .selectAll('problem_reports')
-    .where(party, '=', account.id)
-    .orderBy('problem_reports.id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 export async function problemQueue(db: Kysely<Database>, status: string, limit: number) {
   let q = db
     .selectFrom('problem_reports as p')
