@@ -1,3 +1,4 @@
+import { adminAccountChangedReply, adminAccountListReply } from '@servora/common/records/admin';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -46,20 +47,20 @@ const accountId = (text: string) => {
 const accountAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/admin/accounts', { schema: { querystring: searchQuery } }, async (request) => {
+  app.get('/api/admin/accounts', { schema: { querystring: searchQuery, response: { 200: adminAccountListReply } } }, async (request) => {
     const q = request.query;
     const rows = await searchAccounts(db, { text: q.q, role: q.role, suspended: q.suspended === undefined ? undefined : q.suspended === 'true', limit: q.limit });
     return { accounts: rows.map(adminAccountJson) };
   });
 
-  app.post('/api/admin/accounts/:id/suspend', { schema: { params: idParams, body: suspendBody } }, async (request) => {
+  app.post('/api/admin/accounts/:id/suspend', { schema: { params: idParams, body: suspendBody, response: { 200: adminAccountChangedReply } } }, async (request) => {
     const row = await suspendAccount(db, actorOf(request), accountId(request.params.id), request.body.reason);
     // Its phones' live channels end with its sessions, on whichever process holds them.
     base.live.endSessions(row.id);
     return { message: 'Account suspended; its sessions have ended.', account: adminAccountJson(row) };
   });
 
-  app.post('/api/admin/accounts/:id/reactivate', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/admin/accounts/:id/reactivate', { schema: { params: idParams, response: { 200: adminAccountChangedReply } } }, async (request) => {
     const row = await reactivateAccount(db, actorOf(request), accountId(request.params.id));
     return { message: 'Account reactivated', account: adminAccountJson(row) };
   });

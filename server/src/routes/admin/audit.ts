@@ -1,3 +1,4 @@
+import { auditListReply } from '@servora/common/records/admin';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -39,7 +40,7 @@ const auditQuery = z.object({
 // Read only: the trail has no route that changes or removes an entry.
 const auditRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
-  app.get('/api/admin/audit', { schema: { querystring: auditQuery } }, async (request) => {
+  app.get('/api/admin/audit', { schema: { querystring: auditQuery, response: { 200: auditListReply } } }, async (request) => {
     const q = request.query;
     const rows = await listAudit(db, { targetType: q.target_type, targetId: q.target_id, operatorId: q.operator_id, beforeId: q.before, limit: q.limit });
     return { entries: rows.map(auditJson), next_before: rows.length === q.limit ? String(rows[rows.length - 1].id) : null };

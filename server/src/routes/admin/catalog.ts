@@ -1,3 +1,4 @@
+import { adminServiceChangedReply, adminServiceListReply } from '@servora/common/records/admin';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -49,16 +50,16 @@ export function adminServiceJson(row: ServiceRow) {
 const catalogAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/admin/services', async () => ({ services: (await listAllServices(db)).map(adminServiceJson) }));
+  app.get('/api/admin/services', { schema: { response: { 200: adminServiceListReply } } }, async () => ({ services: (await listAllServices(db)).map(adminServiceJson) }));
 
-  app.post('/api/admin/services', { schema: { body: addBody } }, async (request, reply) => {
+  app.post('/api/admin/services', { schema: { body: addBody, response: { 201: adminServiceChangedReply } } }, async (request, reply) => {
     const row = await addService(db, actorOf(request), request.body);
     // The phones' catalog is kept in memory; other server processes renew theirs within a minute.
     catalogReplyOf(db).invalidate();
     return reply.code(201).send({ message: 'Service added', service: adminServiceJson(row) });
   });
 
-  app.put('/api/admin/services/:id', { schema: { params: idParams, body: editBody } }, async (request) => {
+  app.put('/api/admin/services/:id', { schema: { params: idParams, body: editBody, response: { 200: adminServiceChangedReply } } }, async (request) => {
     const id = numericId(request.params.id);
     if (id === null) throw notFound('Service not found');
     const row = await editService(db, actorOf(request), id, request.body);

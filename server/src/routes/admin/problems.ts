@@ -1,3 +1,4 @@
+import { adminProblemChangedReply, adminProblemListReply } from '@servora/common/records/admin';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -34,7 +35,7 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     if (booking) base.live.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: String(booking.id), status: booking.status });
   };
 
-  app.get('/api/admin/problems', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/api/admin/problems', { schema: { querystring: listQuery, response: { 200: adminProblemListReply } } }, async (request) => {
     const rows = await problemQueue(db, request.query.status, request.query.limit);
     return {
       problems: rows.map((row) => ({
@@ -45,13 +46,13 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     };
   });
 
-  app.post('/api/admin/problems/:id/answer', { schema: { params, body: answerBody } }, async (request) => {
+  app.post('/api/admin/problems/:id/answer', { schema: { params, body: answerBody, response: { 200: adminProblemChangedReply } } }, async (request) => {
     const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer, close: false });
     await tellParties(row);
     return { message: 'Answer sent', problem: problemJson(row) };
   });
 
-  app.post('/api/admin/problems/:id/close', { schema: { params, body: closeBody } }, async (request) => {
+  app.post('/api/admin/problems/:id/close', { schema: { params, body: closeBody, response: { 200: adminProblemChangedReply } } }, async (request) => {
     const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer || undefined, close: true });
     await tellParties(row);
     return { message: 'Problem closed', problem: problemJson(row) };

@@ -1,3 +1,5 @@
+import { operatorLoginReply, operatorReply } from '@servora/common/records/admin';
+import { messageReply } from '@servora/common/records/fields';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -17,7 +19,7 @@ const loginBody = z.object({
 const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs } };
-  app.post('/api/auth/operator-login', { schema: { body: loginBody }, config: loginLimit }, async (request) => {
+  app.post('/api/auth/operator-login', { schema: { body: loginBody, response: { 200: operatorLoginReply } }, config: loginLimit }, async (request) => {
     const account = await checkCredentials(db, request.body.username, request.body.password, settings);
     // Marketplace accounts are told nothing more than a wrong password would tell them.
     if (account.role !== 'operator') throw new HttpError(401, WRONG_CREDENTIALS);
@@ -28,11 +30,11 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
 
 /** Behind the operator guard. */
 export const operatorSessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get('/api/admin/me', async (request) => {
+  app.get('/api/admin/me', { schema: { response: { 200: operatorReply } } }, async (request) => {
     const operator = operatorOf(request);
     return { operator: { id: String(operator.id), name: operator.name } };
   });
-  app.post('/api/admin/logout', async (request) => {
+  app.post('/api/admin/logout', { schema: { response: { 200: messageReply } } }, async (request) => {
     const bearer = bearerOf(request);
     if ('token' in bearer) await revokeToken(db, bearer.token);
     return { message: 'Signed out' };

@@ -1,3 +1,4 @@
+import { adminVerificationDecidedReply, adminVerificationListReply } from '@servora/common/records/admin';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -26,7 +27,7 @@ const requestId = (text: string) => {
 const verificationAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/admin/verification', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/api/admin/verification', { schema: { querystring: listQuery, response: { 200: adminVerificationListReply } } }, async (request) => {
     const rows = await verificationQueue(db, request.query.status, request.query.limit);
     return {
       requests: rows.map((row) => ({
@@ -36,13 +37,13 @@ const verificationAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (ba
     };
   });
 
-  app.post('/api/admin/verification/:id/approve', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/admin/verification/:id/approve', { schema: { params: idParams, response: { 200: adminVerificationDecidedReply } } }, async (request) => {
     const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'approve' });
     publishVerification(base.live, row.account_id, row.status, { byOther: true });
     return { message: 'Verification approved', verification: verificationJson(row, row.status, true) };
   });
 
-  app.post('/api/admin/verification/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) => {
+  app.post('/api/admin/verification/:id/reject', { schema: { params: idParams, body: rejectBody, response: { 200: adminVerificationDecidedReply } } }, async (request) => {
     const row = await decideVerification(db, actorOf(request), requestId(request.params.id), { decision: 'reject', reason: request.body.reason });
     publishVerification(base.live, row.account_id, row.status, { byOther: true, reason: row.rejection_reason });
     return { message: 'Verification rejected', verification: verificationJson(row, row.status, false) };
