@@ -4,14 +4,17 @@ import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_REPAIRMEN } from '@servora/common/sample-repairmen';
-import { auditScreen, smallTouchTargets, type AuditFinding } from './accessibility';
+import type { Language } from '../src/i18n/languages';
+import { auditScreen, crampedText, smallTouchTargets, type AuditFinding } from './accessibility';
 import { DEMO_PASSWORD, expectMessage, fill, mapAtRest, messagesGone, onTop, openRoute, screenshotDir, settled, setUpJourney, signIn, type Journey } from './harness';
+import { PHONE_LOCALES, textsIn } from './texts';
 
-// Every screen at 390x844, in the order a person meets them: each stop is
-// photographed into e2e/screenshots/tour/ (`npm run screenshots`) and audited
-// with axe-core, where a serious or critical finding fails the tour, as does
-// a control smaller than 44 x 44 CSS pixels. A new
-// screen is one more stop: its name and how to get there from the stop before.
+// Every screen at 390x844, in the order a person meets them, once in each of the app's
+// languages: each stop is photographed into e2e/screenshots/tour/<language>/
+// (`npm run screenshots`) and audited with axe-core, where a serious or critical finding fails
+// the tour, as do a control smaller than 44 x 44 CSS pixels and text that is cut off or drawn
+// over other text. A new screen is one more stop: its name and how to get there from the stop
+// before; texts it looks for come from the catalog of the language walked.
 
 type Stop = { name: string; reach: (page: Page, journey: Journey) => Promise<void> };
 type Walk = { name: string; start: (journey: Journey) => Promise<Page>; stops: Stop[] };
@@ -29,8 +32,8 @@ async function shows(page: Page, testId: string): Promise<void> {
   await settled(page);
 }
 
-async function back(page: Page, testId: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child').locator('ion-back-button, button[aria-label="Back"]').first().click();
+async function backWith(page: Page, testId: string, backLabel: string): Promise<void> {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child').locator(`ion-back-button, button[aria-label="${backLabel}"]`).first().click();
   await shows(page, testId);
 }
 
@@ -48,10 +51,14 @@ async function sheetShows(page: Page, testId: string): Promise<void> {
   await settled(page);
 }
 
-const walks: Walk[] = [
+function walksIn(language: Language): Walk[] {
+  const t = textsIn(language);
+  const locale = PHONE_LOCALES[language];
+  const back = (page: Page, testId: string) => backWith(page, testId, t('common.back'));
+  return [
   {
     name: 'signed out',
-    start: async (journey) => journey.openPage({ geolocation: PANJIM }),
+    start: async (journey) => journey.openPage({ geolocation: PANJIM, locale }),
     stops: [
       { name: 'login', reach: (page) => shows(page, 'login-screen') },
       { name: 'role-selection', reach: async (page) => (await onTop(page, 'register-link').click(), shows(page, 'role-selection-page')) },
@@ -91,7 +98,7 @@ const walks: Walk[] = [
   {
     name: 'user',
     start: async (journey) => {
-      const page = await journey.openPage({ geolocation: PANJIM });
+      const page = await journey.openPage({ geolocation: PANJIM, locale });
       await signIn(page, 'aarav', DEMO_PASSWORD);
       return page;
     },
@@ -250,7 +257,7 @@ const walks: Walk[] = [
   {
     name: 'repairman',
     start: async (journey) => {
-      const page = await journey.openPage({ geolocation: PANJIM });
+      const page = await journey.openPage({ geolocation: PANJIM, locale });
       // The account behind the entry booked above, so its requests are not empty.
       // (The demo data names the accounts behind the entries given name + "." + id, but for the
       // six older demo repairmen that took over an entry each.)
@@ -339,7 +346,7 @@ const walks: Walk[] = [
   {
     name: 'user follow-up',
     start: async (journey) => {
-      const page = await journey.openPage({ geolocation: PANJIM });
+      const page = await journey.openPage({ geolocation: PANJIM, locale });
       await signIn(page, 'aarav', DEMO_PASSWORD);
       return page;
     },
@@ -361,6 +368,7 @@ const walks: Walk[] = [
     ],
   },
 ];
+}
 
 function bookingCard(page: Page) {
   return onTop(page, 'booking-history-page').locator(`[data-testid="booking-card"][data-booking-id="${bookedId}"]`);
@@ -389,22 +397,30 @@ beforeAll(async () => {
   await fs.rm(tourDir, { recursive: true, force: true });
 });
 
-describe('screen tour', () => {
-  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed, free of serious accessibility faults, with touch targets of 44 px', async (_name, walk) => {
-    await fs.mkdir(tourDir, { recursive: true });
+const LANGUAGES: readonly Language[] = ['en', 'hi', 'mr'];
+
+describe.each(LANGUAGES)('screen tour in %s', (language) => {
+  const walks = walksIn(language);
+  test.each(walks.map((walk) => [walk.name, walk] as const))('%s: every screen photographed, free of serious accessibility faults and cramped text, with touch targets of 44 px', async (_name, walk) => {
+    const dir = path.join(tourDir, language);
+    await fs.mkdir(dir, { recursive: true });
     const page = await walk.start(journey);
     const findings: Record<string, AuditFinding[]> = {};
     const small: Record<string, string[]> = {};
+    const cramped: Record<string, string[]> = {};
     for (const [index, stop] of walk.stops.entries()) {
       await stop.reach(page, journey);
       const order = String(walks.indexOf(walk) * 100 + index + 1).padStart(3, '0');
-      await page.screenshot({ path: path.join(tourDir, `${order}-${stop.name}.png`) });
+      await page.screenshot({ path: path.join(dir, `${order}-${stop.name}.png`) });
       const found = await auditScreen(page);
       if (found.length > 0) findings[stop.name] = found;
       const tiny = await smallTouchTargets(page);
       if (tiny.length > 0) small[stop.name] = tiny;
+      const tight = await crampedText(page);
+      if (tight.length > 0) cramped[stop.name] = tight;
     }
     expect(findings).toEqual({});
     expect(small, 'touch targets under 44 px').toEqual({});
+    expect(cramped, 'text cut off or overlapping').toEqual({});
   });
 });
