@@ -176,8 +176,9 @@ describe('two server processes on one PostgreSQL database', () => {
         total_amount: service.price,
         payment_method: 'Cash',
         paid_from_wallet: false,
-        user_latitude: 18.5308,
-        user_longitude: 73.8475,
+        // At the repairman's own door: no travel to price.
+        user_latitude: repairman.latitude,
+        user_longitude: repairman.longitude,
       },
     });
     expect(booking.status, JSON.stringify(booking.json)).toBe(201);
