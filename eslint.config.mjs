@@ -48,6 +48,7 @@ const translatedScreens = [
   'app/src/screens/user/profile/edit-profile-screen.tsx',
   'app/src/screens/repairman/services/**',
   'app/src/screens/repairman/verification/**',
+  'app/src/screens/user/booking/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -209,7 +209,7 @@ function walksIn(language: Language): Walk[] {
       {
         name: 'booking-history',
         reach: async (page) => {
-          await openFromBottomBar(page, 'booking', 'booking-history-page');
+          await openFromBottomBar(page, 'booking', 'booking-history-page', t('booking.backHome'));
           // Emergencies come first among the pending bookings.
           bookedId = (await onTop(page, 'booking-card').first().getAttribute('data-booking-id')) ?? '';
           expect(bookedId).not.toBe('');
@@ -383,8 +383,8 @@ async function fromDashboard(page: Page, action: string, testId: string): Promis
   await shows(page, testId);
 }
 
-async function openFromBottomBar(page: Page, item: string, testId: string): Promise<void> {
-  await onTop(page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
+async function openFromBottomBar(page: Page, item: string, testId: string, backHome: string): Promise<void> {
+  await onTop(page, 'booking-success-page').getByRole('button', { name: backHome }).click();
   await shows(page, 'user-home');
   await onTop(page, `bottom-bar-${item}`).click();
   await shows(page, testId);

@@ -43,3 +43,15 @@ export function dateTimeFormat(language: Language, options: Intl.DateTimeFormatO
   }
   return format;
 }
+
+/**
+ * A time of day as shown in `language`: English keeps the app's "9:05 AM"; Hindi and Marathi
+ * say the part of the day as people do ("सुबह 9:05", "संध्याकाळ 5:30").
+ */
+export function formatTimeIn(language: Language, time: { hour: number; minute: number }): string {
+  if (language === 'en') {
+    const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
+    return `${hour12}:${String(time.minute).padStart(2, '0')} ${time.hour < 12 ? 'AM' : 'PM'}`;
+  }
+  return dateTimeFormat(language, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' }).format(new Date(2000, 0, 1, time.hour, time.minute));
+}

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { formatMoneyIn, formatNumberIn } from './format';
+import { formatMoneyIn, formatNumberIn, formatTimeIn } from './format';
 import { bookingStatusLook } from '../widgets/booking-status-look';
-import { activateLanguage, currentLanguage, t } from './i18n';
+import { activateLanguage, currentLanguage, shownTimeText, t } from './i18n';
 import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './language-choice';
 import { languageOf } from './languages';
 
@@ -93,5 +93,26 @@ describe('shown names of what the server keeps in English', () => {
     expect(await forms('hi')).toEqual(['नया काम आया', 'नया काम आया', 'नए काम आए']);
     expect(await forms('mr')).toEqual(['नवीन कामे आली', 'नवीन काम आले', 'नवीन कामे आली']);
     expect(await forms('en')).toEqual(['New job requests', 'New job request', 'New job requests']);
+  });
+});
+
+describe('times of day', () => {
+  test.each([
+    ['en', { hour: 0, minute: 5 }, '12:05 AM'],
+    ['en', { hour: 21, minute: 30 }, '9:30 PM'],
+    ['hi', { hour: 9, minute: 5 }, 'सुबह 9:05'],
+    ['hi', { hour: 21, minute: 30 }, 'रात 9:30'],
+    ['mr', { hour: 17, minute: 0 }, 'संध्याकाळ 5:00'],
+  ] as const)('%s %j → %s', (language, time, shown) => {
+    expect(formatTimeIn(language, time)).toBe(shown);
+  });
+
+  test("a time the server keeps as written is shown in the phone's language; other text as it came", async () => {
+    await activateLanguage('hi');
+    expect(shownTimeText('9:05 PM')).toBe('रात 9:05');
+    expect(shownTimeText('12:30 am')).toBe('रात 12:30');
+    expect(shownTimeText('as soon as possible')).toBe('as soon as possible');
+    await activateLanguage('en');
+    expect(shownTimeText('9:05 PM')).toBe('9:05 PM');
   });
 });

@@ -1,5 +1,5 @@
 import { setupI18n, type MessageId, type Values } from '@lingui/core';
-import { formatMoneyIn, formatNumberIn } from './format';
+import { formatMoneyIn, formatNumberIn, formatTimeIn } from './format';
 import { FORMAT_LOCALES, type Language } from './languages';
 
 /** The one message runtime; screens read it through `useT`, everything else through `t`. */
@@ -73,6 +73,22 @@ function nameIn(group: string, value: string, writtenOut: (value: string) => str
 /** A rupee amount in the active language's form. */
 export function money(value: unknown): string {
   return formatMoneyIn(active, value);
+}
+
+/** A time of day in the active language's words. */
+export function shownTime(time: { hour: number; minute: number }): string {
+  return formatTimeIn(active, time);
+}
+
+/**
+ * A time the server keeps as the app wrote it ("9:05 AM"), shown in the active language; any
+ * other text is shown as it came.
+ */
+export function shownTimeText(text: string): string {
+  const match = /^\s*(\d{1,2}):(\d{2})\s*([AaPp])[Mm]\s*$/.exec(text);
+  if (!match || active === 'en') return text;
+  const hour = (Number(match[1]) % 12) + (match[3].toLowerCase() === 'p' ? 12 : 0);
+  return formatTimeIn(active, { hour, minute: Number(match[2]) });
 }
 
 /** A number in the active language's grouping and digits. */

@@ -1,6 +1,6 @@
 import { firstOf, textOf, type JsonMap } from '../../core/json';
 import { parseIsoDateTime } from '../../models/booking';
-import { formatTimeLabel } from '../user/booking/booking-format';
+import { shownTime } from '../../i18n/i18n';
 import { t } from '../../i18n/i18n';
 
 export const CHAT_POLL_MS = 5000;
@@ -38,7 +38,7 @@ function wallClock(date: Date, timeZone: string | undefined): { hour: number; mi
 export function _formatTime(value: unknown, timeZone?: string): string {
   const date = parseIsoDateTime(textOf(value));
   if (!date) return '';
-  return formatTimeLabel(wallClock(date, timeZone));
+  return shownTime(wallClock(date, timeZone));
 }
 
 /** What one bubble shows. */

@@ -3,8 +3,8 @@ import { IonItem } from '../../../widgets/ionic/list';
 import { IonToggle } from '../../../widgets/ionic/toggle';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../app/use-mounted';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { WalletService } from '../../../services/wallet-service';
+import { formatNumber, money, t } from '../../../i18n/i18n';
 import type { TravelCharge } from './booking-format';
 
 /** The wallet balance, loaded once when the page opens; 0 until it is known or when it fails. */
@@ -27,13 +27,13 @@ export function FeeRows({ price }: { price: TravelCharge & { platformFee: number
   return (
     <>
       <div className="summary-row">
-        <span>Platform fee</span>
-        <span>{MoneyUtils.format(price.platformFee)}</span>
+        <span>{t('booking.platformFee')}</span>
+        <span>{money(price.platformFee)}</span>
       </div>
       {price.travelCharge > 0 && (
         <div className="summary-row" data-testid="travel-row">
-          <span>Travel fee ({price.distanceKm.toFixed(1)} km)</span>
-          <span>{MoneyUtils.format(price.travelCharge)}</span>
+          <span>{t('booking.travelFee', { km: formatNumber(price.distanceKm, 1) })}</span>
+          <span>{money(price.travelCharge)}</span>
         </div>
       )}
     </>
@@ -43,9 +43,9 @@ export function FeeRows({ price }: { price: TravelCharge & { platformFee: number
 export function TotalPayableRow({ amount, tint }: { amount: number; tint: 'orange' | 'blue' }) {
   return (
     <div className="summary-row total">
-      <span>Total payable</span>
+      <span>{t('booking.totalPayable')}</span>
       <span className={`amount-${tint}`} data-testid="total-payable">
-        {MoneyUtils.format(amount)}
+        {money(amount)}
       </span>
     </div>
   );
@@ -69,7 +69,7 @@ export function WalletToggle(props: {
       >
         <div>{props.label}</div>
         <div className="muted toggle-subtitle">
-          {props.checked ? props.walletText : 'You will pay online via Razorpay before booking is confirmed.'}
+          {props.checked ? props.walletText : t('booking.payOnline')}
         </div>
       </IonToggle>
     </IonItem>
@@ -86,7 +86,7 @@ export function BookButton(props: { busy: boolean; onClick: () => void; testId: 
       onClick={props.onClick}
       data-testid={props.testId}
     >
-      {props.busy ? <IonSpinner name="crescent" aria-label="Booking" /> : props.children}
+      {props.busy ? <IonSpinner name="crescent" aria-label={t('booking.booking')} /> : props.children}
     </IonButton>
   );
 }

@@ -1,5 +1,6 @@
 import { isJsonMap, numberOf, textOf, type JsonMap } from '../../../core/json';
 import { calculateDistance, type LatLngPoint } from '../../../core/utils/location-utils';
+import { t } from '../../../i18n/i18n';
 import { ratingOf, recordLocation } from './booking-format';
 
 export const EMERGENCY_TRADES = ['Electrician', 'Plumber', 'AC Repair', 'Mechanic'] as const;
@@ -83,6 +84,6 @@ export function offeredEmergencyRepairmen(
 
 export function emergencyDistanceLabel(record: JsonMap, bookingLocation: LatLngPoint | null): string {
   const at = recordLocation(record);
-  if (!bookingLocation || !at) return 'Distance unavailable';
-  return `${calculateDistance(bookingLocation, at).toFixed(1)} km away`;
+  if (!bookingLocation || !at) return t('emergency.noDistance');
+  return t('emergency.away', { km: calculateDistance(bookingLocation, at).toFixed(1) });
 }

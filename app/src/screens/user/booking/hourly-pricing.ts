@@ -1,6 +1,7 @@
 import { priceHourly as priceHours, PLATFORM_FEE, type HourlyPrice } from '@servora/common/pricing';
 import type { JsonMap } from '../../../core/json';
 import type { CreateBookingInput } from '../../../services/booking-service';
+import { t } from '../../../i18n/i18n';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 
 export type { HourlyPrice };
@@ -22,7 +23,7 @@ export function priceHourly(input: {
 }
 
 export function hoursLabel(hours: number): string {
-  return `${hours} hour${hours === 1 ? '' : 's'}`;
+  return t('hourly.hours', { hours });
 }
 
 /** The one booking of an hourly checkout. */

@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { BookingService, NO_BOOKING_LOCATION } from '../../../services/booking-service';
 import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
@@ -19,6 +18,9 @@ import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from 
 import { ScheduleButtons } from './schedule-buttons';
 import { useBookingPoint } from './use-booking-point';
 import { PageHeader } from '../../../widgets/page-header';
+import { money } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
+import { useT } from '../../../i18n/use-t';
 import './booking.css';
 
 // Messages sit above the bottom panel, so its button stays visible and tappable.
@@ -38,6 +40,7 @@ export interface HourlyRepairmanBookingPageProps {
 export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const t = useT();
   const [services] = useState(() => ({
     booking: new BookingService(),
     wallet: new WalletService(),
@@ -73,7 +76,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     // A ref, not the state: a second tap before the next render must not book twice.
     if (submitting.current) return;
     if (!selectedDate || !selectedTime) {
-      showMessage('Select a booking date and time first.', INPUT_CHECK);
+      showMessage(t('booking.needDateTime'), INPUT_CHECK);
       return;
     }
     if (!userLocation) {
@@ -82,7 +85,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     }
     const paidFromWallet = useWallet;
     if (paidFromWallet && walletBalance < price.totalAmount) {
-      showMessage('Insufficient wallet balance.', INPUT_CHECK);
+      showMessage(t('booking.lowWallet'), INPUT_CHECK);
       return;
     }
     const date = selectedDate;
@@ -134,26 +137,26 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
 
   return (
     <>
-      <PageHeader title="Book by Hour" />
+      <PageHeader title={t('hourly.title')} />
       <IonContent className="ion-padding" data-testid="hourly-booking-page">
         <div className="booking-card">
           <div className="hourly-name">{props.repairmanName}</div>
-          <div className="muted">{props.specialty}</div>
-          <div className="hourly-rate">Hourly rate: {MoneyUtils.format(props.hourlyRate)}</div>
+          <div className="muted">{tradeName(props.specialty)}</div>
+          <div className="hourly-rate">{t('hourly.rate', { rate: money(props.hourlyRate) })}</div>
         </div>
 
         <div className="booking-card" data-testid="charges-card">
-          <h3>Charges</h3>
+          <h3>{t('hourly.charges')}</h3>
           <div className="summary-row">
-            <span>{byHours ? `Service amount (${hours} hr)` : 'Service amount'}</span>
-            <span>{MoneyUtils.format(price.serviceAmount)}</span>
+            <span>{byHours ? t('hourly.serviceHours', { hours }) : t('hourly.service')}</span>
+            <span>{money(price.serviceAmount)}</span>
           </div>
           <FeeRows price={price} />
           <TotalPayableRow amount={price.totalAmount} tint="blue" />
         </div>
 
         <div className="booking-card">
-          <h3>Choose Booking Type</h3>
+          <h3>{t('hourly.chooseType')}</h3>
           <IonSegment
             value={mode}
             disabled={isSubmitting}
@@ -163,20 +166,20 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
             }}
           >
             <IonSegmentButton value={_HourlyBookingMode.byHours} className="booking-mode" data-testid="mode-by-hours">
-              <IonLabel>By hours</IonLabel>
+              <IonLabel>{t('hourly.byHours')}</IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value={_HourlyBookingMode.payAsYouGo} className="booking-mode" data-testid="mode-pay-as-you-go">
-              <IonLabel>Pay as you go</IonLabel>
+              <IonLabel>{t('hourly.payAsYouGo')}</IonLabel>
             </IonSegmentButton>
           </IonSegment>
           {byHours ? (
             <>
-              <div className="booking-heading hours-heading">Select Hours</div>
+              <div className="booking-heading hours-heading">{t('hourly.selectHours')}</div>
               <div className="hours-row">
                 <IonButton
                   fill="outline"
                   className="hours-button"
-                  aria-label="One hour less"
+                  aria-label={t('hourly.less')}
                   disabled={hours < 2 || isSubmitting}
                   onClick={() => setHours((count) => Math.max(1, count - 1))}
                   data-testid="hours-minus"
@@ -189,7 +192,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
                 <IonButton
                   fill="outline"
                   className="hours-button"
-                  aria-label="One hour more"
+                  aria-label={t('hourly.more')}
                   disabled={isSubmitting}
                   onClick={() => setHours((count) => count + 1)}
                   data-testid="hours-plus"
@@ -200,14 +203,13 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
             </>
           ) : (
             <p className="muted pay-as-you-go-text">
-              Pay as you go starts at {MoneyUtils.format(props.hourlyRate)}. Additional time can be settled directly
-              with the repairman.
+              {t('hourly.payAsYouGoNote', { rate: money(props.hourlyRate) })}
             </p>
           )}
         </div>
 
         <div className="booking-card">
-          <h3>Schedule Booking</h3>
+          <h3>{t('hourly.schedule')}</h3>
           <ScheduleButtons
             date={selectedDate}
             time={selectedTime}
@@ -218,26 +220,26 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
         </div>
 
         <div className="booking-card">
-          <div data-testid="wallet-balance">Wallet balance: {MoneyUtils.format(walletBalance)}</div>
+          <div data-testid="wallet-balance">{t('hourly.wallet', { amount: money(walletBalance) })}</div>
           <WalletToggle
             checked={useWallet}
             disabled={isSubmitting}
             onChange={setUseWallet}
-            label="Use wallet for hourly booking"
-            walletText="Amount will be deducted from your wallet."
+            label={t('hourly.useWallet')}
+            walletText={t('hourly.walletNote')}
           />
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
         <div className="summary-panel" id={ACTION_PANEL}>
           <div className="summary-row total-line">
-            <span>Total Amount</span>
+            <span>{t('hourly.total')}</span>
             <span className="amount-blue" data-testid="total-amount">
-              {MoneyUtils.format(price.totalAmount)}
+              {money(price.totalAmount)}
             </span>
           </div>
           <BookButton busy={isSubmitting} onClick={() => void _submitBooking()} testId="confirm-hourly-booking">
-            Confirm Hourly Booking
+            {t('hourly.confirm')}
           </BookButton>
         </div>
       </IonFooter>

@@ -7,12 +7,13 @@ import { useState } from 'react';
 import {
   bookableDateRange,
   formatDateLabel,
-  formatTimeLabel,
   parsePickerDate,
   parsePickerTime,
   pickerDateValue,
   type TimeOfDay,
 } from './booking-format';
+import { currentLanguage, shownTime, t } from '../../../i18n/i18n';
+import { FORMAT_LOCALES } from '../../../i18n/languages';
 import './booking.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -64,7 +65,7 @@ export function ScheduleButtons(props: {
         data-testid="date-button"
       >
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-        {props.date ? formatDateLabel(props.date) : 'Select date'}
+        {props.date ? formatDateLabel(props.date) : t('booking.selectDate')}
       </IonButton>
       <IonButton
         fill="outline"
@@ -74,7 +75,7 @@ export function ScheduleButtons(props: {
         data-testid="time-button"
       >
         <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-        {props.time ? formatTimeLabel(props.time) : 'Select time'}
+        {props.time ? shownTime(props.time) : t('booking.selectTime')}
       </IonButton>
       <IonModal
         isOpen={open !== null}
@@ -87,16 +88,17 @@ export function ScheduleButtons(props: {
           <IonToolbar className="picker-toolbar">
             <IonButtons slot="end">
               <IonButton onClick={() => setOpen(null)} data-testid="picker-cancel">
-                Cancel
+                {t('common.cancel')}
               </IonButton>
               <IonButton strong onClick={confirm} data-testid="picker-done">
-                Done
+                {t('booking.done')}
               </IonButton>
             </IonButtons>
           </IonToolbar>
           {open === 'date' && (
             <IonDatetime
               presentation="date"
+              locale={FORMAT_LOCALES[currentLanguage()]}
               min={pickerDateValue(range.first)}
               max={pickerDateValue(range.last)}
               value={draft}
@@ -109,6 +111,7 @@ export function ScheduleButtons(props: {
           {open === 'time' && (
             <IonDatetime
               presentation="time"
+              locale={FORMAT_LOCALES[currentLanguage()]}
               value={draft}
               onIonChange={(event) => {
                 const value = event.detail.value;

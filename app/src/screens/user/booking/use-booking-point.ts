@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { useMounted } from '../../../app/use-mounted';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { AuthService } from '../../../services/auth-service';
+import { t } from '../../../i18n/i18n';
 import { NO_BOOKING_LOCATION, sessionBookingPoint, type BookingService } from '../../../services/booking-service';
 
-export const LOCATING_FOR_BOOKING = 'Finding your location to price the trip. Try again in a moment.';
+export const locatingForBooking = () => t('booking.locating');
 
 export interface BookingPoint {
   /** Where the booking is for: what the trip is priced with and what is posted. */
@@ -35,5 +36,5 @@ export function useBookingPoint(given: LatLngPoint | null | undefined, booking: 
   }, []);
 
   const point = known ?? device ?? null;
-  return { point, missing: point ? null : device === undefined ? LOCATING_FOR_BOOKING : NO_BOOKING_LOCATION };
+  return { point, missing: point ? null : device === undefined ? locatingForBooking() : NO_BOOKING_LOCATION };
 }

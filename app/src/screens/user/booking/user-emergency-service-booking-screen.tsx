@@ -32,6 +32,8 @@ import { PageHeader } from '../../../widgets/page-header';
 import { useRepairmanDirectory } from '../use-repairman-directory';
 import './booking.css';
 import { accentColours } from '../../../theme/tokens';
+import { tradeName } from '../../../i18n/trades';
+import { useT } from '../../../i18n/use-t';
 import './emergency.css';
 
 // Messages sit above the bottom panel, so its button stays visible and tappable.
@@ -51,6 +53,7 @@ export function UserEmergencyServiceBookingScreen(props: {
   locationLabel: string;
 }) {
   const navigator = useNavigator();
+  const t = useT();
   const isMounted = useMounted();
   const [services] = useState(() => ({ booking: new BookingService() }));
   const directory = useRepairmanDirectory();
@@ -74,12 +77,12 @@ export function UserEmergencyServiceBookingScreen(props: {
     const candidates = offeredEmergencyRepairmen(list, selectedService, bookingLocation);
     const record = candidates.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
     if (!record) {
-      showMessage('Select an emergency repairman first.', INPUT_CHECK);
+      showMessage(t('emergency.needRepairman'), INPUT_CHECK);
       return;
     }
     const issue = issueText.trim();
     if (issue === '') {
-      showMessage('Describe the issue before continuing.', INPUT_CHECK);
+      showMessage(t('emergency.needIssue'), INPUT_CHECK);
       return;
     }
     setIsSubmitting(true);
@@ -146,12 +149,12 @@ export function UserEmergencyServiceBookingScreen(props: {
             <span className="emergency-badge" aria-hidden="true">
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
             </span>
-            Emergency Service
+            {t('emergency.title')}
           </span>
         }
       />
       <IonContent className="ion-padding" data-testid="emergency-screen">
-        <div className="trade-grid" role="radiogroup" aria-label="Service">
+        <div className="trade-grid" role="radiogroup" aria-label={t('emergency.service')}>
           {EMERGENCY_TRADES.map((trade) => {
             const look = TRADE_LOOK[trade];
             const selected = trade === selectedService;
@@ -171,7 +174,7 @@ export function UserEmergencyServiceBookingScreen(props: {
                 data-testid={`trade-${trade}`}
               >
                 <IonIcon icon={look.icon} className="trade-icon" aria-hidden="true" />
-                <span>{trade}</span>
+                <span>{tradeName(trade)}</span>
               </button>
             );
           })}
@@ -180,19 +183,19 @@ export function UserEmergencyServiceBookingScreen(props: {
         <div className="booking-card location-box">
           <IonIcon icon={locationOutline} className="location-pin" aria-hidden="true" />
           <div>
-            <div className="booking-heading location-caption">Your Location</div>
+            <div className="booking-heading location-caption">{t('emergency.yourLocation')}</div>
             <div className="muted" data-testid="emergency-location-label">
               {props.locationLabel}
             </div>
           </div>
         </div>
 
-        <div className="booking-heading">Describe the issue</div>
+        <div className="booking-heading">{t('emergency.describe')}</div>
         <IonTextarea
           fill="outline"
           className="issue-field"
-          aria-label="Describe the issue"
-          placeholder="Type your problem here..."
+          aria-label={t('emergency.describe')}
+          placeholder={t('emergency.describeHint')}
           rows={3}
           autoGrow
           value={issueText}
@@ -200,14 +203,14 @@ export function UserEmergencyServiceBookingScreen(props: {
           data-testid="issue-text"
         />
 
-        <div className="booking-heading priority-heading">Priority</div>
+        <div className="booking-heading priority-heading">{t('emergency.priority')}</div>
         <IonRadioGroup
           className="priority-row"
           value={isEmergencyPriority ? 'emergency' : 'normal'}
           onIonChange={(event) => setIsEmergencyPriority(event.detail.value === 'emergency')}
         >
           <IonRadio value="normal" labelPlacement="end" disabled={busy} color="danger" data-testid="priority-normal">
-            Normal
+            {t('emergency.normal')}
           </IonRadio>
           <IonRadio
             value="emergency"
@@ -216,19 +219,19 @@ export function UserEmergencyServiceBookingScreen(props: {
             color="danger"
             data-testid="priority-emergency"
           >
-            Emergency
+            {t('emergency.emergency')}
           </IonRadio>
         </IonRadioGroup>
 
-        <div className="booking-heading technicians-heading">Nearest Available Technicians</div>
+        <div className="booking-heading technicians-heading">{t('emergency.nearest')}</div>
         {directory.status === 'loading' && (
           <div className="center-spinner">
-            <IonSpinner name="crescent" aria-label="Loading repairmen" />
+            <IonSpinner name="crescent" aria-label={t('emergency.loading')} />
           </div>
         )}
         {listed && offered.length === 0 && (
           <p className="muted" data-testid="no-emergency-repairmen">
-            No emergency-enabled repairmen are available for this service right now.
+            {t('emergency.none')}
           </p>
         )}
         {offered.length > 0 && (
@@ -241,14 +244,14 @@ export function UserEmergencyServiceBookingScreen(props: {
             {offered.map((record) => {
               const id = textOf(record.id);
               const selected = id === selectedRepairmanId;
-              const name = record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name);
+              const name = record.name === null || record.name === undefined ? t('emergency.repairman') : textOf(record.name);
               return (
                 // The card is the radio itself (its content the label): a tap anywhere on it chooses.
                 <IonRadio
                   key={id}
                   value={id}
                   disabled={busy}
-                  aria-label={`Choose ${name}`}
+                  aria-label={t('emergency.choose', { name })}
                   labelPlacement="start"
                   justify="space-between"
                   className={`technician-card${selected ? ' selected' : ''}`}
@@ -258,11 +261,14 @@ export function UserEmergencyServiceBookingScreen(props: {
                     <IonIcon icon={personCircleOutline} className="technician-avatar" aria-hidden="true" />
                     <span className="technician-text">
                       <span className="technician-name">
-                        {name} <span className="emergency-chip">Emergency</span>
+                        {name} <span className="emergency-chip">{t('emergency.chip')}</span>
                       </span>
                       <span className="muted technician-line">
-                        {ratingOf(record).toFixed(1)} star - {emergencyDistanceLabel(record, bookingLocation)} - Rs{' '}
-                        {repairmanHourlyRate(record).toFixed(0)}/hr
+                        {t('emergency.line', {
+                          rating: ratingOf(record).toFixed(1),
+                          distance: emergencyDistanceLabel(record, bookingLocation),
+                          rate: repairmanHourlyRate(record).toFixed(0),
+                        })}
                       </span>
                     </span>
                   </span>
@@ -285,12 +291,12 @@ export function UserEmergencyServiceBookingScreen(props: {
             {busy ? (
               <>
                 <IonSpinner name="crescent" slot="start" className="button-spinner" />
-                Sending request...
+                {t('emergency.sending')}
               </>
             ) : (
               <>
                 <IonIcon slot="start" icon={alertCircleOutline} aria-hidden="true" />
-                Request Emergency Service
+                {t('emergency.request')}
               </>
             )}
           </IonButton>
