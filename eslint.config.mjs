@@ -49,6 +49,8 @@ const translatedScreens = [
   'app/src/screens/repairman/services/**',
   'app/src/screens/repairman/verification/**',
   'app/src/screens/user/booking/**',
+  'app/src/screens/user/services/**',
+  'app/src/screens/user/cart/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -142,7 +142,7 @@ function walksIn(language: Language): Walk[] {
       {
         name: 'cart',
         reach: async (page) => {
-          await onTop(page, 'dynamic-service-list-screen').getByRole('button', { name: 'Add Tap Repair and Replacement to cart' }).click();
+          await onTop(page, 'dynamic-service-list-screen').getByRole('button', { name: t('services.addToCart', { name: 'Tap Repair and Replacement' }) }).click();
           await onTop(page, 'book-service').click();
           await shows(page, 'cart-page');
           await onTop(page, 'repairman-select').waitFor();
@@ -152,7 +152,7 @@ function walksIn(language: Language): Walk[] {
       {
         name: 'cart-empty',
         reach: async (page) => {
-          await onTop(page, 'cart-page').getByRole('button', { name: 'Remove one Tap Repair and Replacement' }).click();
+          await onTop(page, 'cart-page').getByRole('button', { name: t('cart.removeOne', { name: 'Tap Repair and Replacement' }) }).click();
           await onTop(page, 'cart-browse').waitFor();
           await withoutMessages(page);
         },

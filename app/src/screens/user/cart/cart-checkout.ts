@@ -4,6 +4,7 @@ import { NO_BOOKING_LOCATION, type CreateBookingInput } from '../../../services/
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from '../booking/booking-format';
 import { checkoutKey, runPaidCheckout, type CheckoutProgress } from '../booking/checkout-progress';
+import { t } from '../../../i18n/i18n';
 import {
   bookableRepairmen,
   cartBookingRequests,
@@ -58,8 +59,8 @@ const sameUnits = (a: readonly Service[], b: readonly Service[]) =>
 export async function submitCartBooking(input: CartSubmission): Promise<CartSubmissionResult> {
   const snapshot = [...input.cart.items];
   const repairmanId = input.repairmanId;
-  if (!repairmanId) return { kind: 'check', message: 'Select a repairman first.' };
-  if (!input.date || !input.time) return { kind: 'check', message: 'Select a booking date and time first.' };
+  if (!repairmanId) return { kind: 'check', message: t('cart.needRepairman') };
+  if (!input.date || !input.time) return { kind: 'check', message: t('booking.needDateTime') };
   const date = input.date;
   const timeText = formatTimeLabel(input.time);
   const { provision, useWallet, bookingLocation } = input;
@@ -73,7 +74,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
   }
   const price = priceCheckout({ lines: snapshot, provision, bookingLocation, repairman: record });
   if (useWallet && price.grandTotal > input.walletBalance) {
-    return { kind: 'check', message: 'Insufficient wallet balance. Please add money first.' };
+    return { kind: 'check', message: t('cart.lowWallet') };
   }
 
   input.onStart();

@@ -11,7 +11,6 @@ import { useNavigator } from '../../../app/navigator';
 import { useCart } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf, type JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { BookingService } from '../../../services/booking-service';
 import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
@@ -34,6 +33,8 @@ import {
 } from './cart-pricing';
 import { PageHeader } from '../../../widgets/page-header';
 import '../booking/booking.css';
+import { money } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './cart-page.css';
 
 // Messages sit above the summary panel, so the book button stays visible and tappable.
@@ -48,6 +49,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const cart = useCart();
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const t = useT();
 
   const [services] = useState(() => ({
     booking: new BookingService(),
@@ -90,7 +92,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     else cart.decrementService(service.id);
     const quantity = cart.quantityFor(service.id);
     showMessage(
-      quantity > 0 ? `${service.name} quantity updated to ${quantity}` : `${service.name} removed from cart`,
+      quantity > 0 ? t('cart.quantity', { name: service.name, quantity }) : t('cart.removed', { name: service.name }),
       { anchor: ACTION_PANEL },
     );
   };
@@ -110,7 +112,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       const balance = await services.wallet.topUp(amount);
       if (!isMounted()) return;
       setWalletBalance(balance);
-      showMessage(`Wallet updated. New balance: ${MoneyUtils.format(balance)}`, { tone: 'success', anchor: ACTION_PANEL });
+      showMessage(t('cart.walletUpdated', { amount: money(balance) }), { tone: 'success', anchor: ACTION_PANEL });
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error', anchor: ACTION_PANEL });
     } finally {
@@ -163,14 +165,14 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
     const record = filtered.find((candidate) => textOf(candidate.id) === selectedRepairmanId);
     if (!record) return;
     void navigator.push('RepairmanProfilePage', {
-      name: record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name),
+      name: record.name === null || record.name === undefined ? t('cart.repairman') : textOf(record.name),
       rating: ratingOf(record).toFixed(1),
       repairman: { ...record },
       userLocation: bookingLocation,
     });
   };
 
-  const header = <PageHeader title="Cart" />;
+  const header = <PageHeader title={t('cart.title')} />;
 
   if (items.length === 0) {
     return (
@@ -179,10 +181,10 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
         <IonContent className="ion-padding" data-testid="cart-page">
           <div className="cart-empty-state">
             <IonIcon icon={cartOutline} className="cart-empty-icon" aria-hidden="true" />
-            <p className="cart-empty">Your cart is empty</p>
+            <p className="cart-empty">{t('cart.empty')}</p>
             {/* Without it, a cart emptied by its own remove buttons is a dead end. */}
             <IonButton className="touch-44" onClick={() => navigator.popToFirst()} data-testid="cart-browse">
-              Browse services
+              {t('cart.browse')}
             </IonButton>
           </div>
         </IonContent>
@@ -202,14 +204,14 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
             <div className="cart-entry-text">
               <div className="cart-entry-name">{service.name}</div>
               <div className="muted cart-entry-description">{service.description}</div>
-              <div className="cart-entry-price">{MoneyUtils.format(service.price)} each</div>
-              <div className="cart-entry-subtotal">Subtotal: {MoneyUtils.format(service.price * quantity)}</div>
+              <div className="cart-entry-price">{t('cart.each', { price: money(service.price) })}</div>
+              <div className="cart-entry-subtotal">{t('cart.subtotal', { amount: money(service.price * quantity) })}</div>
             </div>
             <div className="cart-quantity">
               <IonButton
                 fill="clear"
                 className="quantity-button"
-                aria-label={`Remove one ${service.name}`}
+                aria-label={t('cart.removeOne', { name: service.name })}
                 onClick={() => changeQuantity(service, -1)}
               >
                 <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
@@ -220,7 +222,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               <IonButton
                 fill="clear"
                 className="quantity-button"
-                aria-label={`Add one ${service.name}`}
+                aria-label={t('cart.addOne', { name: service.name })}
                 onClick={() => changeQuantity(service, 1)}
               >
                 <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
@@ -230,16 +232,16 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
         ))}
 
         <div className="booking-card">
-          <h3>Choose repairman</h3>
+          <h3>{t('cart.chooseRepairman')}</h3>
           <IonSearchbar
             className="repairman-search"
-            placeholder="Search repairman by name"
+            placeholder={t('cart.searchRepairman')}
             value={searchText}
             onIonInput={(event) => setSearchText(event.detail.value ?? '')}
             data-testid="repairman-search"
           />
           {directory.status === 'loading' && <IonProgressBar type="indeterminate" data-testid="repairmen-loading" />}
-          {directory.status === 'error' && <p className="error-text">Failed to load repairmen.</p>}
+          {directory.status === 'error' && <p className="error-text">{t('cart.repairmenFailed')}</p>}
           {directory.status === 'ready' && filtered.length === 0 && (
             <p className="error-text" data-testid="no-repairmen">
               {noRepairmenText(items)}
@@ -250,10 +252,10 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               <IonSelect
                 className="repairman-select"
                 fill="outline"
-                aria-label="Repairman"
-                placeholder="Select repairman"
+                aria-label={t('cart.repairman')}
+                placeholder={t('cart.selectRepairman')}
                 interface="action-sheet"
-                interfaceOptions={{ header: 'Select repairman' }}
+                interfaceOptions={{ header: t('cart.selectRepairman') }}
                 value={selectedInList ? selectedRepairmanId : undefined}
                 disabled={isSubmitting}
                 onIonChange={(event) => chooseRepairman(String(event.detail.value ?? ''))}
@@ -268,7 +270,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
               {selectedInList && (
                 <IonButton fill="clear" className="touch-44 profile-link" onClick={openProfile}>
                   <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
-                  View selected repairman profile
+                  {t('cart.viewProfile')}
                 </IonButton>
               )}
             </>
@@ -276,11 +278,8 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
 
           {price.showConsumableChoice && (
             <div className="consumables-box" data-testid="consumables-box">
-              <div className="booking-heading">Materials &amp; extra charges</div>
-              <p className="muted">
-                For mechanic jobs, choose who will provide consumables like engine oil. Charges update before you
-                book.
-              </p>
+              <div className="booking-heading">{t('cart.materials')}</div>
+              <p className="muted">{t('cart.materialsNote')}</p>
               <IonRadioGroup
                 value={provision}
                 onIonChange={(event) => setProvision(event.detail.value as _ConsumableProvision)}
@@ -293,8 +292,8 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                     justify="start"
                     data-testid="provision-user"
                   >
-                    <div className="radio-title">I will provide the oil / consumables</div>
-                    <div className="muted radio-subtitle">No extra consumable charge added.</div>
+                    <div className="radio-title">{t('cart.userProvides')}</div>
+                    <div className="muted radio-subtitle">{t('cart.noExtra')}</div>
                   </IonRadio>
                 </IonItem>
                 <IonItem lines="none" className="radio-item">
@@ -305,9 +304,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                     justify="start"
                     data-testid="provision-repairman"
                   >
-                    <div className="radio-title">Repairman will bring the oil / consumables</div>
+                    <div className="radio-title">{t('cart.repairmanProvides')}</div>
                     <div className="muted radio-subtitle">
-                      Estimated extra charge: {MoneyUtils.format(price.consumableEstimate)}
+                      {t('cart.extraCharge', { amount: money(price.consumableEstimate) })}
                     </div>
                   </IonRadio>
                 </IonItem>
@@ -317,7 +316,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
 
           <div className="wallet-box" data-testid="wallet-box">
             <div className="wallet-head">
-              <div className="booking-heading">Servora Wallet</div>
+              <div className="booking-heading">{t('cart.wallet')}</div>
               <IonButton
                 size="small"
                 className="touch-44"
@@ -325,20 +324,20 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
                 onClick={() => setTopUpOpen(true)}
                 data-testid="add-money"
               >
-                {toppingUp ? <IonSpinner name="crescent" className="small-spinner" /> : 'Add Money'}
+                {toppingUp ? <IonSpinner name="crescent" className="small-spinner" /> : t('cart.addMoney')}
               </IonButton>
             </div>
-            <div data-testid="wallet-balance">Available balance: {MoneyUtils.format(walletBalance)}</div>
+            <div data-testid="wallet-balance">{t('cart.balance', { amount: money(walletBalance) })}</div>
             <WalletToggle
               checked={useWallet}
               disabled={isSubmitting}
               onChange={setUseWallet}
-              label="Use wallet for this booking"
-              walletText="Booking amount will be deducted from wallet after the booking is saved in the database."
+              label={t('cart.useWallet')}
+              walletText={t('cart.walletNote')}
             />
           </div>
 
-          <div className="booking-heading schedule-heading">Schedule your booking</div>
+          <div className="booking-heading schedule-heading">{t('cart.schedule')}</div>
           <ScheduleButtons
             date={selectedDate}
             time={selectedTime}
@@ -351,16 +350,16 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       <IonFooter className="ion-no-border">
         <div className="summary-panel" id={ACTION_PANEL} data-testid="price-summary">
           <div className="summary-row">
-            <span>Item total</span>
-            <span data-testid="item-total">{MoneyUtils.format(price.itemTotal)}</span>
+            <span>{t('cart.itemTotal')}</span>
+            <span data-testid="item-total">{money(price.itemTotal)}</span>
           </div>
           {price.showConsumableChoice && (
             <div className="summary-row">
               <span>
-                {provision === _ConsumableProvision.userProvides ? 'Customer-provided materials' : 'Repairman materials'}
+                {provision === _ConsumableProvision.userProvides ? t('cart.customerMaterials') : t('cart.repairmanMaterials')}
               </span>
               <span className={price.consumableCharge !== 0 ? 'amount-orange-red' : undefined} data-testid="materials-amount">
-                {price.consumableCharge === 0 ? 'Rs 0' : MoneyUtils.format(price.consumableCharge)}
+                {money(price.consumableCharge)}
               </span>
             </div>
           )}
@@ -368,20 +367,20 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
           <TotalPayableRow amount={price.grandTotal} tint="orange" />
           {useWallet && (
             <div className="summary-row">
-              <span>Wallet after booking:</span>
+              <span>{t('cart.walletAfter')}</span>
               {price.grandTotal <= walletBalance ? (
                 <span className="amount-green" data-testid="wallet-after">
-                  {MoneyUtils.format(walletAfter)}
+                  {money(walletAfter)}
                 </span>
               ) : (
                 <span className="amount-red" data-testid="wallet-after">
-                  Insufficient balance
+                  {t('cart.insufficient')}
                 </span>
               )}
             </div>
           )}
           <BookButton busy={isSubmitting} onClick={() => void _submitBooking()} testId="proceed-to-book">
-            Proceed to Book
+            {t('cart.proceed')}
           </BookButton>
         </div>
       </IonFooter>

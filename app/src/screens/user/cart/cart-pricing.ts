@@ -8,6 +8,8 @@ import {
 } from '@servora/common/pricing';
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
+import { t } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
 import { ratingOf, recordLocation } from '../booking/booking-format';
 
 export { CONSUMABLE_CHARGE_PER_UNIT, normalizeCheckoutCategory } from '@servora/common/pricing';
@@ -106,16 +108,16 @@ export function filterCheckoutRepairmen(
 export function noRepairmenText(lines: readonly CartLine[]): string {
   const required = requiredCategories(lines);
   return required.length === 0
-    ? 'No bookable repairmen available.'
-    : `No repairmen found for ${required.join(', ')}.`;
+    ? t('cart.noBookable')
+    : t('cart.noneFor', { trades: required.map(tradeName).join(', ') });
 }
 
 /** Drop-down label: name • rating★ • availability. */
 export function repairmanOptionLabel(record: JsonMap): string {
-  const name = record.name === null || record.name === undefined ? 'Repairman' : textOf(record.name);
+  const name = record.name === null || record.name === undefined ? t('cart.repairman') : textOf(record.name);
   const availability =
     record.availability_status === null || record.availability_status === undefined
-      ? 'unknown'
+      ? t('cart.unknown')
       : textOf(record.availability_status);
   return `${name} • ${ratingOf(record).toFixed(1)}★ • ${availability}`;
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { IonModal } from '../../../widgets/ionic/modal';
 import { useRef, useState } from 'react';
+import { t } from '../../../i18n/i18n';
 import './top-up-dialog.css';
 
 /** "12.5" → 12.5; anything that is not a plain decimal number → null. */
@@ -18,9 +19,15 @@ export interface TopUpDialogTexts {
 
 /** The checkout's wording; the profile words its dialog its own way. */
 export const CART_TOP_UP_TEXTS: TopUpDialogTexts = {
-  title: 'Add Money to Wallet',
-  placeholder: 'Enter top-up amount',
-  add: 'Add',
+  get title() {
+    return t('topUp.title');
+  },
+  get placeholder() {
+    return t('topUp.placeholder');
+  },
+  get add() {
+    return t('topUp.add');
+  },
 };
 
 /** The wallet top-up dialog; closes with the typed amount, or null for none. */
@@ -47,7 +54,7 @@ export function TopUpDialog(props: {
         <h2>{texts.title}</h2>
         <IonInput
           fill="outline"
-          label="Amount"
+          label={t('topUp.amount')}
           labelPlacement="floating"
           placeholder={texts.placeholder}
           inputmode="decimal"
@@ -58,7 +65,7 @@ export function TopUpDialog(props: {
         />
         <div className="top-up-actions">
           <IonButton fill="clear" className="touch-44" onClick={() => props.onClose(null)}>
-            Cancel
+            {t('common.cancel')}
           </IonButton>
           <IonButton
             fill="clear"

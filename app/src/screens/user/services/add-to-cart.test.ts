@@ -1,6 +1,6 @@
 import { Service } from '../../../models/service';
 import { CartProvider } from '../../../providers/user/cart-provider';
-import { handleAddToCart, ONE_CATEGORY_MESSAGE, type AddToCartDeps, type ConfirmRequest } from './add-to-cart';
+import { handleAddToCart, type AddToCartDeps, type ConfirmRequest } from './add-to-cart';
 
 let seq = 0;
 function service(overrides: Partial<{ id: string; name: string; price: number; category: string }> = {}): Service {
@@ -58,7 +58,7 @@ test('keeping the cart leaves it as it was and explains the rule for 4 seconds',
   const { d, shown } = deps(false);
   await handleAddToCart(cart, service({ category: 'Electrician' }), d);
   expect(cart.items).toEqual([first]);
-  expect(shown).toEqual([[ONE_CATEGORY_MESSAGE, 4000]]);
+  expect(shown).toEqual([['You can only book one service category at a time.', 4000]]);
 });
 
 test('replacing leaves exactly the new service and notifies once', async () => {

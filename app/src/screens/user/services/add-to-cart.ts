@@ -1,5 +1,7 @@
 import type { Service } from '../../../models/service';
 import type { CartProvider } from '../../../providers/user/cart-provider';
+import { t } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
 
 export interface ConfirmRequest {
   title: string;
@@ -15,17 +17,18 @@ export interface AddToCartDeps {
   isMounted: () => boolean;
 }
 
-export const ONE_CATEGORY_MESSAGE = 'You can only book one service category at a time.';
+export const oneCategoryMessage = () => t('cart.oneCategory');
 
 /** The question asked when a service of another category is added. */
 export function replaceCartRequest(primaryCategory: string | null, service: Service): ConfirmRequest {
   return {
-    title: 'Replace cart items?',
-    message:
-      `Your cart already has ${primaryCategory ?? 'another category'} services. ` +
-      `Replace them with ${service.category} service?`,
-    cancelText: 'Keep current',
-    confirmText: 'Replace',
+    title: t('cart.replaceTitle'),
+    message: t('cart.replaceMessage', {
+      current: primaryCategory === null ? t('cart.anotherCategory') : tradeName(primaryCategory),
+      next: tradeName(service.category),
+    }),
+    cancelText: t('cart.keep'),
+    confirmText: t('cart.replace'),
   };
 }
 
@@ -36,15 +39,15 @@ export function replaceCartRequest(primaryCategory: string | null, service: Serv
 export async function handleAddToCart(cart: CartProvider, service: Service, deps: AddToCartDeps): Promise<void> {
   if (!cart.hasCategoryConflict(service)) {
     cart.addService(service);
-    deps.notify(`${service.name} added to cart`);
+    deps.notify(t('cart.added', { name: service.name }));
     return;
   }
   const accepted = await deps.confirm(replaceCartRequest(cart.primaryCategory(), service));
   if (!deps.isMounted()) return;
   if (!accepted) {
-    deps.notify(ONE_CATEGORY_MESSAGE, 4000);
+    deps.notify(oneCategoryMessage(), 4000);
     return;
   }
   cart.replaceCartWith(service);
-  deps.notify(`Cart updated with ${service.name}. Previous category items were removed.`);
+  deps.notify(t('cart.replaced', { name: service.name }));
 }

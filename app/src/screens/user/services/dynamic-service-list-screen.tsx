@@ -11,13 +11,15 @@ import { showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Service } from '../../../models/service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
 import { UserBottomBar } from '../home/user-bottom-bar';
 import { openUserTab } from '../home/user-tabs';
 import { handleAddToCart, type ConfirmRequest } from './add-to-cart';
 import { PageHeader } from '../../../widgets/page-header';
+import { money, t } from '../../../i18n/i18n';
+import { tradeName, tradeSubtitle } from '../../../i18n/trades';
+import { useT } from '../../../i18n/use-t';
 import './dynamic-service-list-screen.css';
 
 // Messages sit above the Book Service button and the bar instead of over them.
@@ -34,6 +36,7 @@ export interface DynamicServiceListScreenProps {
 
 /** The catalog services of one category, each addable to the cart. */
 export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServiceListScreenProps) {
+  const t = useT();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const cart = useCart();
@@ -84,8 +87,8 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
 
   return (
     <>
-      <PageHeader title={`${title} Services`}>
-        <IonButton aria-label="Cart" data-testid="service-list-cart" onClick={openCart}>
+      <PageHeader title={t('services.listTitle', { trade: tradeName(title) })}>
+        <IonButton aria-label={t('services.cart')} data-testid="service-list-cart" onClick={openCart}>
           <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
         </IonButton>
       </PageHeader>
@@ -95,17 +98,17 @@ export function DynamicServiceListScreen({ title, icon, subtitle }: DynamicServi
             <IonIcon icon={icon} aria-hidden="true" />
           </span>
           <div>
-            <h1>{title}</h1>
-            <p>{subtitle}</p>
+            <h1>{tradeName(title)}</h1>
+            <p>{tradeSubtitle(title, subtitle)}</p>
           </div>
         </section>
-        <h2 className="service-list-heading">Available Services</h2>
+        <h2 className="service-list-heading">{t('services.available')}</h2>
         <ServiceCards state={state} title={title} onAdd={(service) => void _handleAddToCart(service)} />
       </IonContent>
       <UserBottomBar id={ACTION_PANEL} selectedIndex={0} onSelect={(index) => _onItemTapped(index)}>
         <div className="service-list-book">
           <IonButton expand="block" data-testid="book-service" onClick={openCart}>
-            Book Service
+            {t('services.book')}
           </IonButton>
         </div>
       </UserBottomBar>
@@ -117,12 +120,12 @@ function ServiceCards({ state, title, onAdd }: { state: ServicesState; title: st
   if (state.status === 'loading') {
     return (
       <div className="service-list-state">
-        <IonSpinner name="crescent" aria-label="Loading services" />
+        <IonSpinner name="crescent" aria-label={t('services.loading')} />
       </div>
     );
   }
-  if (state.status === 'error') return <p className="service-list-state">Failed to load services</p>;
-  if (state.services.length === 0) return <p className="service-list-state">{`No services found for ${title}`}</p>;
+  if (state.status === 'error') return <p className="service-list-state">{t('services.failed')}</p>;
+  if (state.services.length === 0) return <p className="service-list-state">{t('services.none', { trade: tradeName(title) })}</p>;
   return (
     <div className="service-list-cards">
       {state.services.map((service, index) => (
@@ -130,12 +133,12 @@ function ServiceCards({ state, title, onAdd }: { state: ServicesState; title: st
           <div className="service-card-body">
             <h3>{service.name}</h3>
             {service.description !== '' && <p>{service.description}</p>}
-            <strong>{MoneyUtils.format(service.price)}</strong>
+            <strong>{money(service.price)}</strong>
           </div>
           <button
             type="button"
             className="service-card-add"
-            aria-label={`Add ${service.name} to cart`}
+            aria-label={t('services.addToCart', { name: service.name })}
             onClick={() => onAdd(service)}
           >
             <IonIcon icon={add} aria-hidden="true" />
