@@ -18,6 +18,7 @@ import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../src/platform/secure-store';
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
+import { queryCache } from '../src/services/cache/query-cache';
 import { RepairmanService, type RepairmanRecord } from '../src/services/repairman/repairman-service';
 
 export const TEST_BASE_URL = 'http://backend.test';
@@ -325,6 +326,7 @@ export function freshApp(transport: ScriptStep[] | Record<string, ScriptStep | S
   AuthService.token = null;
   AuthService.currentSession = null;
   ApiService.onUnauthorized = null;
+  queryCache.clear();
   ApiService.baseUrl = TEST_BASE_URL;
   const http = typeof transport === 'function' ? (transport as ScriptedTransport) : scriptedTransport(transport);
   setHttpTransport(http);

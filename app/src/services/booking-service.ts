@@ -12,6 +12,8 @@ import { debugLog } from '../platform/debug-log';
 import { ApiService } from './api-service';
 import { AppException, isAppError } from './app-exception';
 import { AuthService } from './auth-service';
+import { queryCache } from './cache/query-cache';
+import { queryKeys } from './cache/query-keys';
 import { LocationService } from './location-service';
 import { entriesOf, replyOf } from './reply';
 
@@ -125,7 +127,9 @@ export class BookingService {
       path = '/api/bookings';
       reply = await this._api.post(path, body, headers);
     }
-    return replyOf(bookingCreatedReply, reply, path);
+    const created = replyOf(bookingCreatedReply, reply, path);
+    queryCache.invalidate(queryKeys.bookings());
+    return created;
   }
 
   /** The signed-in user's bookings, newest booking date first. */
@@ -158,6 +162,8 @@ export class BookingService {
 
   private async _step(bookingId: string, body: JsonMap): Promise<BookingStepReply> {
     const path = statusPath(bookingId);
-    return replyOf(bookingStepReply, await this._api.put(path, body), path);
+    const reply = replyOf(bookingStepReply, await this._api.put(path, body), path);
+    queryCache.invalidate(queryKeys.bookings());
+    return reply;
   }
 }

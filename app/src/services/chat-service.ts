@@ -6,6 +6,8 @@ import {
 } from '@servora/common/records/chat-message';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { queryCache } from './cache/query-cache';
+import { queryKeys } from './cache/query-keys';
 import { entriesOf, replyOf } from './reply';
 
 function bookingPath(bookingId: string): string {
@@ -30,6 +32,8 @@ export class ChatService {
   /** The reply carries the stored message under "chatMessage". */
   async sendMessage(bookingId: string, text: string): Promise<ChatMessageSentReply> {
     const path = bookingPath(bookingId);
-    return replyOf(chatMessageSentReply, await this._api.post(path, { message: text }), path);
+    const reply = replyOf(chatMessageSentReply, await this._api.post(path, { message: text }), path);
+    queryCache.invalidate(queryKeys.chat(bookingId));
+    return reply;
   }
 }

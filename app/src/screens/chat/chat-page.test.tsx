@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setMessagePresenter } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { reloadPage } from '../../app/page-reload';
+import { MemoryActivity, setAppActivity } from '../../platform/app-activity';
 import { AuthService } from '../../services/auth-service';
 import { fakeChatMessageJson, freshApp, reply, type ScriptStep } from '../../../test/fixtures';
 import { ChatPage } from './chat-page';
@@ -57,7 +58,7 @@ describe('ChatPage', () => {
     expect(gets()).toBe(1);
 
     await act(async () => {
-      vi.advanceTimersByTime(15_000);
+      await vi.advanceTimersByTimeAsync(15_000);
     });
     expect(gets()).toBe(4);
 
@@ -69,6 +70,28 @@ describe('ChatPage', () => {
     vi.advanceTimersByTime(30_000);
     await reloadPage(navigator.depth);
     expect(gets()).toBe(5);
+  });
+
+  test('in the background the chat asks nothing; back in front it asks at once', async () => {
+    const activity = new MemoryActivity();
+    setAppActivity(activity);
+    try {
+      const { gets } = open({ [`GET ${PATH}`]: reply(200, { messages: [fromRepairman] }) });
+      await screen.findByText('On my way');
+      activity.set(false);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(60_000);
+      });
+      expect(gets()).toBe(1);
+      await act(async () => activity.set(true));
+      expect(gets()).toBe(2);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5_000);
+      });
+      expect(gets()).toBe(3);
+    } finally {
+      setAppActivity(null);
+    }
   });
 
   test('a failed periodic load keeps the messages and offers a retry; a good load clears it', async () => {

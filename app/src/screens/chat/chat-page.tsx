@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, informationCircle, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ChatMessageRecord } from '@servora/common/records/chat-message';
 import { messageOf, showMessage } from '../../app/messages';
-import { useNavigator } from '../../app/navigator';
-import { registerPageReload } from '../../app/page-reload';
 import { useMounted } from '../../app/use-mounted';
-import { isJsonMap, type JsonMap } from '../../core/json';
+import { useQuery } from '../../app/use-query';
 import { AuthService } from '../../services/auth-service';
+import { queryCache } from '../../services/cache/query-cache';
+import { queryKeys } from '../../services/cache/query-keys';
 import { ChatService } from '../../services/chat-service';
 import { IonTextarea } from '../../widgets/ionic/textarea';
 import { IonFooter } from '../../widgets/ionic/toolbar';
@@ -28,15 +29,20 @@ export interface ChatPageProps {
 export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   const t = useT();
   const isMounted = useMounted();
-  const navigator = useNavigator();
-  // The page this chat sits on, fixed when it opens: a pull reads the messages again.
-  const [depth] = useState(() => navigator.depth);
   const [chatService] = useState(() => new ChatService());
   const hasBooking = bookingId.trim() !== '';
-  const [messages, setMessages] = useState<JsonMap[]>([]);
-  const [isLoading, setIsLoading] = useState(hasBooking);
+  const key = queryKeys.chat(bookingId);
+  // A failed poll keeps the messages on screen beside the failure and its retry.
+  const conversation = useQuery(key, () => chatService.getMessages(bookingId), {
+    pollMs: CHAT_POLL_MS,
+    keepDataOnError: true,
+    enabled: hasBooking,
+    isEmpty: () => false,
+  });
+  const messages: readonly ChatMessageRecord[] = conversation.data ?? [];
+  const isLoading = hasBooking && conversation.status === 'loading';
+  const error = !hasBooking ? missingBookingMessage() : conversation.status === 'error' ? conversation.message : null;
   const [isSending, setIsSending] = useState(false);
-  const [error, setError] = useState<string | null>(hasBooking ? null : missingBookingMessage());
   const [draft, setDraft] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const sending = useRef(false);
@@ -47,32 +53,10 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
     });
   }, [isMounted]);
 
-  const _loadMessages = useCallback(
-    async (showLoader = true): Promise<void> => {
-      if (showLoader && isMounted()) setIsLoading(true);
-      try {
-        const fetched = await chatService.getMessages(bookingId);
-        if (!isMounted()) return;
-        setMessages(fetched);
-        setError(null);
-        _scrollToBottom();
-      } catch (failure) {
-        if (isMounted()) setError(messageOf(failure));
-      } finally {
-        if (showLoader && isMounted()) setIsLoading(false);
-      }
-    },
-    [bookingId, chatService, isMounted, _scrollToBottom],
-  );
-
+  // Every list that arrives (and every message sent) scrolls to the newest message.
   useEffect(() => {
-    if (!hasBooking) return undefined;
-    void _loadMessages(true);
-    const pollTimer = setInterval(() => void _loadMessages(false), CHAT_POLL_MS);
-    return () => clearInterval(pollTimer);
-  }, [hasBooking, _loadMessages]);
-
-  useEffect(() => registerPageReload(depth, () => _loadMessages(true)), [depth, _loadMessages]);
+    if (conversation.data) _scrollToBottom();
+  }, [conversation.data, _scrollToBottom]);
 
   const _sendMessage = async () => {
     const text = draft.trim();
@@ -81,16 +65,10 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
     setIsSending(true);
     try {
       const reply = await chatService.sendMessage(bookingId, text);
-      const stored = reply.chatMessage;
+      // Shown at once; the list the service's write asks for again follows.
+      queryCache.update<ChatMessageRecord[]>(key, (current) => [...(current ?? []), reply.chatMessage]);
       if (!isMounted()) return;
       setDraft('');
-      if (isJsonMap(stored)) {
-        setMessages((current) => [...current, { ...stored }]);
-        setError(null);
-        _scrollToBottom();
-      } else {
-        await _loadMessages(false);
-      }
     } catch (failure) {
       if (isMounted()) showMessage(messageOf(failure), { tone: 'error' });
     } finally {
@@ -161,7 +139,7 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
           <div className="chat-error-line" role="alert" data-testid="chat-error-line">
             <IonIcon icon={informationCircle} aria-hidden="true" className="chat-error-icon" />
             <span>{error}</span>
-            <IonButton size="small" fill="clear" className="chat-retry" onClick={() => void _loadMessages(true)} data-testid="chat-retry">
+            <IonButton size="small" fill="clear" className="chat-retry" onClick={() => void conversation.reload()} data-testid="chat-retry">
               {t('common.retry')}
             </IonButton>
           </div>

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { carOutline, hourglassOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useMounted } from '../../app/use-mounted';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '../../app/use-query';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import type { Booking } from '../../models/booking';
 import { isAppError } from '../../services/app-exception';
+import { queryKeys } from '../../services/cache/query-keys';
 import { LocationService } from '../../services/location-service';
 import { bookingStatusLook } from '../../widgets/booking-status-look';
 import { MapView, type MapCamera, type MapMarker } from '../../widgets/map-view';
@@ -32,7 +33,6 @@ export interface TrackingScreenProps {
 
 /** Where the repairman of one booking is, polled every 5 seconds while the screen is open. */
 export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
-  const isMounted = useMounted();
   const userPoint = useMemo(() => userPointOf(booking), [booking]);
   const [repairmanPoint, setRepairmanPoint] = useState<LatLngPoint | null>(null);
   const [statusText, setStatusText] = useState(trackingLoadingText);
@@ -40,12 +40,20 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
   const [camera, setCamera] = useState<MapCamera | undefined>(undefined);
   const cameraSeq = useRef(0);
 
-  const _fetchRepairmanLocation = useCallback(async () => {
-    try {
-      const reply = await LocationService.getRepairmanLocationByBooking(bookingId);
-      const point = repairmanPointOf(reply);
-      // A reply without coordinates changes nothing.
-      if (!point || !isMounted()) return;
+  const position = useQuery(queryKeys.position(bookingId), () => LocationService.getRepairmanLocationByBooking(bookingId), {
+    pollMs: TRACKING_POLL_MS,
+    keepDataOnError: true,
+    isEmpty: () => false,
+    reloadOnPull: false,
+  });
+
+  // Each answer once, as it comes: a position moves the marker and refits the camera, a failure
+  // shows its text and keeps the marker where it was.
+  const { status, data, error } = position;
+  useEffect(() => {
+    if (status === 'ready' && data) {
+      const point = repairmanPointOf(data);
+      if (!point) return;
       setRepairmanPoint(point);
       setLoading(false);
       setStatusText(trackingStatusText(userPoint, point));
@@ -53,20 +61,12 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
         cameraSeq.current += 1;
         setCamera({ bounds: trackingBounds(userPoint, point), padding: TRACKING_PADDING, seq: cameraSeq.current });
       }
-    } catch (error) {
-      // A reply that does not read as a position changes nothing either.
-      if (!isMounted() || isAppError(error, 'bad_reply')) return;
+    } else if (status === 'error' && !isAppError(error, 'bad_reply')) {
+      // A reply that does not read as a position changes nothing.
       setStatusText(trackingFailureText(error));
       setLoading(false);
     }
-  }, [bookingId, isMounted, userPoint]);
-
-  useEffect(() => {
-    void _fetchRepairmanLocation();
-    // Each tick asks again without waiting for an earlier answer.
-    const pollTimer = setInterval(() => void _fetchRepairmanLocation(), TRACKING_POLL_MS);
-    return () => clearInterval(pollTimer);
-  }, [_fetchRepairmanLocation]);
+  }, [status, data, error, userPoint]);
 
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [];

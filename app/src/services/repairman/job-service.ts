@@ -2,6 +2,8 @@ import { ACTIVE_BOOKING_STATUSES, bookingRecord, bookingStepReply, jobListReply,
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
+import { queryCache } from '../cache/query-cache';
+import { queryKeys } from '../cache/query-keys';
 import { entriesOf, replyOf } from '../reply';
 
 /** Statuses a local "active" filter keeps. */
@@ -11,6 +13,12 @@ type JobApi = Pick<ApiService, 'get' | 'getRaw' | 'post' | 'put'>;
 
 const jobPath = (id: string, step: string): string => `/api/repairmen/me/jobs/${encodeURIComponent(id)}/${step}`;
 const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
+
+/** A job step changed the job lists, the repairman's bookings and (at completion) the earnings. */
+function jobMoved(reply: BookingStepReply): BookingStepReply {
+  for (const key of [queryKeys.jobs(), queryKeys.repairmanBookings(), queryKeys.earnings()]) queryCache.invalidate(key);
+  return reply;
+}
 
 /** A job is a direct booking exactly when its "booking_type" is "direct_repairman". */
 export function isDirectJob(job: JsonMap): boolean {
@@ -80,12 +88,12 @@ export class JobService {
   }
 
   private async _post(path: string): Promise<BookingStepReply> {
-    return replyOf(bookingStepReply, await this._api.post(path, {}), path);
+    return jobMoved(replyOf(bookingStepReply, await this._api.post(path, {}), path));
   }
 
   private async _putStatus(id: string, status: string): Promise<BookingStepReply> {
     const path = statusPath(id);
-    return replyOf(bookingStepReply, await this._api.put(path, { status }), path);
+    return jobMoved(replyOf(bookingStepReply, await this._api.put(path, { status }), path));
   }
 
   private async _withFallback(

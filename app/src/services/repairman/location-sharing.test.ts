@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MemoryActivity } from '../../platform/app-activity';
 import { LocationSharing, SHARING_PERIOD_MS, type LocationSharingDeps } from './location-sharing';
 
 beforeEach(() => vi.useFakeTimers());
@@ -87,4 +88,38 @@ test('a tick whose read ends after the page closed reports nothing', async () =>
   release({ latitude: 1, longitude: 2 });
   await vi.advanceTimersByTimeAsync(0);
   expect(reports).toEqual([[19.07, 72.87]]);
+});
+
+test('nothing is read or sent in the background; coming back reports at once, then every 5 seconds', async () => {
+  const activity = new MemoryActivity();
+  const { d, reports } = deps({ activity });
+  const sharing = new LocationSharing('p: ', d);
+  await sharing.start();
+  activity.set(false);
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS * 6);
+  expect(reports).toHaveLength(1);
+  activity.set(true);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(reports).toHaveLength(2);
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS);
+  expect(reports).toHaveLength(3);
+  sharing.stop();
+  activity.set(false);
+  activity.set(true);
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS * 2);
+  expect(reports).toHaveLength(3);
+});
+
+test('a tick while the previous report is still on its way is skipped', async () => {
+  const { d } = deps();
+  const sharing = new LocationSharing('p: ', d);
+  await sharing.start();
+  const sent: Array<() => void> = [];
+  d.report = () => new Promise((resolve) => sent.push(() => resolve({})));
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS * 4);
+  expect(sent).toHaveLength(1);
+  sent[0]();
+  await vi.advanceTimersByTimeAsync(SHARING_PERIOD_MS);
+  expect(sent).toHaveLength(2);
+  sharing.stop();
 });

@@ -1,3 +1,4 @@
+import { appActivity, type AppActivity } from '../../platform/app-activity';
 import { debugLog } from '../../platform/debug-log';
 import { LocationService } from '../location-service';
 
@@ -9,6 +10,8 @@ export interface LocationSharingDeps {
   readPosition(): Promise<Position>;
   report(latitude: number, longitude: number): Promise<unknown>;
   log(line: string): void;
+  /** Whether the app is in front; the app's own when not given. */
+  activity?: AppActivity;
 }
 
 const realDeps: LocationSharingDeps = {
@@ -20,19 +23,25 @@ const realDeps: LocationSharingDeps = {
 /**
  * Reports the device position once, then every 5 seconds until stopped. Nothing starts
  * without a first position and a first successful report; later ticks that fail are
- * skipped silently and the next tick tries again. Ticks are not serialised.
+ * skipped silently and the next tick tries again. A tick while the previous report still runs
+ * is skipped; while the app is in the background nothing is read or sent, and coming back to
+ * the front reports at once.
  */
 export class LocationSharing {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
+  private _running = false;
+  private _sharing = false;
+  private _stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly _logPrefix: string,
     private readonly _deps: LocationSharingDeps = realDeps,
   ) {}
 
+  /** Sharing was started and not stopped (it may be paused while the app is in the background). */
   get active(): boolean {
-    return this._timer !== null;
+    return this._sharing;
   }
 
   /** Resolves true when sharing runs; never rejects. `stillWanted` is asked before the timer starts. */
@@ -45,25 +54,41 @@ export class LocationSharing {
       this._deps.log(this._logPrefix + String(error));
       return false;
     }
-    if (this._stopped || !stillWanted()) return false;
-    if (this._timer) clearInterval(this._timer);
-    this._timer = setInterval(() => void this._tick(), SHARING_PERIOD_MS);
+    if (this._stopped || !stillWanted() || this._sharing) return false;
+    this._sharing = true;
+    const activity = this._deps.activity ?? appActivity();
+    this._stopWatching = activity.subscribe((active) => {
+      if (active) void this._tick();
+      this._schedule(active);
+    });
+    this._schedule(activity.isActive());
     return true;
   }
 
   stop(): void {
     this._stopped = true;
+    this._sharing = false;
+    this._stopWatching?.();
+    this._stopWatching = null;
+    this._schedule(false);
+  }
+
+  private _schedule(active: boolean): void {
     if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._timer = active && this._sharing ? setInterval(() => void this._tick(), SHARING_PERIOD_MS) : null;
   }
 
   private async _tick(): Promise<void> {
+    if (this._running || this._stopped) return;
+    this._running = true;
     try {
       const position = await this._deps.readPosition();
       // A read that ends after the page closed reports nothing.
       if (position && !this._stopped) await this._deps.report(position.latitude, position.longitude);
     } catch {
       // A failing tick is not reported; the next one tries again.
+    } finally {
+      this._running = false;
     }
   }
 }

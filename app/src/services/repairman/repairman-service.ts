@@ -18,6 +18,8 @@ import { textOf, type JsonMap } from '../../core/json';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
+import { queryCache } from '../cache/query-cache';
+import { queryKeys } from '../cache/query-keys';
 import { entriesOf, replyOf } from '../reply';
 import { WithdrawalService } from '../withdrawal-service';
 
@@ -128,12 +130,17 @@ export class RepairmanService {
   }
 
   async submitMyVerification(fields: JsonMap): Promise<VerificationSubmittedReply> {
-    return replyOf(verificationSubmittedReply, await this._api.post(VERIFICATION, fields), VERIFICATION);
+    const reply = replyOf(verificationSubmittedReply, await this._api.post(VERIFICATION, fields), VERIFICATION);
+    queryCache.invalidate(queryKeys.verification());
+    return reply;
   }
 
   async updateMyProfile(fields: JsonMap): Promise<RepairmanProfileUpdatedReply> {
     const path = '/api/repairmen/me/profile';
-    return replyOf(repairmanProfileUpdatedReply, await this._api.put(path, fields), path);
+    const reply = replyOf(repairmanProfileUpdatedReply, await this._api.put(path, fields), path);
+    // The directory lists the repairman with the changed trade and availability.
+    queryCache.invalidate(queryKeys.directory());
+    return reply;
   }
 
   async getMyLinkedServices(): Promise<OfferedServiceRecord[]> {
@@ -148,7 +155,9 @@ export class RepairmanService {
     if (category.trim() !== '') body.category = category.trim();
     if (description.trim() !== '') body.description = description.trim();
     body.custom_price = customPrice;
-    return replyOf(offeredServiceAddedReply, await this._api.post(SERVICES, body), SERVICES);
+    const reply = replyOf(offeredServiceAddedReply, await this._api.post(SERVICES, body), SERVICES);
+    queryCache.invalidate(queryKeys.offeredServices());
+    return reply;
   }
 
   // Withdrawals live on the phone; the store and its checks are WithdrawalService's.

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, star, starOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { ReviewService } from '../../../services/review-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { ErrorState, LoadingState } from '../../../widgets/resource-states';
@@ -25,7 +26,7 @@ function Stars({ filled }: { filled: number }) {
 export function RepairmanReviewsPage() {
   const t = useT();
   const [service] = useState(() => new ReviewService());
-  const reviews = useResource(() => service.getMyRepairmanReviews(), [service]);
+  const reviews = useQuery(queryKeys.reviews(), () => service.getMyRepairmanReviews());
 
   return (
     <>

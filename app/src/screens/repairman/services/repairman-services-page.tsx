@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { PageHeader } from '../../../widgets/page-header';
@@ -56,7 +57,7 @@ function ServiceCard({ service }: { service: JsonMap }) {
 export function RepairmanServicesPage() {
   const t = useT();
   const [service] = useState(() => new RepairmanService());
-  const resource = useResource(() => service.getMyLinkedServices(), [service], { isEmpty: () => false });
+  const resource = useQuery(queryKeys.offeredServices(), () => service.getMyLinkedServices(), { isEmpty: () => false });
   const services = useKeptData(resource, NONE);
 
   const { form, setForm, errors, edit, check } = useCheckedForm<ServiceForm, keyof ServiceFormErrors>(() => ({
@@ -72,7 +73,8 @@ export function RepairmanServicesPage() {
     await run(async (isMounted) => {
       await service.addMyService(form.category.trim(), form.description.trim(), form.serviceName.trim(), priceOf(form));
       if (isMounted()) setForm((current) => ({ ...current, serviceName: '', description: '', price: '' }));
-      await resource.reload();
+      // The list the write made the cache read again.
+      await resource.latest().catch(() => undefined);
       if (isMounted()) showMessage(t('services.added'), { tone: 'success', duration: 4000 });
     });
   };

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { UploadService } from '../../../services/upload-service';
 import { useMounted } from '../../../app/use-mounted';
@@ -80,7 +81,7 @@ export function RepairmanVerificationPage() {
   const [uploads] = useState(() => new UploadService());
   const [attaching, setAttaching] = useState<FieldKey | null>(null);
   const isMounted = useMounted();
-  const resource = useResource(() => readVerification(service), [service], { isEmpty: () => false });
+  const resource = useQuery(queryKeys.verification(), () => readVerification(service), { isEmpty: () => false });
 
   const { form, setForm, errors, edit, check } = useCheckedForm<VerificationForm, keyof VerificationErrors>(() =>
     formFromSession(AuthService.currentSession),

@@ -3,10 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
 import type { Booking } from '../../../models/booking';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { ReviewService } from '../../../services/review-service';
 import { useIonAlert } from '../../../widgets/ionic/alert';
 import { PageHeader } from '../../../widgets/page-header';
@@ -48,12 +49,13 @@ export function BookingHistoryPage() {
   const [authService] = useState(() => new AuthService());
 
   const firstLoad = useRef(true);
-  // Every load after the first refreshes the session first (the pull-down refresh included).
-  const bookings = useResource(async () => {
+  // Every load after the first refreshes the session first (the pull-down refresh included, and
+  // the one that follows each of the page's writes).
+  const bookings = useQuery(queryKeys.bookings(), async () => {
     if (firstLoad.current) firstLoad.current = false;
     else await authService.getCurrentProfile();
     return bookingService.getMyBookings();
-  }, []);
+  });
 
   const [respondingArrivalBookingId, setRespondingArrival] = useState<string | null>(null);
   const [confirmingCompletionBookingId, setConfirmingCompletion] = useState<string | null>(null);
@@ -65,7 +67,9 @@ export function BookingHistoryPage() {
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const redirectingToLogin = useRef(false);
 
-  const _reloadBookings = bookings.reload;
+  // A write makes the cache read the list again; the page waits for that read.
+  const latestBookings = bookings.latest;
+  const _reloadBookings = useCallback(() => latestBookings().then(() => undefined, () => undefined), [latestBookings]);
 
   // Each kind of action tracks one booking; the first request of that kind to end clears it.
   const runAction = useCallback(
