@@ -50,6 +50,21 @@ describe('useQuery', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  test('a list worth showing a moment old shows the kept value at once and reads it again behind it', async () => {
+    const { load, pending } = scriptedLoad<string[]>();
+    const first = mount(load, { showKeptWhileAsking: true });
+    expect(first.result.current.status).toBe('loading');
+    await act(async () => pending[0].resolve(['old']));
+    first.unmount();
+    const again = mount(load, { showKeptWhileAsking: true });
+    expect(again.result.current).toMatchObject({ status: 'ready', data: ['old'] });
+    expect(load).toHaveBeenCalledTimes(2);
+    const waited = again.result.current.latest();
+    await act(async () => pending[1].resolve(['old', 'new']));
+    await expect(waited).resolves.toEqual(['old', 'new']);
+    expect(again.result.current).toMatchObject({ status: 'ready', data: ['old', 'new'] });
+  });
+
   test('a write elsewhere brings the new value without a loading state; a reload or pull shows one', async () => {
     const { load, pending } = scriptedLoad<string>();
     const { result } = mount(load);

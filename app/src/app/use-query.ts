@@ -23,6 +23,11 @@ export interface QueryOptions<T> {
   keepDataOnError?: boolean;
   /** Nothing is asked while false. */
   enabled?: boolean;
+  /**
+   * A kept value shows at once when the screen opens, while the screen's own request asks again
+   * behind it (no loading state): for lists that are worth showing a moment old.
+   */
+  showKeptWhileAsking?: boolean;
 }
 
 function defaultIsEmpty(value: unknown): boolean {
@@ -36,7 +41,7 @@ function defaultIsEmpty(value: unknown): boolean {
  * write elsewhere causes only bring the new value.
  */
 export function useQuery<T>(key: QueryKey, load: () => Promise<T>, options: QueryOptions<T> = {}): Resource<T> {
-  const { staleMs = 0, pollMs, reloadOnPull = true, keepDataOnError = false, enabled = true } = options;
+  const { staleMs = 0, pollMs, reloadOnPull = true, keepDataOnError = false, enabled = true, showKeptWhileAsking = false } = options;
   const isMounted = useMounted();
   const [depth] = useState(() => navigator.depth);
   queryCache.enterScope(accountScope());
@@ -54,14 +59,14 @@ export function useQuery<T>(key: QueryKey, load: () => Promise<T>, options: Quer
   const snapshot = useSyncExternalStore(subscribe, () => queryCache.snapshot<T>(keyRef.current));
 
   // The screen's own loads; only the newest one's end clears the loading state.
-  const [asking, setAsking] = useState(() => enabled && queryCache.isStale(key, staleMs));
+  const [asking, setAsking] = useState(() => enabled && queryCache.isStale(key, staleMs) && !(showKeptWhileAsking && queryCache.snapshot(key).hasData));
   const seq = useRef(0);
 
   const start = useCallback(
-    (fresh: boolean): Promise<void> => {
+    (fresh: boolean, behind = false): Promise<void> => {
       const mine = ++seq.current;
       const pending = queryCache.fetch<T>(keyRef.current, () => loadRef.current(), { fresh });
-      if (isMounted()) setAsking(true);
+      if (isMounted()) setAsking(!behind);
       const settled = () => {
         if (isMounted() && mine === seq.current) setAsking(false);
       };
@@ -73,7 +78,7 @@ export function useQuery<T>(key: QueryKey, load: () => Promise<T>, options: Quer
 
   useEffect(() => {
     if (!enabled) return;
-    if (queryCache.isStale(keyRef.current, staleMs)) void start(false);
+    if (queryCache.isStale(keyRef.current, staleMs)) void start(false, showKeptWhileAsking && queryCache.snapshot(keyRef.current).hasData);
     else setAsking(false);
     // A new key is a new resource; the options are read as they are then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
