@@ -139,8 +139,11 @@ describe('serving the app', () => {
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).length).toBeGreaterThan(10);
   });
 
-  test('a path outside the app folder is not served', async () => {
+  test('a path outside the app folder is not served: the app page answers in its place', async () => {
+    // The injector resolves the dot segments, so this asks for /etc/passwd, a page of the app.
     const res = await app.inject({ method: 'GET', url: '/assets/../../../etc/passwd' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(res.body).toContain('<title>Servora</title>');
     expect(res.body).not.toContain('root:');
   });
 });
