@@ -51,6 +51,7 @@ const translatedScreens = [
   'app/src/screens/user/booking/**',
   'app/src/screens/user/services/**',
   'app/src/screens/user/cart/**',
+  'app/src/screens/user/home/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -124,7 +124,7 @@ function walksIn(language: Language): Walk[] {
       {
         name: 'location-picker',
         reach: async (page) => {
-          await page.getByTestId('repairman-filter-sheet').getByText('Apply Filters').click();
+          await page.getByTestId('repairman-filter-sheet').getByText(t('home.applyFilters')).click();
           await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
           await onTop(page, 'bottom-bar-map').click();
           await shows(page, 'location-picker-screen');

@@ -1,5 +1,6 @@
 import { car, construct, flash, snow, sparkles, water } from 'ionicons/icons';
 import { hasWordStartingWith } from '../../../core/utils/keyword-match';
+import { tradeName, tradeSubtitle } from '../../../i18n/trades';
 
 /** A service category as the home shows it. `icon` is an ionicon. */
 export interface ServiceCategoryView {
@@ -9,6 +10,8 @@ export interface ServiceCategoryView {
   icon: string;
 }
 
+// The catalog's own names and lines; shown in another language through tradeName and tradeSubtitle.
+/* eslint-disable servora-i18n/no-untranslated-text */
 export const DEFAULT_CATEGORIES: readonly ServiceCategoryView[] = [
   { key: 'mechanic', title: 'Mechanic', subtitle: 'Professional car repair services', icon: car },
   { key: 'carpenter', title: 'Carpenter', subtitle: 'Professional carpentry services', icon: construct },
@@ -17,6 +20,7 @@ export const DEFAULT_CATEGORIES: readonly ServiceCategoryView[] = [
   { key: 'plumber', title: 'Plumber', subtitle: 'Professional plumbing services', icon: water },
   { key: 'cleaning', title: 'Cleaning', subtitle: 'Professional cleaning services', icon: sparkles },
 ];
+/* eslint-enable servora-i18n/no-untranslated-text */
 
 /** Keywords that place a service under a category by its name and description. */
 export const CATEGORY_KEYWORDS: ReadonlyArray<[string, readonly string[]]> = [
@@ -59,5 +63,8 @@ export function filterCategories(
 ): ServiceCategoryView[] {
   const search = searchText.trim().toLowerCase();
   if (search === '') return [...categories];
-  return categories.filter((category) => `${category.title} ${category.subtitle}`.toLowerCase().includes(search));
+  // The names shown are searched too, so a search typed in Hindi or Marathi finds its trade.
+  return categories.filter((category) =>
+    `${category.title} ${category.subtitle} ${tradeName(category.title)} ${tradeSubtitle(category.title, '')}`.toLowerCase().includes(search),
+  );
 }

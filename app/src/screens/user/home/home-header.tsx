@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cartOutline, chevronDown, locationOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { LogoImage } from '../../../widgets/app-images';
+import { useT } from '../../../i18n/use-t';
 import { CountBadge, NotificationBellButton } from '../../../widgets/notification-bell-button';
 
 export function HomeHeader(props: {
@@ -13,16 +14,17 @@ export function HomeHeader(props: {
   onNotifications: () => void;
   onCart: () => void;
 }) {
+  const t = useT();
   return (
     <section className="home-greeting">
       <div className="home-greeting-row">
         <LogoImage className="home-logo" size={48} />
         <div className="home-greeting-text">
-          <small>Welcome back</small>
+          <small>{t('home.welcome')}</small>
           <strong data-testid="home-display-name">{props.displayName}</strong>
         </div>
         <NotificationBellButton onPressed={props.onNotifications} iconColor="#fff" backgroundColor="rgba(255, 255, 255, 0.18)" />
-        <button type="button" className="home-icon-button" aria-label="Cart" data-testid="home-cart" onClick={props.onCart}>
+        <button type="button" className="home-icon-button" aria-label={t('home.cart')} data-testid="home-cart" onClick={props.onCart}>
           <IonIcon icon={cartOutline} aria-hidden="true" />
           <CountBadge count={props.cartCount} />
         </button>
@@ -37,10 +39,10 @@ export function HomeHeader(props: {
       >
         <IonIcon icon={locationOutline} aria-hidden="true" />
         <span className="home-location-text">
-          <small>Location</small>
+          <small>{t('home.location')}</small>
           <span data-testid="home-location-label">{props.locationLabel}</span>
         </span>
-        {props.locating ? <IonSpinner name="crescent" aria-label="Locating" /> : <IonIcon icon={chevronDown} aria-hidden="true" />}
+        {props.locating ? <IonSpinner name="crescent" aria-label={t('home.locating')} /> : <IonIcon icon={chevronDown} aria-hidden="true" />}
       </button>
     </section>
   );

@@ -5,6 +5,9 @@ import { textOf, type JsonMap } from '../../../core/json';
 import { PlainIcon } from '../../../widgets/plain-icon';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import type { ServiceCategoryView } from './home-categories';
+import { t } from '../../../i18n/i18n';
+import { tradeName, tradeSubtitle } from '../../../i18n/trades';
+import { useT } from '../../../i18n/use-t';
 import { distanceLabel, repairmanRating, repairmanSpecialty } from './repairman-filters';
 
 export function CategoryRow(props: {
@@ -15,11 +18,11 @@ export function CategoryRow(props: {
   if (props.loading) {
     return (
       <div className="home-state">
-        <IonSpinner name="crescent" aria-label="Loading services" />
+        <IonSpinner name="crescent" aria-label={t('home.loadingServices')} />
       </div>
     );
   }
-  if (props.categories.length === 0) return <p className="home-state">No services match your search.</p>;
+  if (props.categories.length === 0) return <p className="home-state">{t('home.noServices')}</p>;
   return (
     <div className="home-categories" data-testid="home-categories">
       {props.categories.map((category) => (
@@ -35,6 +38,7 @@ const CategoryButton = memo(function CategoryButton(props: {
   onOpen: (category: ServiceCategoryView) => void;
 }) {
   const { category } = props;
+  useT();
   return (
     <button
       type="button"
@@ -45,8 +49,8 @@ const CategoryButton = memo(function CategoryButton(props: {
       <span className="home-category-icon">
         <IonIcon icon={category.icon} aria-hidden="true" />
       </span>
-      <strong>{category.title}</strong>
-      <span className="home-category-subtitle">{category.subtitle}</span>
+      <strong>{tradeName(category.title)}</strong>
+      <span className="home-category-subtitle">{tradeSubtitle(category.title, category.subtitle)}</span>
     </button>
   );
 });
@@ -97,6 +101,8 @@ const RepairmanCard = memo(function RepairmanCard(props: {
   onOpen: (record: JsonMap) => void;
 }) {
   const { record } = props;
+  // The card is memoized: the hook still draws it afresh when the language changes.
+  const t = useT();
   return (
     <button type="button" className="home-repairman" data-testid="repairman-card" onClick={() => props.onOpen(record)}>
       <span className="home-avatar">
@@ -104,11 +110,11 @@ const RepairmanCard = memo(function RepairmanCard(props: {
       </span>
       <span className="home-repairman-body">
         <strong>{repairmanName(record)}</strong>
-        <span className="home-repairman-specialty">{repairmanSpecialty(record)}</span>
+        <span className="home-repairman-specialty">{tradeName(repairmanSpecialty(record))}</span>
         {hasChips(record) && (
           <span className="home-chips">
-            {record.is_best_repairman === true && <span className="home-chip">Best Repairman</span>}
-            {record.emergency_service_enabled === true && <span className="home-chip emergency">Emergency Services</span>}
+            {record.is_best_repairman === true && <span className="home-chip">{t('home.best')}</span>}
+            {record.emergency_service_enabled === true && <span className="home-chip emergency">{t('home.emergencyChip')}</span>}
           </span>
         )}
         <span className="home-repairman-meta">
@@ -139,11 +145,11 @@ export function RepairmanList(props: {
   if (props.status === 'loading') {
     return (
       <div className="home-state">
-        <IonSpinner name="crescent" aria-label="Loading repairmen" />
+        <IonSpinner name="crescent" aria-label={t('home.loadingRepairmen')} />
       </div>
     );
   }
-  if (props.status === 'error') return <p className="home-state">Failed to load workers</p>;
+  if (props.status === 'error') return <p className="home-state">{t('home.workersFailed')}</p>;
   // Kept mounted through an empty result, so the next keystroke that brings cards back finds
   // the scroll view and the list's place already known.
   return <WindowedCards {...props} />;

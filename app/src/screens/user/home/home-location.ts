@@ -1,4 +1,5 @@
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { t } from '../../../i18n/i18n';
 import { pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** Where the booking location comes from: the sign-up city and point, or the device. */
@@ -14,11 +15,15 @@ export interface HomeLocationState {
 }
 
 export const INITIAL_HOME_LOCATION: HomeLocationState = {
-  displayName: 'Servora User',
+  get displayName() {
+    return t('home.defaultName');
+  },
   signupCity: '',
   signupLocation: null,
   selectedLocation: null,
-  selectedLocationLabel: 'Choose your location',
+  get selectedLocationLabel() {
+    return t('home.chooseLocation');
+  },
   locationSource: 'signup',
 };
 
@@ -53,7 +58,7 @@ export function restoreSignupLocation(state: HomeLocationState, session: JsonMap
     if (next.signupLocation !== null) {
       next.selectedLocation = next.signupLocation;
       next.locationSource = 'signup';
-      next.selectedLocationLabel = city !== '' ? city : 'Signup location';
+      next.selectedLocationLabel = city !== '' ? city : t('home.signupLocation');
     }
     return next;
   }
@@ -61,8 +66,8 @@ export function restoreSignupLocation(state: HomeLocationState, session: JsonMap
   next.selectedLocation = storedPoint;
   next.locationSource = storedSource === 'live' ? 'live' : 'signup';
   if (storedLabel !== '') next.selectedLocationLabel = storedLabel;
-  else if (next.locationSource === 'signup') next.selectedLocationLabel = city !== '' ? city : 'Signup location';
-  else next.selectedLocationLabel = 'Selected location';
+  else if (next.locationSource === 'signup') next.selectedLocationLabel = city !== '' ? city : t('home.signupLocation');
+  else next.selectedLocationLabel = t('home.selectedLocation');
   return next;
 }
 
@@ -89,7 +94,7 @@ export function chooseSignupSource(state: HomeLocationState): LocationStep {
     ...state,
     locationSource: 'signup',
     selectedLocation: state.signupLocation,
-    selectedLocationLabel: state.signupCity !== '' ? state.signupCity : 'Signup location unavailable',
+    selectedLocationLabel: state.signupCity !== '' ? state.signupCity : t('home.signupUnavailable'),
   };
   return { state: next, session: sessionChangesOf(next) };
 }
@@ -99,7 +104,7 @@ export function chooseLivePosition(state: HomeLocationState, position: LatLngPoi
     ...state,
     locationSource: 'live',
     selectedLocation: position,
-    selectedLocationLabel: 'Current location',
+    selectedLocationLabel: t('home.currentLocation'),
   };
   return { state: next, session: sessionChangesOf(next) };
 }
@@ -127,11 +132,11 @@ export function applyPickedPoint(state: HomeLocationState, point: LatLngPoint, p
   }
   const next: HomeLocationState = { ...state, selectedLocation: point };
   if (state.locationSource === 'live') {
-    next.selectedLocationLabel = name !== '' ? name : 'Selected location';
+    next.selectedLocationLabel = name !== '' ? name : t('home.selectedLocation');
   } else {
     if (name !== '') next.signupCity = name;
     next.signupLocation = point;
-    next.selectedLocationLabel = next.signupCity !== '' ? next.signupCity : 'Saved city';
+    next.selectedLocationLabel = next.signupCity !== '' ? next.signupCity : t('home.savedCity');
   }
   return { state: next, session: sessionChangesOf(next), profileUpdate };
 }

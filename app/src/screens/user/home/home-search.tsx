@@ -6,6 +6,7 @@ import { useStore } from '../../../providers/use-store';
 import { SearchField } from '../../../widgets/search-field';
 import { filterCategories, type ServiceCategoryView } from './home-categories';
 import { CategoryRow, RepairmanList } from './home-lists';
+import { useT } from '../../../i18n/use-t';
 import { emptyRepairmenMessage, visibleRepairmen, type RepairmanFilterSelection } from './repairman-filters';
 
 /**
@@ -28,11 +29,12 @@ export class HomeSearch extends Store {
 
 export const HomeSearchField = memo(function HomeSearchField({ search }: { search: HomeSearch }) {
   const { text } = useStore(search);
+  const t = useT();
   return (
     <SearchField
       value={text}
-      placeholder="Search repair, cleaning, plumbing..."
-      label="Search"
+      placeholder={t('home.searchHint')}
+      label={t('home.search')}
       testId="home-search"
       className="home-search-field"
       onChange={(next) => search.setText(next)}

@@ -3,6 +3,7 @@ import { IonItem, IonLabel, IonList } from '../../../widgets/ionic/list';
 import { IonPopover } from '../../../widgets/ionic/popover';
 import { checkmark } from 'ionicons/icons';
 import { useRef } from 'react';
+import { useT } from '../../../i18n/use-t';
 import type { LocationSource } from './home-location';
 
 /** The two booking-location sources, opened just below the touch point. */
@@ -12,10 +13,11 @@ export function LocationMenu(props: {
   current: LocationSource;
   onClose: (choice: LocationSource | null) => void;
 }) {
+  const t = useT();
   const choice = useRef<LocationSource | null>(null);
   const entries: Array<{ value: LocationSource; title: string; subtitle: string }> = [
-    { value: 'signup', title: props.signupCity !== '' ? props.signupCity : 'Saved city', subtitle: 'Use your city selected during signup' },
-    { value: 'live', title: 'Use live location', subtitle: 'Fetch your current device location' },
+    { value: 'signup', title: props.signupCity !== '' ? props.signupCity : t('home.savedCity'), subtitle: t('home.savedCitySubtitle') },
+    { value: 'live', title: t('home.useLive'), subtitle: t('home.useLiveSubtitle') },
   ];
   const popover = useRef<HTMLIonPopoverElement>(null);
   return (
@@ -47,7 +49,7 @@ export function LocationMenu(props: {
               <h3>{entry.title}</h3>
               <p>{entry.subtitle}</p>
             </IonLabel>
-            {entry.value === props.current && <IonIcon slot="end" icon={checkmark} aria-label="Selected" />}
+            {entry.value === props.current && <IonIcon slot="end" icon={checkmark} aria-label={t('home.selected')} />}
           </IonItem>
         ))}
       </IonList>

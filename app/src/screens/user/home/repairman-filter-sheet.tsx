@@ -5,6 +5,8 @@ import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { useRef, useState } from 'react';
 import { nearOptionLabel, pickMode, type RepairmanFilterMode, type RepairmanFilterSelection } from './repairman-filters';
+import { tradeName } from '../../../i18n/trades';
+import { useT } from '../../../i18n/use-t';
 import { textColours } from '../../../theme/tokens';
 
 function SheetBody(props: {
@@ -13,10 +15,11 @@ function SheetBody(props: {
   locationLabel: string;
   onApply: (selection: RepairmanFilterSelection) => void;
 }) {
+  const t = useT();
   const [selection, setSelection] = useState<RepairmanFilterSelection>(props.initial);
   return (
     <div className="filter-sheet-body" data-testid="repairman-filter-sheet">
-      <h2>Filter Repairmen</h2>
+      <h2>{t('home.filterTitle')}</h2>
       <IonRadioGroup
         value={selection.mode}
         onIonChange={(event) => {
@@ -28,7 +31,7 @@ function SheetBody(props: {
       >
         <IonItem lines="none">
           <IonRadio value="all" labelPlacement="end" justify="start">
-            All repairmen
+            {t('home.filterAll')}
           </IonRadio>
         </IonItem>
         <IonItem lines="none">
@@ -38,14 +41,14 @@ function SheetBody(props: {
         </IonItem>
         <IonItem lines="none">
           <IonRadio value="specialty" labelPlacement="end" justify="start">
-            By specialty / skill
+            {t('home.filterSpecialty')}
           </IonRadio>
         </IonItem>
         {selection.mode === 'specialty' && props.options.length > 0 && (
           // Not inside an item: an item clips the outlined field's label at its top edge.
           <div className="filter-sheet-specialty">
             <IonSelect
-              label="Specialty"
+              label={t('home.specialty')}
               labelPlacement="stacked"
               fill="outline"
               interface="popover"
@@ -55,7 +58,7 @@ function SheetBody(props: {
             >
               {props.options.map((option) => (
                 <IonSelectOption key={option} value={option}>
-                  {option}
+                  {tradeName(option)}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -63,13 +66,13 @@ function SheetBody(props: {
         )}
         <IonItem lines="none">
           <IonRadio value="best" labelPlacement="end" justify="start">
-            <div>Best repairmen</div>
-            <div style={{ fontSize: 12, color: textColours.secondary }}>Top-rated repairman from 6 different specialties</div>
+            <div>{t('home.filterBest')}</div>
+            <div style={{ fontSize: 12, color: textColours.secondary }}>{t('home.filterBestNote')}</div>
           </IonRadio>
         </IonItem>
       </IonRadioGroup>
       <IonButton expand="block" className="filter-sheet-apply" onClick={() => props.onApply(selection)}>
-        Apply Filters
+        {t('home.applyFilters')}
       </IonButton>
     </div>
   );
@@ -83,6 +86,7 @@ export function RepairmanFilterSheet(props: {
   locationLabel: string;
   onClose: (selection: RepairmanFilterSelection | null) => void;
 }) {
+  const t = useT();
   const modal = useRef<HTMLIonModalElement>(null);
   const applied = useRef<RepairmanFilterSelection | null>(null);
   return (
@@ -90,7 +94,7 @@ export function RepairmanFilterSheet(props: {
     <IonModal
       ref={modal}
       className="filter-sheet"
-      aria-label="Filter Repairmen"
+      aria-label={t('home.filterTitle')}
       isOpen={props.isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

@@ -1,4 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { t } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
 import { calculateDistance, parsedCoordinate, pointOf, type LatLngPoint } from '../../../core/utils/location-utils';
 
 /** How the home narrows its repairman list. */
@@ -71,7 +73,7 @@ export function distanceFrom(bookingLocation: LatLngPoint | null, record: JsonMa
 
 export function distanceLabel(bookingLocation: LatLngPoint | null, record: JsonMap): string {
   const km = distanceFrom(bookingLocation, record);
-  return km === null ? 'Distance unavailable' : `${km.toFixed(1)} km away`;
+  return km === null ? t('home.noDistance') : t('home.away', { km: km.toFixed(1) });
 }
 
 /** The part of the location label before its first comma, lower case. */
@@ -276,34 +278,34 @@ function bestCopyOf(entry: Entry): JsonMap {
 export function repairmenSubtitle(mode: RepairmanFilterMode, specialty: string | null): string {
   switch (mode) {
     case 'location':
-      return 'Repairmen filtered by your selected location';
+      return t('home.subtitleLocation');
     case 'specialty':
-      return `Repairmen listed by rating for ${specialty ?? 'the selected specialty'}`;
+      return t('home.subtitleSpecialty', { specialty: specialty === null ? t('home.theSpecialty') : tradeName(specialty) });
     case 'best':
-      return 'Top-rated repairmen across 6 specialties';
+      return t('home.subtitleBest');
     default:
-      return 'Trusted professionals available around your area';
+      return t('home.subtitleAll');
   }
 }
 
 export function emptyRepairmenMessage(searchText: string, mode: RepairmanFilterMode, specialty: string | null): string {
-  if (searchText.trim() !== '') return 'No repairmen match your search.';
+  if (searchText.trim() !== '') return t('home.noMatch');
   switch (mode) {
     case 'location':
-      return 'No repairmen found near your selected location.';
+      return t('home.noneNear');
     case 'specialty':
-      return `No repairmen found for ${specialty ?? 'that specialty'}.`;
+      return t('home.noneFor', { specialty: specialty === null ? t('home.thatSpecialty') : tradeName(specialty) });
     case 'best':
-      return 'No top-rated repairmen are available right now.';
+      return t('home.noneBest');
     default:
-      return 'No workers available right now';
+      return t('home.noneAll');
   }
 }
 
 /** Label of the `location` choice in the filter sheet. */
 export function nearOptionLabel(locationLabel: string): string {
   const key = placeKeyOf(locationLabel);
-  return key === '' ? 'Near selected location' : `Near ${key}`;
+  return key === '' ? t('home.nearSelected') : t('home.near', { place: key });
 }
 
 /** Next sheet state when the person picks a mode: specialty defaults to the first choice. */

@@ -32,6 +32,7 @@ import { readLivePosition, reverseGeocodeCity } from './home-lookups';
 import { repairmanRating, repairmenSubtitle, specialtyOptions, type RepairmanFilterSelection } from './repairman-filters';
 import { UserBottomBar } from './user-bottom-bar';
 import { openUserTab } from './user-tabs';
+import { useT } from '../../../i18n/use-t';
 import './user-home.css';
 
 // Not needed for the first paint: fetched on first use, or while the app is idle.
@@ -58,6 +59,7 @@ async function scrollToAnchor(content: HTMLIonContentElement | null, anchor: HTM
 export function UserHome() {
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const t = useT();
   const cart = useCart();
   const notifications = useNotifications();
   const [services] = useState(() => ({
@@ -265,7 +267,7 @@ export function UserHome() {
           <button
             type="button"
             className="home-filter-button"
-            aria-label="Filter repairmen"
+            aria-label={t('home.filterButton')}
             data-testid="home-filter"
             disabled={waitingForList}
             onClick={() => void _openRepairmanFilters()}
@@ -277,8 +279,8 @@ export function UserHome() {
         <section className="home-emergency">
           <IonIcon icon={warningOutline} aria-hidden="true" />
           <div className="home-emergency-text">
-            <strong>Need urgent help?</strong>
-            <span className="home-emergency-hint">Request repairmen who have emergency service turned on.</span>
+            <strong>{t('home.urgent')}</strong>
+            <span className="home-emergency-hint">{t('home.urgentHint')}</span>
           </div>
           <IonButton
             data-testid="home-emergency-open"
@@ -289,34 +291,34 @@ export function UserHome() {
               })
             }
           >
-            Open
+            {t('home.open')}
           </IonButton>
         </section>
 
         <div className="home-shortcuts">
           <Shortcut
             icon={calendarOutline}
-            title="Book a Service"
-            text="Choose services and add them to cart."
+            title={t('home.bookService')}
+            text={t('home.bookServiceHint')}
             target={servicesAnchor}
             content={contentRef}
           />
           <Shortcut
             icon={timeOutline}
-            title="Book by Hour"
-            text="Pick a repairman for hourly work."
+            title={t('home.bookHour')}
+            text={t('home.bookHourHint')}
             target={repairmenAnchor}
             content={contentRef}
           />
         </div>
 
         <div className="home-section" ref={servicesAnchor}>
-          <SectionHeader title="Popular Services" subtitle="Pick a category and book in minutes" />
+          <SectionHeader title={t('home.popular')} subtitle={t('home.popularHint')} />
         </div>
         <SearchedCategories search={search} loading={categories.loading} categories={categories.list} onOpen={openCategory} />
 
         <div className="home-section" ref={repairmenAnchor}>
-          <SectionHeader title="Nearby Repairmans" subtitle={repairmenSubtitle(filter.mode, filter.specialty)} />
+          <SectionHeader title={t('home.nearby')} subtitle={repairmenSubtitle(filter.mode, filter.specialty)} />
         </div>
         <SearchedRepairmen
           search={search}
