@@ -2,6 +2,8 @@
 // out again from its own catalog and accounts and refuses a booking that disagrees. Both import
 // this one module, so the two sides cannot drift apart.
 
+import { parseDecimal } from './parse';
+
 /** A position in degrees. */
 export interface LatLngPoint {
   latitude: number;
@@ -33,8 +35,6 @@ export function toPaise(rupees: number): number {
   return Math.sign(rupees) * Math.round(paise);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
 /** Rupee amounts: two decimals, shown as "Rs " + amount. */
 export const MoneyUtils = {
   normalize(value: unknown): number {
@@ -43,8 +43,7 @@ export const MoneyUtils = {
       n = value;
     } else {
       // Only text can hold a number; anything else (missing, flags, objects) counts as 0.
-      const text = typeof value === 'string' ? value.trim() : '';
-      n = DECIMAL.test(text) ? Number(text) : 0;
+      n = typeof value === 'string' ? (parseDecimal(value) ?? 0) : 0;
     }
     if (!Number.isFinite(n)) return Number.isNaN(n) ? 0 : n;
     return roundTo2(n);

@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '@servora/common/parse';
 import { textOf, type JsonMap } from '../core/json';
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -14,44 +15,8 @@ export function formatLocalIsoDateTime(date: Date): string {
   );
 }
 
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-/**
- * Parses an ISO-8601 date or date-time. Without "Z" or an offset the value is
- * local time (a bare date is local midnight, unlike `Date.parse`). Returns
- * null for text that is not such a date or names an impossible one.
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_PATTERN.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-
-  let result: Date;
-  if (zone === undefined) {
-    result = new Date(year, month - 1, day, hour, minute, second, millis);
-    result.setFullYear(year);
-  } else {
-    const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
-    utc.setUTCFullYear(year);
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    result = new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(result.getTime()) ? null : result;
-}
+export { parseIsoDateTime };
 
 // Notifications never change, so the JSON text of each is worked out once; a stored list of
 // thousands is then written by joining texts instead of formatting every date again.

@@ -1,58 +1,16 @@
-import { isJsonMap, textOf, type JsonMap } from '../core/json';
+import { parseDecimal, parseIsoDateTime } from '@servora/common/parse';
+import { firstOf, isJsonMap, textOf, type JsonMap } from '../core/json';
 
-/** A present value (not null/undefined) under the first key that has one. */
-function pick(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
+export { parseDecimal, parseIsoDateTime };
 
 /** Text fields must arrive as text; anything else is a malformed booking. */
 function requiredText(json: JsonMap, field: string, ...keys: string[]): string {
-  const value = pick(json, ...keys);
+  const value = firstOf(json, ...keys);
   if (value === undefined) return '';
   if (typeof value !== 'string') {
     throw new TypeError(`Booking field "${field}" is not text`);
   }
   return value;
-}
-
-// Number() would also take hex, binary and octal forms.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** Decimal parse of a value's text form; null when it is no number. */
-export function parseDecimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = textOf(value).trim();
-  if (text === '') return null;
-  if (!DECIMAL.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
-
-/** An ISO-8601 date or date-time; null when the text is no such value. */
-export function parseIsoDateTime(text: string): Date | null {
-  const trimmed = text.trim();
-  if (ISO_DATE.test(trimmed)) {
-    // A bare date is local midnight (Date() would read it as UTC).
-    const [y, m, d] = trimmed.split('-').map(Number);
-    const date = new Date(y, m - 1, d);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
-  if (!ISO_DATE_TIME.test(trimmed)) return null;
-  // Without a zone the text is local time, which is how Date reads "YYYY-MM-DDTHH:mm".
-  // Date reads only the "+hh:mm" offset form; ISO also allows "+hhmm" and "+hh".
-  const normalized = trimmed
-    .replace(' ', 'T')
-    .replace(/([+-]\d{2})(\d{2})$/, '$1:$2')
-    .replace(/([+-]\d{2})$/, '$1:00');
-  const date = new Date(normalized);
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 export function _parseBookingDate(value: unknown): Date {
@@ -135,7 +93,7 @@ export class Booking {
       scheduledTime: requiredText(json, 'scheduled_time', 'scheduled_time'),
       status: requiredText(json, 'status', 'status'),
       totalAmount: parseDecimal(json.total_amount) ?? 0,
-      paymentMethod: textOf(pick(json, 'payment_method', 'paymentMethod')),
+      paymentMethod: textOf(firstOf(json, 'payment_method', 'paymentMethod')),
       paidFromWallet: json.paid_from_wallet === true || json.paidFromWallet === true,
       raw: { ...json },
       userLatitude: parseDecimal(json.user_latitude) ?? parseDecimal(json.userLatitude),
@@ -172,7 +130,7 @@ export class Booking {
   }
 
   private _text(...keys: string[]): string {
-    return textOf(pick(this.raw, ...keys));
+    return textOf(firstOf(this.raw, ...keys));
   }
 
   get specialty(): string {
@@ -213,7 +171,7 @@ export class Booking {
 
   /** The user's answer to the repairman's arrival: true, false, or null when not answered. */
   get arrivalConfirmedByUser(): boolean | null {
-    const value = pick(this.raw, 'arrival_confirmed_by_user', 'arrivalConfirmedByUser');
+    const value = firstOf(this.raw, 'arrival_confirmed_by_user', 'arrivalConfirmedByUser');
     if (typeof value === 'boolean') return value;
     if (typeof value === 'string') {
       const text = value.trim().toLowerCase();

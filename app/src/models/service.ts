@@ -1,20 +1,7 @@
-import { textOf, type JsonMap } from '../core/json';
+import { parseDecimal } from '@servora/common/parse';
+import { firstOf, textOf, type JsonMap } from '../core/json';
 
-function pick(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-function priceOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
-}
+const priceOf = (value: unknown): number => parseDecimal(value) ?? 0;
 
 /** One bookable catalog service. */
 export class Service {
@@ -35,15 +22,15 @@ export class Service {
 
   /** Never fails: every field falls back to its default. */
   static fromJson(json: JsonMap): Service {
-    const id = pick(json, 'id');
-    const name = pick(json, 'name', 'service_name');
-    const description = pick(json, 'description');
-    const category = pick(json, 'category');
+    const id = firstOf(json, 'id');
+    const name = firstOf(json, 'name', 'service_name');
+    const description = firstOf(json, 'description');
+    const category = firstOf(json, 'category');
     return new Service({
       id: id === undefined ? '' : textOf(id),
       name: name === undefined ? 'Service' : textOf(name),
       description: description === undefined ? '' : textOf(description),
-      price: priceOf(pick(json, 'price', 'base_price')),
+      price: priceOf(firstOf(json, 'price', 'base_price')),
       category: category === undefined ? 'General' : textOf(category),
     });
   }

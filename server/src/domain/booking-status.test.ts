@@ -149,7 +149,31 @@ describe('booking dates in the deployment zone', () => {
     expect(parseBookingDate('2026-03-04T20:00:00Z', IST)).toMatchObject({ year: 2026, month: 3, day: 5 });
   });
 
-  test.each(['2026-02-30T00:00:00', '2026-13-01', 'tomorrow', '2026-03-05T25:00:00', ''])('%j is no booking date', (text) => {
+  test.each([
+    ['2026-03-05 10:30', { day: 5, hour: 10, minute: 30 }],
+    ['2028-02-29T00:00:00', { year: 2028, month: 2, day: 29 }],
+    ['2026-12-31T23:59:59.999', { month: 12, day: 31, hour: 23, minute: 59, second: 59 }],
+    ['2026-03-04T20:00:00+0000', { day: 5, hour: 1, minute: 30 }],
+    ['2026-03-05T10:00:00-05', { day: 5, hour: 20, minute: 30 }],
+  ])('%j reads as %j', (text, fields) => {
+    expect(parseBookingDate(text, IST)).toMatchObject(fields);
+  });
+
+  test.each([
+    ['month 13', '2026-13-01'],
+    ['month 0', '2026-00-10'],
+    ['day 0', '2026-03-00'],
+    ['30 February', '2026-02-30T00:00:00'],
+    ['29 February of a common year', '2026-02-29'],
+    ['31 April', '2026-04-31'],
+    ['hour 24', '2026-03-05T24:00:00'],
+    ['hour 25', '2026-03-05T25:00:00'],
+    ['minute 60', '2026-03-05T10:60'],
+    ['second 60', '2026-03-05T10:00:60'],
+    ['an offset of 24 hours', '2026-03-05T10:00:00+24:00'],
+    ['a word', 'tomorrow'],
+    ['nothing', ''],
+  ])('%s is no booking date', (_label, text) => {
     expect(parseBookingDate(text, IST)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // in one place and tested as data.
 
 import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
+import { instantOf, readIsoDateTime } from '@servora/common/parse';
 import { DomainError } from './errors.js';
 
 export { BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
@@ -170,9 +171,6 @@ export function nextStatus(kind: BookingKind, from: string, step: Step, actor: A
 
 // ---- cancellation window ----------------------------------------------------
 
-const LOCAL_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
 export interface LocalDateTime {
   year: number;
   month: number;
@@ -184,19 +182,11 @@ export interface LocalDateTime {
 
 /** Calendar fields of a booking date text, or null when it is no valid date. */
 export function parseBookingDate(text: string, timeZone: string): LocalDateTime | null {
-  const m = LOCAL_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  if (m[8]) {
-    // A date with a zone is an instant: read its calendar day in the deployment's zone.
-    const instant = Date.parse(text.trim());
-    if (Number.isNaN(instant)) return null;
-    return zonedFields(instant, timeZone);
-  }
+  const parts = readIsoDateTime(text);
+  if (!parts) return null;
+  const { offsetMinutes, year, month, day, hour, minute, second } = parts;
+  // A date with a zone is an instant: read its calendar day in the deployment's zone.
+  if (offsetMinutes !== null) return zonedFields(instantOf({ ...parts, offsetMinutes }), timeZone);
   return { year, month, day, hour, minute, second };
 }
 

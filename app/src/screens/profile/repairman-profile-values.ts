@@ -1,3 +1,4 @@
+import { parseDecimal } from '@servora/common/parse';
 import { firstOf, textOf, type JsonMap } from '../../core/json';
 import { t } from '../../i18n/i18n';
 import { pointOf, type LatLngPoint } from '../../core/utils/location-utils';
@@ -29,12 +30,6 @@ export interface RepairmanProfileView {
   rate: number | null;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-function parsedRate(text: string): number | null {
-  return DECIMAL.test(text) ? Number(text) : null;
-}
-
 export function readRepairmanProfile(record: JsonMap): RepairmanProfileView {
   const rateText = profileValue(record, ['hourly_rate', 'hourlyRate', 'custom_price'], t('account.notProvided'));
   const id = firstOf(record, 'id', 'account_id');
@@ -52,7 +47,7 @@ export function readRepairmanProfile(record: JsonMap): RepairmanProfileView {
     isMock: record.is_mock === true,
     isBest: record.is_best_repairman === true,
     emergency: record.emergency_service_enabled === true,
-    rate: parsedRate(rateText),
+    rate: parseDecimal(rateText),
   };
 }
 

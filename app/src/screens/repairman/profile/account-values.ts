@@ -1,3 +1,4 @@
+import { parseDecimal } from '@servora/common/parse';
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import type { MessageId } from '@lingui/core';
 import { money, t, verificationStateName } from '../../../i18n/i18n';
@@ -76,8 +77,6 @@ export const PRIVACY_MESSAGE: MessageId = 'account.privacy';
 export const HELP_MESSAGE: MessageId = 'account.help';
 export const REPORT_MESSAGE: MessageId = 'account.report';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
 /**
  * The route page's inputs from the profile reply (none while it loads): the
  * reply's "profile" when it is an object, else the session; the name and the
@@ -90,10 +89,10 @@ export function routeProfileOf(
   const stored = session ?? {};
   const profile = { ...(reply && isJsonMap(reply.profile) ? reply.profile : stored) };
   const pick = (key: string): unknown => profile[key] ?? stored[key];
-  const ratingText = textOf(pick('rating') ?? 0).trim();
+
   return {
     profile,
     name: textOf(pick('name') ?? t('account.repairman')),
-    rating: DECIMAL.test(ratingText) ? Number(ratingText) : 0,
+    rating: parseDecimal(pick('rating')) ?? 0,
   };
 }

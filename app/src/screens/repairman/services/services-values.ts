@@ -1,13 +1,6 @@
+import { parseDecimal } from '@servora/common/parse';
 import { firstOf, textOf, type JsonMap } from '../../../core/json';
 import { t } from '../../../i18n/i18n';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** The trimmed text as a decimal number; null when it is none. */
-function decimalOf(text: string): number | null {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
 
 /** The category field opens with the repairman's trade: "specialization", else "category". */
 export function initialCategory(session: JsonMap | null | undefined): string {
@@ -33,7 +26,7 @@ export function serviceDescription(service: JsonMap): string {
 export function servicePrice(service: JsonMap): number {
   const price = service.custom_price;
   if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
-  return decimalOf(textOf(price)) ?? 0;
+  return parseDecimal(textOf(price)) ?? 0;
 }
 
 export interface ServiceForm {
@@ -50,12 +43,12 @@ export function serviceFormErrors(form: ServiceForm): ServiceFormErrors {
   const errors: ServiceFormErrors = {};
   if (form.serviceName.trim() === '') errors.serviceName = t('services.needName');
   if (form.category.trim() === '') errors.category = t('services.needCategory');
-  const price = decimalOf(form.price);
+  const price = parseDecimal(form.price);
   if (price === null || !(price > 0)) errors.price = t('services.needPrice');
   return errors;
 }
 
 /** The price as sent: the typed decimal, 0 when it does not parse. */
 export function priceOf(form: ServiceForm): number {
-  return decimalOf(form.price) ?? 0;
+  return parseDecimal(form.price) ?? 0;
 }
