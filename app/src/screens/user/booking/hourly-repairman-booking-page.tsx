@@ -3,20 +3,19 @@ import { IonFooter } from '../../../widgets/ionic/toolbar';
 import { IonLabel } from '../../../widgets/ionic/list';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/segment';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { messageOf, showMessage } from '../../../app/messages';
+import { useState } from 'react';
+import { showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
-import { BookingService, NO_BOOKING_LOCATION } from '../../../services/booking-service';
-import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
-import { WalletService } from '../../../services/wallet-service';
+import { NO_BOOKING_LOCATION } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
-import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from './checkout-parts';
-import { CheckoutProgress, checkoutKey, runPaidCheckout } from './checkout-progress';
+import { BookButton, FeeRows, TotalPayableRow, WalletToggle } from './checkout-parts';
+import { checkoutKey, runPaidCheckout } from './checkout-progress';
 import { _HourlyBookingMode, hourlyBookingInput, hoursLabel, priceHourly } from './hourly-pricing';
 import { ScheduleButtons } from './schedule-buttons';
 import { useBookingPoint } from './use-booking-point';
+import { useCheckout } from './use-checkout';
 import { PageHeader } from '../../../widgets/page-header';
 import { money } from '../../../i18n/i18n';
 import { tradeName } from '../../../i18n/trades';
@@ -41,26 +40,14 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   const navigator = useNavigator();
   const isMounted = useMounted();
   const t = useT();
-  const [services] = useState(() => ({
-    booking: new BookingService(),
-    wallet: new WalletService(),
-    payment: new PaymentService(undefined, {
-      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
-    }),
-  }));
-  const progress = useRef(new CheckoutProgress());
-  const submitting = useRef(false);
+  const checkout = useCheckout(ACTION_PANEL);
+  const { services, isSubmitting, walletBalance, setWalletBalance } = checkout;
 
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [selectedTime, setSelectedTime] = useState<TimeOfDay | null>(null);
   const [hours, setHours] = useState(1);
   const [mode, setMode] = useState(_HourlyBookingMode.byHours);
   const [useWallet, setUseWallet] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [walletBalance, setWalletBalance] = useWalletBalance(services.wallet);
-
-  // The services live as long as the page.
-  useEffect(() => () => services.payment.dispose(), [services]);
 
   const { point: userLocation, missing: locationMissing } = useBookingPoint(props.userLocation, services.booking);
   const price = priceHourly({
@@ -72,9 +59,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
   });
   const byHours = mode === _HourlyBookingMode.byHours;
 
-  const _submitBooking = async () => {
-    // A ref, not the state: a second tap before the next render must not book twice.
-    if (submitting.current) return;
+  const _submitBooking = () => checkout.submit(async (busy) => {
     if (!selectedDate || !selectedTime) {
       showMessage(t('booking.needDateTime'), INPUT_CHECK);
       return;
@@ -91,11 +76,10 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
     const date = selectedDate;
     const timeText = formatTimeLabel(selectedTime);
     const charged = price;
-    setIsSubmitting(true);
-    submitting.current = true;
+    busy();
     const bookingDate = localMidnightIso(date);
     const result = await runPaidCheckout({
-      progress: progress.current,
+      progress: checkout.progress,
       key: checkoutKey({ mode, hours, bookingDate, timeText, paidFromWallet, userLocation, total: charged.totalAmount }),
       paidFromWallet,
       total: charged.totalAmount,
@@ -122,18 +106,15 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
             idempotencyKey,
           }),
       ],
-    }).finally(() => {
-      submitting.current = false;
     });
     if (!isMounted()) return;
-    setIsSubmitting(false);
     if (result.kind === 'done') {
       if (result.balance !== null) setWalletBalance(result.balance);
       navigator.replace('BookingSuccessPage', { serviceCount: 1, date, timeText });
     } else {
-      showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
+      checkout.showFailure(result.error);
     }
-  };
+  });
 
   return (
     <>

@@ -5,20 +5,17 @@ import { IonRadio, IonRadioGroup } from '../../../widgets/ionic/radio';
 import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/select';
 import { addCircleOutline, cartOutline, personCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
-import { BookingService } from '../../../services/booking-service';
-import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
-import { WalletService } from '../../../services/wallet-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
-import { CheckoutProgress } from '../booking/checkout-progress';
-import { BookButton, FeeRows, TotalPayableRow, useWalletBalance, WalletToggle } from '../booking/checkout-parts';
+import { BookButton, FeeRows, TotalPayableRow, WalletToggle } from '../booking/checkout-parts';
+import { useCheckout } from '../booking/use-checkout';
 import { submitCartBooking } from './cart-checkout';
 import { useBookingPoint } from '../booking/use-booking-point';
 import { ScheduleButtons } from '../booking/schedule-buttons';
@@ -51,34 +48,19 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const isMounted = useMounted();
   const t = useT();
 
-  const [services] = useState(() => ({
-    booking: new BookingService(),
-    wallet: new WalletService(),
-    payment: new PaymentService(undefined, {
-      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: ACTION_PANEL }),
-    }),
-  }));
-  const progress = useRef(new CheckoutProgress());
-  const submitting = useRef(false);
+  const checkout = useCheckout(ACTION_PANEL);
+  const { services, isSubmitting, walletBalance, setWalletBalance } = checkout;
 
   const [searchText, setSearchText] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [selectedTime, setSelectedTime] = useState<TimeOfDay | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [useWallet, setUseWallet] = useState(true);
   const [provision, setProvision] = useState(_ConsumableProvision.userProvides);
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [selectedRepairman, setSelectedRepairman] = useState<JsonMap | null>(null);
-  const [walletBalance, setWalletBalance] = useWalletBalance(services.wallet);
   const directory = useRepairmanDirectory();
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
-
-  useEffect(() => {
-    return () => services.payment.dispose();
-    // The services live as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const { point: bookingLocation, missing: locationMissing } = useBookingPoint(props.bookingLocation, services.booking);
   const items = cart.items;
@@ -121,29 +103,26 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   };
 
   const _submitBooking = async () => {
-    // A ref, not the state: a second tap before the next render must not book twice.
-    if (submitting.current) return;
-    submitting.current = true;
-    const result = await submitCartBooking({
-      cart,
-      repairmanId: selectedRepairmanId,
-      repairman: selectedRepairman,
-      loadDirectory: directory.latest,
-      date: selectedDate,
-      time: selectedTime,
-      provision,
-      useWallet,
-      walletBalance,
-      bookingLocation,
-      locationMissing,
-      services,
-      progress: progress.current,
-      isMounted,
-      onStart: () => setIsSubmitting(true),
-    }).finally(() => {
-      submitting.current = false;
-    });
-    if (!isMounted()) return;
+    const result = await checkout.submit((busy) =>
+      submitCartBooking({
+        cart,
+        repairmanId: selectedRepairmanId,
+        repairman: selectedRepairman,
+        loadDirectory: directory.latest,
+        date: selectedDate,
+        time: selectedTime,
+        provision,
+        useWallet,
+        walletBalance,
+        bookingLocation,
+        locationMissing,
+        services,
+        progress: checkout.progress,
+        isMounted,
+        onStart: busy,
+      }),
+    );
+    if (!result || !isMounted()) return;
     switch (result.kind) {
       case 'check':
         showMessage(result.message, INPUT_CHECK);
@@ -151,12 +130,10 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
       case 'closed':
         return;
       case 'failed':
-        setIsSubmitting(false);
-        showMessage(messageOf(result.error), { tone: 'error', anchor: ACTION_PANEL });
+        checkout.showFailure(result.error);
         return;
       case 'booked':
         if (result.balance !== null) setWalletBalance(result.balance);
-        setIsSubmitting(false);
         navigator.replace('BookingSuccessPage', { serviceCount: result.count, date: result.date, timeText: result.timeText });
     }
   };
