@@ -52,6 +52,7 @@ const translatedScreens = [
   'app/src/screens/user/services/**',
   'app/src/screens/user/cart/**',
   'app/src/screens/user/home/**',
+  'app/src/screens/user/history/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

@@ -60,6 +60,11 @@ export function statusName(status: string, writtenOut: (status: string) => strin
   return nameIn('status', status, writtenOut);
 }
 
+/** A booking mode ("pay_as_you_go") by its catalog name, else written out. */
+export function modeName(mode: string, writtenOut: (mode: string) => string): string {
+  return nameIn('mode', mode, writtenOut);
+}
+
 /** A verification state ("under_review") by its catalog name, else written out. */
 export function verificationStateName(state: string, writtenOut: (state: string) => string): string {
   return nameIn('verification.state', state, writtenOut);

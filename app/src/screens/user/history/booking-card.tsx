@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { BookingStatusChip } from '../../../widgets/booking-status-chip';
+import { useT } from '../../../i18n/use-t';
 import type { BookingCardValues } from './booking-history-values';
 
 export interface BookingCardProps {
@@ -73,30 +74,31 @@ export function BookingCard({
   onCancel,
   onReportProblem,
 }: BookingCardProps) {
+  const t = useT();
   // In the card's order; each only under its rule.
   const actions: ActionProps[] = [
-    { label: 'Open Chat', icon: chatbubblesOutline, onClick: onOpenChat, testId: 'booking-open-chat' },
-    ...(onTrack ? [{ label: 'Track Repairman', icon: navigateOutline, onClick: onTrack, testId: 'booking-track' }] : []),
+    { label: t('history.openChat'), icon: chatbubblesOutline, onClick: onOpenChat, testId: 'booking-open-chat' },
+    ...(onTrack ? [{ label: t('history.track'), icon: navigateOutline, onClick: onTrack, testId: 'booking-track' }] : []),
     ...(v.showRateRepairman
-      ? [{ label: 'Rate Repairman', icon: starOutline, tone: 'warning', busy: v.isSubmittingReview, onClick: onRateRepairman, testId: 'booking-rate' }]
+      ? [{ label: t('history.rate'), icon: starOutline, tone: 'warning', busy: v.isSubmittingReview, onClick: onRateRepairman, testId: 'booking-rate' }]
       : []),
     ...(v.showConfirmCompletion
-      ? [{ label: 'Confirm Completion', icon: checkmarkDoneOutline, tone: 'success', busy: v.isConfirmingCompletion, onClick: onConfirmCompletion, testId: 'booking-confirm-completion' }]
+      ? [{ label: t('history.confirmCompletion'), icon: checkmarkDoneOutline, tone: 'success', busy: v.isConfirmingCompletion, onClick: onConfirmCompletion, testId: 'booking-confirm-completion' }]
       : []),
     ...(v.showCancel
-      ? [{ label: 'Cancel Booking', icon: closeCircleOutline, tone: 'danger', busy: v.isCancelling, onClick: onCancel, testId: 'booking-cancel' }]
+      ? [{ label: t('history.cancel'), icon: closeCircleOutline, tone: 'danger', busy: v.isCancelling, onClick: onCancel, testId: 'booking-cancel' }]
       : []),
-    { label: 'Report a Problem', icon: helpBuoyOutline, onClick: onReportProblem, testId: 'booking-report-problem' },
+    { label: t('history.report'), icon: helpBuoyOutline, onClick: onReportProblem, testId: 'booking-report-problem' },
   ];
   return (
-    <article className="bh-card" data-testid="booking-card" data-booking-id={v.id} aria-label={`Booking #${v.shortId}`}>
+    <article className="bh-card" data-testid="booking-card" data-booking-id={v.id} aria-label={t('history.bookingNumber', { id: v.shortId })}>
       <div className="bh-card-top">
         <span className="bh-avatar" aria-hidden="true">
           <IonIcon icon={buildOutline} />
         </span>
         <div className="bh-card-heading">
           <div className="bh-card-id" data-testid="booking-card-id">
-            Booking #{v.shortId}
+            {t('history.bookingNumber', { id: v.shortId })}
           </div>
           <div className="bh-card-title" data-testid="booking-card-title">
             {v.title}
@@ -109,7 +111,7 @@ export function BookingCard({
           </div>
           {v.isEmergency && (
             <span className="bh-emergency" data-testid="booking-card-emergency">
-              Emergency
+              {t('history.emergency')}
             </span>
           )}
         </div>
@@ -132,21 +134,21 @@ export function BookingCard({
         ))}
         {v.showReviewSubmitted && (
           <span className="bh-reviewed" data-testid="booking-review-submitted">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Review Submitted
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" /> {t('history.reviewed')}
           </span>
         )}
       </div>
 
       {v.showArrivalQuestion && (
         <div className="bh-arrival" data-testid="booking-arrival-question">
-          <span>Has the repairman reached your location?</span>
+          <span>{t('history.arrivalQuestion')}</span>
           <div className="bh-arrival-buttons">
             <IonButton size="small" fill="outline" color="danger" disabled={v.isRespondingArrival} onClick={onDenyArrival} data-testid="booking-arrival-no">
-              No
+              {t('history.no')}
             </IonButton>
             <IonButton size="small" color="success" disabled={v.isRespondingArrival} onClick={onConfirmArrival} data-testid="booking-arrival-yes">
               {v.isRespondingArrival && <IonSpinner slot="start" name="crescent" className="bh-action-spinner" />}
-              Yes
+              {t('history.yes')}
             </IonButton>
           </div>
         </div>

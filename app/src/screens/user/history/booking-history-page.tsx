@@ -17,22 +17,24 @@ import {
   _buildBookingCard,
   _canCancelBooking,
   _pendingReviewToPrompt,
-  CANCEL_WINDOW_MESSAGE,
+  cancelWindowMessage,
   isSessionExpired,
   reviewSubtitle,
   splitBookings,
   type CardContext,
 } from './booking-history-values';
 import { _ReviewSheet, type _ReviewDraft } from './review-sheet';
+import { useT } from '../../../i18n/use-t';
 import './booking-history.css';
 
 type SheetRequest = { booking: Booking; resolve: (draft: _ReviewDraft | null) => void };
 
-function SectionTitle({ title, count }: { title: string; count: number }) {
+function SectionTitle({ id, title, count }: { id: string; title: string; count: number }) {
+  const t = useT();
   return (
-    <h2 className="bh-section-title" data-testid={`bh-section-${title.toLowerCase()}`}>
+    <h2 className="bh-section-title" data-testid={`bh-section-${id}`}>
       {title}
-      <span className="bh-count" aria-label={`${count} bookings`}>
+      <span className="bh-count" aria-label={t('history.count', { count })}>
         {count}
       </span>
     </h2>
@@ -43,6 +45,7 @@ function SectionTitle({ title, count }: { title: string; count: number }) {
 export function BookingHistoryPage() {
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const t = useT();
   const [presentAlert] = useIonAlert();
   const [bookingService] = useState(() => new BookingService());
   const [reviewService] = useState(() => new ReviewService());
@@ -100,33 +103,33 @@ export function BookingHistoryPage() {
       bookingId,
       setRespondingArrival,
       () => bookingService.respondToArrival(bookingId, accepted),
-      accepted ? 'Arrival confirmed.' : 'Arrival denied. The repairman will need to confirm again.',
+      accepted ? t('history.arrivalConfirmed') : t('history.arrivalDenied'),
     );
 
   // The reloaded list opens the review sheet at the bottom at once: the thanks go to the top,
   // or the bar would cover the sheet's "Submit Review" button while it shows.
   const _confirmCompletion = (bookingId: string) =>
-    runAction(bookingId, setConfirmingCompletion, () => bookingService.confirmCompletion(bookingId), 'Completion confirmed. Thank you.', 'top');
+    runAction(bookingId, setConfirmingCompletion, () => bookingService.confirmCompletion(bookingId), t('history.completionThanks'), 'top');
 
   const _cancelBooking = async (booking: Booking) => {
     if (!_canCancelBooking(booking)) {
-      showMessage(CANCEL_WINDOW_MESSAGE, { tone: 'error' });
+      showMessage(cancelWindowMessage(), { tone: 'error' });
       return;
     }
     const answer = await new Promise<boolean>((resolve) => {
       void presentAlert({
-        header: 'Cancel booking?',
-        message: 'You can cancel only during the first 20% of the time between booking creation and scheduled time.',
+        header: t('history.cancelTitle'),
+        message: t('history.cancelMessage'),
         cssClass: 'bh-cancel-dialog',
         buttons: [
-          { text: 'No', role: 'cancel', htmlAttributes: { 'data-testid': 'cancel-dialog-no' } },
-          { text: 'Yes, Cancel', role: 'confirm', htmlAttributes: { 'data-testid': 'cancel-dialog-yes' } },
+          { text: t('history.no'), role: 'cancel', htmlAttributes: { 'data-testid': 'cancel-dialog-no' } },
+          { text: t('history.yesCancel'), role: 'confirm', htmlAttributes: { 'data-testid': 'cancel-dialog-yes' } },
         ],
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });
     });
     if (!answer || !isMounted()) return;
-    await runAction(booking.id, setCancelling, () => bookingService.updateBookingStatus(booking.id), 'Booking cancelled successfully.');
+    await runAction(booking.id, setCancelling, () => bookingService.updateBookingStatus(booking.id), t('history.cancelled'));
   };
 
   const _openReviewSheet = useCallback(
@@ -149,14 +152,14 @@ export function BookingHistoryPage() {
         if (!isMounted()) return;
         setReviewed((ids) => new Set(ids).add(booking.id));
         await _reloadBookings();
-        if (isMounted()) showMessage('Review submitted successfully.', { tone: 'success' });
+        if (isMounted()) showMessage(t('history.reviewSent'), { tone: 'success' });
       } catch (error) {
         if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
       } finally {
         if (isMounted()) setSubmittingReview(null);
       }
     },
-    [isMounted, reviewService, _reloadBookings],
+    [isMounted, reviewService, _reloadBookings, t],
   );
 
   // The automatic prompt runs over every list the page receives; a dismissed
@@ -183,11 +186,11 @@ export function BookingHistoryPage() {
     redirectingToLogin.current = true;
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
-      showMessage('Session expired. Please log in again.', { tone: 'error' });
+      showMessage(t('history.sessionExpired'), { tone: 'error' });
       navigator.resetTo('LoginScreen');
     });
     return () => cancelAnimationFrame(frame);
-  }, [sessionGone, isMounted, navigator]);
+  }, [sessionGone, isMounted, navigator, t]);
 
   const context: CardContext = {
     reviewedBookingIds,
@@ -210,7 +213,7 @@ export function BookingHistoryPage() {
         onConfirmCompletion={() => void _confirmCompletion(booking.id)}
         onRateRepairman={() => void _openReviewSheet(booking)}
         onCancel={() => void _cancelBooking(booking)}
-        onReportProblem={() => void navigator.push('ProblemReportPage', { bookingId: booking.id, title: `Booking #${values.shortId} · ${values.title}` })}
+        onReportProblem={() => void navigator.push('ProblemReportPage', { bookingId: booking.id, title: t('history.reportTitle', { id: values.shortId, title: values.title }) })}
       />
     );
   };
@@ -219,19 +222,19 @@ export function BookingHistoryPage() {
     const { pending, completed } = splitBookings(list);
     return (
       <>
-        <SectionTitle title="Pending" count={pending.length} />
-        {pending.length > 0 ? pending.map(card) : <p className="bh-empty-box">No pending bookings right now.</p>}
-        <SectionTitle title="Completed" count={completed.length} />
-        {completed.length > 0 ? completed.map(card) : <p className="bh-empty-box">No completed bookings yet.</p>}
+        <SectionTitle id="pending" title={t('history.pending')} count={pending.length} />
+        {pending.length > 0 ? pending.map(card) : <p className="bh-empty-box">{t('history.noPending')}</p>}
+        <SectionTitle id="completed" title={t('history.completed')} count={completed.length} />
+        {completed.length > 0 ? completed.map(card) : <p className="bh-empty-box">{t('history.noCompleted')}</p>}
       </>
     );
   };
 
   return (
     <>
-      <PageHeader title="Booking History" centered />
+      <PageHeader title={t('history.title')} centered />
       <IonContent className="bh-content" data-testid="booking-history-page">
-        <ResourceView resource={bookings} emptyText="No bookings found" loadingLabel="Loading bookings" testId="booking-history">
+        <ResourceView resource={bookings} emptyText={t('history.none')} loadingLabel={t('history.loading')} testId="booking-history">
           {sections}
         </ResourceView>
       </IonContent>

@@ -1,7 +1,7 @@
 import { firstOf, isJsonMap, textOf } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { isAppError } from '../../../services/app-exception';
 import { _formatStatus, parseIsoDateTime, type Booking } from '../../../models/booking';
+import { modeName, money, shownTimeText, t } from '../../../i18n/i18n';
 import { formatDateLabel } from '../booking/booking-format';
 
 // Everything the booking history decides about a booking, kept free of React
@@ -11,7 +11,7 @@ import { formatDateLabel } from '../booking/booking-format';
 export type Clock = () => number;
 const systemClock: Clock = () => Date.now();
 
-export const CANCEL_WINDOW_MESSAGE = 'Cancellation is allowed only in the first 20% of time before the scheduled slot.';
+export const cancelWindowMessage = () => t('history.cancelWindow');
 
 const NOT_CANCELLABLE = new Set(['cancelled', 'completed', 'rejected', 'completion_pending_user', 'completion_pending_repairman']);
 const NOT_TRACKABLE = new Set(['pending', 'completed', 'cancelled', 'rejected', 'completion_pending_user', 'completion_pending_repairman']);
@@ -127,8 +127,8 @@ export function repairmanDisplay(booking: Booking): string {
 }
 
 export function bookingTitle(booking: Booking): string {
-  if (booking.isDirectRepairmanBooking) return booking.specialty.trim() || 'Direct Repairman Booking';
-  return booking.serviceName.trim() || 'Service Booking';
+  if (booking.isDirectRepairmanBooking) return booking.specialty.trim() || t('history.directBooking');
+  return booking.serviceName.trim() || t('history.serviceBooking');
 }
 
 /** What the page knows beyond the booking itself. */
@@ -173,16 +173,16 @@ export interface BookingCardValues {
 function completionNoteOf(booking: Booking): string | null {
   const user = booking.userCompletionConfirmed;
   const repairman = booking.repairmanCompletionConfirmed;
-  if (user && repairman) return 'Completion confirmed by both sides';
-  if (user) return 'You confirmed completion. Waiting for repairman.';
-  if (repairman) return 'Repairman marked this job complete. Please confirm completion.';
+  if (user && repairman) return t('history.bothConfirmed');
+  if (user) return t('history.youConfirmed');
+  if (repairman) return t('history.repairmanDone');
   return null;
 }
 
 function arrivalNoteOf(booking: Booking): string | null {
   const answer = booking.arrivalConfirmedByUser;
-  if (answer === true) return 'Arrival confirmed by you';
-  if (answer === false) return 'Arrival not confirmed yet';
+  if (answer === true) return t('history.arrivalByYou');
+  if (answer === false) return t('history.arrivalNotYet');
   return null;
 }
 
@@ -193,27 +193,27 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
   const direct = booking.isDirectRepairmanBooking;
   const display = repairmanDisplay(booking);
   const title = bookingTitle(booking);
-  const mode = booking.bookingMode.trim() !== '' ? _formatStatus(booking.bookingMode) : 'Custom';
+  const mode = booking.bookingMode.trim() !== '' ? modeName(booking.bookingMode, _formatStatus) : t('history.custom');
   const reviewed = booking.reviewSubmitted || context.reviewedBookingIds.has(booking.id);
 
   let repairmanLine: string;
-  if (display === '') repairmanLine = 'Repairman assignment pending';
-  else if (direct) repairmanLine = `Repairman: ${display}`;
-  else repairmanLine = `Repairman ID: ${booking.repairmanId}`;
+  if (display === '') repairmanLine = t('history.assignmentPending');
+  else if (direct) repairmanLine = t('history.repairman', { name: display });
+  else repairmanLine = t('history.repairmanId', { id: booking.repairmanId });
 
   return {
     id: booking.id,
     shortId: _shortBookingId(booking.id),
     title,
     detailLine: direct
-      ? `Mode: ${mode}`
+      ? t('history.mode', { mode })
       : booking.serviceId !== ''
-        ? `Service ID: ${booking.serviceId}`
-        : 'Service details unavailable',
+        ? t('history.serviceId', { id: booking.serviceId })
+        : t('history.noServiceDetails'),
     repairmanLine,
     dateText: _formatDate(booking.bookingDate),
-    timeText: booking.scheduledTime !== '' ? booking.scheduledTime : 'Not set',
-    amountText: booking.totalAmount <= 0 ? 'To be confirmed' : MoneyUtils.format(booking.totalAmount),
+    timeText: booking.scheduledTime !== '' ? shownTimeText(booking.scheduledTime) : t('history.notSet'),
+    amountText: booking.totalAmount <= 0 ? t('history.toBeConfirmed') : money(booking.totalAmount),
     status,
     showArrivalQuestion: direct && status === 'reached_destination' && booking.arrivalConfirmedByUser !== true,
     isRespondingArrival: context.respondingArrivalBookingId === booking.id,
@@ -232,7 +232,7 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
     showReviewSubmitted: reviewed,
     showCancel: _canCancelBooking(booking, context.now),
     isCancelling: context.cancellingBookingId === booking.id,
-    chatTitle: display !== '' ? display : 'Booking Chat',
+    chatTitle: display !== '' ? display : t('history.chat'),
     chatSubtitle: title,
   };
 }
@@ -240,7 +240,7 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
 /** The line under "Rate Repairman" in the review sheet. */
 export function reviewSubtitle(booking: Booking): string {
   const name = booking.repairmanName.trim();
-  return name !== '' ? name : `Booking #${_shortBookingId(booking.id)}`;
+  return name !== '' ? name : t('history.bookingNumber', { id: _shortBookingId(booking.id) });
 }
 
 /** Completed, not reviewed on the backend, not reviewed from this page. */

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { IonModal } from '../../../widgets/ionic/modal';
+import { useT } from '../../../i18n/use-t';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
 
 /** What the sheet hands back: one to five stars and the trimmed comment. */
@@ -13,22 +14,23 @@ export interface _ReviewDraft {
 const STARS = [1, 2, 3, 4, 5];
 
 function ReviewForm({ subtitle, onSubmit }: { subtitle: string; onSubmit: (draft: _ReviewDraft) => void }) {
+  const t = useT();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   return (
     <div className="review-sheet-body" data-testid="review-sheet">
-      <h2 className="review-sheet-title">Rate Repairman</h2>
+      <h2 className="review-sheet-title">{t('review.title')}</h2>
       <p className="review-sheet-subtitle" data-testid="review-sheet-subtitle">
         {subtitle}
       </p>
-      <div className="review-stars" role="radiogroup" aria-label="Rating">
+      <div className="review-stars" role="radiogroup" aria-label={t('review.rating')}>
         {STARS.map((i) => (
           <button
             key={i}
             type="button"
             role="radio"
             aria-checked={i === rating}
-            aria-label={`${i} star${i === 1 ? '' : 's'}`}
+            aria-label={t('review.stars', { count: i })}
             className="review-star"
             onClick={() => setRating(i)}
             data-testid={`review-star-${i}`}
@@ -42,8 +44,8 @@ function ReviewForm({ subtitle, onSubmit }: { subtitle: string; onSubmit: (draft
         className="review-comment"
         fill="outline"
         labelPlacement="floating"
-        label="Write a review"
-        placeholder="Share your experience with the repairman"
+        label={t('review.write')}
+        placeholder={t('review.hint')}
         rows={3}
         autoGrow
         maxlength={2000}
@@ -52,7 +54,7 @@ function ReviewForm({ subtitle, onSubmit }: { subtitle: string; onSubmit: (draft
         data-testid="review-comment"
       />
       <IonButton expand="block" className="review-submit" onClick={() => onSubmit({ rating, comment: comment.trim() })} data-testid="review-submit">
-        Submit Review
+        {t('review.submit')}
       </IonButton>
     </div>
   );
