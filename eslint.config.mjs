@@ -53,6 +53,9 @@ const translatedScreens = [
   'app/src/screens/user/cart/**',
   'app/src/screens/user/home/**',
   'app/src/screens/user/history/**',
+  'app/src/screens/repairman/dashboard/**',
+  'app/src/screens/repairman/jobs/**',
+  'app/src/screens/repairman/earnings/**',
 ];
 const server = (dir) => `./server/src/${dir}`;
 

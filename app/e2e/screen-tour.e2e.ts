@@ -281,7 +281,7 @@ function walksIn(language: Language): Walk[] {
         name: 'repairman-job-details',
         reach: async (page) => {
           await jobCard(page).getByTestId('job-action').click();
-          await expectMessage(page, 'Job Booking Confirmed');
+          await expectMessage(page, t('jobs.stepDone', { status: t('status.booking_confirmed') }));
           await onTop(page, 'job-tab-active').click();
           await jobCard(page).getByTestId('job-view-details').click();
           await shows(page, 'job-details-screen');

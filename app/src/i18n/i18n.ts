@@ -65,12 +65,18 @@ export function modeName(mode: string, writtenOut: (mode: string) => string): st
   return nameIn('mode', mode, writtenOut);
 }
 
+/** An emergency priority ("emergency", "normal") by its catalog name, else written out. */
+export function priorityName(priority: string, writtenOut: (priority: string) => string): string {
+  return nameIn('priority', priority, writtenOut);
+}
+
 /** A verification state ("under_review") by its catalog name, else written out. */
 export function verificationStateName(state: string, writtenOut: (state: string) => string): string {
   return nameIn('verification.state', state, writtenOut);
 }
 
-function nameIn(group: string, value: string, writtenOut: (value: string) => string): string {
+/** `value` by its catalog name under `group` ("withdrawal.paid"), else written out. */
+export function nameIn(group: string, value: string, writtenOut: (value: string) => string): string {
   const key = `${group}.${value.trim().toLowerCase()}`;
   return key in i18n.messages ? t(key as MessageId) : writtenOut(value);
 }

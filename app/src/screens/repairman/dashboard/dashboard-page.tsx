@@ -16,7 +16,6 @@ import { useNavigator } from '../../../app/navigator';
 import { useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import { useResource } from '../../../app/use-resource';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { AuthService } from '../../../services/auth-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
@@ -37,6 +36,8 @@ import {
   type DashboardTarget,
 } from './dashboard-stats';
 import { openDashboardTarget } from './dashboard-navigation';
+import { money } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './dashboard.css';
 
 const ICONS: Record<DashboardIcon, string> = {
@@ -54,6 +55,7 @@ const ICONS: Record<DashboardIcon, string> = {
 const BOTTOM_BAR = 'dashboard-bottom-bar';
 
 function ActionCard({ action, onOpen }: { action: DashboardAction; onOpen: (target: DashboardTarget) => void }) {
+  const t = useT();
   return (
     <button
       type="button"
@@ -67,7 +69,7 @@ function ActionCard({ action, onOpen }: { action: DashboardAction; onOpen: (targ
       <strong>{action.title}</strong>
       <small>{action.subtitle}</small>
       {action.badge !== null && (
-        <span className="dashboard-action-badge" data-testid="dashboard-action-badge" aria-label={`${action.badge} pending`}>
+        <span className="dashboard-action-badge" data-testid="dashboard-action-badge" aria-label={t('dash.pendingBadge', { count: action.badge })}>
           {action.badge}
         </span>
       )}
@@ -77,6 +79,7 @@ function ActionCard({ action, onOpen }: { action: DashboardAction; onOpen: (targ
 
 /** The repairman's home: today's figures, emergency availability and the way to every repairman page. */
 export function DashboardPage() {
+  const t = useT();
   const navigator = useNavigator();
   const notifications = useNotifications();
   const isMounted = useMounted();
@@ -142,8 +145,8 @@ export function DashboardPage() {
         </IonRefresher>
         <header className="dashboard-header">
           <div className="dashboard-header-text">
-            <small>Repairman Dashboard</small>
-            <strong data-testid="dashboard-welcome">Welcome back, {shown.repairmanName}</strong>
+            <small>{t('dash.title')}</small>
+            <strong data-testid="dashboard-welcome">{t('dash.welcome', { name: shown.repairmanName })}</strong>
           </div>
           <NotificationBellButton
             onPressed={() => void navigator.pushNamed('/notifications')}
@@ -156,16 +159,16 @@ export function DashboardPage() {
         </header>
 
         <section className="dashboard-summary" data-testid="dashboard-summary">
-          <h2>Today at a glance</h2>
-          <p>Stay on top of incoming work and keep emergency support ready.</p>
+          <h2>{t('dash.glance')}</h2>
+          <p>{t('dash.glanceNote')}</p>
           <div className="dashboard-summary-figures">
             <div>
-              <small>Pending</small>
+              <small>{t('dash.pending')}</small>
               <strong data-testid="summary-pending">{shown.pendingJobs}</strong>
             </div>
             <div>
-              <small>Earnings</small>
-              <strong data-testid="summary-earnings">{MoneyUtils.format(shown.totalEarnings)}</strong>
+              <small>{t('dash.earnings')}</small>
+              <strong data-testid="summary-earnings">{money(shown.totalEarnings)}</strong>
             </div>
           </div>
         </section>
@@ -173,13 +176,13 @@ export function DashboardPage() {
         <section className="dashboard-stats">
           <div className="dashboard-stat" data-testid="stat-pending">
             <strong>{shown.pendingJobs}</strong>
-            <span>Pending Jobs</span>
-            <small>Waiting for response</small>
+            <span>{t('dash.pendingJobs')}</span>
+            <small>{t('dash.waiting')}</small>
           </div>
           <div className="dashboard-stat" data-testid="stat-completed">
             <strong>{shown.completedJobs}</strong>
-            <span>Completed</span>
-            <small>Finished bookings</small>
+            <span>{t('dash.completed')}</span>
+            <small>{t('dash.finished')}</small>
           </div>
         </section>
 
@@ -194,24 +197,24 @@ export function DashboardPage() {
             justify="space-between"
             checked={emergency}
             disabled={updating}
-            aria-label="Emergency Services"
+            aria-label={t('dash.emergency')}
             data-testid="emergency-switch"
             onIonChange={(event) => void _toggleEmergencyServices(event.detail.checked)}
           >
             <span className="dashboard-emergency-text">
-              <strong>Emergency Services</strong>
+              <strong>{t('dash.emergency')}</strong>
               <small data-testid="emergency-text">{emergencyCardText(emergency)}</small>
             </span>
           </IonToggle>
         </section>
 
-        <h2 className="dashboard-heading">Quick Actions</h2>
+        <h2 className="dashboard-heading">{t('dash.quickActions')}</h2>
         <div className="dashboard-actions">
           {dashboardActions(shown).map((action) => (
-            <ActionCard key={action.title} action={action} onOpen={open} />
+            <ActionCard key={action.icon} action={action} onOpen={open} />
           ))}
         </div>
-        {stats.status === 'loading' && stats.data === undefined && <LoadingState label="Loading dashboard" testId="dashboard-loading" />}
+        {stats.status === 'loading' && stats.data === undefined && <LoadingState label={t('dash.loading')} testId="dashboard-loading" />}
         {stats.status === 'error' && <ErrorState message={stats.message} testId="dashboard-error" />}
       </IonContent>
       <UserBottomBar

@@ -1,6 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import type { Booking } from '../../../models/booking';
+import { money, t } from '../../../i18n/i18n';
 import { AppException } from '../../../services/app-exception';
 
 /** One load of the dashboard's figures. */
@@ -96,45 +96,45 @@ export function dashboardActions(stats: DashboardStats): DashboardAction[] {
   const pending = stats.pendingJobs;
   return [
     {
-      title: 'Requests',
-      subtitle: pending < 1 ? 'No pending requests' : `${pending} waiting now`,
+      title: t('dash.requests'),
+      subtitle: pending < 1 ? t('dash.noRequests') : t('dash.waitingNow', { count: pending }),
       badge: pending > 0 ? pending : null,
       icon: 'requests',
       target: { kind: 'jobs', status: 'pending' },
     },
-    { title: 'Active Jobs', subtitle: 'Track ongoing work', badge: null, icon: 'active', target: { kind: 'jobs', status: 'active' } },
+    { title: t('dash.activeJobs'), subtitle: t('dash.trackWork'), badge: null, icon: 'active', target: { kind: 'jobs', status: 'active' } },
     {
-      title: 'Earnings',
-      subtitle: `${MoneyUtils.format(stats.totalEarnings)} total`,
+      title: t('dash.earnings'),
+      subtitle: t('dash.earningsTotal', { amount: money(stats.totalEarnings) }),
       badge: null,
       icon: 'earnings',
       target: { kind: 'route', route: '/earnings' },
     },
     {
-      title: 'Completed',
-      subtitle: `${stats.completedJobs} jobs done`,
+      title: t('dash.completed'),
+      subtitle: t('dash.jobsDone', { count: stats.completedJobs }),
       badge: null,
       icon: 'completed',
       target: { kind: 'jobs', status: 'completed' },
     },
-    { title: 'Map', subtitle: 'Update live location', badge: null, icon: 'map', target: { kind: 'route', route: '/repairman-map' } },
+    { title: t('dash.map'), subtitle: t('dash.mapNote'), badge: null, icon: 'map', target: { kind: 'route', route: '/repairman-map' } },
     {
-      title: 'Profile',
-      subtitle: 'Manage your details',
+      title: t('dash.profile'),
+      subtitle: t('dash.profileNote'),
       badge: null,
       icon: 'profile',
       target: { kind: 'route', route: '/repairman-profile' },
     },
     {
-      title: 'Services',
-      subtitle: 'Add what you offer',
+      title: t('dash.services'),
+      subtitle: t('dash.servicesNote'),
       badge: null,
       icon: 'services',
       target: { kind: 'page', page: 'RepairmanServicesPage' },
     },
     {
-      title: 'Verification',
-      subtitle: 'Submit KYC documents',
+      title: t('dash.verification'),
+      subtitle: t('dash.verificationNote'),
       badge: null,
       icon: 'verification',
       target: { kind: 'page', page: 'RepairmanVerificationPage' },
@@ -143,17 +143,17 @@ export function dashboardActions(stats: DashboardStats): DashboardAction[] {
 }
 
 export function emergencyCardText(enabled: boolean): string {
-  return enabled ? 'You are visible for urgent repair requests.' : 'Turn this on to accept emergency repair work.';
+  return enabled ? t('dash.emergencyOn') : t('dash.emergencyOff');
 }
 
 export function emergencyToggledMessage(enabled: boolean): string {
-  return enabled ? 'Emergency services enabled' : 'Emergency services disabled';
+  return enabled ? t('dash.emergencyEnabled') : t('dash.emergencyDisabled');
 }
 
 /** The four bottom-bar items; "Home" is this page. */
 export const DASHBOARD_BOTTOM_BAR = [
-  { label: 'Home', route: null },
-  { label: 'Booking', route: '/job-requests' },
-  { label: 'Map', route: '/repairman-map' },
-  { label: 'Profile', route: '/repairman-profile' },
+  { item: 'Home', route: null },
+  { item: 'Booking', route: '/job-requests' },
+  { item: 'Map', route: '/repairman-map' },
+  { item: 'Profile', route: '/repairman-profile' },
 ] as const;

@@ -3,7 +3,6 @@ import { useState, type ReactNode } from 'react';
 import { showMessage } from '../../../app/messages';
 import { useResource } from '../../../app/use-resource';
 import type { JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { LoadingState } from '../../../widgets/resource-states';
@@ -18,6 +17,8 @@ import {
 import { useKeptData } from './use-kept-data';
 import { WithdrawDialog, type WithdrawalFields } from './withdraw-dialog';
 import '../profile/repairman-account.css';
+import { money } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './earnings.css';
 
 type EarningsData = { earnings: JsonMap; withdrawals: JsonMap[] };
@@ -71,6 +72,7 @@ function ListSection({
 
 /** The repairman's earnings, completed jobs and withdrawal requests. */
 export function EarningsScreen() {
+  const t = useT();
   const [service] = useState(() => new RepairmanService());
   const resource = useResource<EarningsData>(
     async () => {
@@ -99,39 +101,39 @@ export function EarningsScreen() {
         withdrawalAmountOf(fields.amount),
       );
       await resource.reload();
-      if (isMounted()) showMessage('Withdrawal request submitted successfully.', { tone: 'success', duration: 4000 });
+      if (isMounted()) showMessage(t('earn.withdrawSent'), { tone: 'success', duration: 4000 });
     });
   };
 
   return (
     <>
-      <PageHeader title="Earnings" />
+      <PageHeader title={t('earn.title')} />
       <IonContent className="ra-content" data-testid="earnings-screen">
         {resource.status === 'loading' ? (
-          <LoadingState label="Loading earnings" testId="earnings-loading" />
+          <LoadingState label={t('earn.loading')} testId="earnings-loading" />
         ) : (
           <div className="ra-column">
             <section className="ra-card earnings-summary" aria-labelledby="earnings-total-label" data-testid="earnings-summary">
               <p id="earnings-total-label" className="earnings-total-label">
-                Total Earnings
+                {t('earn.total')}
               </p>
               <p className="earnings-total" data-testid="earnings-total">
-                {MoneyUtils.format(figures.total)}
+                {money(figures.total)}
               </p>
               <p className="earnings-jobs" data-testid="earnings-completed-jobs">
-                Completed Jobs: {figures.completedJobs}
+                {t('earn.completedJobs', { count: figures.completedJobs })}
               </p>
               <div className="earnings-split">
                 <div>
-                  <span className="earnings-split-label">Available</span>
+                  <span className="earnings-split-label">{t('earn.available')}</span>
                   <span className="earnings-split-value" data-testid="earnings-available">
-                    {MoneyUtils.format(figures.available)}
+                    {money(figures.available)}
                   </span>
                 </div>
                 <div>
-                  <span className="earnings-split-label">Withdrawn</span>
+                  <span className="earnings-split-label">{t('earn.withdrawn')}</span>
                   <span className="earnings-split-value" data-testid="earnings-withdrawn">
-                    {MoneyUtils.format(figures.withdrawn)}
+                    {money(figures.withdrawn)}
                   </span>
                 </div>
               </div>
@@ -143,11 +145,11 @@ export function EarningsScreen() {
                 onClick={() => setDialogOpen(true)}
                 data-testid="earnings-withdraw"
               >
-                {submitting ? <IonSpinner name="crescent" aria-label="Submitting" className="earnings-spinner" /> : 'Withdraw Earnings'}
+                {submitting ? <IonSpinner name="crescent" aria-label={t('earn.submitting')} className="earnings-spinner" /> : t('earn.withdraw')}
               </IonButton>
             </section>
 
-            <ListSection title="Withdrawal History" items={shown.withdrawals} emptyText="No withdrawal requests yet." testId="withdrawals">
+            <ListSection title={t('earn.history')} items={shown.withdrawals} emptyText={t('earn.noWithdrawals')} testId="withdrawals">
               {(record) => {
                 const card = withdrawalCard(record);
                 return (
@@ -157,7 +159,7 @@ export function EarningsScreen() {
                 );
               }}
             </ListSection>
-            <ListSection title="Completed Bookings" items={figures.bookings} emptyText="No completed jobs yet." testId="completed">
+            <ListSection title={t('earn.completedBookings')} items={figures.bookings} emptyText={t('earn.noCompleted')} testId="completed">
               {(booking) => {
                 const card = completedBookingCard(booking);
                 return (

@@ -1,6 +1,8 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { availableOf, withdrawnTotalOf } from '../../../services/withdrawal-service';
+import { MoneyUtils } from '../../../core/utils/money-utils';
+import { modeName, money, nameIn, shownTimeText, t } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
 import { formatJobDate } from '../jobs/job-values';
 
 /** "pay_as_you_go" → "Pay As You Go". */
@@ -17,13 +19,13 @@ export function bookingTitle(booking: JsonMap): string {
   if (textOf(booking.booking_type).trim() === 'direct_repairman') {
     const specialty = textOf(booking.specialty).trim();
     const mode = textOf(booking.booking_mode).trim();
-    if (specialty !== '' && mode !== '') return `${specialty} - ${titleCaseMode(mode)}`;
-    return specialty !== '' ? specialty : 'Direct Repairman Booking';
+    if (specialty !== '' && mode !== '') return `${tradeName(specialty)} - ${modeName(mode, titleCaseMode)}`;
+    return specialty !== '' ? tradeName(specialty) : t('earn.directBooking');
   }
   const name = textOf(booking.service_name).trim();
   if (name !== '') return name;
   const id = textOf(booking.service_id).trim();
-  return id !== '' ? `Service ${id}` : 'Service Booking';
+  return id !== '' ? t('earn.service', { id }) : t('earn.serviceBooking');
 }
 
 export interface EarningsFigures {
@@ -76,12 +78,12 @@ export interface WithdrawalCard {
 }
 
 export function withdrawalCard(record: JsonMap): WithdrawalCard {
-  const bank = record.bank_name === null || record.bank_name === undefined ? 'Bank' : textOf(record.bank_name);
+  const bank = record.bank_name === null || record.bank_name === undefined ? t('earn.bank') : textOf(record.bank_name);
   const status = record.status === null || record.status === undefined ? 'requested' : textOf(record.status);
   return {
-    title: MoneyUtils.format(record.amount),
+    title: money(record.amount),
     subtitle: `${bank} - ${formatJobDate(record.requested_at)}`,
-    status,
+    status: nameIn('withdrawal', status, (state) => state),
   };
 }
 
@@ -92,10 +94,10 @@ export interface CompletedBookingCard {
 }
 
 export function completedBookingCard(booking: JsonMap): CompletedBookingCard {
-  const time = booking.scheduled_time === null || booking.scheduled_time === undefined ? 'Not set' : textOf(booking.scheduled_time);
+  const time = booking.scheduled_time === null || booking.scheduled_time === undefined ? t('earn.notSet') : shownTimeText(textOf(booking.scheduled_time));
   return {
     title: bookingTitle(booking),
     subtitle: `${formatJobDate(booking.booking_date)} - ${time}`,
-    amount: MoneyUtils.format(booking.total_amount),
+    amount: money(booking.total_amount),
   };
 }

@@ -1,8 +1,10 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { MoneyUtils } from '../../../core/utils/money-utils';
 import { IonModal } from '../../../widgets/ionic/modal';
 import { IonTextarea } from '../../../widgets/ionic/textarea';
+import type { MessageId } from '@lingui/core';
+import { money } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import './earnings.css';
 
 export interface WithdrawalFields {
@@ -16,12 +18,12 @@ export interface WithdrawalFields {
 
 type FieldKey = keyof WithdrawalFields;
 
-const FIELDS: ReadonlyArray<{ key: Exclude<FieldKey, 'note'>; label: string; inputMode?: 'decimal' | 'numeric' }> = [
-  { key: 'amount', label: 'Amount', inputMode: 'decimal' },
-  { key: 'accountHolder', label: 'Account Holder' },
-  { key: 'bankName', label: 'Bank Name' },
-  { key: 'accountNumber', label: 'Account Number', inputMode: 'numeric' },
-  { key: 'ifscCode', label: 'IFSC Code' },
+const FIELDS: ReadonlyArray<{ key: Exclude<FieldKey, 'note'>; label: MessageId; inputMode?: 'decimal' | 'numeric' }> = [
+  { key: 'amount', label: 'earn.amount', inputMode: 'decimal' },
+  { key: 'accountHolder', label: 'earn.holder' },
+  { key: 'bankName', label: 'earn.bankName' },
+  { key: 'accountNumber', label: 'earn.accountNumber', inputMode: 'numeric' },
+  { key: 'ifscCode', label: 'earn.ifsc' },
 ];
 
 const blank = (amount: string): WithdrawalFields => ({
@@ -54,6 +56,7 @@ export function WithdrawDialog(props: {
   prefilledAmount: string;
   onClose: (fields: WithdrawalFields | null) => void;
 }) {
+  const t = useT();
   const [fields, setFields] = useState<WithdrawalFields>(() => blank(props.prefilledAmount));
   // A dismissal the screen did not ask for (backdrop, back button) counts as "Cancel".
   const open = useRef(props.isOpen);
@@ -72,16 +75,16 @@ export function WithdrawDialog(props: {
       }}
     >
       <div className="withdraw-body" data-testid="withdraw-dialog">
-        <h2 id="withdraw-title">Withdraw Earnings</h2>
+        <h2 id="withdraw-title">{t('earn.withdraw')}</h2>
         <p className="withdraw-available" data-testid="withdraw-available">
-          Available to withdraw: {MoneyUtils.format(props.available)}
+          {t('earn.availableToWithdraw', { amount: money(props.available) })}
         </p>
         {FIELDS.map((field) => (
           <IonInput
             key={field.key}
             className="ra-field"
             fill="outline"
-            label={field.label}
+            label={t(field.label)}
             labelPlacement="stacked"
             type="text"
             inputmode={field.inputMode}
@@ -93,9 +96,9 @@ export function WithdrawDialog(props: {
         <IonTextarea
           className="ra-field"
           fill="outline"
-          label="Note"
+          label={t('earn.note')}
           labelPlacement="stacked"
-          placeholder="Optional"
+          placeholder={t('earn.optional')}
           rows={2}
           value={fields.note}
           onIonInput={(event) => set('note')(String(event.detail.value ?? ''))}
@@ -103,7 +106,7 @@ export function WithdrawDialog(props: {
         />
         <div className="withdraw-actions">
           <IonButton fill="clear" className="withdraw-action" onClick={() => props.onClose(null)} data-testid="withdraw-cancel">
-            Cancel
+            {t('common.cancel')}
           </IonButton>
           <IonButton
             fill="clear"
@@ -111,7 +114,7 @@ export function WithdrawDialog(props: {
             onClick={() => props.onClose(trimmed(fields))}
             data-testid="withdraw-request"
           >
-            Request
+            {t('earn.request')}
           </IonButton>
         </div>
       </div>

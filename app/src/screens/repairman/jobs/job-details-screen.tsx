@@ -9,7 +9,8 @@ import { Booking } from '../../../models/booking';
 import { canRejectJobInDetails, detailsStepFor, JobService, sendJobStep } from '../../../services/repairman/job-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { JobLines } from './job-lines';
-import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf } from './job-values';
+import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf, stepName } from './job-values';
+import { useT } from '../../../i18n/use-t';
 import './jobs.css';
 
 const NO_LOCATION = 'User location is not available for this booking.';
@@ -18,6 +19,7 @@ const NO_LOCATION = 'User location is not available for this booking.';
 export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
   const job: JsonMap = given ?? {};
   const navigator = useNavigator();
+  const t = useT();
   const isMounted = useMounted();
   const [service] = useState(() => new JobService());
   const [busy, setBusy] = useState(false);
@@ -76,7 +78,7 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
 
   return (
     <>
-      <PageHeader title="Job Details" />
+      <PageHeader title={t('jobs.detailsTitle')} />
       <IonContent className="jobs-content" data-testid="job-details-screen">
         <article className="job-card job-details-card" data-testid="job-details-card">
           <JobLines lines={jobDetailLines(job)} status={job.status} variant="jobDetails" />
@@ -84,29 +86,29 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
         <div className="job-details-buttons">
           <IonButton expand="block" fill="outline" data-testid="job-open-chat" onClick={_openChat}>
             <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
-            Open Chat
+            {t('jobs.openChat')}
           </IonButton>
           <IonButton expand="block" fill="outline" data-testid="job-track-user" onClick={_openUserLocation}>
             <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
-            {userLocation ? 'Track User Location' : 'User Location Unavailable'}
+            {userLocation ? t('jobs.trackUser') : t('jobs.noUserLocation')}
           </IonButton>
           <IonButton expand="block" data-testid="job-main-action" disabled={!step.enabled} onClick={_advanceStatus}>
-            {busy ? <IonSpinner name="crescent" aria-label="Updating" /> : step.label}
+            {busy ? <IonSpinner name="crescent" aria-label={t('jobs.updating')} /> : stepName(step.label)}
           </IonButton>
           {jobIdOf(job) !== '' && (
             <IonButton
               expand="block"
               fill="outline"
               data-testid="job-report-problem"
-              onClick={() => void navigator.push('ProblemReportPage', { bookingId: jobIdOf(job), title: `Booking ${jobIdOf(job)}` })}
+              onClick={() => void navigator.push('ProblemReportPage', { bookingId: jobIdOf(job), title: t('jobs.booking', { id: jobIdOf(job) }) })}
             >
               <IonIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
-              Report a Problem
+              {t('jobs.report')}
             </IonButton>
           )}
           {canRejectJobInDetails(job) && (
             <IonButton expand="block" fill="clear" color="danger" data-testid="job-reject-booking" disabled={busy} onClick={_rejectJob}>
-              Reject Booking
+              {t('jobs.rejectBooking')}
             </IonButton>
           )}
         </div>

@@ -14,7 +14,8 @@ import { PageHeader } from '../../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../../widgets/resource-states';
 import { useLocationSharing } from '../map/use-location-sharing';
 import { JobLines } from './job-lines';
-import { emptyJobsText, JOB_TABS, jobCardLines, jobIdOf, jobStepMessage } from './job-values';
+import { emptyJobsText, JOB_TABS, jobCardLines, jobIdOf, jobStepMessage, stepName } from './job-values';
+import { useT } from '../../../i18n/use-t';
 import './jobs.css';
 
 function JobCard(props: {
@@ -25,6 +26,7 @@ function JobCard(props: {
   onReject: () => void;
   onStep: (nextStatus: string) => void;
 }) {
+  const t = useT();
   const { job } = props;
   const step = requestStepFor(job);
   return (
@@ -32,11 +34,11 @@ function JobCard(props: {
       <JobLines lines={jobCardLines(job)} status={job.status} variant="jobs" />
       <div className="job-card-buttons">
         <IonButton fill="outline" size="small" data-testid="job-view-details" onClick={props.onDetails}>
-          View Details
+          {t('jobs.viewDetails')}
         </IonButton>
         {props.showActions && canRejectJob(job) && (
           <IonButton fill="outline" size="small" color="danger" data-testid="job-reject" disabled={props.busy} onClick={props.onReject}>
-            Reject
+            {t('jobs.reject')}
           </IonButton>
         )}
         {props.showActions && (
@@ -48,7 +50,7 @@ function JobCard(props: {
               if (step.nextStatus) props.onStep(step.nextStatus);
             }}
           >
-            {props.busy ? <IonSpinner name="crescent" aria-label="Updating" /> : step.label}
+            {props.busy ? <IonSpinner name="crescent" aria-label={t('jobs.updating')} /> : stepName(step.label)}
           </IonButton>
         )}
       </div>
@@ -59,6 +61,7 @@ function JobCard(props: {
 /** The repairman's jobs by tab, each with its next step; shares the position while open. */
 export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?: string }) {
   const navigator = useNavigator();
+  const t = useT();
   const jobProvider = useJobs();
   const isMounted = useMounted();
   const [_selectedStatus, setSelectedStatus] = useState(initialStatus);
@@ -91,7 +94,7 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
       await jobProvider.updateJobStatus(id, status);
       if (isMounted()) showMessage(jobStepMessage(status), { tone: 'success' });
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${messageOf(error)}`, { tone: 'error' });
+      if (isMounted()) showMessage(t('jobs.error', { message: messageOf(error) }), { tone: 'error' });
     } finally {
       if (isMounted()) {
         setBusyIds((ids) => {
@@ -113,7 +116,7 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
   const jobs = jobProvider.jobs;
   return (
     <>
-      <PageHeader title="Job Requests" />
+      <PageHeader title={t('jobs.title')} />
       <IonContent className="jobs-content" data-testid="job-requests-page">
         <div className="jobs-tabs">
           <IonSegment
@@ -123,13 +126,13 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
           >
             {JOB_TABS.map((tab) => (
               <IonSegmentButton key={tab.value} value={tab.value} data-testid={`job-tab-${tab.value}`}>
-                <IonLabel>{tab.label}</IonLabel>
+                <IonLabel>{t(tab.label)}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
         </div>
         {jobProvider.isLoading ? (
-          <LoadingState label="Loading jobs" testId="jobs-loading" />
+          <LoadingState label={t('jobs.loading')} testId="jobs-loading" />
         ) : jobs.length === 0 ? (
           <EmptyState text={emptyJobsText(_selectedStatus)} testId="jobs-empty" />
         ) : (

@@ -1,5 +1,6 @@
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
+import type { MessageId } from '@lingui/core';
+import { currentLanguage, modeName, money, priorityName, shownTimeText, statusName, t } from '../../../i18n/i18n';
 import { _formatStatus, parseDecimal, parseIsoDateTime } from '../../../models/booking';
 import { isDirectJob } from '../../../services/repairman/job-service';
 
@@ -59,9 +60,9 @@ export function jobIdOf(job: JsonMap): string {
 
 /** Direct bookings are titled by trade, service bookings by service. */
 export function jobTitle(job: JsonMap): string {
-  if (isDirectJob(job)) return present(job.specialty) ? textOf(job.specialty) : 'Direct repairman booking';
+  if (isDirectJob(job)) return present(job.specialty) ? textOf(job.specialty) : t('jobs.directBooking');
   if (!isBlank(job.service_name)) return textOf(job.service_name);
-  return `Service ${present(job.service_id) ? textOf(job.service_id) : '-'}`;
+  return t('jobs.service', { id: present(job.service_id) ? textOf(job.service_id) : '-' });
 }
 
 const orDash = (value: unknown): string => (present(value) ? textOf(value) : '-');
@@ -70,10 +71,10 @@ function confirmationLines(job: JsonMap, waitingText: string): JobLine[] {
   const lines: JobLine[] = [];
   const userDone = job.user_completion_confirmed === true;
   const repairmanDone = job.repairman_completion_confirmed === true;
-  if (job.arrival_confirmed_by_user === true) lines.push({ key: 'arrival', text: 'User confirmed arrival', tone: 'success' });
+  if (job.arrival_confirmed_by_user === true) lines.push({ key: 'arrival', text: t('jobs.userArrived'), tone: 'success' });
   if (repairmanDone && !userDone) lines.push({ key: 'waiting-user', text: waitingText, tone: 'warning' });
   if (userDone && !repairmanDone) {
-    lines.push({ key: 'waiting-repairman', text: 'User confirmed completion. Confirm from your side.', tone: 'info' });
+    lines.push({ key: 'waiting-repairman', text: t('jobs.userCompleted'), tone: 'info' });
   }
   return lines;
 }
@@ -81,23 +82,23 @@ function confirmationLines(job: JsonMap, waitingText: string): JobLine[] {
 /** The lines of a card in the job requests list, top to bottom. */
 export function jobCardLines(job: JsonMap): JobLine[] {
   const lines: JobLine[] = [
-    { key: 'id', text: `Booking ${jobIdOf(job)}`, tone: 'muted' },
+    { key: 'id', text: t('jobs.booking', { id: jobIdOf(job) }), tone: 'muted' },
     { key: 'title', text: jobTitle(job), tone: 'title' },
   ];
-  if (isDirectJob(job)) lines.push({ key: 'mode', text: `Mode: ${_formatStatus(textOf(job.booking_mode))}` });
+  if (isDirectJob(job)) lines.push({ key: 'mode', text: t('jobs.mode', { mode: modeName(textOf(job.booking_mode), _formatStatus) }) });
   lines.push(
-    { key: 'user', text: `User ${isBlank(job.user_name) ? orDash(job.user_id) : textOf(job.user_name)}` },
+    { key: 'user', text: t('jobs.user', { name: isBlank(job.user_name) ? orDash(job.user_id) : textOf(job.user_name) }) },
     {
       key: 'schedule',
-      text: `${formatJobDate(job.booking_date)} • ${present(job.scheduled_time) ? textOf(job.scheduled_time) : 'Time not set'}`,
+      text: `${formatJobDate(job.booking_date)} • ${present(job.scheduled_time) ? shownTimeText(textOf(job.scheduled_time)) : t('jobs.timeNotSet')}`,
     },
-    { key: 'status', text: `Status: ${_formatStatus(textOf(job.status))}` },
-    { key: 'amount', text: `Amount: ${MoneyUtils.format(job.total_amount)}` },
+    { key: 'status', text: t('jobs.status', { status: statusName(textOf(job.status), _formatStatus) }) },
+    { key: 'amount', text: t('jobs.amount', { amount: money(job.total_amount) }) },
   );
   if (present(job.actual_duration_minutes)) {
-    lines.push({ key: 'worked', text: `Worked: ${textOf(job.actual_duration_minutes)} min` });
+    lines.push({ key: 'worked', text: t('jobs.worked', { minutes: textOf(job.actual_duration_minutes) }) });
   }
-  lines.push(...confirmationLines(job, 'Completion confirmed by you. Waiting for user.'));
+  lines.push(...confirmationLines(job, t('jobs.waitingUser')));
   return lines;
 }
 
@@ -109,51 +110,56 @@ export function detailsStatusOf(job: JsonMap): string {
 /** Every line of the job details card, top to bottom. */
 export function jobDetailLines(job: JsonMap): JobLine[] {
   const lines: JobLine[] = [
-    { key: 'id', text: `Booking ${orDash(job.id)}`, tone: 'muted' },
+    { key: 'id', text: t('jobs.booking', { id: orDash(job.id) }), tone: 'muted' },
     { key: 'title', text: jobTitle(job), tone: 'title' },
   ];
-  if (isDirectJob(job)) lines.push({ key: 'mode', text: `Mode: ${_formatStatus(textOf(job.booking_mode))}` });
+  if (isDirectJob(job)) lines.push({ key: 'mode', text: t('jobs.mode', { mode: modeName(textOf(job.booking_mode), _formatStatus) }) });
   lines.push(
-    { key: 'user', text: isBlank(job.user_name) ? `User ID: ${orDash(job.user_id)}` : `User: ${textOf(job.user_name)}` },
+    { key: 'user', text: isBlank(job.user_name) ? t('jobs.userId', { id: orDash(job.user_id) }) : t('jobs.userName', { name: textOf(job.user_name) }) },
     {
       key: 'repairman',
-      text: isBlank(job.repairman_name) ? `Repairman ID: ${orDash(job.repairman_id)}` : `Repairman: ${textOf(job.repairman_name)}`,
+      text: isBlank(job.repairman_name)
+        ? t('jobs.repairmanId', { id: orDash(job.repairman_id) })
+        : t('jobs.repairmanName', { name: textOf(job.repairman_name) }),
     },
-    { key: 'status', text: `Status: ${_formatStatus(detailsStatusOf(job))}` },
+    { key: 'status', text: t('jobs.status', { status: statusName(detailsStatusOf(job), _formatStatus) }) },
     {
       key: 'schedule',
-      text: `Schedule: ${formatJobDate(job.booking_date)} • ${present(job.scheduled_time) ? textOf(job.scheduled_time) : 'Not set'}`,
+      text: t('jobs.schedule', {
+        date: formatJobDate(job.booking_date),
+        time: present(job.scheduled_time) ? shownTimeText(textOf(job.scheduled_time)) : t('jobs.notSet'),
+      }),
     },
-    { key: 'amount', text: `Amount: ${MoneyUtils.format(job.total_amount)}` },
+    { key: 'amount', text: t('jobs.amount', { amount: money(job.total_amount) }) },
   );
-  if (present(job.hourly_rate)) lines.push({ key: 'hourly-rate', text: `Hourly Rate: ${MoneyUtils.format(job.hourly_rate)}` });
+  if (present(job.hourly_rate)) lines.push({ key: 'hourly-rate', text: t('jobs.hourlyRate', { rate: money(job.hourly_rate) }) });
   if (jobDateDay(job.reached_destination_at)) {
-    lines.push({ key: 'reached', text: `Reached: ${formatJobDate(job.reached_destination_at)}` });
+    lines.push({ key: 'reached', text: t('jobs.reached', { date: formatJobDate(job.reached_destination_at) }) });
   }
   if (present(job.actual_duration_minutes)) {
-    lines.push({ key: 'worked', text: `Worked Minutes: ${textOf(job.actual_duration_minutes)}` });
+    lines.push({ key: 'worked', text: t('jobs.workedMinutes', { minutes: textOf(job.actual_duration_minutes) }) });
   }
-  lines.push(...confirmationLines(job, 'Completion confirmed by you. Waiting for user confirmation.'));
-  if (!isBlank(job.issue_description)) lines.push({ key: 'issue', text: `Issue: ${textOf(job.issue_description)}` });
+  lines.push(...confirmationLines(job, t('jobs.waitingUserConfirmation')));
+  if (!isBlank(job.issue_description)) lines.push({ key: 'issue', text: t('jobs.issue', { issue: textOf(job.issue_description) }) });
   if (!isBlank(job.emergency_priority)) {
-    lines.push({ key: 'priority', text: `Priority: ${_formatStatus(textOf(job.emergency_priority))}` });
+    lines.push({ key: 'priority', text: t('jobs.priority', { priority: priorityName(textOf(job.emergency_priority), _formatStatus) }) });
   }
   if (present(job.calculated_amount)) {
-    lines.push({ key: 'calculated-pay', text: `Calculated Pay: ${MoneyUtils.format(job.calculated_amount)}` });
+    lines.push({ key: 'calculated-pay', text: t('jobs.calculatedPay', { amount: money(job.calculated_amount) }) });
   }
-  if (jobDateDay(job.completed_at)) lines.push({ key: 'completed', text: `Completed: ${formatJobDate(job.completed_at)}` });
-  if (present(job.otp_verification)) lines.push({ key: 'otp', text: `OTP: ${textOf(job.otp_verification)}` });
+  if (jobDateDay(job.completed_at)) lines.push({ key: 'completed', text: t('jobs.completed', { date: formatJobDate(job.completed_at) }) });
+  if (present(job.otp_verification)) lines.push({ key: 'otp', text: t('jobs.otp', { otp: textOf(job.otp_verification) }) });
   return lines;
 }
 
 /** The list's empty text for a tab. */
 export function emptyJobsText(status: string): string {
-  return status === 'active' ? 'No active jobs found' : `No ${status.replace(/_/g, ' ')} jobs found`;
+  return status === 'active' ? t('jobs.noActive') : t('jobs.noneOf', { status: currentLanguage() === 'en' ? status.replace(/_/g, ' ') : statusName(status, (s) => s.replace(/_/g, ' ')) });
 }
 
 /** The message after a successful step, e.g. "Job Accepted". */
 export function jobStepMessage(targetStatus: string): string {
-  return `Job ${_formatStatus(targetStatus)}`;
+  return t('jobs.stepDone', { status: statusName(targetStatus, _formatStatus) });
 }
 
 /**
@@ -178,14 +184,38 @@ export function chatArgumentsFor(job: JsonMap): ChatArguments | null {
   if (bookingId === '') return null;
   return {
     bookingId,
-    title: isBlank(job.user_name) ? 'Booking Chat' : textOf(job.user_name),
+    title: isBlank(job.user_name) ? t('jobs.chat') : textOf(job.user_name),
     subtitle: jobTitle(job),
   };
 }
 
 /** The three tabs of the requests page, in order. */
-export const JOB_TABS: ReadonlyArray<{ readonly value: string; readonly label: string }> = [
-  { value: 'pending', label: 'Requests' },
-  { value: 'active', label: 'Active' },
-  { value: 'completed', label: 'Completed' },
+export const JOB_TABS: ReadonlyArray<{ readonly value: string; readonly label: MessageId }> = [
+  { value: 'pending', label: 'jobs.tabRequests' },
+  { value: 'active', label: 'jobs.tabActive' },
+  { value: 'completed', label: 'jobs.tabCompleted' },
 ];
+
+// The job steps are named in English where they are decided; only their names on screen change.
+const STEP_NAMES: Readonly<Record<string, MessageId>> = {
+  Accept: 'jobs.step.Accept',
+  Start: 'jobs.step.Start',
+  Complete: 'jobs.step.Complete',
+  'Waiting for User': 'jobs.step.WaitingForUser',
+  'Confirm Completion': 'jobs.step.ConfirmCompletion',
+  Confirm: 'jobs.step.Confirm',
+  Reached: 'jobs.step.Reached',
+  Done: 'jobs.step.Done',
+  'Accept Job': 'jobs.step.AcceptJob',
+  'Start Job': 'jobs.step.StartJob',
+  'Complete Job': 'jobs.step.CompleteJob',
+  'Confirm Booking': 'jobs.step.ConfirmBooking',
+  'Reached Destination': 'jobs.step.ReachedDestination',
+  'Complete & Calculate Pay': 'jobs.step.CompletePay',
+};
+
+/** A job step's button text in the active language. */
+export function stepName(label: string): string {
+  const key = Object.prototype.hasOwnProperty.call(STEP_NAMES, label) ? STEP_NAMES[label] : undefined;
+  return key ? t(key) : label;
+}
