@@ -2,6 +2,7 @@
  * Shared fixture factories for app tests. Keep additions backwards compatible:
  * several suites import from here.
  */
+import { vi } from 'vitest';
 import type { OwnProfileRecord } from '@servora/common/records/account';
 import type { BookingRecord } from '@servora/common/records/booking';
 import type { ChatMessageRecord } from '@servora/common/records/chat-message';
@@ -331,4 +332,16 @@ export function freshApp(transport: ScriptStep[] | Record<string, ScriptStep | S
   const http = typeof transport === 'function' ? (transport as ScriptedTransport) : scriptedTransport(transport);
   setHttpTransport(http);
   return { prefs, secure, http };
+}
+
+/** A load whose answers the test hands out one by one (`pending[n]` settles the n-th call). */
+export function scriptedLoad<T>() {
+  const pending: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
+  const load = vi.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return { load, pending };
 }

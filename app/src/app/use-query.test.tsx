@@ -5,18 +5,7 @@ import { queryCache } from '../services/cache/query-cache';
 import { reloadPage } from './page-reload';
 import { navigator } from './navigator';
 import { useQuery, type QueryOptions } from './use-query';
-
-/** A load whose answers the test hands out one by one. */
-function scriptedLoad<T>() {
-  const pending: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-  );
-  return { load, pending };
-}
+import { scriptedLoad } from '../../test/fixtures';
 
 const KEY = ['account', 'user:1', 'bookings'];
 const mount = <T,>(load: () => Promise<T>, options?: QueryOptions<T>) => renderHook(() => useQuery(KEY, load, options));

@@ -4,18 +4,7 @@ import { AppException } from '../services/app-exception';
 import { navigator } from './navigator';
 import { reloadPage } from './page-reload';
 import { useResource, type ResourceOptions } from './use-resource';
-
-/** A load whose answers the test hands out one by one. */
-function scriptedLoad<T>() {
-  const pending: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-  );
-  return { load, pending };
-}
+import { scriptedLoad } from '../../test/fixtures';
 
 function mount<T>(load: () => Promise<T>, options?: ResourceOptions<T>) {
   return renderHook(({ dep }) => useResource(load, [dep], options), { initialProps: { dep: 1 } });

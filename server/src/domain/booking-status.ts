@@ -3,7 +3,7 @@
 // in one place and tested as data.
 
 import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
-import { instantOf, readIsoDateTime } from '@servora/common/parse';
+import { instantOf, readIsoDateTime, type IsoDateTime } from '@servora/common/parse';
 import { DomainError } from './errors.js';
 
 export { BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
@@ -171,14 +171,8 @@ export function nextStatus(kind: BookingKind, from: string, step: Step, actor: A
 
 // ---- cancellation window ----------------------------------------------------
 
-export interface LocalDateTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+/** A wall-clock moment in the deployment's zone. */
+export type LocalDateTime = Omit<IsoDateTime, 'millisecond' | 'offsetMinutes'>;
 
 /** Calendar fields of a booking date text, or null when it is no valid date. */
 export function parseBookingDate(text: string, timeZone: string): LocalDateTime | null {

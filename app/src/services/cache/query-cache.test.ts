@@ -1,18 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryActivity } from '../../platform/app-activity';
 import { KEEP_UNWATCHED_MS, QueryCache } from './query-cache';
-
-/** A load whose answers the test hands out one by one. */
-function scriptedLoad<T>() {
-  const pending: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-  );
-  return { load, pending };
-}
+import { scriptedLoad } from '../../../test/fixtures';
 
 const KEY = ['account', 'user:1', 'bookings'] as const;
 let activity: MemoryActivity;
