@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
@@ -8,6 +8,7 @@ import { installCompression } from './http/compression.js';
 import { installCors } from './http/cors.js';
 import { serveConsole } from './http/console.js';
 import { installErrorHandler } from './http/errors.js';
+import { replySerializer } from './http/reply-serializer.js';
 import { installHealth } from './http/health.js';
 import { installMetrics, type Metrics } from './http/metrics.js';
 import { installRequestId, requestIdOf } from './http/request-id.js';
@@ -87,7 +88,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
   await installTracing(app, settings, { tracerProvider });
   installRequestId(app);
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(({ schema, method, url }) => replySerializer(schema, url, method));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', mailer ?? createMailer(settings));

@@ -2,16 +2,19 @@ import { loginReply } from '@servora/common/records/account';
 import { bookingListReply } from '@servora/common/records/booking';
 import { directoryReply } from '@servora/common/records/repairman';
 import { verificationReply } from '@servora/common/records/verification';
+import { sandboxOutcomeReply } from '@servora/common/records/payment-order';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { AccountRow, VerificationRow } from '../src/db/schema.js';
 import type { BookingWithNames } from '../src/db/schema-bookings.js';
 import { ownProfileOf, publicRepairmanOf } from '../src/domain/accounts.js';
 import { bookingJson } from '../src/domain/booking-records.js';
 import { verificationJson } from '../src/domain/verification.js';
+import { ReplyShapeError, replySerializer } from '../src/http/reply-serializer.js';
 
-// What a route sends: its reply serialized through its reply schema.
-const sender = (schema: Parameters<typeof serializerCompiler>[0]['schema']) =>
-  serializerCompiler({ schema, method: 'GET', url: '/test' }) as (data: unknown) => string;
+// What a route sends: its reply serialized through its reply schema, as the server does.
+const sender = (schema: unknown) => replySerializer(schema, '/test');
+// zod's own encoding, which the server's writer must match.
+const zodSender = (schema: unknown) => serializerCompiler({ schema, method: 'GET', url: '/test' } as never) as (data: unknown) => string;
 const send = sender(bookingListReply);
 
 function fakeRow(overrides: Partial<BookingWithNames> = {}): BookingWithNames {
@@ -189,5 +192,41 @@ describe('accounts and verification on the wire', () => {
     expect(entry).not.toHaveProperty('phone');
     expect(entry).not.toHaveProperty('username');
     expect(entry).toMatchObject({ specialization: null, latitude: null });
+  });
+});
+
+describe('the server\'s reply writer', () => {
+  const account = fakeAccount();
+  const booking = bookingJson(fakeRow({ details: JSON.stringify({ consumables_note: 'Bring a "ladder"\n', platform_fee: 9 }), specialty: 'Plumber ✓' }));
+  // Each a reply a route may send, with a field no schema names mixed in.
+  test.each<[string, unknown, unknown]>([
+    ['a booking list', bookingListReply, { bookings: [booking, { ...booking, id: '8', arrival_confirmed_by_user: true, booking_date: { _seconds: 5 } }], extra: 1 }],
+    ['an empty list', bookingListReply, { bookings: [] }],
+    ['a repairman signing in', loginReply, { message: 'Login successful', token: 't', accountId: '4', role: 'repairman', profile: { ...ownProfileOf(account), password_hash: 'x' } }],
+    ['a verification never asked for', verificationReply, { verification: verificationJson(undefined, 'unverified', false) }],
+    ['a verification under review', verificationReply, { verification: verificationJson(verificationRow, 'pending', false) }],
+    ['a sandbox payment', sandboxOutcomeReply, { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 's' }],
+    ['a sandbox wallet', sandboxOutcomeReply, { external_wallet: 'paytm' }],
+  ])('%s is written exactly as zod would write it', (_label, schema, value) => {
+    expect(sender(schema)(value)).toBe(zodSender(schema)(value));
+  });
+
+  test.each<[string, unknown, unknown, string]>([
+    ['a null text', bookingListReply, { bookings: [{ ...booking, status: null }] }, 'bookings[0].status: not text'],
+    ['a missing field', bookingListReply, { bookings: [booking, { ...booking, created_at: undefined }] }, 'bookings[1].created_at: missing'],
+    ['a number that is not finite', bookingListReply, { bookings: [{ ...booking, total_amount: Number.NaN }] }, 'bookings[0].total_amount: not a finite number'],
+    ['a flag as text', bookingListReply, { bookings: [{ ...booking, paid_from_wallet: 'true' }] }, 'bookings[0].paid_from_wallet: not true or false'],
+    ['a date of no form', bookingListReply, { bookings: [{ ...booking, booking_date: 5 }] }, 'bookings[0].booking_date: fits none of its forms'],
+    ['no list', bookingListReply, { bookings: 'none' }, 'bookings: not a list'],
+  ])('%s is refused, as zod refuses it', (_label, schema, value, place) => {
+    expect(() => zodSender(schema)(value)).toThrow();
+    let caught: unknown;
+    try {
+      sender(schema)(value);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ReplyShapeError);
+    expect((caught as Error).message).toBe(`Reply of /test does not fit its schema at ${place}`);
   });
 });

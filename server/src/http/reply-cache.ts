@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import { addVary, COMPRESS_THRESHOLD, compressFast, compressHard, encodingFor, type Encoding } from './compression.js';
+import { replySerializer, type Serialize } from './reply-serializer.js';
 
 // Replies kept in memory as the bytes that go out, with an ETag: a phone that already has the
 // reply gets a 304 and no body, and everyone else gets the kept bytes without the database, the
@@ -13,12 +13,11 @@ interface Kept {
   encoded: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
 }
 
-/** Turns a reply into the text that goes out, as the route's reply schema would. */
-export type Serialize = (value: unknown) => string;
+export type { Serialize };
 
 /** The serializer Fastify uses for a route with `schema` as its reply, for replies kept here. */
 export function serializerFor(schema: unknown, url: string): Serialize {
-  return serializerCompiler({ schema, method: 'GET', url } as never) as Serialize;
+  return replySerializer(schema, url);
 }
 
 function keep(value: unknown, serialize: Serialize = JSON.stringify): Kept {
