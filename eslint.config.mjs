@@ -45,7 +45,7 @@ const translatedScreens = [
   'app/src/screens/shared/**',
   'app/src/screens/profile/**',
   'app/src/screens/repairman/reviews/**',
-  'app/src/screens/user/profile/edit-profile-screen.tsx',
+  'app/src/screens/user/profile/**',
   'app/src/screens/repairman/services/**',
   'app/src/screens/repairman/verification/**',
   'app/src/screens/user/booking/**',

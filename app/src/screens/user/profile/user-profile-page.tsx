@@ -20,7 +20,8 @@ import { useNavigator } from '../../../app/navigator';
 import { useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
-import { MoneyUtils } from '../../../core/utils/money-utils';
+import { money, t } from '../../../i18n/i18n';
+import { useT } from '../../../i18n/use-t';
 import { AuthService } from '../../../services/auth-service';
 import { WalletService } from '../../../services/wallet-service';
 import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
@@ -31,7 +32,17 @@ import { openUserTab } from '../home/user-tabs';
 import { PROFILE_INFO, profileHeaderLines, userProfileData } from './user-profile-values';
 import './user-profile-page.css';
 
-const TOP_UP_TEXTS: TopUpDialogTexts = { title: 'Top Up Wallet', placeholder: 'Enter amount', add: 'Add Money' };
+const TOP_UP_TEXTS: TopUpDialogTexts = {
+  get title() {
+    return t('profile.topUpTitle');
+  },
+  get placeholder() {
+    return t('profile.topUpPlaceholder');
+  },
+  get add() {
+    return t('profile.addMoney');
+  },
+};
 
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-profile-bottom-bar';
@@ -42,6 +53,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   const navigator = useNavigator();
   const notifications = useNotifications();
   const isMounted = useMounted();
+  const t = useT();
   const languageRow = useLanguageRow('profile-row-language');
   const [walletService] = useState(() => new WalletService());
   const [walletBalance, setWalletBalance] = useState(0);
@@ -77,7 +89,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
       const balance = await walletService.topUp(amount);
       if (!isMounted()) return;
       setWalletBalance(balance);
-      showMessage(`Wallet topped up successfully. Balance: ${MoneyUtils.format(balance)}`, {
+      showMessage(t('profile.toppedUp', { amount: money(balance) }), {
         tone: 'success',
         anchor: BOTTOM_BAR,
       });
@@ -112,62 +124,62 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
 
   const sections: { title: string; rows: ProfileMenuRow[] }[] = [
     {
-      title: 'Account Info',
+      title: t('profile.sectionAccount'),
       rows: [
-        { icon: walletOutline, label: 'Wallet', testId: 'profile-row-wallet', onTap: () => setTopUpOpen(true) },
+        { icon: walletOutline, label: t('profile.rowWallet'), testId: 'profile-row-wallet', onTap: () => setTopUpOpen(true) },
         {
           icon: personOutline,
-          label: 'Account',
+          label: t('profile.rowAccount'),
           testId: 'profile-row-account',
           onTap: () => void navigator.push('EditProfileScreen'),
         },
         {
           icon: notificationsOutline,
-          label: 'Notifications',
+          label: t('profile.rowNotifications'),
           testId: 'profile-row-notifications',
           onTap: () => void navigator.pushNamed('/notifications'),
         },
-        { icon: lockClosedOutline, label: 'Privacy', testId: 'profile-row-privacy', onTap: () => _openInfoPage(PROFILE_INFO.privacy) },
+        { icon: lockClosedOutline, label: t('profile.rowPrivacy'), testId: 'profile-row-privacy', onTap: () => _openInfoPage(PROFILE_INFO.privacy) },
         languageRow,
       ],
     },
     {
-      title: 'Support & About',
+      title: t('profile.sectionSupport'),
       rows: [
         {
           icon: bookOutline,
-          label: 'My Bookings',
+          label: t('profile.rowBookings'),
           testId: 'profile-row-bookings',
           onTap: () => void navigator.push('BookingHistoryPage'),
         },
         {
           icon: chatbubblesOutline,
-          label: 'Feedback & Contact',
+          label: t('profile.rowFeedback'),
           testId: 'profile-row-feedback',
           onTap: () => void navigator.push('FeedbackContactPage', { role: 'user' }),
         },
-        { icon: helpCircleOutline, label: 'Help & Support', testId: 'profile-row-help', onTap: () => _openInfoPage(PROFILE_INFO.help) },
+        { icon: helpCircleOutline, label: t('profile.rowHelp'), testId: 'profile-row-help', onTap: () => _openInfoPage(PROFILE_INFO.help) },
         {
           icon: documentTextOutline,
-          label: 'Terms and Policies',
+          label: t('profile.rowTerms'),
           testId: 'profile-row-terms',
           onTap: () => _openInfoPage(PROFILE_INFO.terms),
         },
       ],
     },
     {
-      title: 'Actions',
+      title: t('profile.sectionActions'),
       rows: [
-        { icon: flagOutline, label: 'Report a problem', testId: 'profile-row-report', onTap: () => _openInfoPage(PROFILE_INFO.report) },
+        { icon: flagOutline, label: t('profile.rowReport'), testId: 'profile-row-report', onTap: () => _openInfoPage(PROFILE_INFO.report) },
         {
           icon: swapHorizontalOutline,
-          label: 'Switch account',
+          label: t('profile.rowSwitch'),
           testId: 'profile-row-switch',
           onTap: () => navigator.replace('LoginScreen'),
         },
         {
           icon: logOutOutline,
-          label: 'Log out',
+          label: t('profile.rowLogout'),
           testId: 'profile-row-logout',
           busy: loggingOut,
           onTap: () => void _logout(),
@@ -187,7 +199,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
       <ProfileTopBar
         onBell={() => void navigator.pushNamed('/notifications')}
         bellBackground="var(--sv-color-on-primary-fill)"
-        action={{ icon: cartOutline, label: 'Cart', testId: 'profile-cart', className: 'profile-bar-button', onClick: () => void navigator.push('CartPage') }}
+        action={{ icon: cartOutline, label: t('profile.cart'), testId: 'profile-cart', className: 'profile-bar-button', onClick: () => void navigator.push('CartPage') }}
       />
       <IonContent className="profile-content" data-testid="user-profile-page">
         <ProfileHero
@@ -204,14 +216,13 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
         <section className="profile-wallet" aria-labelledby="profile-wallet-title">
           <div className="profile-wallet-head">
             <IonIcon icon={walletOutline} aria-hidden="true" />
-            <h2 id="profile-wallet-title">Servora Wallet</h2>
+            <h2 id="profile-wallet-title">{t('profile.wallet')}</h2>
           </div>
           <p className="profile-wallet-balance" data-testid="profile-wallet-balance">
-            Balance: {MoneyUtils.format(walletBalance)}
+            {t('profile.balance', { amount: money(walletBalance) })}
           </p>
           <p className="profile-wallet-note">
-            Use wallet money while booking. Wallet deductions happen for bookings that are successfully saved in the
-            database.
+            {t('profile.walletNote')}
           </p>
           <IonButton
             className="profile-wallet-add"
@@ -220,7 +231,7 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
             onClick={() => setTopUpOpen(true)}
           >
             {toppingUp && <IonSpinner name="crescent" slot="start" aria-hidden="true" />}
-            Add Money
+            {t('profile.addMoney')}
           </IonButton>
         </section>
 
