@@ -30,33 +30,10 @@ const noQueriesInRoutes = [
 
 const app = (dir) => `./app/src/${dir}`;
 
-// The screens whose texts already come from the catalog.
-const translatedScreens = [
-  'app/src/screens/auth/**',
-  'app/src/widgets/**',
-  'app/src/app/**',
-  'app/src/screens/repairman/profile/**',
-  'app/src/screens/user/home/user-bottom-bar.tsx',
-  'app/src/screens/location/**',
-  'app/src/screens/notifications/**',
-  'app/src/screens/chat/**',
-  'app/src/screens/map/**',
-  'app/src/screens/repairman/map/**',
-  'app/src/screens/shared/**',
-  'app/src/screens/profile/**',
-  'app/src/screens/repairman/reviews/**',
-  'app/src/screens/user/profile/**',
-  'app/src/screens/repairman/services/**',
-  'app/src/screens/repairman/verification/**',
-  'app/src/screens/user/booking/**',
-  'app/src/screens/user/services/**',
-  'app/src/screens/user/cart/**',
-  'app/src/screens/user/home/**',
-  'app/src/screens/user/history/**',
-  'app/src/screens/repairman/dashboard/**',
-  'app/src/screens/repairman/jobs/**',
-  'app/src/screens/repairman/earnings/**',
-];
+// Every text people see comes from the catalog; the sandbox gateway's sheet stands in for the
+// payment provider's own checkout in development and keeps its English.
+const translatedScreens = ['app/src/**/*.{ts,tsx}'];
+const untranslatedScreens = ['**/*.test.{ts,tsx}', 'app/src/platform/sandbox-checkout.tsx'];
 const server = (dir) => `./server/src/${dir}`;
 
 // The layers: screens -> providers -> services -> ApiService / platform adapters.
@@ -145,7 +122,7 @@ export default tseslint.config(
   {
     // Texts people see come from the message catalog (app/src/i18n/catalogs).
     files: translatedScreens,
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: untranslatedScreens,
     plugins: { 'servora-i18n': servoraI18n },
     rules: { 'servora-i18n/no-untranslated-text': 'error' },
   },

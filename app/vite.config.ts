@@ -64,6 +64,8 @@ export default defineConfig({
           fetchpriority: 'high',
         },
       ],
+      // The language's texts: the preferences plugin keeps the choice under its prefix.
+      { catalogDir: 'src/i18n/catalogs/', others: ['src/i18n/server-messages.ts'], key: 'CapacitorStorage.app_language' },
     ),
     contentSecurityPolicyPlugin(readConfig),
     languageManifests(manifest, ['hi', 'mr']),

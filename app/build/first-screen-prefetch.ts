@@ -59,9 +59,10 @@ export function prefetchScript(
   sessionKey: string,
   signedOut: Array<Record<string, string>> = [],
   shellScript = '',
+  language: LanguageFiles | null = null,
 ): string {
   return `(function () {
-  try {
+  try {${language ? languagePrefetch(language) : ''}
     var session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null');
     if (!session || typeof session !== 'object' || Array.isArray(session)) {
       var links = ${JSON.stringify(signedOut)};
@@ -112,10 +113,57 @@ export function prefetchScript(
 })();`;
 }
 
+/**
+ * The catalog of the language the app will start in (the one chosen on this phone, else the
+ * first of the phone's languages the app speaks, else English) and the files a language other
+ * than English also fetches; `key` is where the choice is stored.
+ */
+export type LanguageFiles = { key: string; catalogs: Record<string, string>; others: string[] };
+
+/** Catalog files by language, and the other files a non-English start needs, from the bundle. */
+export function languageFiles(bundle: Bundle, catalogDir: string, othersModules: string[], key: string, base: string): LanguageFiles {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const catalogs: Record<string, string> = {};
+  for (const chunk of chunks) {
+    const match = chunk.facadeModuleId?.match(/([a-z]+)\.json$/);
+    if (match && chunk.facadeModuleId?.includes(catalogDir)) catalogs[match[1]] = base + chunk.fileName;
+  }
+  const others = othersModules.map((module) => {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!chunk) throw new Error(`first-screen-prefetch: no chunk for ${module}`);
+    return base + chunk.fileName;
+  });
+  return { key, catalogs, others };
+}
+
+// The texts come before the first screen can draw: fetched at once, beside the shell.
+function languagePrefetch(files: LanguageFiles): string {
+  return `
+    var catalogs = ${JSON.stringify(files.catalogs)};
+    var chosen = localStorage.getItem(${JSON.stringify(files.key)});
+    var wanted = chosen && catalogs[chosen] ? chosen : null;
+    var phone = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ''];
+    for (var p = 0; !wanted && p < phone.length; p += 1) {
+      var primary = String(phone[p]).split(/[-_]/)[0].toLowerCase();
+      if (catalogs[primary]) wanted = primary;
+    }
+    wanted = wanted || 'en';
+    var texts = [catalogs[wanted]].concat(wanted === 'en' ? [] : ${JSON.stringify(files.others)});
+    for (var c = 0; c < texts.length; c += 1) {
+      if (!texts[c]) continue;
+      var text = document.createElement('link');
+      text.rel = 'modulepreload';
+      text.crossOrigin = '';
+      text.href = texts[c];
+      document.head.appendChild(text);
+    }`;
+}
+
 export function firstScreenPrefetch(
   screens: Record<string, string>,
   sessionKey: string,
   signedOut: Array<Record<string, string>> = [],
+  language?: { catalogDir: string; others: string[]; key: string },
 ): Plugin {
   let base = '/';
   return {
@@ -134,7 +182,8 @@ export function firstScreenPrefetch(
         // Before the stylesheets: an inline script after a stylesheet would wait for that sheet.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('first-screen-prefetch: the page has no module script');
-        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey, signedOut, entry ? base + entry.fileName : '')}</script>\n    ${html.slice(at)}`;
+        const texts = language ? languageFiles(bundle, language.catalogDir, language.others, language.key, base) : null;
+        return `${html.slice(0, at)}<script>${prefetchScript(files, sessionKey, signedOut, entry ? base + entry.fileName : '', texts)}</script>\n    ${html.slice(at)}`;
       },
     },
   };

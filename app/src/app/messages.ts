@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { AppException } from '../services/app-exception';
+import { currentLanguage, serverText, t } from '../i18n/i18n';
 
 export type MessageTone = 'success' | 'error' | 'info';
 
@@ -164,9 +165,11 @@ export function setMessagePresenter(next: MessagePresenter | null): void {
 
 /** A failure's text as people see it: the first "Exception: " removed. */
 export function messageOf(error: unknown): string {
+  // The unreachable-server text carries set-up advice in English; other languages say the gist.
+  if (error instanceof AppException && error.code === 'network' && currentLanguage() !== 'en') return t('net.unreachable');
   let text: string;
   if (error instanceof AppException) text = error.toString();
   else if (error instanceof Error) text = error.message;
   else text = String(error);
-  return text.replace('Exception: ', '').trim();
+  return serverText(text.replace('Exception: ', '').trim());
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { formatMoneyIn, formatNumberIn, formatTimeIn } from './format';
+import { messageOf } from '../app/messages';
+import { AppException } from '../services/app-exception';
 import { bookingStatusLook } from '../widgets/booking-status-look';
 import { activateLanguage, currentLanguage, shownTimeText, t } from './i18n';
 import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './language-choice';
@@ -114,5 +116,20 @@ describe('times of day', () => {
     expect(shownTimeText('as soon as possible')).toBe('as soon as possible');
     await activateLanguage('en');
     expect(shownTimeText('9:05 PM')).toBe('9:05 PM');
+  });
+});
+
+describe("failures the server words in English", () => {
+  test.each([
+    ['en', new AppException('Wrong username/email or password', { status: 401 }), 'Wrong username/email or password'],
+    ['hi', new AppException('Wrong username/email or password', { status: 401 }), 'यूज़रनेम/ईमेल या पासवर्ड गलत है'],
+    ['mr', new AppException('Booking not found', { status: 404 }), 'बुकिंग मिळाली नाही'],
+    // A message the app does not know is shown as the server wrote it.
+    ['hi', new AppException('Route is missing a handler', { status: 500 }), 'Route is missing a handler'],
+    // The unreachable-server advice is for developers; other languages say the gist.
+    ['hi', new AppException('Cannot reach the backend at http://x/api. On a real phone, build with...', { code: 'network' }), 'सर्वर से संपर्क नहीं हो पा रहा। इंटरनेट देखकर फिर कोशिश करें।'],
+  ] as const)('%s: %s', async (language, error, shown) => {
+    await activateLanguage(language);
+    expect(messageOf(error)).toBe(shown);
   });
 });

@@ -13,6 +13,8 @@ const catalogs: Record<Language, () => Promise<{ default: Record<string, unknown
 };
 
 let active: Language = 'en';
+/** English server messages by catalog key; fetched with a catalog other than English. */
+let serverMessages: Readonly<Record<string, MessageId>> | null = null;
 
 i18n.setFormatters({
   // "{amount, money}": the rupee form of the active language.
@@ -25,8 +27,12 @@ export function currentLanguage(): Language {
 
 /** Loads `language`'s catalog and makes it the active one; the page's `lang` follows. */
 export async function activateLanguage(language: Language): Promise<void> {
-  const { default: messages } = await catalogs[language]();
+  const [{ default: messages }, server] = await Promise.all([
+    catalogs[language](),
+    language === 'en' ? null : import('./server-messages').then((m) => m.SERVER_MESSAGES),
+  ]);
   active = language;
+  serverMessages = server;
   i18n.loadAndActivate({ locale: language, locales: FORMAT_LOCALES[language], messages: messages as never });
   if (typeof document !== 'undefined') {
     document.documentElement.lang = language;
@@ -79,6 +85,12 @@ export function verificationStateName(state: string, writtenOut: (state: string)
 export function nameIn(group: string, value: string, writtenOut: (value: string) => string): string {
   const key = `${group}.${value.trim().toLowerCase()}`;
   return key in i18n.messages ? t(key as MessageId) : writtenOut(value);
+}
+
+/** A message the server sent in English, in the active language where the catalog has it. */
+export function serverText(text: string): string {
+  const key = serverMessages?.[text.trim()];
+  return key ? t(key) : text;
 }
 
 /** A rupee amount in the active language's form. */

@@ -5,6 +5,7 @@ import { mockUsers } from '../mock/mock-users';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { ApiService } from './api-service';
+import { t } from '../i18n/i18n';
 import { sessionToken } from './session-token';
 
 /** The signed-in account as a JSON object; see the key table in the session docs. */
@@ -171,7 +172,7 @@ export class AuthService {
       const [raw, { readLogout }] = await Promise.all([this._api.post('/api/auth/logout', {}), replies()]);
       result = readLogout(raw);
     } catch {
-      result = { message: 'Logged out locally' };
+      result = { message: t('auth.loggedOutLocally') };
     }
     await AuthService.clearLocalSession();
     return result;

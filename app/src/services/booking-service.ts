@@ -15,6 +15,7 @@ import { AuthService } from './auth-service';
 import { queryCache } from './cache/query-cache';
 import { queryKeys } from './cache/query-keys';
 import { LocationService } from './location-service';
+import { t } from '../i18n/i18n';
 import { entriesOf, replyOf } from './reply';
 
 /** What a booking screen supplies for one booking. */
@@ -51,7 +52,7 @@ export type PositionReader = () => Promise<LatLngPoint | null>;
 
 const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
 
-export const NO_BOOKING_LOCATION = 'Location permission denied. Cannot create booking without location.';
+export const noBookingLocation = () => t('booking.noLocation');
 
 /**
  * Where the signed-in user's bookings are for when a screen names no place: the point chosen on
@@ -84,13 +85,13 @@ export class BookingService {
   async createBookingWithLocation(input: CreateBookingInput): Promise<BookingCreatedReply> {
     const session = AuthService.currentSession ?? {};
     const role = textOf(session['role']).trim().toLowerCase();
-    if (role !== '' && role !== 'user') throw new AppException('Only user accounts can create bookings.');
-    if (input.serviceId.trim() === '') throw new AppException('Missing service ID for booking.');
-    if (input.repairmanId.trim() === '') throw new AppException('Missing repairman ID for booking.');
+    if (role !== '' && role !== 'user') throw new AppException(t('booking.onlyUsers'));
+    if (input.serviceId.trim() === '') throw new AppException(t('booking.noServiceId'));
+    if (input.repairmanId.trim() === '') throw new AppException(t('booking.noRepairmanId'));
 
     const given = input.latitude !== null && input.longitude !== null ? { latitude: input.latitude, longitude: input.longitude } : null;
     const point = given ?? (await this.bookingPoint());
-    if (point === null) throw new AppException(NO_BOOKING_LOCATION);
+    if (point === null) throw new AppException(noBookingLocation());
     const { latitude, longitude } = point;
 
     const body: JsonMap = {

@@ -8,11 +8,12 @@ import { ApiService } from './api-service';
 import { AppException } from './app-exception';
 import { queryCache } from './cache/query-cache';
 import { queryKeys } from './cache/query-keys';
+import { t } from '../i18n/i18n';
 import { entriesOf, replyOf } from './reply';
 
 function bookingPath(bookingId: string): string {
   const id = bookingId.trim();
-  if (id === '') throw new AppException('Booking ID is missing for this chat.');
+  if (id === '') throw new AppException(t('chat.missingBooking'));
   return `/api/bookings/${encodeURIComponent(id)}/messages`;
 }
 

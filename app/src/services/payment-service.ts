@@ -13,6 +13,7 @@ import {
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
+import { t } from '../i18n/i18n';
 import { replyOf } from './reply';
 
 const CREATE_ORDER = '/api/payments/create-order';
@@ -134,11 +135,11 @@ export class PaymentService {
    * reported as failed is used first, so nobody pays twice for one booking.
    */
   async startPayment(amount: number): Promise<string> {
-    if (!(amount >= 1)) throw new AppException('Amount must be greater than zero.');
+    if (!(amount >= 1)) throw new AppException(t('pay.amountPositive'));
     // Also refused while the order is being created: a second order would
     // open a second checkout and could charge twice.
     if ((this._paymentCompleter && !this._paymentCompleter.completed) || this._creatingOrder) {
-      throw new AppException('Another payment is already in progress.');
+      throw new AppException(t('pay.inProgress'));
     }
     const late = this._latePayments.findIndex((payment) => payment.amount === amount);
     if (late >= 0) {
@@ -155,7 +156,7 @@ export class PaymentService {
       this._creatingOrder = false;
     }
     const orderId = order.order_id.trim() || order.id.trim();
-    if (orderId === '') throw new AppException('Unable to start payment: order id missing from server.');
+    if (orderId === '') throw new AppException(t('pay.noOrder'));
     // The order was made with the server's key; the build's own is only the fallback.
     const key = order.key_id.trim() || this._keyId().trim();
     if (key === '') throw new AppException('Missing Razorpay key.');
@@ -171,7 +172,7 @@ export class PaymentService {
       currency: 'INR',
       order_id: orderId,
       name: 'Servora',
-      description: 'Repair Service',
+      description: t('pay.description'),
       theme: { color: '#F97316' },
       // A failure ends the checkout: a second try inside it could succeed after
       // the page has already reported the failure and posted nothing.
@@ -185,7 +186,7 @@ export class PaymentService {
     // The limit also covers an opening that never answers (a checkout script
     // that neither loads nor fails).
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new AppException('Payment timed out. Please try again.');
+    const timedOut = new AppException(t('pay.timedOut'));
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         // Ended for good: a success verified after this is kept as a late payment.
@@ -198,7 +199,7 @@ export class PaymentService {
         await Promise.race([this._razorpay.open(options), timeout]);
       } catch (error) {
         if (error === timedOut) throw error;
-        const failure = new AppException('Unable to open Razorpay checkout: ' + errorTextOf(error));
+        const failure = new AppException(t('pay.cannotOpen', { reason: errorTextOf(error) }));
         this._completeWithError(failure.message, completer);
         throw failure;
       }

@@ -2,6 +2,7 @@ import { uploadReply } from '@servora/common/records/upload';
 import { photoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
 import { ApiService } from './api-service';
 import { AppException } from './app-exception';
+import { t } from '../i18n/i18n';
 import { replyOf } from './reply';
 
 const MAX_BYTES = 5 * 1024 * 1024;
@@ -17,7 +18,7 @@ export class UploadService {
     const file = await this._picker.pick(source);
     if (!file) return null;
     // Said here rather than after sending megabytes the server would refuse.
-    if (file.blob.size > MAX_BYTES) throw new AppException('The file is larger than 5 MB. Attach a smaller photo.', { code: 'local' });
+    if (file.blob.size > MAX_BYTES) throw new AppException(t('upload.tooLarge'), { code: 'local' });
     return replyOf(uploadReply, await this._api.upload('/api/uploads', file.blob, file.type), '/api/uploads').url;
   }
 }

@@ -2,6 +2,7 @@ import { firstOf, textOf } from '../core/json';
 import { MoneyUtils } from '../core/utils/money-utils';
 import { preferences } from '../platform/preferences';
 import { AppException } from './app-exception';
+import { t } from '../i18n/i18n';
 import { AuthService } from './auth-service';
 
 /**
@@ -21,7 +22,7 @@ export class WalletService {
   }
 
   async topUp(amount: number): Promise<number> {
-    if (!(amount > 0) || !Number.isFinite(amount)) throw new AppException('Top-up amount must be greater than zero.');
+    if (!(amount > 0) || !Number.isFinite(amount)) throw new AppException(t('wallet.topUpPositive'));
     const key = WalletService.balanceKey();
     const balance = (await preferences.getDouble(key)) ?? 0;
     const next = MoneyUtils.normalize(balance + amount);
@@ -30,10 +31,10 @@ export class WalletService {
   }
 
   async deduct(amount: number): Promise<number> {
-    if (!(amount > 0) || !Number.isFinite(amount)) throw new AppException('Deduction amount must be greater than zero.');
+    if (!(amount > 0) || !Number.isFinite(amount)) throw new AppException(t('wallet.deductPositive'));
     const key = WalletService.balanceKey();
     const balance = (await preferences.getDouble(key)) ?? 0;
-    if (amount > balance) throw new AppException('Insufficient wallet balance.');
+    if (amount > balance) throw new AppException(t('wallet.insufficient'));
     const next = MoneyUtils.normalize(balance - amount);
     await this._store(key, next);
     return next;

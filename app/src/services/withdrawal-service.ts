@@ -4,6 +4,7 @@ import { formatLocalIsoDateTime, parseIsoDateTime } from '../models/app-notifica
 import { preferences } from '../platform/preferences';
 import { AppException } from './app-exception';
 import { AuthService } from './auth-service';
+import { t } from '../i18n/i18n';
 import type { RepairmanService } from './repairman/repairman-service';
 
 /** What a withdrawal check needs: the earnings summary, fetched fresh. */
@@ -66,16 +67,16 @@ export class WithdrawalService {
     amount: number,
   ): Promise<JsonMap> {
     const normalized = MoneyUtils.normalize(amount);
-    if (!(normalized > 0)) throw new AppException('Withdrawal amount must be greater than zero.');
-    if (accountHolder.trim() === '') throw new AppException('Account holder name is required.');
-    if (bankName.trim() === '') throw new AppException('Bank name is required.');
-    if (accountNumber.trim() === '') throw new AppException('Account number is required.');
-    if (ifscCode.trim() === '') throw new AppException('IFSC code is required.');
+    if (!(normalized > 0)) throw new AppException(t('withdraw.amountPositive'));
+    if (accountHolder.trim() === '') throw new AppException(t('withdraw.needHolder'));
+    if (bankName.trim() === '') throw new AppException(t('withdraw.needBank'));
+    if (accountNumber.trim() === '') throw new AppException(t('withdraw.needAccount'));
+    if (ifscCode.trim() === '') throw new AppException(t('withdraw.needIfsc'));
 
     const earnings = await this._earnings.getMyEarnings();
     const withdrawn = await this.getWithdrawnTotal();
     if (normalized > availableOf(earnings, withdrawn)) {
-      throw new AppException('Withdrawal amount exceeds available earnings.');
+      throw new AppException(t('withdraw.tooMuch'));
     }
 
     const history = await this.getWithdrawalHistory();

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { textOf, type JsonMap } from '../../core/json';
-import { showMessage } from '../../app/messages';
+import { messageOf, showMessage } from '../../app/messages';
 import { navigator } from '../../app/navigator';
 import { useMounted } from '../../app/use-mounted';
 import { AppException } from '../../services/app-exception';
 import { AuthService } from '../../services/auth-service';
-import { t } from '../../i18n/i18n';
+import { currentLanguage, t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
 import { AuthHeader } from './header-clipper';
 import { PasswordField } from './password-field';
@@ -16,7 +16,7 @@ import './auth.css';
 export function loginFailureMessage(error: unknown): string {
   if (error instanceof AppException) {
     const text = error.toString().replace('Exception:', '').trim();
-    if (text !== '') return text;
+    if (text !== '') return currentLanguage() === 'en' ? text : messageOf(error);
   }
   return t('common.networkError');
 }

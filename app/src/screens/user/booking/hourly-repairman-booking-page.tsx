@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
-import { NO_BOOKING_LOCATION } from '../../../services/booking-service';
+import { noBookingLocation } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from './booking-format';
 import { BookButton, FeeRows, TotalPayableRow, WalletToggle } from './checkout-parts';
@@ -65,7 +65,7 @@ export function HourlyRepairmanBookingPage(props: HourlyRepairmanBookingPageProp
       return;
     }
     if (!userLocation) {
-      showMessage(locationMissing ?? NO_BOOKING_LOCATION, INPUT_CHECK);
+      showMessage(locationMissing ?? noBookingLocation(), INPUT_CHECK);
       return;
     }
     const paidFromWallet = useWallet;

@@ -3,7 +3,7 @@ import { useMounted } from '../../../app/use-mounted';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { AuthService } from '../../../services/auth-service';
 import { t } from '../../../i18n/i18n';
-import { NO_BOOKING_LOCATION, sessionBookingPoint, type BookingService } from '../../../services/booking-service';
+import { noBookingLocation, sessionBookingPoint, type BookingService } from '../../../services/booking-service';
 
 export const locatingForBooking = () => t('booking.locating');
 
@@ -36,5 +36,5 @@ export function useBookingPoint(given: LatLngPoint | null | undefined, booking: 
   }, []);
 
   const point = known ?? device ?? null;
-  return { point, missing: point ? null : device === undefined ? locatingForBooking() : NO_BOOKING_LOCATION };
+  return { point, missing: point ? null : device === undefined ? locatingForBooking() : noBookingLocation() };
 }

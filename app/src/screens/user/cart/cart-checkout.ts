@@ -1,6 +1,6 @@
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
-import { NO_BOOKING_LOCATION, type CreateBookingInput } from '../../../services/booking-service';
+import { noBookingLocation, type CreateBookingInput } from '../../../services/booking-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { formatTimeLabel, localMidnightIso, toPaise, type TimeOfDay } from '../booking/booking-format';
 import { checkoutKey, runPaidCheckout, type CheckoutProgress } from '../booking/checkout-progress';
@@ -64,7 +64,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
   const date = input.date;
   const timeText = formatTimeLabel(input.time);
   const { provision, useWallet, bookingLocation } = input;
-  if (!bookingLocation) return { kind: 'check', message: input.locationMissing ?? NO_BOOKING_LOCATION };
+  if (!bookingLocation) return { kind: 'check', message: input.locationMissing ?? noBookingLocation() };
 
   let record = input.repairman;
   if (!record) {
