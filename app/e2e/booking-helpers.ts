@@ -180,7 +180,11 @@ export async function waitForPage(page: Page, testId: string): Promise<void> {
  * Accept today and the current time in the pickers; returns the two button
  * labels. With `shots`, each open picker is saved under the given name.
  */
-export async function pickSchedule(page: Page, shots?: { date: string; time: string }): Promise<{ date: string; time: string }> {
+export async function pickSchedule(
+  page: Page,
+  shots?: { date: string; time: string },
+  unset: { date: string; time: string } = { date: 'Select date', time: 'Select time' },
+): Promise<{ date: string; time: string }> {
   for (const [button, picker, shot] of [
     ['date-button', 'date-picker', shots?.date],
     ['time-button', 'time-picker', shots?.time],
@@ -196,8 +200,8 @@ export async function pickSchedule(page: Page, shots?: { date: string; time: str
   }
   // The buttons name the choice once "Done" has been taken.
   const label = async (button: string) => (await onTop(page, button).innerText()).trim();
-  await expect.poll(() => label('date-button')).not.toBe('Select date');
-  await expect.poll(() => label('time-button')).not.toBe('Select time');
+  await expect.poll(() => label('date-button')).not.toBe(unset.date);
+  await expect.poll(() => label('time-button')).not.toBe(unset.time);
   return { date: await label('date-button'), time: await label('time-button') };
 }
 

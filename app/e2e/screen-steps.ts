@@ -33,8 +33,8 @@ export async function openCategory(page: Page, title: string): Promise<void> {
   await waitForPage(page, 'dynamic-service-list-screen');
 }
 
-export async function addService(page: Page, name: string): Promise<void> {
-  await top(page, 'dynamic-service-list-screen').getByRole('button', { name: `Add ${name} to cart` }).click();
+export async function addService(page: Page, name: string, label = `Add ${name} to cart`): Promise<void> {
+  await top(page, 'dynamic-service-list-screen').getByRole('button', { name: label }).click();
 }
 
 export async function chooseRepairman(page: Page, name: string): Promise<void> {

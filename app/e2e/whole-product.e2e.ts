@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectMessage, fill, messageBarBox, onTop, screenshot, settled, setUpJourney, signIn } from './harness';
 import { bookingsOf, call, HOME, kmNorth, login, PASSWORD, pickSchedule, waitForPage } from './booking-helpers';
@@ -17,6 +17,9 @@ import {
   stored,
   type JobTab,
 } from './screen-steps';
+import type { MessageId } from '@lingui/core';
+import type { Language } from '../src/i18n/languages';
+import { PHONE_LOCALES, textsIn } from './texts';
 
 // The road of a booking end to end on two phones, a user's and a repairman's,
 // against one server on a fresh database: both people sign up on the sign-up
@@ -48,11 +51,14 @@ type Phone = {
   notes: Note[];
 };
 
-const label = (status: string) =>
-  status
-    .split('_')
-    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
-    .join(' ');
+// The language the phones speak in the journey walked now; what they show is read in it.
+let language: Language = 'en';
+let t = textsIn(language);
+
+const label = (status: string) => t(`status.${status}` as MessageId);
+const TRADES: Record<string, MessageId> = { Plumber: 'trade.plumber', Electrician: 'trade.electrician', Mechanic: 'trade.mechanic' };
+// English shows a trade as it is stored; other languages by its name.
+const shownTrade = (trade: string) => (language === 'en' ? trade : t(TRADES[trade]));
 
 const nameOf = (booking: Json) => String(booking.service_name ?? '').trim() || String(booking.specialty ?? '').trim() || 'service';
 
@@ -65,9 +71,9 @@ function expectSync(phone: Phone, bookings: Json[]): void {
       const id = String(booking.id);
       const was = before.get(id);
       if (was === undefined) {
-        phone.notes.push({ title: 'Booking created', body: `Your ${nameOf(booking)} booking has been created with status ${label(now.get(id)!)}.` });
+        phone.notes.push({ title: t('notify.bookingCreated'), body: t('notify.bookingCreatedBody', { name: nameOf(booking), status: label(now.get(id)!) }) });
       } else if (was !== now.get(id)) {
-        phone.notes.push({ title: 'Booking update', body: `Your ${nameOf(booking)} booking is now ${label(now.get(id)!)}.` });
+        phone.notes.push({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name: nameOf(booking), status: label(now.get(id)!) }) });
       }
     }
   }
@@ -75,11 +81,10 @@ function expectSync(phone: Phone, bookings: Json[]): void {
   if (phone.role === 'repairman' && before) {
     for (const [id, status] of now) {
       const was = before.get(id);
-      if (was !== undefined && was !== status) phone.notes.push({ title: 'Job status updated', body: `Job ${id} is now ${label(status)}.` });
+      if (was !== undefined && was !== status) phone.notes.push({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: label(status) }) });
     }
     const more = pending - phone.pending;
-    if (more === 1) phone.notes.push({ title: 'New job request', body: 'You have 1 new pending job request.' });
-    if (more > 1) phone.notes.push({ title: 'New job requests', body: `You have ${more} new pending job requests.` });
+    if (more > 0) phone.notes.push({ title: t('notify.newJobs', { count: more }), body: t('notify.newJobsBody', { count: more }) });
   }
   phone.seen = now;
   phone.pending = pending;
@@ -137,26 +142,26 @@ async function signUp(page: Page, who: SignUp): Promise<void> {
   for (const [testId, value] of fields) await fill(page, testId, value);
   if (who.trade) {
     await onTop(page, 'signup-skill').click();
-    await page.locator('ion-action-sheet button', { hasText: who.trade }).click();
+    await page.locator('ion-action-sheet button', { hasText: shownTrade(who.trade) }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await fill(page, 'signup-hourly-rate', String(who.rate));
   }
   // The home position: the phone's own, which the map picker offers first.
   await onTop(page, 'signup-location').click();
   await waitForPage(page, 'location-picker-screen');
-  await expect.poll(() => page.getByTestId('picker-info').textContent()).toBe('Selected: Current location');
+  await expect.poll(() => page.getByTestId('picker-info').textContent()).toBe(t('location.selected', { place: t('location.current') }));
   await page.getByTestId('picker-confirm').click();
   await expect
     .poll(() => onTop(page, 'signup-location').textContent())
-    .toBe(`Location Selected (${who.at.latitude.toFixed(5)}, ${who.at.longitude.toFixed(5)})`);
+    .toBe(t('auth.signup.locationSelected', { latitude: who.at.latitude.toFixed(5), longitude: who.at.longitude.toFixed(5) }));
   await onTop(page, 'signup-submit').click();
-  expect(await expectMessage(page, 'Account created successfully!')).toBe('success');
+  expect(await expectMessage(page, t('auth.signup.created'))).toBe('success');
   await waitForPage(page, 'login-screen');
 }
 
 /** A new phone at `who.at`, on the login screen after signing up. */
 async function signUpOnNewPhone(who: SignUp): Promise<Page> {
-  const page = await (await journey.phone({ geolocation: who.at })).newPage();
+  const page = await (await journey.phone({ geolocation: who.at, locale: PHONE_LOCALES[language] })).newPage();
   await signUp(page, who);
   return page;
 }
@@ -176,7 +181,7 @@ async function signedIn(page: Page, who: SignUp): Promise<Phone> {
 
 async function chooseLiveLocation(page: Page): Promise<void> {
   await onTop(page, 'home-location').click();
-  await page.getByTestId('location-menu').getByText('Use live location').click();
+  await page.getByTestId('location-menu').getByText(t('home.useLive')).click();
   await waitForPage(page, 'location-picker-screen');
   await onTop(page, 'picker-confirm').click();
   await waitForPage(page, 'user-home');
@@ -191,21 +196,21 @@ async function chooseLiveLocation(page: Page): Promise<void> {
  */
 async function payOnline(page: Page, screen: string, confirm: string, amount: string, services: number): Promise<void> {
   await onTop(page, 'use-wallet').click();
-  await expect.poll(() => onTop(page, screen).innerText()).toContain('You will pay online via Razorpay before booking is confirmed.');
-  const schedule = await pickSchedule(page);
+  await expect.poll(() => onTop(page, screen).innerText()).toContain(t('booking.payOnline'));
+  const schedule = await pickSchedule(page, undefined, { date: t('booking.selectDate'), time: t('booking.selectTime') });
   await onTop(page, confirm).click();
   await page.getByTestId('sandbox-checkout').waitFor();
   expect(await page.getByTestId('sandbox-amount').innerText()).toBe(amount);
   await page.getByTestId('sandbox-pay').click();
   await waitForPage(page, 'booking-success-page');
-  expect(await onTop(page, 'booking-success-text').innerText()).toBe(`${services} service(s) scheduled for ${schedule.date} at ${schedule.time}.`);
+  expect(await onTop(page, 'booking-success-text').innerText()).toBe(t('booking.scheduled', { count: services, date: schedule.date, time: schedule.time }));
 }
 
 async function answerArrival(user: Phone, ids: string[]): Promise<void> {
   await openHistory(user.page);
   for (const id of ids) {
     await historyCard(user.page, id).getByTestId('booking-arrival-yes').click();
-    await expect.poll(() => historyChip(user.page, id)).toBe('Arrival Confirmed');
+    await expect.poll(() => historyChip(user.page, id)).toBe(label('arrival_confirmed'));
   }
   await backTo(user.page, 'user-home');
 }
@@ -219,7 +224,7 @@ async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Prom
     await sheet.waitFor();
     expect(await sheet.getByTestId('review-sheet-subtitle').innerText()).toBe(fixer.name);
     // The thanks and the sheet arrive together; the bar must leave the sheet's button free.
-    await expectMessage(page, 'Completion confirmed. Thank you.');
+    await expectMessage(page, t('history.completionThanks'));
     await settled(page);
     const bar = (await messageBarBox(page))!;
     const button = (await sheet.getByTestId('review-submit').boundingBox())!;
@@ -229,7 +234,7 @@ async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Prom
     await sheet.getByTestId('review-submit').click();
     await sheet.waitFor({ state: 'detached' });
     await historyCard(page, id).getByTestId('booking-review-submitted').waitFor();
-    expect(await historyChip(page, id)).toBe('Completed');
+    expect(await historyChip(page, id)).toBe(label('completed'));
   }
   await screenshot(page, `whole-${user.person.username}-reviewed`);
   await backTo(page, 'user-home');
@@ -237,18 +242,19 @@ async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Prom
 
 // --- The repairman's side ---
 
-type Step = { tab: JobTab; button: string; message: string; status: string; then?: (user: Phone, ids: string[]) => Promise<void> };
+/** A step of the job list: the button pressed, the status it asks for and the status it leaves. */
+type Step = { tab: JobTab; button: MessageId; asks: string; status: string; then?: (user: Phone, ids: string[]) => Promise<void> };
 
 const serviceSteps: Step[] = [
-  { tab: 'pending', button: 'Accept', message: 'Job Accepted', status: 'accepted' },
-  { tab: 'active', button: 'Start', message: 'Job In Progress', status: 'in_progress' },
-  { tab: 'active', button: 'Complete', message: 'Job Completed', status: 'completion_pending_user' },
+  { tab: 'pending', button: 'jobs.step.Accept', asks: 'accepted', status: 'accepted' },
+  { tab: 'active', button: 'jobs.step.Start', asks: 'in_progress', status: 'in_progress' },
+  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user' },
 ];
 
 const directSteps: Step[] = [
-  { tab: 'pending', button: 'Confirm', message: 'Job Booking Confirmed', status: 'booking_confirmed' },
-  { tab: 'active', button: 'Reached', message: 'Job Reached Destination', status: 'reached_destination', then: answerArrival },
-  { tab: 'active', button: 'Complete', message: 'Job Completed', status: 'completion_pending_user' },
+  { tab: 'pending', button: 'jobs.step.Confirm', asks: 'booking_confirmed', status: 'booking_confirmed' },
+  { tab: 'active', button: 'jobs.step.Reached', asks: 'reached_destination', status: 'reached_destination', then: answerArrival },
+  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user' },
 ];
 
 async function workStep(fixer: Phone, user: Phone, step: Step, ids: string[]): Promise<void> {
@@ -256,9 +262,9 @@ async function workStep(fixer: Phone, user: Phone, step: Step, ids: string[]): P
   await openTab(page, step.tab);
   for (const id of ids) {
     const action = jobCardOf(page, id).getByTestId('job-action');
-    await expect.poll(() => action.innerText()).toBe(step.button);
+    await expect.poll(() => action.innerText()).toBe(t(step.button));
     await action.click();
-    await expectMessage(page, step.message);
+    await expectMessage(page, t('jobs.stepDone', { status: label(step.asks) }));
     await expect
       .poll(async () => (await bookingsOf(journey.stack, user.person.username)).find((b) => String(b.id) === id)?.status)
       .toBe(step.status);
@@ -285,10 +291,12 @@ const cart: Road = {
   rate: 300,
   steps: serviceSteps,
   async book(page, fixer) {
-    await openCategory(page, 'Plumber');
-    await addService(page, 'Tap Repair and Replacement');
-    await expectMessage(page, 'Tap Repair and Replacement added to cart');
-    await addService(page, 'Drain Blockage Removal');
+    await openCategory(page, shownTrade('Plumber'));
+    const tap = 'Tap Repair and Replacement';
+    await addService(page, tap, t('services.addToCart', { name: tap }));
+    await expectMessage(page, t('cart.added', { name: tap }));
+    const drain = 'Drain Blockage Removal';
+    await addService(page, drain, t('services.addToCart', { name: drain }));
     await onTop(page, 'book-service').click();
     await waitForPage(page, 'cart-page');
     await chooseRepairman(page, fixer.name);
@@ -342,7 +350,12 @@ const emergency: Road = {
     await onTop(page, 'priority-normal').click();
     await onTop(page, 'request-emergency').click();
     await waitForPage(page, 'booking-success-page');
-    expect(await onTop(page, 'booking-success-text').innerText()).toMatch(/^1 service\(s\) scheduled for \d{2}\/\d{2}\/\d{4} at \d{1,2}:\d{2} [AP]M\.$/);
+    // Today, and now in the language's words ("9:05 PM", "रात 9:05").
+    const written = t('booking.scheduled', { count: 1, date: '\u0001', time: '\u0002' }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const shownNow = language === 'en' ? '\\d{1,2}:\\d{2} [AP]M' : '\\S+ \\d{1,2}:\\d{2}';
+    expect(await onTop(page, 'booking-success-text').innerText()).toMatch(
+      new RegExp(`^${written.replace('\u0001', '\\d{2}/\\d{2}/\\d{4}').replace('\u0002', shownNow)}$`),
+    );
   },
   expected: (fixerId) => [
     {
@@ -360,15 +373,17 @@ const emergency: Road = {
 const WORKSHOP = kmNorth(1);
 
 async function travel(road: Road): Promise<void> {
-  const fixerPerson: SignUp = { role: 'repairman', username: `${road.key}.fixer`, name: `${road.trade} ${road.key} Fixer`, at: WORKSHOP, trade: road.trade, rate: road.rate };
-  const userPerson: SignUp = { role: 'user', username: `${road.key}.user`, name: `${road.key} User`, at: HOME };
+  // Each language's walk has its own accounts on the shared server.
+  const key = language === 'en' ? road.key : `${language}.${road.key}`;
+  const fixerPerson: SignUp = { role: 'repairman', username: `${key}.fixer`, name: `${road.trade} ${key} Fixer`, at: WORKSHOP, trade: road.trade, rate: road.rate };
+  const userPerson: SignUp = { role: 'user', username: `${key}.user`, name: `${key} User`, at: HOME };
   const [fixerPage, userPage] = await Promise.all([fixerPerson, userPerson].map((who) => signUpOnNewPhone(who)));
   // The repairman signs in first: the user's home reads the directory once, when it opens.
   const fixer = await signedIn(fixerPage, fixerPerson);
   const user = await signedIn(userPage, userPerson);
   if (road.emergency) {
     await onTop(fixer.page, 'emergency-switch').click();
-    await expectMessage(fixer.page, 'Emergency services enabled');
+    await expectMessage(fixer.page, t('dash.emergencyEnabled'));
   }
 
   await chooseLiveLocation(user.page);
@@ -377,7 +392,7 @@ async function travel(road: Road): Promise<void> {
   const bookings = await bookingsOf(journey.stack, user.person.username);
   expect(bookings).toMatchObject(road.expected(fixer.accountId).map((b) => ({ ...b, status: 'pending', user_latitude: HOME.latitude, user_longitude: HOME.longitude })));
   const ids = bookings.map((b) => String(b.id));
-  await onTop(user.page, 'booking-success-page').getByRole('button', { name: 'Back to Home' }).click();
+  await onTop(user.page, 'booking-success-page').getByRole('button', { name: t('booking.backHome') }).click();
   await waitForPage(user.page, 'user-home');
   // The user's first sync with bookings is the baseline: nothing is made for them yet.
   await checkNotifications(user);
@@ -402,12 +417,14 @@ async function travel(road: Road): Promise<void> {
   // repairman the request, the work done and the user's confirmation.
   const steps = [...road.steps.map((step) => step.status), 'completed'];
   expect([...user.notes].sort(byText)).toEqual(
-    bookings.flatMap((b) => steps.map((status) => ({ title: 'Booking update', body: `Your ${nameOf(b)} booking is now ${label(status)}.` }))).sort(byText),
+    bookings
+      .flatMap((b) => steps.map((status) => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name: nameOf(b), status: label(status) }) })))
+      .sort(byText),
   );
   expect(fixer.notes.map((note) => note.body)).toEqual([
-    ids.length === 1 ? 'You have 1 new pending job request.' : `You have ${ids.length} new pending job requests.`,
-    ...ids.map((id) => `Job ${id} is now Completion Pending User.`),
-    ...ids.map((id) => `Job ${id} is now Completed.`),
+    t('notify.newJobsBody', { count: ids.length }),
+    ...ids.map((id) => t('notify.jobStatusBody', { id, status: label('completion_pending_user') })),
+    ...ids.map((id) => t('notify.jobStatusBody', { id, status: label('completed') })),
   ]);
 
   const done = await bookingsOf(journey.stack, user.person.username);
@@ -420,7 +437,13 @@ async function travel(road: Road): Promise<void> {
 
 // The three roads use their own accounts and trades, so they share the server and run side by
 // side (in one test: the journeys' shared steps wait with the file's one `expect`).
-describe('whole product, two phones', () => {
+// Walked in English and again in Hindi: the phones show Hindi while what they send stays the same.
+describe.each(['en', 'hi'] as const)('whole product, two phones, in %s', (walked) => {
+  beforeAll(() => {
+    language = walked;
+    t = textsIn(walked);
+  });
+
   test('a cart booking paid online, an hourly booking paid online and an emergency request paid in cash: signed up, booked, worked, confirmed, reviewed, notified', async () => {
     const roads = [cart, hourly, emergency];
     const results = await Promise.allSettled(roads.map((road) => travel(road)));
