@@ -246,10 +246,21 @@ describe('repairman jobs', () => {
     await backTo(phone, 'job-details-screen');
 
     await top(phone, 'job-main-action').click();
+    await expectMessage(phone, 'Job Completed');
     await waitForPage(phone, 'job-requests-page');
     const server = (await bookingsOf(journey.stack, 'job.user')).at(-1)!;
     expect(server).toMatchObject({ status: 'completion_pending_user', repairman_completion_confirmed: true });
     expect(server.calculated_amount).not.toBeNull();
+    // The list, and the details opened from it again, show the job as the server has it now.
+    const after = card(phone, `Booking ${bookingId}`);
+    await expect.poll(() => after.innerText()).toContain('Status: Completion Pending User');
+    expect(await after.getByTestId('job-action').innerText()).toBe('Waiting for User');
+    await screenshot(phone, 'repairman-jobs-after-details-step');
+    await after.getByTestId('job-view-details').click();
+    await waitForPage(phone, 'job-details-screen');
+    expect(await top(phone, 'job-main-action').innerText()).toBe('Waiting for User');
+    expect(await top(phone, 'job-main-action').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    await backTo(phone, 'job-requests-page');
 
     await api('PUT', `/api/bookings/${bookingId}/status`, 'job.user', { completion_confirmed: true });
     await openTab(phone, 'completed');
@@ -330,7 +341,10 @@ describe('repairman jobs', () => {
     expect(await top(phone, 'job-main-action').innerText()).toBe('Accept Job');
     expect(await top(phone, 'job-track-user').innerText()).toBe('Track User Location');
     await top(phone, 'job-reject-booking').click();
+    await expectMessage(phone, 'Job Rejected');
     await waitForPage(phone, 'job-requests-page');
+    // Gone from the requests, as after a step taken from the list.
+    await card(phone, `Booking ${String(second.id)}`).waitFor({ state: 'detached' });
 
     const statuses = Object.fromEntries((await bookingsOf(journey.stack, 'job.user')).map((b) => [String(b.id), b.status]));
     expect([statuses[String(first.id)], statuses[String(second.id)]]).toEqual(['rejected', 'rejected']);

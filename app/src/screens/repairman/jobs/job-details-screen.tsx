@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, helpBuoyOutline, locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
+import { useJobs } from '../../../app/job-store';
 import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf, type JsonMap } from '../../../core/json';
@@ -9,13 +10,13 @@ import { Booking } from '../../../models/booking';
 import { canRejectJobInDetails, detailsStepFor, JobService, sendJobStep } from '../../../services/repairman/job-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { JobLines } from './job-lines';
-import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf, stepName } from './job-values';
+import { chatArgumentsFor, hasUserLocation, jobDetailLines, jobIdOf, jobStepMessage, stepName } from './job-values';
 import { useT } from '../../../i18n/use-t';
 import './jobs.css';
 
 const NO_LOCATION = 'User location is not available for this booking.';
 
-/** One job in full with its next step; closes itself after every successful step. */
+/** One job in full with its next step; closes itself after every successful step, the job list read again. */
 export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
   const job: JsonMap = given ?? {};
   const navigator = useNavigator();
@@ -23,16 +24,24 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
   const isMounted = useMounted();
   const [service] = useState(() => new JobService());
   const [busy, setBusy] = useState(false);
+  const jobs = useJobs();
 
   const step = detailsStepFor(job, busy);
   const requestStatus = textOf(job.status).toLowerCase();
   const userLocation = hasUserLocation(job);
 
-  const _run = async (request: () => Promise<unknown>) => {
+  /** Sends a step; once it is taken, the job list is read again and the screen closes saying so. */
+  const _run = async (request: () => Promise<unknown>, done: string | null) => {
     setBusy(true);
     try {
       await request();
-      if (isMounted()) navigator.pop(true);
+      // The list beneath must show the job as the server now has it: its step buttons, and the
+      // details opened from it again, follow from that status.
+      await jobs.refresh();
+      if (isMounted()) {
+        if (done) showMessage(done, { tone: 'success' });
+        navigator.pop(true);
+      }
     } catch (error) {
       if (isMounted()) showMessage(messageOf(error), { tone: 'error' });
     } finally {
@@ -43,16 +52,20 @@ export function JobDetailsScreen({ job: given }: { job?: JsonMap | null }) {
   const _advanceStatus = () => {
     const id = jobIdOf(job);
     if (id === '' || requestStatus === '') return;
-    void _run(async () => {
-      // Statuses with nothing to send close the screen as a success does.
-      if (step.nextStatus) await sendJobStep(service, id, step.nextStatus);
-    });
+    const next = step.nextStatus;
+    // Statuses with nothing to send close the screen as a success does.
+    void _run(
+      async () => {
+        if (next) await sendJobStep(service, id, next);
+      },
+      next ? jobStepMessage(next) : null,
+    );
   };
 
   const _rejectJob = () => {
     const id = jobIdOf(job);
     if (id === '' || requestStatus !== 'pending') return;
-    void _run(() => service.rejectJob(id));
+    void _run(() => service.rejectJob(id), jobStepMessage('rejected'));
   };
 
   const _openChat = () => {
