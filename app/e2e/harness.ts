@@ -308,10 +308,7 @@ function reportPageErrors(page: Page): void {
   });
 }
 
-/**
- * Opens a named route the way a screen does. "/reviews" has no button
- * anywhere in the app, so the journey asks the app's own navigator.
- */
+/** Opens a named route the way a screen does, through the app's own navigator. */
 export async function openRoute(page: Page, route: string): Promise<void> {
   // Sent as text: the test runner would rewrite a dynamic import written here.
   await page.evaluate(`(async () => {

@@ -320,8 +320,10 @@ describe('verification', () => {
 describe('reviews', () => {
   test('the reviews page is empty until the user reviews a completed booking, then lists it', async () => {
     const page = await signedInRepairman(FIXER);
-    await openRoute(page, '/reviews');
+    // The address typed into the browser opens the page above the first screen.
+    await page.goto('/reviews');
     await onTop(page, 'reviews-empty').waitFor();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
     expect(await text(page, 'reviews-empty')).toContain('No reviews yet.');
     await shot(page, 'repairman-reviews-empty');
 
@@ -337,7 +339,9 @@ describe('reviews', () => {
 
     await page.goBack();
     await onTop(page, 'dashboard-page').waitFor();
-    await openRoute(page, '/reviews');
+    // The account page's own row leads there as well.
+    await accountPage(page);
+    await onTop(page, 'account-row-My Reviews').click();
     const card = onTop(page, 'review-card');
     await card.waitFor();
     const shownText = (await card.textContent())?.replace(/\s+/g, ' ') ?? '';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { firstScreenKind } from './first-screen';
+import { addressRoute, firstScreenKind } from './first-screen';
 
 test.each([
   [null, 'login'],
@@ -14,4 +14,15 @@ test.each([
   [{ role: 42 }, 'home'],
 ])('session %j opens %s', (session, kind) => {
   expect(firstScreenKind(session)).toBe(kind);
+});
+
+test.each([
+  ['/reviews', { role: 'repairman' }, '/reviews'],
+  ['/reviews/', { role: 'repairman' }, '/reviews'],
+  ['/', { role: 'repairman' }, null],
+  ['/no-such-page', { role: 'user' }, null],
+  // Signed out, the sign-in screen comes first and the address is not kept.
+  ['/reviews', null, null],
+])('the address %s with session %j opens %s', (path, session, route) => {
+  expect(addressRoute(path, session, ['/reviews', '/earnings'])).toBe(route);
 });

@@ -20,3 +20,14 @@ export function firstScreenPage(kind: FirstScreenKind): 'DashboardPage' | 'Login
       return 'UserHome';
   }
 }
+
+/**
+ * The named route the app was opened at (an address typed or linked to, such as "/reviews"),
+ * to open above the first screen; null at the app's own root, at an address that names no
+ * route, and while no one is signed in (the sign-in screen comes first).
+ */
+export function addressRoute(pathname: string, session: JsonMap | null | undefined, routes: readonly string[]): string | null {
+  if (!session) return null;
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return routes.includes(path) ? path : null;
+}

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { registerServiceWorker } from '../platform/service-worker';
 import { AuthService } from '../services/auth-service';
-import { firstScreenKind, firstScreenPage } from './first-screen';
+import { addressRoute, firstScreenKind, firstScreenPage } from './first-screen';
 import { GlobalPullToReload } from './global-pull-to-reload';
 import { loadMessageBar } from './messages';
 import { NavigatorHost, navigator, type PageRef } from './navigator';
@@ -24,6 +24,16 @@ export function ServoraApp() {
     const offlineWorker = { load: async () => void registerServiceWorker() };
     prefetchWhenIdle([offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
   }, [first]);
+
+  // An address typed or linked to ("/reviews") opens its page above the first screen. From then
+  // on the stack says where the person is, so the address goes back to the app's own.
+  useEffect(() => {
+    const routes = Object.values(pages).flatMap((entry) => (entry.route ? [entry.route] : []));
+    const route = addressRoute(window.location.pathname, AuthService.currentSession, routes);
+    if (route === null) return;
+    window.history.replaceState(window.history.state, '', '/');
+    void navigator.pushNamed(route);
+  }, []);
 
   const _reloadApplication = useCallback(async () => {
     await AuthService.restoreSession();

@@ -15,6 +15,7 @@ import {
   personCircleOutline,
   personOutline,
   shieldCheckmarkOutline,
+  starOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -99,6 +100,7 @@ export function RepairmanProfilePage({ name, rating, profile }: { name: string; 
     { id: 'My Services', icon: constructOutline, label: t('account.rowServices'), onTap: () => void navigator.push('RepairmanServicesPage') },
     { id: 'My Jobs', icon: briefcaseOutline, label: t('account.rowJobs'), onTap: () => void navigator.pushNamed('/job-requests') },
     { id: 'Earnings', icon: cashOutline, label: t('account.rowEarnings'), onTap: () => void navigator.pushNamed('/earnings') },
+    { id: 'My Reviews', icon: starOutline, label: t('account.rowReviews'), onTap: () => void navigator.pushNamed('/reviews') },
     { id: 'Feedback & Contact', icon: chatbubblesOutline, label: t('account.rowFeedback'), onTap: () => void navigator.push('FeedbackContactPage', { role: 'repairman' }) },
     { id: 'Help & Support', icon: helpBuoyOutline, label: t('account.rowHelp'), onTap: () => _openInfoPage('account.rowHelp', t(HELP_MESSAGE)) },
   ];
