@@ -140,27 +140,25 @@ describe('earnings and withdrawals', () => {
     await shot(page, 'repairman-withdraw-dialog');
     await page.getByTestId('withdraw-request').click();
     await expectMessage(page, 'Withdrawal amount exceeds available earnings.');
-    await dialog.waitFor({ state: 'hidden' });
     expect(await text(page, 'withdrawals-empty')).toBe('No withdrawal requests yet.');
+    // The form stays as typed, to correct the amount without typing the bank details again.
+    const typed = () =>
+      Promise.all(['amount', 'accountHolder', 'bankName', 'accountNumber', 'ifscCode'].map((key) => page.getByTestId(`withdraw-${key}`).locator('input').inputValue()));
+    expect(await typed()).toEqual(['798.01', 'Journey Fixer', 'State Bank', '001122334455', 'sbin0001234 ']);
+    await shot(page, 'repairman-withdraw-refused', { keepMessage: true });
 
     // An amount that is no number.
-    await onTop(page, 'earnings-withdraw').click();
-    await dialog.waitFor();
     await fill(page, 'withdraw-amount', 'abc');
     await page.getByTestId('withdraw-request').click();
     await expectMessage(page, 'Withdrawal amount must be greater than zero.');
+    expect((await typed()).slice(1)).toEqual(['Journey Fixer', 'State Bank', '001122334455', 'sbin0001234 ']);
 
-    // A valid request.
-    await onTop(page, 'earnings-withdraw').click();
-    await dialog.waitFor();
+    // A valid request closes the form.
     await fill(page, 'withdraw-amount', '250.50');
-    await fill(page, 'withdraw-accountHolder', 'Journey Fixer');
-    await fill(page, 'withdraw-bankName', 'State Bank');
-    await fill(page, 'withdraw-accountNumber', '001122334455');
-    await fill(page, 'withdraw-ifscCode', 'sbin0001234 ');
     await fill(page, 'withdraw-note', 'Weekly payout');
     await page.getByTestId('withdraw-request').click();
     await expectMessage(page, 'Withdrawal request submitted successfully.');
+    await dialog.waitFor({ state: 'hidden' });
     await onTop(page, 'withdrawal-card').waitFor();
     expect(await text(page, 'earnings-available')).toBe('Rs 547.50');
     expect(await text(page, 'earnings-withdrawn')).toBe('Rs 250.50');

@@ -89,8 +89,10 @@ export function EarningsScreen() {
   const figures = earningsFigures(shown.earnings, shown.withdrawals);
 
   const _requestWithdrawal = async (fields: WithdrawalFields | null) => {
-    setDialogOpen(false);
-    if (fields === null) return;
+    if (fields === null) {
+      setDialogOpen(false);
+      return;
+    }
     await run(async (isMounted) => {
       await service.requestWithdrawal(
         fields.accountHolder,
@@ -100,6 +102,8 @@ export function EarningsScreen() {
         fields.note,
         withdrawalAmountOf(fields.amount),
       );
+      // The form closes once the request is taken: a refused one stays as typed, to be corrected.
+      if (isMounted()) setDialogOpen(false);
       await resource.reload();
       if (isMounted()) showMessage(t('earn.withdrawSent'), { tone: 'success', duration: 4000 });
     });
@@ -175,6 +179,7 @@ export function EarningsScreen() {
           isOpen={dialogOpen}
           available={figures.available}
           prefilledAmount={prefilledWithdrawalAmount(figures.available)}
+          busy={submitting}
           onClose={(fields) => void _requestWithdrawal(fields)}
         />
       </IonContent>

@@ -47,13 +47,16 @@ function trimmed(fields: WithdrawalFields): WithdrawalFields {
 }
 
 /**
- * The withdrawal request form. It checks nothing itself: "Request" closes it
- * with the typed texts (trimmed), "Cancel" or a dismissal with null.
+ * The withdrawal request form. It checks nothing itself: "Request" hands the
+ * typed texts (trimmed) to `onClose`, "Cancel" or a dismissal hands null. The
+ * opener closes it; until then the texts stay as typed.
  */
 export function WithdrawDialog(props: {
   isOpen: boolean;
   available: number;
   prefilledAmount: string;
+  /** A request is being sent: "Request" waits for it. */
+  busy?: boolean;
   onClose: (fields: WithdrawalFields | null) => void;
 }) {
   const t = useT();
@@ -111,6 +114,7 @@ export function WithdrawDialog(props: {
           <IonButton
             fill="clear"
             className="withdraw-action"
+            disabled={props.busy}
             onClick={() => props.onClose(trimmed(fields))}
             data-testid="withdraw-request"
           >
