@@ -315,7 +315,7 @@ describe("notifications on the repairman's phone", () => {
       return String((reply.booking as Json).id);
     };
     const firstJob = await bookRita();
-    await bookRita();
+    const secondJob = await bookRita();
     await api(
       journey.stack,
       'POST',
@@ -333,8 +333,8 @@ describe("notifications on the repairman's phone", () => {
       { title: 'Verification update', body: 'Your verification status is now Verified.', state: 'unread' },
     ]);
     expect((await storedList(page, repairmanId)).map((item) => `${item.id}:${item.type}`).sort()).toEqual([
-      'pending_jobs_2:job',
-      'verification_verified:verification',
+      `pending_jobs_2_${firstJob}_${secondJob}:job`,
+      expect.stringMatching(/^verification_verified_\d+:verification$/),
     ]);
     await shot(page, 'notifications-repairman');
     await back(page);
@@ -345,9 +345,17 @@ describe("notifications on the repairman's phone", () => {
     await page.reload();
     await onTop(page, 'dashboard-page').waitFor();
     await expect.poll(() => badgeText(page)).toBe('3');
-    const accepted = (await storedList(page, repairmanId)).find((item) => item.id === `repairman_booking_${firstJob}_accepted`);
+    const accepted = (await storedList(page, repairmanId)).find((item) => item.id.startsWith(`repairman_booking_${firstJob}_accepted_`));
     expect(accepted).toMatchObject({ title: 'Job status updated', body: `Job ${firstJob} is now Accepted.`, type: 'job' });
     expect(await storedList(page, repairmanId)).toHaveLength(3);
+
+    // The next request brings the pending count back to two: a request of its own, not the first two again.
+    const thirdJob = await bookRita();
+    await onTop(page, 'notification-bell').click();
+    await onTop(page, 'notifications-page').waitFor();
+    await expect.poll(async () => (await cards(page)).length).toBe(4);
+    expect((await cards(page))[0]).toMatchObject({ title: 'New job request', body: 'You have 1 new pending job request.', state: 'unread' });
+    expect((await storedList(page, repairmanId)).map((item) => item.id)).toContain(`pending_jobs_2_${thirdJob}`);
   });
 });
 

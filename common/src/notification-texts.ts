@@ -21,6 +21,15 @@ export function statusLabel(status: string): string {
     .join(' ');
 }
 
+/**
+ * One notification per event: the id names what happened and, after it, what tells this
+ * occurrence from an earlier one alike (a status reached again, the next job request), so a new
+ * event is never taken for one already listed, while two syncs that see the same event agree.
+ */
+function eventId(base: string, ...marks: ReadonlyArray<string | null | undefined>): string {
+  return [base, ...marks.filter((mark): mark is string => typeof mark === 'string' && mark !== '')].join('_');
+}
+
 /** The name a booking goes by in its notifications. */
 export function bookingNameOf(serviceName: string, specialty: string): string {
   return serviceName.trim() || specialty.trim() || 'service';
@@ -36,30 +45,39 @@ export function bookingCreatedText(id: string, status: string, name: string): No
   };
 }
 
-/** A user's booking whose status moved. */
-export function bookingUpdateText(id: string, status: string, name: string): NotificationText {
-  return { id: `booking_status_${id}_${status}`, title: 'Booking update', body: `Your ${name} booking is now ${statusLabel(status)}.`, type: 'booking' };
-}
-
-/** A repairman's job whose status moved. */
-export function jobStatusText(id: string, status: string): NotificationText {
-  return { id: `repairman_booking_${id}_${status}`, title: 'Job status updated', body: `Job ${id} is now ${statusLabel(status)}.`, type: 'job' };
-}
-
-/** More of a repairman's jobs wait for an answer: `increase` more, `pending` in all. */
-export function pendingJobsText(pending: number, increase: number): NotificationText {
+/** A user's booking whose status moved; `changedAt` is the booking's last change, when known. */
+export function bookingUpdateText(id: string, status: string, name: string, changedAt?: string | null): NotificationText {
   return {
-    id: `pending_jobs_${pending}`,
+    id: eventId(`booking_status_${id}_${status}`, changedAt),
+    title: 'Booking update',
+    body: `Your ${name} booking is now ${statusLabel(status)}.`,
+    type: 'booking',
+  };
+}
+
+/** A repairman's job whose status moved; `changedAt` is the booking's last change, when known. */
+export function jobStatusText(id: string, status: string, changedAt?: string | null): NotificationText {
+  return { id: eventId(`repairman_booking_${id}_${status}`, changedAt), title: 'Job status updated', body: `Job ${id} is now ${statusLabel(status)}.`, type: 'job' };
+}
+
+/**
+ * More of a repairman's jobs wait for an answer: `increase` more, `pending` in all; `newJobIds`
+ * are the jobs that came to wait since, when known.
+ */
+export function pendingJobsText(pending: number, increase: number, newJobIds: readonly string[] = []): NotificationText {
+  return {
+    // In one order whatever order the list came in.
+    id: eventId(`pending_jobs_${pending}`, ...[...newJobIds].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))),
     title: increase === 1 ? 'New job request' : 'New job requests',
     body: increase === 1 ? 'You have 1 new pending job request.' : `You have ${increase} new pending job requests.`,
     type: 'job',
   };
 }
 
-/** A repairman's verification changed to `status` (trimmed, lower case). */
-export function verificationText(status: string, reason: string): NotificationText {
+/** A repairman's verification changed to `status` (trimmed, lower case); `requestId` is the request decided, when known. */
+export function verificationText(status: string, reason: string, requestId?: string | null): NotificationText {
   return {
-    id: `verification_${status}`,
+    id: eventId(`verification_${status}`, requestId),
     title: 'Verification update',
     body: status === 'rejected' && reason !== '' ? `Your verification was rejected: ${reason}` : `Your verification status is now ${statusLabel(status)}.`,
     type: 'verification',

@@ -30,8 +30,21 @@ function fakeSources() {
   return { sources, service: new NotificationService(booking, repairman), booking, repairman };
 }
 
+// Without a time of last change unless a test gives one: the ids then end with the status.
 const bookings = (...pairs: [string, string, JsonMap?][]) =>
-  pairs.map(([id, status, extra]) => fakeBooking({ id, status, ...extra }));
+  pairs.map(([id, status, extra]) => fakeBooking({ id, status, updated_at: null, ...extra }));
+
+/** The next booking list is held back until the test answers it; `asked` settles when it is asked for. */
+function holdNextList(booking: { getMyBookings: ReturnType<typeof fakeSources>['booking']['getMyBookings'] }) {
+  let answer: (list: Booking[]) => void = () => undefined;
+  let markAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (markAsked = resolve));
+  booking.getMyBookings.mockImplementationOnce(() => {
+    markAsked();
+    return new Promise<Booking[]>((resolve) => (answer = resolve));
+  });
+  return { asked, answer: (list: Booking[]) => answer(list) };
+}
 
 const fakeNotification = (overrides: Partial<ConstructorParameters<typeof AppNotification>[0]> = {}) =>
   new AppNotification({ id: 'n1', title: 'T', body: 'B', type: 'booking', createdAt: new Date(2026, 0, 1), isRead: false, ...overrides });
@@ -170,18 +183,56 @@ describe('user sync', () => {
     expect(made.body).toBe('Your service booking is now In Progress.');
   });
 
-  test('a status that returns to an earlier value makes no second notification', async () => {
+  test('a status reached again is an event of its own (an arrival reported again after a denial)', async () => {
     const { sources, service } = fakeSources();
-    const walk = ['pending', 'accepted', 'pending', 'accepted'];
-    sources.userBookings = bookings(['b1', walk[0]]);
-    await service.syncNotifications();
-    for (const status of walk.slice(1)) {
-      sources.userBookings = bookings(['b1', status]);
+    const walk: [string, string][] = [
+      ['booking_confirmed', '2026-03-01T10:00:00.000Z'],
+      ['reached_destination', '2026-03-01T11:00:00.000Z'],
+      ['booking_confirmed', '2026-03-01T11:05:00.000Z'],
+      ['reached_destination', '2026-03-01T11:30:00.000Z'],
+    ];
+    for (const [status, at] of walk) {
+      sources.userBookings = bookings(['b1', status, { updated_at: at }]);
       await service.syncNotifications();
     }
     expect((await service.loadNotifications()).map((n) => n.id).sort()).toEqual([
-      'booking_status_b1_accepted',
-      'booking_status_b1_pending',
+      'booking_status_b1_booking_confirmed_2026-03-01T11:05:00.000Z',
+      'booking_status_b1_reached_destination_2026-03-01T11:00:00.000Z',
+      'booking_status_b1_reached_destination_2026-03-01T11:30:00.000Z',
+    ]);
+  });
+
+  test('two syncs at once take turns: a booking seen by the later one is not announced again as new', async () => {
+    const { sources, service, booking } = fakeSources();
+    await prefs.setString('notifications_user_u17_user_booking_status', JSON.stringify({ b1: 'pending' }));
+    // The first sync's list was asked for before b2 was made and comes back last.
+    const held = holdNextList(booking);
+    sources.userBookings = bookings(['b1', 'pending'], ['b2', 'pending']);
+    const first = service.syncNotifications();
+    const second = service.syncNotifications();
+    await held.asked;
+    held.answer(bookings(['b1', 'pending']));
+    await Promise.all([first, second]);
+    expect(await stored('notifications_user_u17_user_booking_status')).toEqual({ b1: 'pending', b2: 'pending' });
+    // Done meanwhile: an update, not a second "created ... with status Completed".
+    sources.userBookings = bookings(['b1', 'pending'], ['b2', 'completed']);
+    const list = await service.syncNotifications();
+    expect(list.map((n) => n.id).sort()).toEqual(['booking_created_b2_pending', 'booking_status_b2_completed']);
+  });
+
+  test('a read mark given while a sync runs stays', async () => {
+    const { service, booking } = fakeSources();
+    await service.saveNotifications([fakeNotification({ id: 'old' })]);
+    await prefs.setString('notifications_user_u17_user_booking_status', JSON.stringify({ b1: 'pending' }));
+    const held = holdNextList(booking);
+    const syncing = service.syncNotifications();
+    await held.asked;
+    const marking = service.markRead('old');
+    held.answer(bookings(['b1', 'accepted']));
+    await Promise.all([syncing, marking]);
+    expect((await service.loadNotifications()).map((n) => [n.id, n.isRead]).sort()).toEqual([
+      ['booking_status_b1_accepted', false],
+      ['old', true],
     ]);
   });
 
@@ -256,19 +307,34 @@ describe('repairman sync', () => {
     expect(await prefs.getString(scope + 'verification_status')).toBe('pending');
     sources.repairmanBookings = pendingJobs(1);
     const [made] = await service.syncNotifications();
-    expect(made).toMatchObject({ id: 'pending_jobs_1', title: 'New job request', body: 'You have 1 new pending job request.', type: 'job' });
+    expect(made).toMatchObject({ id: 'pending_jobs_1_p0', title: 'New job request', body: 'You have 1 new pending job request.', type: 'job' });
   });
 
   test.each([
-    [1, 4, 'pending_jobs_4', 'New job requests', 'You have 3 new pending job requests.'],
-    [4, 5, 'pending_jobs_5', 'New job request', 'You have 1 new pending job request.'],
+    [1, 4, 'pending_jobs_4_p1_p2_p3', 'New job requests', 'You have 3 new pending job requests.'],
+    [4, 5, 'pending_jobs_5_p4', 'New job request', 'You have 1 new pending job request.'],
   ])('pending %s → %s makes %s', async (before, after, id, title, body) => {
     const { sources, service } = fakeSources();
     await prefs.setInt(scope + 'repairman_pending_count', before);
+    await prefs.setString(scope + 'repairman_booking_status', JSON.stringify(Object.fromEntries(Array.from({ length: before }, (_, i) => [`p${i}`, 'pending']))));
     sources.repairmanBookings = pendingJobs(after);
     const list = await service.syncNotifications();
     expect(list.map((n) => [n.id, n.title, n.body])).toEqual([[id, title, body]]);
     expect(await prefs.getInt(scope + 'repairman_pending_count')).toBe(after);
+  });
+
+  test('the next request after one was answered is a request of its own', async () => {
+    const { sources, service } = fakeSources();
+    await service.syncNotifications();
+    for (const list of [bookings(['j1', 'pending']), bookings(['j1', 'accepted']), bookings(['j1', 'accepted'], ['j2', 'pending'])]) {
+      sources.repairmanBookings = list;
+      await service.syncNotifications();
+    }
+    expect((await service.loadNotifications()).map((n) => [n.id, n.body]).sort()).toEqual([
+      ['pending_jobs_1_j1', 'You have 1 new pending job request.'],
+      ['pending_jobs_1_j2', 'You have 1 new pending job request.'],
+      ['repairman_booking_j1_accepted', 'Job j1 is now Accepted.'],
+    ]);
   });
 
   test('a falling pending count makes nothing; "Pending" with a capital is not pending', async () => {
@@ -305,6 +371,25 @@ describe('repairman sync', () => {
     const list = await service.syncNotifications();
     expect(list.map((n) => [n.id, n.title, n.body, n.type])).toEqual([[`verification_${status}`, 'Verification update', body, 'verification']]);
     expect(await prefs.getString(scope + 'verification_status')).toBe(status);
+  });
+
+  test('a second request rejected again is a decision of its own', async () => {
+    const { sources, service } = fakeSources();
+    await prefs.setInt(scope + 'repairman_pending_count', 0);
+    await prefs.setString(scope + 'verification_status', 'pending');
+    for (const verification of [
+      { id: '3', status: 'rejected', rejection_reason: 'Blurred photo' },
+      { id: '4', status: 'pending' },
+      { id: '4', status: 'rejected', rejection_reason: 'Name does not match' },
+    ]) {
+      sources.verification = { verification };
+      await service.syncNotifications();
+    }
+    expect((await service.loadNotifications()).map((n) => [n.id, n.body]).sort()).toEqual([
+      ['verification_pending_4', 'Your verification status is now Pending.'],
+      ['verification_rejected_3', 'Your verification was rejected: Blurred photo'],
+      ['verification_rejected_4', 'Your verification was rejected: Name does not match'],
+    ]);
   });
 
   test('an unchanged verification makes nothing', async () => {
@@ -347,7 +432,8 @@ describe('with the real services', () => {
     const service = new NotificationService();
     await expect(service.syncNotifications()).resolves.toEqual([]);
     const list = await service.syncNotifications();
-    expect(list.map((n) => n.id).sort()).toEqual(['repairman_booking_j1_accepted', 'verification_verified']);
+    // The booking's time of last change and the request's id tell these events from later ones alike.
+    expect(list.map((n) => n.id).sort()).toEqual(['repairman_booking_j1_accepted_2026-02-28T09:00:00.000Z', 'verification_verified_3']);
   });
 });
 

@@ -52,6 +52,22 @@ function bookingName(booking: Booking): string {
   return bookingNameOf(booking.serviceName, booking.specialty);
 }
 
+/** When the booking last changed, as the server wrote it: it tells a status reached again from the first time. */
+function changedAt(booking: Booking): string {
+  return textOf(firstOf(booking.raw, 'updated_at', 'updatedAt')).trim();
+}
+
+// Syncs and read marks of the list take turns. Each reads the snapshots and the list, then
+// writes them back; two at once would each write what they read, the later write dropping the
+// other's: a booking lost from the snapshot is announced again as new, a read mark comes undone.
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const next = turn.then(work);
+  turn = next.catch(() => undefined);
+  return next;
+}
+
 /**
  * The per-account notification list and the sync that derives new entries by
  * comparing the latest bookings and verification state with the snapshots the
@@ -104,14 +120,18 @@ export class NotificationService {
     lastSeen.set(key, { text, list: newestFirst([...list]) });
   }
 
-  async markRead(id: string): Promise<void> {
-    const list = await this.loadNotifications();
-    await this.saveNotifications(list.map((item) => (item.id === id ? item.copyWith() : item)));
+  markRead(id: string): Promise<void> {
+    return inTurn(async () => {
+      const list = await this.loadNotifications();
+      await this.saveNotifications(list.map((item) => (item.id === id ? item.copyWith() : item)));
+    });
   }
 
-  async markAllRead(): Promise<void> {
-    const list = await this.loadNotifications();
-    await this.saveNotifications(list.map((item) => (item.isRead ? item : item.copyWith())));
+  markAllRead(): Promise<void> {
+    return inTurn(async () => {
+      const list = await this.loadNotifications();
+      await this.saveNotifications(list.map((item) => (item.isRead ? item : item.copyWith())));
+    });
   }
 
   _readStringMap(text: string | null | undefined): Map<string, string> {
@@ -124,7 +144,11 @@ export class NotificationService {
   }
 
   /** The account's full list after the sync, newest first. Never raises. */
-  async syncNotifications(): Promise<AppNotification[]> {
+  syncNotifications(): Promise<AppNotification[]> {
+    return inTurn(() => this._sync());
+  }
+
+  private async _sync(): Promise<AppNotification[]> {
     const role = textOf(sessionOf()['role']).trim().toLowerCase();
     if (role === '') return this.loadNotifications();
     const existing = await this.loadNotifications();
@@ -167,7 +191,7 @@ export class NotificationService {
         fresh.push(made(bookingCreatedText(id, status, name), () => ({ title: t('notify.bookingCreated'), body: t('notify.bookingCreatedBody', { name, status: shownStatus(status) }) })));
       } else if (before !== status) {
         const name = bookingName(booking);
-        fresh.push(made(bookingUpdateText(id, status, name), () => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name, status: shownStatus(status) }) })));
+        fresh.push(made(bookingUpdateText(id, status, name, changedAt(booking)), () => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name, status: shownStatus(status) }) })));
       }
     }
     await preferences.setString(key, JSON.stringify(current));
@@ -186,17 +210,22 @@ export class NotificationService {
     const current: Record<string, string> = {};
     const fresh: AppNotification[] = [];
     let pending = 0;
-    for (const { id, status } of bookings) {
+    const newlyPending: string[] = [];
+    for (const booking of bookings) {
+      const { id, status } = booking;
       current[id] = status;
-      if (status === 'pending') pending += 1;
       const before = previous.get(id);
+      if (status === 'pending') {
+        pending += 1;
+        if (before !== 'pending') newlyPending.push(id);
+      }
       if (!baseline && before !== undefined && before !== status) {
-        fresh.push(made(jobStatusText(id, status), () => ({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: shownStatus(status) }) })));
+        fresh.push(made(jobStatusText(id, status, changedAt(booking)), () => ({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: shownStatus(status) }) })));
       }
     }
     if (!baseline && pending > previousPending) {
       const count = pending - previousPending;
-      fresh.push(made(pendingJobsText(pending, count), () => ({ title: t('notify.newJobs', { count }), body: t('notify.newJobsBody', { count }) })));
+      fresh.push(made(pendingJobsText(pending, count, newlyPending), () => ({ title: t('notify.newJobs', { count }), body: t('notify.newJobsBody', { count }) })));
     }
     await preferences.setString(statusKey, JSON.stringify(current));
     await preferences.setInt(countKey, pending);
@@ -216,7 +245,7 @@ export class NotificationService {
     if (previous === '' || previous === status) return [];
     const reason = textOf(verification['rejection_reason']).trim();
     return [
-      made(verificationText(status, reason), () => ({
+      made(verificationText(status, reason, textOf(verification['id']).trim()), () => ({
         title: t('notify.verification'),
         body: status === 'rejected' && reason !== '' ? t('notify.verificationRejected', { reason }) : t('notify.verificationBody', { status: verificationStateName(status, statusLabel) }),
       })),
