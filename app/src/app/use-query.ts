@@ -44,7 +44,8 @@ export function useQuery<T>(key: QueryKey, load: () => Promise<T>, options: Quer
   const { staleMs = 0, pollMs, reloadOnPull = true, keepDataOnError = false, enabled = true, showKeptWhileAsking = false } = options;
   const isMounted = useMounted();
   const [depth] = useState(() => navigator.depth);
-  queryCache.enterScope(accountScope());
+  // Before any request of this screen: another account's answers are forgotten first.
+  useEffect(() => queryCache.enterScope(accountScope()), []);
   const id = JSON.stringify(key);
   const keyRef = useRef(key);
   keyRef.current = key;
