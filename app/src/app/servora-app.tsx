@@ -22,7 +22,9 @@ export function ServoraApp() {
   // network it would otherwise hold back the first screen's own requests.
   useEffect(() => {
     const offlineWorker = { load: async () => void registerServiceWorker() };
-    prefetchWhenIdle([offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
+    // The live channel comes first among them: its code waits for the first screen, its updates should not.
+    const live = { load: () => import('../services/live/start-live').then((m) => void m.startLive()) };
+    prefetchWhenIdle([live, offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
   }, [first]);
 
   // An address typed or linked to ("/reviews") opens its page above the first screen. From then

@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug-log';
 import type { JobProvider } from '../providers/repairman/job-provider';
 import { CartProvider } from '../providers/user/cart-provider';
 import { NotificationProvider } from '../providers/notification-provider';
+import { refreshKeys } from '../services/live/refresh-keys';
 import { useStore } from '../providers/use-store';
 import { messageOf } from './messages';
 
@@ -30,10 +31,37 @@ export function useAppStore<K extends keyof AppStores>(key: K, make: () => AppSt
   return useStore(provided ? provided[key] : (own[key] ??= make()));
 }
 
+/** Runs `work` now, or once more after the run under way when one is; never two at a time. */
+export function coalesced(work: () => Promise<unknown>): () => void {
+  let running = false;
+  let again = false;
+  const run = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void work()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+        if (again) {
+          again = false;
+          run();
+        }
+      });
+  };
+  return run;
+}
+
 function startNotifications(): NotificationProvider {
   const notifications = new NotificationProvider();
   // The list stays usable (empty) when the first load fails; nothing to show the person.
   notifications.initialize().catch((error: unknown) => debugLog('Notification start-up failed: ', messageOf(error)));
+  // The sync's rules run when the app is told of a change, not only when a page opens.
+  const sync = coalesced(() => notifications.sync());
+  refreshKeys.on(['bookings'], sync);
+  refreshKeys.on(['verification'], sync);
   return notifications;
 }
 

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import type { RefreshKey } from '../services/live/refresh-keys';
 import { messageOf } from './messages';
 import { navigator } from './navigator';
 import { registerPageReload } from './page-reload';
+import { useRefreshKeys } from './use-live';
 import { useMounted } from './use-mounted';
 
 export type ResourceStatus = 'loading' | 'ready' | 'empty' | 'error';
@@ -26,6 +28,8 @@ export interface ResourceOptions<T> {
   isEmpty?: (value: T) => boolean;
   /** A pull-to-reload on this screen's page loads again (default true). */
   reloadOnPull?: boolean;
+  /** The app was told that this data changed (the live channel): load again. */
+  refreshOn?: readonly RefreshKey[];
 }
 
 type Snapshot<T> = { status: ResourceStatus; data: T | undefined; error: unknown };
@@ -85,6 +89,8 @@ export function useResource<T>(load: () => Promise<T>, deps: DependencyList, opt
 
   const reloadOnPull = options.reloadOnPull ?? true;
   useEffect(() => (reloadOnPull ? registerPageReload(depth, start) : undefined), [depth, reloadOnPull, start]);
+
+  useRefreshKeys(options.refreshOn ?? [], start);
 
   const latest = useCallback((): Promise<T> => {
     if (latestRef.current === null) void start();

@@ -4,12 +4,22 @@
  * depend on the session service that is built on top of it.
  */
 let current: string | null = null;
+const listeners = new Set<() => void>();
 
 export const sessionToken = {
   get(): string | null {
     return current;
   },
   set(token: string | null): void {
+    if (token === current) return;
     current = token;
+    for (const listener of [...listeners]) listener();
+  },
+  /** Told after each change of the token (a sign-in, a sign-out, a rejected token). */
+  onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };

@@ -5,6 +5,9 @@ import { navigator } from '../../app/navigator';
 import { reloadPage } from '../../app/page-reload';
 import { MemoryActivity, setAppActivity } from '../../platform/app-activity';
 import { AuthService } from '../../services/auth-service';
+import { queryCache } from '../../services/cache/query-cache';
+import { queryKeys } from '../../services/cache/query-keys';
+import { liveStatus } from '../../services/live/live-status';
 import { fakeChatMessageJson, freshApp, reply, type ScriptStep } from '../../../test/fixtures';
 import { ChatPage } from './chat-page';
 
@@ -32,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  liveStatus.set(false);
   vi.useRealTimers();
   setMessagePresenter(null);
 });
@@ -70,6 +74,27 @@ describe('ChatPage', () => {
     vi.advanceTimersByTime(30_000);
     await reloadPage(navigator.depth);
     expect(gets()).toBe(5);
+  });
+
+  test('while the live channel is up it waits for word of a message instead of polling, and polls again once it drops', async () => {
+    liveStatus.set(true);
+    const { gets } = open({ [`GET ${PATH}`]: reply(200, { messages: [fromRepairman] }) });
+    await screen.findByText('On my way');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    expect(gets()).toBe(1);
+
+    // Word of another booking's message changes nothing; of this one's, the chat reads again.
+    act(() => queryCache.invalidate(queryKeys.chat('b 2')));
+    act(() => queryCache.invalidate(queryKeys.chat('b 1')));
+    await waitFor(() => expect(gets()).toBe(2));
+
+    act(() => liveStatus.set(false));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    expect(gets()).toBe(4);
   });
 
   test('in the background the chat asks nothing; back in front it asks at once', async () => {

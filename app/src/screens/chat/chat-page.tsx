@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import type { ChatMessageRecord } from '@servora/common/records/chat-message';
 import { messageOf, showMessage } from '../../app/messages';
 import { useMounted } from '../../app/use-mounted';
+import { useLiveUp } from '../../app/use-live';
 import { useQuery } from '../../app/use-query';
 import { AuthService } from '../../services/auth-service';
 import { queryCache } from '../../services/cache/query-cache';
@@ -32,9 +33,12 @@ export function ChatPage({ bookingId, title, subtitle = '' }: ChatPageProps) {
   const [chatService] = useState(() => new ChatService());
   const hasBooking = bookingId.trim() !== '';
   const key = queryKeys.chat(bookingId);
+  // While the live channel is up it tells of new messages (and the cache asks again); the 5-second
+  // poll is the fallback for when it is down.
+  const liveUp = useLiveUp();
   // A failed poll keeps the messages on screen beside the failure and its retry.
   const conversation = useQuery(key, () => chatService.getMessages(bookingId), {
-    pollMs: CHAT_POLL_MS,
+    pollMs: liveUp ? undefined : CHAT_POLL_MS,
     keepDataOnError: true,
     enabled: hasBooking,
     isEmpty: () => false,

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { carOutline, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLiveUp } from '../../app/use-live';
 import { useQuery } from '../../app/use-query';
 import type { LatLngPoint } from '../../core/utils/location-utils';
 import type { Booking } from '../../models/booking';
@@ -40,8 +41,10 @@ export function TrackingScreen({ bookingId, booking }: TrackingScreenProps) {
   const [camera, setCamera] = useState<MapCamera | undefined>(undefined);
   const cameraSeq = useRef(0);
 
+  // The live channel tells of each new position while it is up; the poll is the fallback.
+  const liveUp = useLiveUp();
   const position = useQuery(queryKeys.position(bookingId), () => LocationService.getRepairmanLocationByBooking(bookingId), {
-    pollMs: TRACKING_POLL_MS,
+    pollMs: liveUp ? undefined : TRACKING_POLL_MS,
     keepDataOnError: true,
     isEmpty: () => false,
     reloadOnPull: false,

@@ -98,7 +98,7 @@ export function DashboardPage() {
         },
       }),
     [],
-    { isEmpty: () => false },
+    { isEmpty: () => false, refreshOn: [['bookings']] },
   );
 
   useEffect(() => {
