@@ -25,7 +25,9 @@ import { PHONE_LOCALES, textsIn } from './texts';
 // against one server on a fresh database: both people sign up on the sign-up
 // screens, the user books, the repairman works the job from the job list, the
 // user confirms and reviews from the history, and each phone's notifications
-// follow the steps. The API is only read, for the checks.
+// follow the steps. Each phone learns of the other's step over the live channel:
+// its open page, its list and its bell change without a pull or a page change.
+// The API is only read, for the checks.
 
 type Json = Record<string, unknown>;
 type Note = { title: string; body: string };
@@ -48,7 +50,10 @@ type Phone = {
   /** Booking id → status at the phone's last sync; null before the first. */
   seen: Map<string, string> | null;
   pending: number;
+  /** Every notification but the new-request ones, which depend on how the requests were batched. */
   notes: Note[];
+  /** How many new requests the new-request notifications must add up to. */
+  newRequests: number;
 };
 
 // The language the phones speak in the journey walked now; what they show is read in it.
@@ -83,8 +88,8 @@ function expectSync(phone: Phone, bookings: Json[]): void {
       const was = before.get(id);
       if (was !== undefined && was !== status) phone.notes.push({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: label(status) }) });
     }
-    const more = pending - phone.pending;
-    if (more > 0) phone.notes.push({ title: t('notify.newJobs', { count: more }), body: t('notify.newJobsBody', { count: more }) });
+    // A cart's two requests arrive one after the other: the phone may have told of them together or apart.
+    if (pending > phone.pending) phone.newRequests += pending - phone.pending;
   }
   phone.seen = now;
   phone.pending = pending;
@@ -107,14 +112,58 @@ async function checkNotifications(phone: Phone, shot?: string): Promise<void> {
   await onTop(page, 'notification-bell').click();
   await waitForPage(page, 'notifications-page');
   await synced(phone);
-  const expected = [...phone.notes].sort(byText);
-  if (expected.length === 0) {
+  const stored = await storedNotes(phone);
+  expectNotes(phone, stored);
+  if (stored.length === 0) {
     await onTop(page, 'notifications-empty').waitFor();
   } else {
-    await expect.poll(async () => (await notificationCards(page)).map(({ title, body }) => ({ title, body })).sort(byText)).toEqual(expected);
+    await expect.poll(async () => (await notificationCards(page)).map(({ title, body }) => ({ title, body })).sort(byText)).toEqual(stored.sort(byText));
   }
   if (shot) await screenshot(page, shot);
   await backTo(page, phone.home);
+}
+
+/** How many new requests a new-request notification tells of, in the language walked; null for another notification. */
+function newRequestsIn(note: Note): number | null {
+  for (let count = 1; count <= 20; count += 1) {
+    if (note.title === t('notify.newJobs', { count }) && note.body === t('notify.newJobsBody', { count })) return count;
+  }
+  return null;
+}
+
+/** The notifications as the phone stores them (what its list and bell show). */
+async function storedNotes(phone: Phone): Promise<Note[]> {
+  const items = JSON.parse((await stored(phone.page, `notifications_${phone.role}_${phone.accountId}_items`)) ?? '[]') as Note[];
+  return items.map(({ title, body }) => ({ title, body }));
+}
+
+/** What the phone shows holds exactly what the rules made: the same notes, and new requests adding up. */
+function expectNotes(phone: Phone, shown: Note[]): void {
+  expect(shown.filter((n) => newRequestsIn(n) === null).sort(byText)).toEqual([...phone.notes].sort(byText));
+  expect(shown.reduce((sum, n) => sum + (newRequestsIn(n) ?? 0), 0)).toBe(phone.newRequests);
+}
+
+/**
+ * Without a tap, a pull or a page change: the phone's sync ran on the other phone's step, its
+ * list holds what the rules make of it, and the bell, where the page has one, counts it.
+ */
+async function seesLive(phone: Phone): Promise<void> {
+  await synced(phone);
+  const matches = async () => {
+    try {
+      expectNotes(phone, await storedNotes(phone));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // On a miss the plain comparison says what differs.
+  await expect.poll(matches).toBe(true).catch(async () => expectNotes(phone, await storedNotes(phone)));
+  const count = (await storedNotes(phone)).length;
+  const bell = onTop(phone.page, 'notification-bell');
+  if ((await bell.count()) > 0) {
+    await expect.poll(async () => ((await bell.getByTestId('notification-bell-badge').count()) > 0 ? await bell.innerText() : '')).toBe(count === 0 ? '' : String(count));
+  }
 }
 
 // --- Accounts, through the sign-up and login screens ---
@@ -172,7 +221,7 @@ async function signedIn(page: Page, who: SignUp): Promise<Phone> {
   const home = who.role === 'user' ? 'user-home' : 'dashboard-page';
   await waitForPage(page, home);
   const session = JSON.parse((await stored(page, 'auth_session')) ?? '{}') as Json;
-  const phone: Phone = { page, person: who, role: who.role, home, accountId: String(session.accountId), seen: null, pending: 0, notes: [] };
+  const phone: Phone = { page, person: who, role: who.role, home, accountId: String(session.accountId), seen: null, pending: 0, notes: [], newRequests: 0 };
   await synced(phone);
   return phone;
 }
@@ -206,8 +255,8 @@ async function payOnline(page: Page, screen: string, confirm: string, amount: st
   expect(await onTop(page, 'booking-success-text').innerText()).toBe(t('booking.scheduled', { count: services, date: schedule.date, time: schedule.time }));
 }
 
+/** On the open history, the arrival question comes up by itself once the repairman reports it. */
 async function answerArrival(user: Phone, ids: string[]): Promise<void> {
-  await openHistory(user.page);
   for (const id of ids) {
     await historyCard(user.page, id).getByTestId('booking-arrival-yes').click();
     await expect.poll(() => historyChip(user.page, id)).toBe(label('arrival_confirmed'));
@@ -215,9 +264,9 @@ async function answerArrival(user: Phone, ids: string[]): Promise<void> {
   await backTo(user.page, 'user-home');
 }
 
+/** On the open history, where the completion came up by itself. */
 async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Promise<void> {
   const { page } = user;
-  await openHistory(page);
   for (const id of ids) {
     await historyCard(page, id).getByTestId('booking-confirm-completion').click();
     const sheet = page.getByTestId('review-sheet');
@@ -243,18 +292,28 @@ async function confirmAndReview(user: Phone, ids: string[], fixer: Person): Prom
 // --- The repairman's side ---
 
 /** A step of the job list: the button pressed, the status it asks for and the status it leaves. */
-type Step = { tab: JobTab; button: MessageId; asks: string; status: string; then?: (user: Phone, ids: string[]) => Promise<void> };
+type Step = {
+  tab: JobTab;
+  button: MessageId;
+  asks: string;
+  status: string;
+  /** What the user's phone has open while the repairman takes the step. */
+  userWatches?: (user: Phone) => Promise<unknown>;
+  then?: (user: Phone, ids: string[]) => Promise<void>;
+};
+
+const watchHistory = (user: Phone) => openHistory(user.page);
 
 const serviceSteps: Step[] = [
   { tab: 'pending', button: 'jobs.step.Accept', asks: 'accepted', status: 'accepted' },
   { tab: 'active', button: 'jobs.step.Start', asks: 'in_progress', status: 'in_progress' },
-  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user' },
+  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user', userWatches: watchHistory },
 ];
 
 const directSteps: Step[] = [
   { tab: 'pending', button: 'jobs.step.Confirm', asks: 'booking_confirmed', status: 'booking_confirmed' },
-  { tab: 'active', button: 'jobs.step.Reached', asks: 'reached_destination', status: 'reached_destination', then: answerArrival },
-  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user' },
+  { tab: 'active', button: 'jobs.step.Reached', asks: 'reached_destination', status: 'reached_destination', userWatches: watchHistory, then: answerArrival },
+  { tab: 'active', button: 'jobs.step.Complete', asks: 'completed', status: 'completion_pending_user', userWatches: watchHistory },
 ];
 
 async function workStep(fixer: Phone, user: Phone, step: Step, ids: string[]): Promise<void> {
@@ -394,35 +453,46 @@ async function travel(road: Road): Promise<void> {
   const ids = bookings.map((b) => String(b.id));
   await onTop(user.page, 'booking-success-page').getByRole('button', { name: t('booking.backHome') }).click();
   await waitForPage(user.page, 'user-home');
-  // The user's first sync with bookings is the baseline: nothing is made for them yet.
+  // The user's first sync with bookings is the baseline: nothing is made for them yet (the phone
+  // that booked hears no echo of its own step, so the list's page makes that sync). The
+  // repairman, on his dashboard all along, has the new request on his bell.
   await checkNotifications(user);
-  await checkNotifications(fixer);
+  await seesLive(fixer);
+  await screenshot(fixer.page, `whole-${road.key}-request-arrived`);
 
   await onTop(fixer.page, 'dashboard-action-requests').click();
   await waitForPage(fixer.page, 'job-requests-page');
   for (const step of road.steps) {
+    await step.userWatches?.(user);
     await workStep(fixer, user, step, ids);
-    await checkNotifications(user);
-    await step.then?.(user, ids);
+    await seesLive(user);
+    if (step.then) {
+      await step.then(user, ids);
+      // The user's answer reaches the repairman's phone while it shows the job list.
+      await seesLive(fixer);
+    }
   }
   await screenshot(fixer.page, `whole-${road.key}-job-done`);
   await backTo(fixer.page, 'dashboard-page');
+  // His own steps are his list's to tell when he opens it; the user's answer comes to his bell.
   await checkNotifications(fixer);
 
   await confirmAndReview(user, ids, fixerPerson);
+  await seesLive(fixer);
   await checkNotifications(user, `whole-${road.key}-user-notifications`);
   await checkNotifications(fixer, `whole-${road.key}-repairman-notifications`);
 
-  // What the phones showed, spelled out: the user saw each step of the road at the next look, the
-  // repairman the request, the work done and the user's confirmation.
+  // What the phones showed, spelled out: the user saw each of the repairman's steps as it was
+  // taken, the repairman the request, the user's answers and the work done.
   const steps = [...road.steps.map((step) => step.status), 'completed'];
   expect([...user.notes].sort(byText)).toEqual(
     bookings
       .flatMap((b) => steps.map((status) => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name: nameOf(b), status: label(status) }) })))
       .sort(byText),
   );
+  expect(fixer.newRequests).toBe(ids.length);
   expect(fixer.notes.map((note) => note.body)).toEqual([
-    t('notify.newJobsBody', { count: ids.length }),
+    ...(road.steps.some((step) => step.then) ? ids.map((id) => t('notify.jobStatusBody', { id, status: label('arrival_confirmed') })) : []),
     ...ids.map((id) => t('notify.jobStatusBody', { id, status: label('completion_pending_user') })),
     ...ids.map((id) => t('notify.jobStatusBody', { id, status: label('completed') })),
   ]);

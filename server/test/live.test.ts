@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeRelayMessage, encodeRelayMessage, MAX_RELAY_BYTES, relayMessages } from '../src/live/events.js';
+import { issueToken } from '../src/auth/tokens.js';
 import { PgRelay } from '../src/live/pg-relay.js';
 import { LiveHub } from '../src/live/hub.js';
 import { bookingBody, createBooking, directBody, forceStatus, makeBookingWorld, makeRepairman, makeUser, type BookingWorld } from './booking-fixtures.js';
@@ -38,14 +39,16 @@ describe('events reach the parties of a booking', () => {
     await world.app.close();
   });
 
-  test('a booking, its steps, its chat and the repairman on the way reach both phones', async () => {
+  test("a booking, its steps, its chat and the repairman on the way reach the other party's phone and the actor's other phones", async () => {
     const { app, user, repairman, serviceId } = world;
+    // The user books and writes from one phone and has the app open on a second one too.
     const userPhone = await channel(user.token);
+    const userOtherPhone = await channel(await issueToken(app.db, user.id, 3600));
     const repairmanPhone = await channel(repairman.token);
 
     const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
     await repairmanPhone.next(isEvent('booking', { booking_id: id, status: 'pending' }));
-    await userPhone.next(isEvent('booking', { booking_id: id, status: 'pending' }));
+    await userOtherPhone.next(isEvent('booking', { booking_id: id, status: 'pending' }));
 
     const accepted = await app.inject({ method: 'POST', url: `/api/repairmen/me/jobs/${id}/accept`, headers: repairman.auth });
     expect(accepted.statusCode).toBe(200);
@@ -53,12 +56,15 @@ describe('events reach the parties of a booking', () => {
 
     const sent = await app.inject({ method: 'POST', url: `/api/bookings/${id}/messages`, headers: user.auth, payload: { message: 'Gate code 1234' } });
     const messageId = sent.json().chatMessage.id as string;
-    for (const phone of [userPhone, repairmanPhone]) await phone.next(isEvent('chat', { booking_id: id, message_id: messageId }));
+    for (const phone of [userOtherPhone, repairmanPhone]) await phone.next(isEvent('chat', { booking_id: id, message_id: messageId }));
 
     await app.inject({ method: 'POST', url: '/api/location/update', headers: repairman.auth, payload: { latitude: 18.53, longitude: 73.86 } });
     const position = await userPhone.next(isEvent('position', { booking_id: id }));
     // Ids only: the phone reads the position itself, through the usual check.
     expect(position).toEqual({ type: 'position', booking_id: id });
+    // The phone that booked and wrote already showed both: it heard only of the repairman's step.
+    await app.live.flush();
+    expect(userPhone.frames.map((f) => [f.type, f.status ?? ''])).toEqual([['ready', ''], ['booking', 'accepted'], ['position', '']]);
   });
 
   test("another account's booking, chat and positions never arrive", async () => {
@@ -97,7 +103,7 @@ describe('events reach the parties of a booking', () => {
 
   test("a repairman's own verification submission reaches his other phone", async () => {
     const { app, repairman } = world;
-    const phone = await channel(repairman.token);
+    const phone = await channel(await issueToken(app.db, repairman.id, 3600));
     const res = await app.inject({
       method: 'POST',
       url: '/api/repairmen/me/verification',

@@ -34,6 +34,8 @@ export interface TokenOwner {
   name: string;
   /** The account's booking change counter as the token was checked (see migration 020). */
   changeSeq: number;
+  /** The sign-in (auth_tokens row) the request came with. */
+  tokenId?: number;
 }
 
 // Every signed-in request asks this, so its SQL is built once.
@@ -41,7 +43,7 @@ const tokenOwner = prepared((db, tokenHash: string) =>
   db
     .selectFrom('auth_tokens')
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
-    .select(['accounts.id', 'accounts.role', 'accounts.name', 'accounts.suspended_at', 'accounts.booking_change_seq', 'auth_tokens.expires_at'])
+    .select(['accounts.id', 'accounts.role', 'accounts.name', 'accounts.suspended_at', 'accounts.booking_change_seq', 'auth_tokens.expires_at', 'auth_tokens.id as token_id'])
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
@@ -50,7 +52,7 @@ export async function accountForToken(db: Kysely<Database>, token: string, now =
   const [row] = await tokenOwner(db, digest(token));
   // Suspension deletes the account's tokens; one issued by a sign-in racing it still dies here.
   if (!row || row.expires_at <= now.toISOString() || row.suspended_at !== null) return undefined;
-  return { id: row.id, role: row.role, name: row.name, changeSeq: Number(row.booking_change_seq) };
+  return { id: row.id, role: row.role, name: row.name, changeSeq: Number(row.booking_change_seq), tokenId: row.token_id };
 }
 
 export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {

@@ -31,7 +31,7 @@ export function eventFrame(event: LiveEvent): string {
 
 /** What travels between server processes. */
 export type RelayMessage =
-  | { kind: 'event'; to: number[]; event: LiveEvent }
+  | { kind: 'event'; to: number[]; event: LiveEvent; skip?: number }
   /** Sign-ins that ended: every channel of the account, or only that of one token. */
   | { kind: 'end'; accountId: number; tokenId: number | null };
 
@@ -41,11 +41,11 @@ export const MAX_RELAY_BYTES = 7000;
 const RECIPIENTS_PER_MESSAGE = 400;
 
 /** The relay messages for one event, the recipients split so that every payload stays small. */
-export function relayMessages(to: readonly number[], event: LiveEvent): RelayMessage[] {
+export function relayMessages(to: readonly number[], event: LiveEvent, skip?: number): RelayMessage[] {
   const unique = [...new Set(to)];
   const messages: RelayMessage[] = [];
   for (let i = 0; i < unique.length; i += RECIPIENTS_PER_MESSAGE) {
-    messages.push({ kind: 'event', to: unique.slice(i, i + RECIPIENTS_PER_MESSAGE), event });
+    messages.push({ kind: 'event', to: unique.slice(i, i + RECIPIENTS_PER_MESSAGE), event, ...(skip === undefined ? {} : { skip }) });
   }
   return messages;
 }
@@ -88,9 +88,9 @@ export function decodeRelayMessage(text: string): RelayMessage | null {
   }
   if (!value || typeof value !== 'object') return null;
   const m = value as Record<string, unknown>;
-  if (m.kind === 'event' && Array.isArray(m.to) && m.to.every(isId)) {
+  if (m.kind === 'event' && Array.isArray(m.to) && m.to.every(isId) && (m.skip === undefined || isId(m.skip))) {
     const event = eventOf(m.event);
-    return event ? { kind: 'event', to: m.to, event } : null;
+    return event ? { kind: 'event', to: m.to, event, ...(m.skip === undefined ? {} : { skip: m.skip }) } : null;
   }
   if (m.kind === 'end' && isId(m.accountId) && (m.tokenId === null || isId(m.tokenId))) {
     return { kind: 'end', accountId: m.accountId, tokenId: m.tokenId };

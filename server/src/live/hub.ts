@@ -75,8 +75,11 @@ export class LiveHub {
     return this._size;
   }
 
-  /** Tells the accounts `to` of `event`, on every server process. */
-  publish(to: Iterable<number>, event: LiveEvent): void {
+  /**
+   * Tells the accounts `to` of `event`, on every server process. `skipSignIn` is the sign-in
+   * that made the change: its own phone already shows it, so it is not told again.
+   */
+  publish(to: Iterable<number>, event: LiveEvent, options: { skipSignIn?: number } = {}): void {
     const recipients = [...new Set(to)].filter((id) => Number.isSafeInteger(id) && id > 0);
     if (recipients.length === 0) return;
     for (const listener of this._publishListeners) {
@@ -86,7 +89,7 @@ export class LiveHub {
         this._onError(error instanceof Error ? error : new Error(String(error)));
       }
     }
-    for (const message of relayMessages(recipients, event)) this._send(message);
+    for (const message of relayMessages(recipients, event, options.skipSignIn)) this._send(message);
   }
 
   /**
@@ -156,7 +159,9 @@ export class LiveHub {
       return;
     }
     for (const accountId of message.to) {
-      for (const subscriber of this._byAccount.get(accountId) ?? []) subscriber.deliver(message.event);
+      for (const subscriber of this._byAccount.get(accountId) ?? []) {
+        if (subscriber.tokenId !== message.skip) subscriber.deliver(message.event);
+      }
     }
   }
 

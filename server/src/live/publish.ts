@@ -24,12 +24,18 @@ export interface BookingParties {
 }
 
 /**
- * A booking was made (`created`) or changed status. `actorId` is the account that did it: its
- * own phone is open, so only the other party gets a note.
+ * A booking was made (`created`) or changed status. `actorId` is the account that did it, from
+ * the sign-in `signIn`: that phone already shows the change and gets no event, and only the other
+ * party gets a note.
  */
-export function publishBookingChange(hub: LiveHub, db: Kysely<Database>, booking: BookingParties, change: { created: boolean; actorId: number }): void {
+export function publishBookingChange(
+  hub: LiveHub,
+  db: Kysely<Database>,
+  booking: BookingParties,
+  change: { created: boolean; actorId: number; signIn?: number },
+): void {
   const id = String(booking.id);
-  hub.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: id, status: booking.status });
+  hub.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: id, status: booking.status }, { skipSignIn: change.signIn });
   const name = bookingNameOf(booking.service_name ?? '', booking.specialty ?? '');
   if (booking.user_id !== change.actorId && !change.created) {
     hub.notify([booking.user_id], { ...bookingUpdateText(id, booking.status, name), page: 'BookingHistoryPage' });
@@ -58,9 +64,9 @@ async function pendingCount(db: Kysely<Database>, repairmanId: number): Promise<
   return Number(row?.n ?? 0);
 }
 
-/** A message was posted in a booking's chat: both parties' chats read it. */
-export function publishChatMessage(hub: LiveHub, booking: Pick<BookingParties, 'id' | 'user_id' | 'repairman_id'>, messageId: number): void {
-  hub.publish([booking.user_id, booking.repairman_id], { type: 'chat', bookingId: String(booking.id), messageId: String(messageId) });
+/** A message was posted in a booking's chat (from `signIn`): both parties' chats read it. */
+export function publishChatMessage(hub: LiveHub, booking: Pick<BookingParties, 'id' | 'user_id' | 'repairman_id'>, messageId: number, signIn?: number): void {
+  hub.publish([booking.user_id, booking.repairman_id], { type: 'chat', bookingId: String(booking.id), messageId: String(messageId) }, { skipSignIn: signIn });
 }
 
 /** A repairman reported a position: the users of his active bookings follow it. */
@@ -82,8 +88,8 @@ export function publishPosition(hub: LiveHub, db: Kysely<Database>, repairmanId:
  * A repairman's verification changed to `status`. `byOther` when someone else decided it (a
  * review): then his phone gets a note too.
  */
-export function publishVerification(hub: LiveHub, accountId: number, status: string, change: { byOther: boolean; reason?: string | null }): void {
+export function publishVerification(hub: LiveHub, accountId: number, status: string, change: { byOther: boolean; reason?: string | null; signIn?: number }): void {
   const normal = status.trim().toLowerCase();
-  hub.publish([accountId], { type: 'verification', status: normal });
+  hub.publish([accountId], { type: 'verification', status: normal }, { skipSignIn: change.signIn });
   if (change.byOther) hub.notify([accountId], { ...verificationText(normal, (change.reason ?? '').trim()), page: 'RepairmanVerificationPage' });
 }

@@ -128,10 +128,10 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       { preHandler: requireRole('user'), schema: { body: createBookingBody, headers: idempotencyHeaders, response: { 201: bookingCreatedReply } } },
       async (request, reply) => {
         const wanted = bookingRequestOf(request.body, request.headers['idempotency-key']);
-        const actorId = accountOf(request).id;
-        const { booking, replayed } = await createBooking(db, actorId, wanted, settings.timeZone);
+        const actor = accountOf(request);
+        const { booking, replayed } = await createBooking(db, actor.id, wanted, settings.timeZone);
         if (replayed) reply.header('Idempotent-Replayed', 'true');
-        else publishBookingChange(base.live, db, booking, { created: true, actorId });
+        else publishBookingChange(base.live, db, booking, { created: true, actorId: actor.id, signIn: actor.tokenId });
         return reply.code(201).send({ message: 'Booking created successfully', booking: bookingJson(booking) });
       },
     );
@@ -156,7 +156,7 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);
       const result = await applyStep(db, booking, stepForRequest(account.role, request.body), account, settings.timeZone);
-      publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id });
+      publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id, signIn: account.tokenId });
       return result;
     },
   );

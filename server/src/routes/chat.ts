@@ -49,7 +49,7 @@ const chatRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);
       const row = await insertMessage(db, booking.id, account.id, request.body.message, new Date().toISOString());
-      publishChatMessage(base.live, booking, row.id);
+      publishChatMessage(base.live, booking, row.id, account.tokenId);
       return reply.code(201).send({ message: 'Message sent', chatMessage: messageJson(row) });
     },
   );

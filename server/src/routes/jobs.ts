@@ -49,7 +49,7 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
         const account = accountOf(request);
         const booking = await bookingForParty(db, request.params.id, account);
         const result = await applyStep(db, booking, step, account, settings.timeZone);
-        publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id });
+        publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id, signIn: account.tokenId });
         return result;
       },
     );

@@ -68,7 +68,7 @@ const verificationRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }
     if (attached.some((id) => !owned.has(id))) throw badRequest('One of the attached files was not found. Attach it again.');
     // Only the last four characters of the identity number are ever stored.
     const row = await submitVerification(db, accountId, { ...fields, id_last4: lastFour(id_number) });
-    publishVerification(base.live, accountId, 'pending', { byOther: false });
+    publishVerification(base.live, accountId, 'pending', { byOther: false, signIn: accountOf(request).tokenId });
     return reply.code(201).send({ message: 'Verification submitted for review.', verification: verificationJson(row, 'pending', false) });
   });
 };
