@@ -32,6 +32,7 @@ import locationCitiesRoutes from './routes/location-cities.js';
 import passwordRoutes from './routes/password.js';
 import paymentRoutes from './routes/payments.js';
 import positionRoutes from './routes/positions.js';
+import pushRoutes from './routes/push.js';
 import repairmanAccountRoutes from './routes/repairman-account.js';
 import repairmenRoutes from './routes/repairmen.js';
 import reviewRoutes from './routes/reviews.js';
@@ -125,6 +126,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     await api.register(jobRoutes, deps);
     await api.register(chatRoutes, deps);
     await api.register(positionRoutes, deps);
+    await api.register(pushRoutes, deps);
     await api.register(paymentRoutes, deps);
     await api.register(reviewRoutes, deps);
     await api.register(repairmanAccountRoutes, deps);

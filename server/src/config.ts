@@ -73,6 +73,25 @@ export interface Settings {
   replyCacheBytes: number;
   /** One in this many successful requests is logged (failures always are); 0 logs none. */
   logSampleEvery: number;
+  /** Web Push (VAPID) key pair, base64url; web push is off while either is empty. */
+  webPushPublicKey: string;
+  webPushPrivateKey: string;
+  /** A mailto: or https: address the browsers' push services may contact. */
+  webPushSubject: string;
+  /** Origins besides https ones that browsers' push endpoints may have (a local push service in tests). */
+  webPushExtraOrigins: string[];
+  /** Firebase Cloud Messaging (Android): off while the project id is empty. */
+  fcmProjectId: string;
+  fcmClientEmail: string;
+  fcmPrivateKey: string;
+  fcmApiBase: string;
+  fcmTokenUrl: string;
+  /** Apple Push Notification service (iOS): off while the key id is empty. */
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsPrivateKey: string;
+  apnsTopic: string;
+  apnsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -183,6 +202,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     liveHeartbeatSeconds: int(env, 'LIVE_HEARTBEAT_SECONDS', 25),
     replyCacheBytes: int(env, 'REPLY_CACHE_MB', 32) * 1024 * 1024,
     logSampleEvery: int(env, 'LOG_SAMPLE_EVERY', 100),
+    webPushPublicKey: text(env, 'WEB_PUSH_PUBLIC_KEY', ''),
+    webPushPrivateKey: text(env, 'WEB_PUSH_PRIVATE_KEY', ''),
+    webPushSubject: text(env, 'WEB_PUSH_SUBJECT', 'mailto:ops@servora.example'),
+    webPushExtraOrigins: text(env, 'WEB_PUSH_EXTRA_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    fcmProjectId: text(env, 'FCM_PROJECT_ID', ''),
+    fcmClientEmail: text(env, 'FCM_CLIENT_EMAIL', ''),
+    // Keys kept in one-line settings carry their line breaks as "\n".
+    fcmPrivateKey: text(env, 'FCM_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+    fcmApiBase: text(env, 'FCM_API_BASE', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    fcmTokenUrl: text(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+    apnsKeyId: text(env, 'APNS_KEY_ID', ''),
+    apnsTeamId: text(env, 'APNS_TEAM_ID', ''),
+    apnsPrivateKey: text(env, 'APNS_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+    apnsTopic: text(env, 'APNS_TOPIC', ''),
+    apnsHost: text(env, 'APNS_HOST', 'https://api.push.apple.com').replace(/\/+$/, ''),
     ...overrides,
   };
   if (settings.paymentGateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {

@@ -8,6 +8,7 @@ import * as rateLimits from './migrations/004-rate-limit-hits.js';
 import * as directoryIds from './migrations/005-directory-ids.js';
 import * as listIndexes from './migrations/006-list-indexes.js';
 import * as idempotencyFingerprints from './migrations/007-idempotency-fingerprints.js';
+import * as pushSubscriptions from './migrations/030-push-subscriptions.js';
 import * as operations from './migrations/040-operations.js';
 import * as bookingChanges from './migrations/020-booking-changes.js';
 import * as repairmanPlaces from './migrations/021-repairman-places.js';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '005-directory-ids': directoryIds,
   '006-list-indexes': listIndexes,
   '007-idempotency-fingerprints': idempotencyFingerprints,
+  '030-push-subscriptions': pushSubscriptions,
   '040-operations': operations,
   '020-booking-changes': bookingChanges,
   '021-repairman-places': repairmanPlaces,

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { BookingTables } from './schema-bookings.js';
+import type { LiveTables } from './schema-live.js';
 import type { OperationsTables } from './schema-operations.js';
 
 // Ids are integers in the database and text on the wire. Booleans are stored as 0/1 integers so
@@ -138,7 +139,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export type Database = AccountTables & BookingTables & OperationsTables & { rate_limit_hits: RateLimitHitsTable };
+export type Database = AccountTables & BookingTables & OperationsTables & LiveTables & { rate_limit_hits: RateLimitHitsTable };
 
 export type AccountRow = Selectable<AccountsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

@@ -19,6 +19,11 @@ export type PublishListener = (to: readonly number[], event: LiveEvent) => void;
 export interface PushNote extends NotificationText {
   /** The app page that tapping it opens (a page that takes no arguments). */
   page: 'BookingHistoryPage' | 'JobRequestsPage' | 'RepairmanVerificationPage';
+  /**
+   * Notes of one group add up on a closed phone (new job requests): the worker counts them and
+   * words the sum with `title` and `body`, where "{count}" stands for the sum.
+   */
+  group?: { tag: string; title: string; body: string };
 }
 
 /** Sends notes to the push services of the accounts' devices (web push, FCM, APNs). */

@@ -7,6 +7,8 @@ import type { Database } from '../db/schema.js';
 import { installLiveChannel } from './channel.js';
 import { LiveHub } from './hub.js';
 import { PgRelay } from './pg-relay.js';
+import { PushNotifier, type PushSenders } from './push/notifier.js';
+import { ApnsSender, FcmSender, WebPushSender } from './push/senders.js';
 import { InProcessRelay } from './relay.js';
 
 export { LiveHub } from './hub.js';
@@ -21,14 +23,40 @@ declare module 'fastify' {
   }
 }
 
-/** The hub for a database: LISTEN/NOTIFY between processes on PostgreSQL, in-process on SQLite. */
-export function createLiveHub(settings: Pick<Settings, 'databaseUrl'>, db: Kysely<Database>): LiveHub {
-  const onError = (error: Error) => console.error(`Live updates: ${error.message}; reconnecting.`);
+/** The push services the settings configure. */
+export function pushSendersOf(settings: Settings): PushSenders {
+  const senders: PushSenders = {};
+  if (settings.webPushPublicKey && settings.webPushPrivateKey) {
+    senders.web = new WebPushSender({ publicKey: settings.webPushPublicKey, privateKey: settings.webPushPrivateKey, subject: settings.webPushSubject });
+  }
+  if (settings.fcmProjectId) {
+    senders.fcm = new FcmSender({
+      projectId: settings.fcmProjectId,
+      clientEmail: settings.fcmClientEmail,
+      privateKey: settings.fcmPrivateKey,
+      apiBase: settings.fcmApiBase,
+      tokenUrl: settings.fcmTokenUrl,
+    });
+  }
+  if (settings.apnsKeyId) {
+    senders.apns = new ApnsSender({ keyId: settings.apnsKeyId, teamId: settings.apnsTeamId, privateKey: settings.apnsPrivateKey, topic: settings.apnsTopic, host: settings.apnsHost });
+  }
+  return senders;
+}
+
+/**
+ * The hub for a database: LISTEN/NOTIFY between processes on PostgreSQL, in-process on SQLite,
+ * with notes to closed apps through the push services the settings configure.
+ */
+export function createLiveHub(settings: Settings, db: Kysely<Database>, senders: PushSenders = pushSendersOf(settings)): LiveHub {
+  const onError = (error: Error) => console.error(`Live updates: ${error.message}`);
   const relay =
     settings.databaseUrl && isPostgres(db)
       ? new PgRelay({ connectionString: settings.databaseUrl, db: db as unknown as Kysely<never>, onError })
       : new InProcessRelay();
-  return new LiveHub({ relay, onError });
+  const hub = new LiveHub({ relay, onError });
+  hub.setNotifier(new PushNotifier(db, senders, onError));
+  return hub;
 }
 
 /** Starts the hub, decorates `app.live` and serves the channel; the hub closes with the app. */

@@ -45,9 +45,16 @@ export function publishBookingChange(
     // A new request is one more pending job; the note's identity carries the count now, as the
     // phone's own would.
     hub.track(
-      pendingCount(db, booking.repairman_id).then((pending) =>
-        hub.notify([booking.repairman_id], { ...pendingJobsText(Math.max(pending, 1), 1), page: 'JobRequestsPage' }),
-      ),
+      pendingCount(db, booking.repairman_id).then((pending) => {
+        const count = Math.max(pending, 1);
+        // The wording of several, with the number left for the phone to fill in.
+        const several = pendingJobsText(count, 2);
+        hub.notify([booking.repairman_id], {
+          ...pendingJobsText(count, 1),
+          page: 'JobRequestsPage',
+          group: { tag: 'pending_jobs', title: several.title, body: several.body.replace('2', '{count}') },
+        });
+      }),
     );
   } else {
     hub.notify([booking.repairman_id], { ...jobStatusText(id, booking.status), page: 'JobRequestsPage' });

@@ -1,0 +1,22 @@
+import type { Generated } from 'kysely';
+
+/** A device that shows notifications while the app is closed: one per account and device. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The sign-in that registered it; logging out (or any end of that sign-in) drops it. */
+  auth_token_id: number;
+  /** 'web' (a browser's push service), 'fcm' (Android) or 'apns' (iOS). */
+  kind: string;
+  /** Web: the push service's address for this browser. Native: the device token. */
+  endpoint: string;
+  /** Web only: the browser's keys the payload is encrypted for. */
+  p256dh: string | null;
+  auth_secret: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LiveTables {
+  push_subscriptions: PushSubscriptionsTable;
+}

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { dropSubscription, subscriptionsOf } from '../../store/push-subscriptions.js';
+import type { ClosedAppNotifier, PushNote } from '../hub.js';
+import type { PushSender } from './senders.js';
+
+export type PushSenders = Partial<Record<'web' | 'fcm' | 'apns', PushSender>>;
+
+/**
+ * Puts a note on every registered device of the accounts, through the sender of its kind. A
+ * device its push service no longer knows (404/410) is dropped; other failures only cost this
+ * note, as the app's own sync still makes it when the app next opens.
+ */
+export class PushNotifier implements ClosedAppNotifier {
+  constructor(
+    private readonly _db: Kysely<Database>,
+    private readonly _senders: PushSenders,
+    private readonly _onError: (error: Error) => void,
+  ) {}
+
+  async notify(accountIds: readonly number[], note: PushNote): Promise<void> {
+    const devices = await subscriptionsOf(this._db, accountIds);
+    await Promise.all(
+      devices.map(async (device) => {
+        const sender = this._senders[device.kind as keyof PushSenders];
+        if (!sender) return;
+        try {
+          if ((await sender.send(device, note)) === 'gone') await dropSubscription(this._db, device.id);
+        } catch (error) {
+          this._onError(new Error(`push to a ${device.kind} device failed: ${error instanceof Error ? error.message : String(error)}`));
+        }
+      }),
+    );
+  }
+}
