@@ -87,6 +87,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
+        // Notifications while the app is closed (public/push-handler.js).
+        importScripts: ['push-handler.js'],
         clientsClaim: true,
         skipWaiting: true,
         // Pages come from the network first, so every online start gets a fresh page (and with it

@@ -187,6 +187,8 @@ export type PhoneOptions = {
   timezoneId?: string;
   /** The phone's language (BCP 47), which the app follows until one is chosen in it. */
   locale?: string;
+  /** false: the live channel never gets through, so the phone works on its polls and page syncs alone. */
+  liveChannel?: boolean;
 };
 
 /**
@@ -226,6 +228,7 @@ export async function newPhone(
   if (onPolicyViolation) await watchPolicy(context, onPolicyViolation);
   // Everything not on loopback (tiles, fonts, gateways) fails fast instead of hanging.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (options.liveChannel === false) await context.routeWebSocket(/\/api\/live$/, (ws) => ws.close({ code: 1011, reason: 'no live channel' }));
   return context;
 }
 

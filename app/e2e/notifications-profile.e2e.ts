@@ -285,7 +285,8 @@ describe("notifications on the repairman's phone", () => {
       rate: 350,
     });
     const token = await login(journey.stack, 'rita.repairs');
-    const page = await journey.openPage({ geolocation: HOME });
+    // Without the live channel, so that everything below waits for the list's own sync.
+    const page = await journey.openPage({ geolocation: HOME, liveChannel: false });
     await signIn(page, 'rita.repairs', PASSWORD);
     await onTop(page, 'dashboard-page').waitFor();
     // The dashboard's first sync records the baseline and makes nothing.

@@ -155,7 +155,8 @@ describe('repairman jobs', () => {
     expect(await done.locator('ion-button').allInnerTexts()).toEqual(['View Details']);
 
     await backTo(phone, 'dashboard-page');
-    expect(await top(phone, 'summary-pending').innerText()).toBe('1');
+    // The user's confirmation reached the dashboard by itself; a pull reads the same.
+    await expect.poll(() => top(phone, 'summary-pending').innerText()).toBe('0');
     await pullDashboard(phone);
     await expect.poll(() => top(phone, 'summary-pending').innerText()).toBe('0');
     expect(await top(phone, 'summary-earnings').innerText()).toBe(`Rs ${String(booking.total_amount)}`);

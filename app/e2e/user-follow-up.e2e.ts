@@ -61,8 +61,8 @@ async function bookingOnServer(stack: Stack, username: string, bookingId: string
   return found;
 }
 
-function phoneOf(username: string): Promise<Page> {
-  return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME, timezoneId: ZONE });
+function phoneOf(username: string, options: { liveChannel?: boolean } = {}): Promise<Page> {
+  return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME, timezoneId: ZONE, ...options });
 }
 
 /** Let page transitions and overlays finish before a screenshot. */
@@ -422,7 +422,8 @@ describe('tracking the repairman', () => {
     await expect.poll(() => stack.requests.filter(isReport).length).toBeGreaterThan(reportsBefore);
     await expect.poll(stored).toEqual(kmNorth(3));
 
-    const page = await phoneOf('live.user');
+    // The customer's screen polls (no live channel): its reads are the clock of the checks below.
+    const page = await phoneOf('live.user', { liveChannel: false });
     await openHistory(page);
     await card(page, bookingId).getByTestId('booking-track').click();
     await waitForPage(page, 'tracking-screen');

@@ -1,10 +1,12 @@
 import { webSocketLiveSocket } from '../../platform/live-socket';
+import { pushMessaging } from '../../platform/push-messaging';
 import { ApiService } from '../api-service';
 import { queryCache, type QueryKey } from '../cache/query-cache';
 import { queryKeys } from '../cache/query-keys';
 import { sessionToken } from '../session-token';
 import { LiveChannel, type LiveEvent } from './live-channel';
 import { liveStatus } from './live-status';
+import { PushRegistration } from './push-registration';
 import { refreshKeys, type RefreshKey } from './refresh-keys';
 
 /** The cache's keys whose answers an event makes stale. */
@@ -39,13 +41,20 @@ export function liveUrl(baseUrl: string): string {
 }
 
 let channel: LiveChannel | null = null;
+let registration: PushRegistration | null = null;
+
+/** This device's registration for notifications while the app is closed. */
+export function pushRegistration(): PushRegistration {
+  return (registration ??= new PushRegistration(pushMessaging()));
+}
 
 /**
  * Starts the live channel for the app's life: connected while someone is signed in, restarted
- * at each sign-in, closed at sign-out. Loaded after the first screen, so it costs the first
- * download nothing.
+ * at each sign-in, closed at sign-out; and the device's push registration with it. `openPage`
+ * opens the page a tapped notification names. Loaded after the first screen, so it costs the
+ * first download nothing.
  */
-export function startLive(): LiveChannel {
+export function startLive(openPage: (page: string) => void = () => undefined): LiveChannel {
   if (channel) return channel;
   const live = new LiveChannel({
     socket: webSocketLiveSocket,
@@ -63,10 +72,20 @@ export function startLive(): LiveChannel {
     onStatus: (up) => liveStatus.set(up),
   });
   channel = live;
+  const push = pushRegistration();
+  let signedIn = false;
   const follow = () => {
-    if (sessionToken.get()) live.start();
-    else live.stop();
+    if (sessionToken.get()) {
+      live.start();
+      signedIn = true;
+      void push.registerIfAllowed();
+    } else {
+      live.stop();
+      if (signedIn) void push.forget();
+      signedIn = false;
+    }
   };
+  if (pushMessaging().supported()) pushMessaging().onOpened(openPage);
   sessionToken.onChange(follow);
   follow();
   // Back on the network or in front: no need to sit out the rest of a long wait.

@@ -1,0 +1,172 @@
+// The live channel across two server processes on one PostgreSQL database, in headless Chromium
+// at 390x844: from a repairman's step posted to process A to the customer's booking history,
+// open on a phone served by process B, showing it (p50/p95 over BENCH_LIVE_SAMPLES, default 30);
+// then the requests of a phone left idle on a booking's chat for BENCH_IDLE_SECONDS (default 60)
+// with the channel (after) and with it blocked, which is how the app ran before (polling).
+// Needs a built app (app/dist) and DATABASE_URL or TEST_DATABASE_URL.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { Browser, Page } from 'playwright-core';
+import { appRoot, launchBrowser, newPhone, onTop, signIn, type Stack } from '../e2e/harness';
+import { bookPayAsYouGo, call, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser } from '../e2e/booking-helpers';
+import { historyCard, openHistory } from '../e2e/screen-steps';
+
+const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+const SAMPLES = Number(process.env.BENCH_LIVE_SAMPLES ?? 30);
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+const P95_TARGET_MS = 1000;
+const FIXER = { name: 'Bench Fixer', trade: 'Electrician', at: kmNorth(2), rate: 400 };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(port: number, schema: string, outbox: string): ChildProcess {
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(appRoot, '../server'),
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      DATABASE_URL: url.toString(),
+      PAYMENT_GATEWAY: 'sandbox',
+      SANDBOX_DEV_KEY: 'on',
+      SEED_DEMO_DATA: 'off',
+      DEV_GEOCODER: 'on',
+      MAIL_TRANSPORT: 'outbox',
+      OUTBOX_DIR: outbox,
+      ARGON2_MEMORY_KIB: '1024',
+      ARGON2_TIME_COST: '1',
+      LOGIN_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+      APP_DIST_DIR: path.join(appRoot, 'dist'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function ready(base: string): Promise<void> {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if ((await fetch(`${base}/api/services`).catch(() => null))?.ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`server at ${base} did not start`);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function phoneOn(browser: Browser, base: string, username: string, live: boolean): Promise<Page> {
+  const context = await newPhone(browser, { baseUrl: base, geolocation: HOME, ...(live ? {} : { liveChannel: false }) });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, username, PASSWORD);
+  await onTop(page, 'user-home').waitFor();
+  return page;
+}
+
+async function main(): Promise<void> {
+  if (!databaseUrl) {
+    console.log('live channel across processes: skipped (set DATABASE_URL or TEST_DATABASE_URL to a PostgreSQL database)');
+    return;
+  }
+  const schema = `bench_live_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA "${schema}"`);
+  const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-live-bench-'));
+  const [portA, portB] = [await freePort(), await freePort()];
+  const servers = [startServer(portA, schema, outbox), startServer(portB, schema, outbox)];
+  const [a, b] = [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`];
+  let browser: Browser | undefined;
+  try {
+    await Promise.all([ready(a), ready(b)]);
+    const onA = { baseUrl: a } as Stack;
+    const fixerId = await registerRepairman(onA, 'bench.fixer', FIXER);
+    for (const user of ['bench.user', 'idle.before', 'idle.after']) await registerUser(onA, user);
+    const fixerToken = await login(onA, 'bench.fixer');
+    const book = (username: string) => bookPayAsYouGo(onA, username, { ...FIXER, id: fixerId }, { days: 1, time: '11:00 AM' });
+    browser = await launchBrowser();
+
+    // Latency: the customer's history is open on a phone served by B; each step is posted to A.
+    await book('bench.user');
+    const page = await phoneOn(browser, b, 'bench.user', true);
+    await openHistory(page);
+    const took: number[] = [];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      const id = await book('bench.user');
+      const chip = historyCard(page, id).getByTestId('booking-status-chip');
+      await chip.waitFor();
+      const before = (await chip.innerText()).trim();
+      const handle = await chip.elementHandle();
+      const started = Date.now();
+      await call(onA, 'POST', `/api/repairmen/me/jobs/${id}/accept`, {}, fixerToken);
+      const shown = await page.waitForFunction(([el, text]) => (el && el.textContent?.trim() !== text ? Date.now() : null), [handle, before] as const, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
+      took.push(Number(await shown.jsonValue()) - started);
+    }
+    took.sort((x, y) => x - y);
+    const p95 = percentile(took, 95);
+    console.log(
+      `live: a step posted to process A shown on a phone of process B (PostgreSQL, ${SAMPLES} steps): p50 ${percentile(took, 50)} ms, p95 ${p95} ms ` +
+        `(target p95 <= ${P95_TARGET_MS} ms: ${p95 <= P95_TARGET_MS ? 'met' : 'not met'})`,
+    );
+
+    // Idle phones on a booking's chat, one with the channel and one without it, side by side.
+    const counts: Record<string, number> = {};
+    await Promise.all(
+      (['before', 'after'] as const).map(async (kind) => {
+        const username = `idle.${kind}`;
+        const id = await book(username);
+        await call(onA, 'POST', `/api/repairmen/me/jobs/${id}/accept`, {}, fixerToken);
+        const phone = await phoneOn(browser!, b, username, kind === 'after');
+        await openHistory(phone);
+        await historyCard(phone, id).getByTestId('booking-open-chat').click();
+        await onTop(phone, 'chat-page').waitFor();
+        await onTop(phone, 'chat-empty').waitFor();
+        let requests = 0;
+        phone.on('request', (r) => {
+          if (new URL(r.url()).pathname.startsWith('/api/')) requests += 1;
+        });
+        await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+        counts[kind] = (requests * 60) / IDLE_SECONDS;
+      }),
+    );
+    console.log(
+      `live: requests per idle phone per minute on a booking's chat: ${counts.before.toFixed(1)} polling (before), ${counts.after.toFixed(1)} with the channel (after)`,
+    );
+  } finally {
+    await browser?.close();
+    for (const server of servers) {
+      if (server.exitCode === null) {
+        const ended = new Promise((resolve) => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        await ended;
+      }
+    }
+    await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await admin.end();
+    fs.rmSync(outbox, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
