@@ -111,14 +111,19 @@ async function main(): Promise<void> {
       const id = await book('bench.user');
       const chip = historyCard(page, id).getByTestId('booking-status-chip');
       await chip.waitFor();
-      const before = (await chip.innerText()).trim();
-      const handle = await chip.elementHandle();
+      const before = ((await chip.textContent()) ?? '').trim();
       const started = Date.now();
       await call(onA, 'POST', `/api/repairmen/me/jobs/${id}/accept`, {}, fixerToken);
-      const shown = await page.waitForFunction(([el, text]) => (el && el.textContent?.trim() !== text ? Date.now() : null), [handle, before] as const, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
+      // Read afresh each frame: the history may draw the card anew when it reloads.
+      const shown = await page.waitForFunction(
+        ([bookingId, text]) => {
+          const cards = document.querySelectorAll(`[data-testid="booking-card"][data-booking-id="${bookingId}"] [data-testid="booking-status-chip"]`);
+          const current = cards[cards.length - 1]?.textContent?.trim();
+          return current && current !== text ? Date.now() : null;
+        },
+        [id, before] as const,
+        { polling: 'raf', timeout: 30_000 },
+      );
       took.push(Number(await shown.jsonValue()) - started);
     }
     took.sort((x, y) => x - y);
