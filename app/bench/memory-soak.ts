@@ -117,7 +117,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const bookingId = await trackedBooking(stack);
-    const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation: HOME, timezoneId: ZONE });
+    // The pages' own 5-second polls are what the soak repeats, so the live channel stays blocked.
+    const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation: HOME, timezoneId: ZONE, liveChannel: false });
     await context.addInitScript(COUNT_INTERVALS);
     const page = await context.newPage();
     const errors: string[] = [];

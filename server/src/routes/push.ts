@@ -1,3 +1,4 @@
+import { pushAnswerRecord, pushConfigRecord } from '@servora/common/records/push';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -22,9 +23,9 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
   const app = base.withTypeProvider<ZodTypeProvider>();
   const webPushOn = Boolean(settings.webPushPublicKey && settings.webPushPrivateKey);
 
-  app.get('/api/push/config', async () => ({ web_push_public_key: webPushOn ? settings.webPushPublicKey : null }));
+  app.get('/api/push/config', { schema: { response: { 200: pushConfigRecord } } }, async () => ({ web_push_public_key: webPushOn ? settings.webPushPublicKey : null }));
 
-  app.post('/api/push/subscriptions', { preHandler: authenticate, schema: { body: subscription } }, async (request, reply) => {
+  app.post('/api/push/subscriptions', { preHandler: authenticate, schema: { body: subscription, response: { 201: pushAnswerRecord } } }, async (request, reply) => {
     const account = accountOf(request);
     if (account.tokenId === undefined) throw new HttpError(401, 'Invalid or expired token');
     const body = request.body;
@@ -44,7 +45,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings
     return reply.code(201).send({ message: 'This phone will be notified' });
   });
 
-  app.post('/api/push/subscriptions/remove', { preHandler: authenticate, schema: { body: removal } }, async (request) => {
+  app.post('/api/push/subscriptions/remove', { preHandler: authenticate, schema: { body: removal, response: { 200: pushAnswerRecord } } }, async (request) => {
     const removed = await removeSubscription(db, accountOf(request).id, request.body.endpoint);
     return { message: removed ? 'This phone will no longer be notified' : 'This phone was not registered' };
   });

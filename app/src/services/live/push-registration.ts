@@ -1,6 +1,7 @@
-import { isJsonMap, textOf } from '../../core/json';
+import { pushAnswerRecord, pushConfigRecord } from '@servora/common/records/push';
 import type { PushMessaging } from '../../platform/push-messaging';
 import { ApiService } from '../api-service';
+import { replyOf } from '../reply';
 
 /**
  * Registers this device with the server for notifications while the app is closed, once the
@@ -35,11 +36,10 @@ export class PushRegistration {
   }
 
   private async _register(): Promise<boolean> {
-    const config = await this._api.get('/api/push/config');
-    const key = isJsonMap(config) && config.web_push_public_key ? textOf(config.web_push_public_key) : null;
-    const device = await this._messaging.device(key);
+    const config = replyOf(pushConfigRecord, await this._api.get('/api/push/config'), '/api/push/config');
+    const device = await this._messaging.device(config.web_push_public_key);
     if (!device) return false;
-    await this._api.post('/api/push/subscriptions', device);
+    replyOf(pushAnswerRecord, await this._api.post('/api/push/subscriptions', device), '/api/push/subscriptions');
     return true;
   }
 }
