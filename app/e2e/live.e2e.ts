@@ -38,7 +38,7 @@ const journey = setUpJourney({
     pushService = await startPushService();
     pushOrigins.push(pushService.origin);
     fixerId = await registerRepairman(stack, FIXER.username, FIXER);
-    for (const user of ['cut.user', 'closed.user']) await registerUser(stack, user);
+    for (const user of ['cut.user', 'closed.user', 'offer.user']) await registerUser(stack, user);
   },
 });
 
@@ -132,10 +132,10 @@ async function accountIdOf(page: Page): Promise<string> {
 }
 
 /** A phone whose Push API hands out the stand-in's subscription, as Chromium here has no push service of its own. */
-async function phoneWithPush(): Promise<{ context: BrowserContext; subscription: ReturnType<PushService['subscribe']> }> {
+async function phoneWithPush(allowed = true): Promise<{ context: BrowserContext; subscription: ReturnType<PushService['subscribe']> }> {
   const subscription = pushService.subscribe();
   const context = await journey.phone({ geolocation: HOME, timezoneId: ZONE });
-  await context.grantPermissions(['notifications', 'geolocation'], { origin: journey.stack.baseUrl });
+  if (allowed) await context.grantPermissions(['notifications', 'geolocation'], { origin: journey.stack.baseUrl });
   await context.addInitScript((sub) => {
     let current: unknown = null;
     const made = { endpoint: sub.endpoint, options: {}, toJSON: () => ({ endpoint: sub.endpoint, keys: sub.keys }), unsubscribe: async () => ((current = null), true) };
@@ -146,6 +146,25 @@ async function phoneWithPush(): Promise<{ context: BrowserContext; subscription:
 }
 
 describe('notifications while the app is closed', () => {
+  test('the notifications page offers them where the phone was not asked yet, and a tap registers the phone', async () => {
+    const { stack } = journey;
+    const { context } = await phoneWithPush(false);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, 'offer.user', PASSWORD);
+    await onTop(page, 'user-home').waitFor();
+    await onTop(page, 'notification-bell').click();
+    const offer = onTop(page, 'notifications-push-offer');
+    await offer.waitFor();
+    await screenshot(page, 'live-notifications-offer');
+    // The person allows them in the browser's prompt.
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: stack.baseUrl });
+    const before = stack.requests.length;
+    await offer.click();
+    await offer.waitFor({ state: 'detached' });
+    await expect.poll(() => stack.requests.slice(before).filter((r) => r.url === '/api/push/subscriptions' && r.status === 201).length, until).toBe(1);
+  });
+
   test("the repairman's step shows as the rules word it on the closed phone, and the note opens the booking history", async () => {
     const { stack } = journey;
     const bookingId = await booking(stack, 'closed.user');

@@ -11,6 +11,8 @@ export type PushPermission = 'granted' | 'denied' | 'prompt';
  */
 export interface PushMessaging {
   supported(): boolean;
+  /** Whether the permission is asked for at sign-in (native) rather than from a tap (web). */
+  readonly asksAtSignIn: boolean;
   permission(): Promise<PushPermission>;
   requestPermission(): Promise<PushPermission>;
   /** The device's registration; `publicKey` is the server's VAPID key (web). Null when none can be had. */
@@ -31,6 +33,7 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 const webPermission = (): PushPermission => (Notification.permission === 'default' ? 'prompt' : Notification.permission);
 
 export const webPushMessaging: PushMessaging = {
+  asksAtSignIn: false,
   supported: () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined',
   permission: async () => webPermission(),
   requestPermission: async () => {
@@ -71,6 +74,7 @@ const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushN
 const nativePermission = (state: string): PushPermission => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
 
 export const nativePushMessaging: PushMessaging = {
+  asksAtSignIn: true,
   supported: () => true,
   permission: async () => nativePermission((await (await plugin()).checkPermissions()).receive),
   requestPermission: async () => nativePermission((await (await plugin()).requestPermissions()).receive),

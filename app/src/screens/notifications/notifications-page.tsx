@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { registerPageReload } from '../../app/page-reload';
 import { useNotifications } from '../../app/stores-context';
+import { useMounted } from '../../app/use-mounted';
 import type { AppNotification } from '../../models/app-notification';
+import { pushRegistration } from '../../services/live/start-live';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../widgets/resource-states';
@@ -11,6 +13,39 @@ import { _formatTimestamp, emptyNotificationsText, notificationLook } from './no
 import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
 import './notifications-page.css';
+
+/** Offers notifications while the app is closed, where the phone could have them and was not asked yet. */
+function PushOffer() {
+  const t = useT();
+  const isMounted = useMounted();
+  const [state, setState] = useState<'none' | 'offer' | 'refused'>('none');
+  useEffect(() => {
+    void pushRegistration()
+      .canOffer()
+      .then((offer) => {
+        if (isMounted() && offer) setState('offer');
+      });
+  }, [isMounted]);
+  if (state === 'none') return null;
+  if (state === 'refused') {
+    return (
+      <p className="notifications-push-refused" data-testid="notifications-push-refused">
+        {t('notifications.pushDenied')}
+      </p>
+    );
+  }
+  const enable = async () => {
+    const answer = await pushRegistration()
+      .enable()
+      .catch(() => 'unavailable' as const);
+    if (isMounted()) setState(answer === 'refused' ? 'refused' : 'none');
+  };
+  return (
+    <IonButton expand="block" fill="outline" className="notifications-push-offer touch-44" data-testid="notifications-push-offer" onClick={() => void enable()}>
+      {t('notifications.pushOffer')}
+    </IonButton>
+  );
+}
 
 /** The signed-in account's notifications, newest first; syncs when shown and when pulled down. */
 export function NotificationsPage() {
@@ -52,6 +87,7 @@ export function NotificationsPage() {
         </IonButton>
       </PageHeader>
       <IonContent className="notifications-content" data-testid="notifications-page">
+        <PushOffer />
         {list.length === 0 ? (
           <div className="notifications-centre">
             {notifications.isLoading ? (

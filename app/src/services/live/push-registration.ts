@@ -16,7 +16,11 @@ export class PushRegistration {
   /** Registers when notifications are allowed already; answers whether it did. Never fails. */
   async registerIfAllowed(): Promise<boolean> {
     try {
-      if (!this._messaging.supported() || (await this._messaging.permission()) !== 'granted') return false;
+      if (!this._messaging.supported()) return false;
+      let permission = await this._messaging.permission();
+      // A packaged app asks at sign-in, as phones expect; a browser only from a tap.
+      if (permission === 'prompt' && this._messaging.asksAtSignIn) permission = await this._messaging.requestPermission();
+      if (permission !== 'granted') return false;
       return await this._register();
     } catch {
       // No push service here (or it refused): the app still learns of changes when it opens.
@@ -24,11 +28,18 @@ export class PushRegistration {
     }
   }
 
-  /** Asks for permission (from a tap), then registers. */
-  async enable(): Promise<boolean> {
+  /** Whether to offer notifications here: possible, and not yet allowed or refused. */
+  async canOffer(): Promise<boolean> {
     if (!this._messaging.supported()) return false;
-    if ((await this._messaging.requestPermission()) !== 'granted') return false;
-    return this._register();
+    return (await this._messaging.permission().catch(() => 'denied')) === 'prompt';
+  }
+
+  /** Asks for permission (from a tap), then registers: on, refused by the person, or not to be had here. */
+  async enable(): Promise<'on' | 'refused' | 'unavailable'> {
+    if (!this._messaging.supported()) return 'unavailable';
+    const permission = await this._messaging.requestPermission();
+    if (permission !== 'granted') return permission === 'denied' ? 'refused' : 'unavailable';
+    return (await this._register().catch(() => false)) ? 'on' : 'unavailable';
   }
 
   async forget(): Promise<void> {
