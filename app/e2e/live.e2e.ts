@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { appRoot, onTop, screenshot, setUpJourney, signIn, type Stack } from './harness';
+import { appRoot, onTop, screenshot, settled, setUpJourney, signIn, type Stack } from './harness';
 import { bookPayAsYouGo, call, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, ZONE } from './booking-helpers';
 import { historyCard as card } from './screen-steps';
 
@@ -149,6 +149,13 @@ describe('notifications while the app is closed', () => {
   test('the notifications page offers them where the phone was not asked yet, and a tap registers the phone', async () => {
     const { stack } = journey;
     const { context } = await phoneWithPush(false);
+    // Headless Chromium shows no permission prompt and answers every ask with a refusal; here the
+    // prompt is the browser's as a person meets it: not asked yet, then allowed.
+    await context.addInitScript(() => {
+      let answer: NotificationPermission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => answer });
+      Notification.requestPermission = async () => (answer = 'granted');
+    });
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, 'offer.user', PASSWORD);
@@ -156,9 +163,8 @@ describe('notifications while the app is closed', () => {
     await onTop(page, 'notification-bell').click();
     const offer = onTop(page, 'notifications-push-offer');
     await offer.waitFor();
+    await settled(page);
     await screenshot(page, 'live-notifications-offer');
-    // The person allows them in the browser's prompt.
-    await context.grantPermissions(['notifications', 'geolocation'], { origin: stack.baseUrl });
     const before = stack.requests.length;
     await offer.click();
     await offer.waitFor({ state: 'detached' });
@@ -169,13 +175,14 @@ describe('notifications while the app is closed', () => {
     const { stack } = journey;
     const bookingId = await booking(stack, 'closed.user');
     const { context } = await phoneWithPush();
+    const before = stack.requests.length;
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, 'closed.user', PASSWORD);
     await onTop(page, 'user-home').waitFor();
     // The worker is up and the device registered with the server.
     await expect.poll(() => context.serviceWorkers().length, until).toBeGreaterThan(0);
-    await expect.poll(() => stack.requests.some((r) => r.url === '/api/push/subscriptions' && r.status === 201), until).toBe(true);
+    await expect.poll(() => stack.requests.slice(before).some((r) => r.url === '/api/push/subscriptions' && r.status === 201), until).toBe(true);
 
     // The app is closed: no window of it is left. A blank tab only carries the DevTools session.
     await page.close();
