@@ -129,6 +129,8 @@ export async function crampedText(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
+      // Text for screen readers only (a 1 px clipped box) is not drawn, so it cannot be cut off.
+      if (box.width <= 1 && box.height <= 1 && style.position === 'absolute') continue;
       // Only what lies on screen: a list's rows below the fold are reached by scrolling.
       const clipped = ['hidden', 'clip'];
       if ((clipped.includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1) || (clipped.includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1)) {
