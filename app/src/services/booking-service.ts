@@ -12,6 +12,7 @@ import { debugLog } from '../platform/debug-log';
 import { ApiService } from './api-service';
 import { AppException, isAppError } from './app-exception';
 import { AuthService } from './auth-service';
+import { readBookingChanges, type BookingChanges } from './booking-changes';
 import { queryCache } from './cache/query-cache';
 import { queryKeys } from './cache/query-keys';
 import { LocationService } from './location-service';
@@ -146,6 +147,20 @@ export class BookingService {
       if (isJsonMap(entry)) debugLog('Skipping malformed booking entry: ' + textOf(entry.id));
     }).map((record) => Booking.fromJson(record));
     return bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
+  }
+
+  /** The bookings changed after `since` (all of them when null), in the order of getMyBookings. */
+  async getMyBookingChanges(since: string | null): Promise<BookingChanges> {
+    const changes = await readBookingChanges((path) => this._api.getRaw(path), since, (entry) => {
+      try {
+        return Booking.fromJson(entry);
+      } catch (error) {
+        debugLog('Skipping malformed booking entry: ' + String(error));
+        return null;
+      }
+    });
+    changes.bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
+    return changes;
   }
 
   respondToArrival(bookingId: string, confirmed: boolean): Promise<BookingStepReply> {

@@ -421,11 +421,12 @@ describe('repairman sync', () => {
 });
 
 describe('with the real services', () => {
-  test('a repairman sync reads the bookings and the verification from the backend', async () => {
-    const jobs = (status: string) => reply(200, { bookings: [fakeBookingJson({ id: 'j1', status })] });
+  test('a repairman sync reads what changed since its last cursor, and the verification', async () => {
+    const jobs = (status: string, cursor: string) => reply(200, { bookings: [fakeBookingJson({ id: 'j1', status })], cursor, more: false });
     const verification = (status: string) => reply(200, { verification: fakeVerificationJson({ status }) });
-    freshApp({
-      'GET /api/bookings/my': [jobs('pending'), jobs('accepted')],
+    const { http } = freshApp({
+      'GET /api/bookings/my?since=0&limit=500': jobs('pending', '4'),
+      'GET /api/bookings/my?since=4&limit=500': jobs('accepted', '5'),
       'GET /api/repairmen/me/verification': [verification('pending'), verification('verified')],
     });
     signIn({ accountId: 'r1', role: 'repairman' });
@@ -434,6 +435,22 @@ describe('with the real services', () => {
     const list = await service.syncNotifications();
     // The booking's time of last change and the request's id tell these events from later ones alike.
     expect(list.map((n) => n.id).sort()).toEqual(['repairman_booking_j1_accepted_2026-02-28T09:00:00.000Z', 'verification_verified_3']);
+    expect(http.calls.map((c) => c.url.replace(/^[a-z]+:\/\/[^/]+/i, '')).filter((u) => u.startsWith('/api/bookings'))).toEqual([
+      '/api/bookings/my?since=0&limit=500',
+      '/api/bookings/my?since=4&limit=500',
+    ]);
+  });
+
+  test('a backend without a change sequence is read whole at every sync', async () => {
+    const whole = (status: string) => reply(200, { bookings: [fakeBookingJson({ id: 'b1', status }), fakeBookingJson({ id: 'b2', status: 'pending' })] });
+    const { http, prefs: stored } = freshApp({ 'GET /api/bookings/my?since=0&limit=500': [whole('pending'), whole('accepted')] });
+    signIn({ accountId: 'u1', role: 'user' });
+    const service = new NotificationService();
+    await service.syncNotifications();
+    expect(await stored.getString('notifications_user_u1_user_booking_cursor')).toBeNull();
+    const list = await service.syncNotifications();
+    expect(list.map((n) => n.id)).toEqual(['booking_status_b1_accepted_2026-02-28T09:00:00.000Z']);
+    expect(http.calls).toHaveLength(2);
   });
 });
 

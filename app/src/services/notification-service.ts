@@ -5,12 +5,41 @@ import { AppNotification, notificationJsonText } from '../models/app-notificatio
 import { preferences } from '../platform/preferences';
 import { currentLanguage, statusName, t, verificationStateName } from '../i18n/i18n';
 import { AuthService } from './auth-service';
+import type { BookingChanges } from './booking-changes';
 import { BookingService } from './booking-service';
 import { RepairmanService } from './repairman/repairman-service';
 
-export type UserBookingSource = Pick<BookingService, 'getMyBookings'>;
+// A source without getMyBookingChanges is read whole at every sync.
+export type UserBookingSource = Pick<BookingService, 'getMyBookings'> & Partial<Pick<BookingService, 'getMyBookingChanges'>>;
 /** The sync reads the verification reply as a map: it tolerates a state the record does not know. */
-export type RepairmanSource = Pick<RepairmanService, 'getMyBookings'> & { getMyVerification(): Promise<JsonMap> };
+export type RepairmanSource = Pick<RepairmanService, 'getMyBookings'> &
+  Partial<Pick<RepairmanService, 'getMyBookingChanges'>> & { getMyVerification(): Promise<JsonMap> };
+
+/**
+ * The bookings to compare with the stored snapshot: what changed since the stored cursor when the
+ * source keeps a change sequence, else the whole list. Without a stored snapshot the cursor is
+ * not used, as the changes alone would not make one.
+ */
+async function bookingsSince(
+  source: { getMyBookings(): Promise<Booking[]>; getMyBookingChanges?(since: string | null): Promise<BookingChanges> },
+  cursorKey: string,
+  snapshot: string | null,
+): Promise<BookingChanges> {
+  if (!source.getMyBookingChanges) return { bookings: await source.getMyBookings(), cursor: null, full: true };
+  const stored = snapshot === null ? null : await preferences.getString(cursorKey);
+  return source.getMyBookingChanges(stored);
+}
+
+/** The snapshot after `fetched`: replaced by a whole list, added to by changes. */
+function nextSnapshot(previous: Map<string, string>, fetched: BookingChanges): Record<string, string> {
+  return fetched.full ? {} : Object.fromEntries(previous);
+}
+
+/** Written after the snapshot, so that a cursor never runs ahead of what was recorded. */
+async function keepCursor(key: string, cursor: string | null): Promise<void> {
+  if (cursor === null) await preferences.remove(key);
+  else await preferences.setString(key, cursor);
+}
 
 /** "in_progress" → "In Progress"; blank → "updated". */
 export const _statusLabel = statusLabel;
@@ -177,11 +206,13 @@ export class NotificationService {
 
   async _syncUserBookings(): Promise<AppNotification[]> {
     const key = this._scopeKey('user_booking_status');
-    const previous = this._readStringMap(await preferences.getString(key));
-    const bookings = await this._bookingService.getMyBookings();
-    const current: Record<string, string> = {};
+    const cursorKey = this._scopeKey('user_booking_cursor');
+    const snapshot = await preferences.getString(key);
+    const previous = this._readStringMap(snapshot);
+    const fetched = await bookingsSince(this._bookingService, cursorKey, snapshot);
+    const current = nextSnapshot(previous, fetched);
     const fresh: AppNotification[] = [];
-    for (const booking of bookings) {
+    for (const booking of fetched.bookings) {
       const { id, status } = booking;
       current[id] = status;
       if (previous.size === 0) continue;
@@ -195,40 +226,44 @@ export class NotificationService {
       }
     }
     await preferences.setString(key, JSON.stringify(current));
+    await keepCursor(cursorKey, fetched.cursor);
     return fresh;
   }
 
   async _syncRepairmanBookings(): Promise<AppNotification[]> {
     const statusKey = this._scopeKey('repairman_booking_status');
     const countKey = this._scopeKey('repairman_pending_count');
-    const previous = this._readStringMap(await preferences.getString(statusKey));
+    const cursorKey = this._scopeKey('repairman_booking_cursor');
+    const snapshot = await preferences.getString(statusKey);
+    const previous = this._readStringMap(snapshot);
     const storedCount = await preferences.getInt(countKey);
     const previousPending = storedCount ?? 0;
-    const bookings = await this._repairmanService.getMyBookings();
+    const fetched = await bookingsSince(this._repairmanService, cursorKey, snapshot);
     const baseline = previous.size === 0 && storedCount === null;
 
-    const current: Record<string, string> = {};
+    const current = nextSnapshot(previous, fetched);
     const fresh: AppNotification[] = [];
-    let pending = 0;
     const newlyPending: string[] = [];
-    for (const booking of bookings) {
+    for (const booking of fetched.bookings) {
       const { id, status } = booking;
       current[id] = status;
       const before = previous.get(id);
-      if (status === 'pending') {
-        pending += 1;
-        if (before !== 'pending') newlyPending.push(id);
-      }
+      // A booking that stayed pending is not among the changes, and was not new before either.
+      if (status === 'pending' && before !== 'pending') newlyPending.push(id);
       if (!baseline && before !== undefined && before !== status) {
         fresh.push(made(jobStatusText(id, status, changedAt(booking)), () => ({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: shownStatus(status) }) })));
       }
     }
+    // Counted over every booking the snapshot holds, changed in this sync or not.
+    let pending = 0;
+    for (const status of Object.values(current)) if (status === 'pending') pending += 1;
     if (!baseline && pending > previousPending) {
       const count = pending - previousPending;
       fresh.push(made(pendingJobsText(pending, count, newlyPending), () => ({ title: t('notify.newJobs', { count }), body: t('notify.newJobsBody', { count }) })));
     }
     await preferences.setString(statusKey, JSON.stringify(current));
     await preferences.setInt(countKey, pending);
+    await keepCursor(cursorKey, fetched.cursor);
     return fresh;
   }
 

@@ -18,6 +18,7 @@ import { textOf, type JsonMap } from '../../core/json';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
+import { readBookingChanges, type BookingChanges } from '../booking-changes';
 import { queryCache } from '../cache/query-cache';
 import { queryKeys } from '../cache/query-keys';
 import { entriesOf, replyOf } from '../reply';
@@ -108,6 +109,11 @@ export class RepairmanService {
     const reply = await this._api.get(path);
     if (reply.bookings === null || reply.bookings === undefined) return [];
     return replyOf(bookingListReply, reply, path).bookings.map((entry) => Booking.fromJson(entry));
+  }
+
+  /** The bookings changed after `since` (all of them when null), in the order of getMyBookings. */
+  getMyBookingChanges(since: string | null): Promise<BookingChanges> {
+    return readBookingChanges((path) => this._api.getRaw(path), since, (entry) => Booking.fromJson(entry));
   }
 
   /** The backend's summary, or one computed from the completed bookings when it cannot be had. */
