@@ -181,7 +181,8 @@ async function fillDirectory(db: Kysely<Database>): Promise<void> {
   const rows: Array<Record<string, unknown>> = [];
   for (let i = 0; i < directorySize; i += 1) {
     const at = around(towns[i % towns.length], 0.3);
-    const trade = TRADES[i % TRADES.length];
+    // Every town has every trade.
+    const trade = TRADES[Math.floor(i / towns.length) % TRADES.length];
     rows.push(
       account('repairman', `dir${i}`, {
         latitude: at.latitude,
@@ -404,7 +405,9 @@ async function main(): Promise<void> {
         const uncached = await start({ ...db.env, REPLY_CACHE_MB: '0' });
         calls.push({ key: 'my uncached SQLite AE', options: { url: `${uncached.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
         calls.push({ key: 'my heavy uncached SQLite AE', options: { url: `${uncached.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.heavy), ...AE } } });
+        // Measured right after the same call on a server without the log, and compared round by round.
         const logged = await start({ ...db.env, BENCH_LOG: 'on', BENCH_LOG_FILE: path.join(dir, 'requests.log') });
+        calls.push({ key: 'my unlogged SQLite AE', options: { url: `${one.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
         calls.push({ key: 'my logged SQLite AE', options: { url: `${logged.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
       } else {
         const four = await start(db.env, 4);
@@ -477,9 +480,10 @@ async function main(): Promise<void> {
         console.log(line(`GET /api/bookings/my?limit=20, AE, no kept replies`, show('my uncached SQLite AE'), `${pct(uncached.rps, ceiling)} of ceiling: built for every request`));
         const heavyUncached = uncached.rps / f('my heavy uncached SQLite AE').rps;
         console.log(line(`... ${HEAVY} bookings, no kept replies`, show('my heavy uncached SQLite AE'), `costs ${heavyUncached.toFixed(2)}x the ${LIGHT}-booking caller`));
-        const logCost = 1 - f('my logged SQLite AE').rps / f(`my ${L} AE`).rps;
+        const perRound = runs['my logged SQLite AE'].map((logged, i) => 1 - logged.rps / runs['my unlogged SQLite AE'][i].rps).sort((a, b) => a - b);
+        const logCost = perRound[Math.floor(perRound.length / 2)];
         console.log(
-          line(`GET /api/bookings/my?limit=20, AE, request log on`, show('my logged SQLite AE'), `costs ${(logCost * 100).toFixed(1)} % (target < ${TARGET.logCost * 100} %: ${met(logCost < TARGET.logCost)})`),
+          line(`GET /api/bookings/my?limit=20, AE, request log on`, show('my logged SQLite AE'), `costs ${(logCost * 100).toFixed(1)} %, median of the rounds against the server without it (target < ${TARGET.logCost * 100} %: ${met(logCost < TARGET.logCost)})`),
         );
       } else {
         for (const [key, name] of [['my', 'GET /api/bookings/my?limit=20'], ['jobs', 'GET /api/repairmen/me/jobs?limit=20'], ['services', 'GET /api/services']] as const) {

@@ -28,3 +28,13 @@ export const nearbyReply = z.object({
   next_cursor: z.nullable(z.string()),
 });
 export type NearbyReply = z.infer<typeof nearbyReply>;
+
+/** GET /api/repairmen/ranked: best rated first, then by name. */
+export const rankedReply = z.object({ repairmen: z.array(directoryEntryRecord), next_cursor: z.nullable(z.string()) });
+export type RankedReply = z.infer<typeof rankedReply>;
+
+/** GET /api/repairmen/specialties: each specialty with its best repairman, best rated first. */
+export const specialtiesReply = z.object({
+  specialties: z.array(z.object({ specialty: z.string(), rating: z.number(), best: directoryEntryRecord })),
+});
+export type SpecialtiesReply = z.infer<typeof specialtiesReply>;

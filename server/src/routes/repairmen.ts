@@ -1,8 +1,8 @@
-import { nearbyReply, type DirectoryEntryRecord } from '@servora/common/records/repairman';
+import { normalizeSpecialty } from '@servora/common/trades';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { repairmanProfileUpdatedReply } from '@servora/common/records/account';
-import { directoryReply } from '@servora/common/records/repairman';
+import { directoryReply, nearbyReply, rankedReply, specialtiesReply, type DirectoryEntryRecord } from '@servora/common/records/repairman';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { idText, ownProfileOf, publicRepairmanOf } from '../domain/accounts.js';
@@ -11,6 +11,7 @@ import { decodeCursor, encodeCursor } from '../http/cursor.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { listRepairmen, updateAccount } from '../store/accounts.js';
+import { bestOfEachSpecialty, rankedRepairmen, type RankedQuery } from '../store/directory-ranking.js';
 import { nearestRepairmen, postgisOf } from '../store/repairman-places.js';
 
 const text = (max: number) => z.string().trim().max(max);
@@ -48,6 +49,38 @@ const nearbyQuery = z.object({
 // sphere with PostGIS, haversine kilometres otherwise; a cursor of the other kind is refused.
 const nearbyCursor = z.object({ m: z.enum(['g', 'b']), d: z.number().nonnegative(), id: z.number().int().positive() });
 
+// The home's narrowing: search text, trade, emergency service, specialty, and nearness to the
+// booking place (within near_km of near_latitude/near_longitude, or a city or address holding place).
+const rankedFilters = z.object({
+  q: text(200).optional(),
+  category: text(100).optional(),
+  emergency: onOff.optional(),
+  specialty: text(100).optional(),
+  near_km: z.coerce.number().positive().max(20_000).optional(),
+  near_latitude: z.coerce.number().min(-90).max(90).optional(),
+  near_longitude: z.coerce.number().min(-180).max(180).optional(),
+  place: text(200).optional(),
+});
+const rankedQuery = rankedFilters.extend({
+  limit: z.coerce.number().int().min(1).max(100).default(20),
+  after: text(600).min(1).optional(),
+});
+const rankedCursor = z.object({ r: z.number(), n: z.string().max(400), id: z.number().int().positive() });
+
+function rankedOf(q: z.infer<typeof rankedFilters>): RankedQuery {
+  const point =
+    q.near_latitude !== undefined && q.near_longitude !== undefined ? { latitude: q.near_latitude, longitude: q.near_longitude } : null;
+  return {
+    search: q.q ? q.q.toLowerCase() : null,
+    tradeKeyword: q.category === undefined ? null : tradeKeyword(q.category),
+    emergency: q.emergency === true,
+    specialty: q.specialty ? q.specialty.toLowerCase() : null,
+    near: q.near_km === undefined ? null : { point, km: q.near_km, place: (q.place ?? '').toLowerCase() },
+  };
+}
+
+const entryOf = (row: Parameters<typeof publicRepairmanOf>[0]) => publicRepairmanOf(row) as DirectoryEntryRecord;
+
 const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
@@ -77,6 +110,28 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
       repairmen: page.map(({ row, km }) => ({ ...(publicRepairmanOf(row) as DirectoryEntryRecord), distance_km: km })),
       next_cursor: found.length > q.limit && last ? encodeCursor({ m: method, d: last.cursor.distance, id: last.cursor.id }) : null,
     };
+  });
+
+  // The directory best rated first, then by name, a page at a time.
+  app.get('/api/repairmen/ranked', { schema: { querystring: rankedQuery, response: { 200: rankedReply } } }, async (request) => {
+    const q = request.query;
+    const cursor = q.after === undefined ? null : decodeCursor(q.after, rankedCursor);
+    const rows = await rankedRepairmen(db, rankedOf(q), q.limit + 1, cursor && { rating: cursor.r, name: cursor.n, id: cursor.id });
+    const page = rows.slice(0, q.limit);
+    const last = page[page.length - 1];
+    return {
+      repairmen: page.map(entryOf),
+      next_cursor: rows.length > q.limit && last ? encodeCursor({ r: last.rating, n: last.name, id: last.id }) : null,
+    };
+  });
+
+  // Every specialty of the (narrowed) directory with its best repairman: the filter sheet's
+  // choices and the best-of list both come from it.
+  app.get('/api/repairmen/specialties', { schema: { querystring: rankedFilters, response: { 200: specialtiesReply } } }, async (request) => {
+    const best = await bestOfEachSpecialty(db, rankedOf(request.query));
+    const named = best.map(({ specialty, row }) => ({ specialty: normalizeSpecialty(specialty), rating: row.rating, best: entryOf(row) }));
+    named.sort((a, b) => b.rating - a.rating || (a.specialty < b.specialty ? -1 : a.specialty > b.specialty ? 1 : 0));
+    return { specialties: named };
   });
 
   app.put(

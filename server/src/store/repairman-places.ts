@@ -74,17 +74,27 @@ async function nearestByPostgis(db: Kysely<Database>, schema: string, query: Nea
   const ext = sql.id(schema);
   const point = sql`${ext}.st_setsrid(${ext}.st_makepoint(${query.point.longitude}, ${query.point.latitude}), 4326)::${ext}.geography`;
   // Metres on the sphere, the measure the index orders by.
-  const distance = sql`(place operator(${ext}.<->) ${point})`;
+  const distance = sql`place operator(${ext}.<->) ${point}`;
   const where = filters(db, query);
   where.push(sql`place is not null`);
   if (query.maxKm !== null) where.push(sql`${ext}.st_dwithin(place, ${point}, ${query.maxKm * 1000}, false)`);
   if (query.after) {
-    where.push(sql`(${distance} > ${query.after.distance} or (${distance} = ${query.after.distance} and id > ${query.after.id}))`);
+    where.push(sql`((${distance}) > ${query.after.distance} or ((${distance}) = ${query.after.distance} and id > ${query.after.id}))`);
   }
-  const rows = await sql<AccountRow & { distance: number; place?: unknown }>`
-    select *, ${distance} as distance from accounts where ${sql.join(where, sql` and `)}
-    order by ${distance}, id limit ${query.limit}`.execute(db);
-  return rows.rows.map(({ distance: metres, place: _place, ...row }) => ({
+  type Found = AccountRow & { distance: number; place?: unknown };
+  const select = (extra: RawBuilder<unknown>[], limit: number | null) =>
+    sql<Found>`select *, ${distance} as distance from accounts where ${sql.join([...where, ...extra], sql` and `)}
+      order by ${distance}${limit === null ? sql`` : sql` limit ${limit}`}`.execute(db);
+  // The index hands rows out by distance alone (a second sort key would cost it the index), so
+  // the rows as far as the page's last one are read again and put in order by id where they tie.
+  let rows = (await select([], query.limit)).rows;
+  const edge = rows[rows.length - 1];
+  if (rows.length === query.limit && edge) {
+    const within = (await select([sql`${ext}.st_dwithin(place, ${point}, ${edge.distance + 0.01}, false)`], null)).rows;
+    rows = within.filter((row) => row.distance <= edge.distance);
+  }
+  rows.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  return rows.slice(0, query.limit).map(({ distance: metres, place: _place, ...row }) => ({
     row,
     km: calculateDistance(query.point, { latitude: row.latitude!, longitude: row.longitude! }),
     cursor: { distance: metres, id: row.id },

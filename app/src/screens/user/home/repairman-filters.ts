@@ -1,3 +1,4 @@
+import { normalizeSpecialty } from '@servora/common/trades';
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import { t } from '../../../i18n/i18n';
 import { tradeName } from '../../../i18n/trades';
@@ -25,27 +26,7 @@ export const NEARBY_RADIUS_KM = 25;
 /** The best-of filter shows at most one card per specialty, and this many cards. */
 export const BEST_LIMIT = 6;
 
-const SPECIALTY_RULES: ReadonlyArray<[string, string]> = [
-  ['electric', 'Electrician'],
-  ['plumb', 'Plumber'],
-  ['carpent', 'Carpenter'],
-  ['mechanic', 'Mechanic'],
-  ['clean', 'Cleaning'],
-  ['ac', 'AC Repair'],
-];
-
-/** The home's own specialty naming: keyword families first, otherwise title case. */
-export function normalizeSpecialty(raw: string): string {
-  const text = raw.trim().toLowerCase();
-  for (const [needle, specialty] of SPECIALTY_RULES) {
-    if (text.includes(needle)) return specialty;
-  }
-  if (text === '') return 'General Repair';
-  return text
-    .split(' ')
-    .map((word) => (word === '' ? word : word.charAt(0).toUpperCase() + word.slice(1)))
-    .join(' ');
-}
+export { normalizeSpecialty };
 
 /** The first skill decides when there is one; otherwise the declared trade. */
 export function repairmanSpecialty(record: JsonMap): string {
