@@ -63,8 +63,31 @@ async function main(): Promise<void> {
     await service.markAllRead();
     reads.push(performance.now() - t);
   }
-  const label = (what: string) => `${what}, ${BOOKINGS.toLocaleString('en')} bookings, ${STORED.toLocaleString('en')} stored (Node)`.padEnd(60);
+  // The same rounds asking only for what changed: the twenty bookings that move each round.
+  let seq = 0;
+  const changing = new NotificationService(
+    {
+      getMyBookings: async () => bookingsAt(round),
+      getMyBookingChanges: async (since) => {
+        const all = bookingsAt(round);
+        seq += 1;
+        return { bookings: since === null ? all : all.filter((_, i) => i % 50 === 0), cursor: String(seq), full: since === null };
+      },
+    },
+    { getMyBookings: async () => [], getMyVerification: async () => ({}) },
+  );
+  await changing.syncNotifications();
+  const changes: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    await changing.saveNotifications(stored);
+    round += 1;
+    const t = performance.now();
+    await changing.syncNotifications();
+    changes.push(performance.now() - t);
+  }
+  const label = (what: string) => `${what}, ${BOOKINGS.toLocaleString('en')} bookings, ${STORED.toLocaleString('en')} stored (Node)`.padEnd(72);
   console.log(`${label('Notification sync')}${`${median(syncs).toFixed(1)} ms`.padStart(18)}   target <= ${TARGET_MS} ms (median of ${ROUNDS})`);
+  console.log(`${label('Notification sync, 20 changed since cursor')}${`${median(changes).toFixed(1)} ms`.padStart(18)}   target <= ${TARGET_MS} ms (median of ${ROUNDS})`);
   console.log(`${label('Notification sync, first after start')}${`${median(colds).toFixed(1)} ms`.padStart(18)}   target <= ${TARGET_MS} ms (median of 3)`);
   console.log(`${label('Notifications markAllRead')}${`${median(reads).toFixed(1)} ms`.padStart(18)}   target <= ${TARGET_MS} ms (median of ${ROUNDS})`);
 }

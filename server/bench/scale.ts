@@ -256,8 +256,9 @@ async function prepare(label: string, env: Record<string, string>, pgSchema?: st
     for (let i = 0; i < LIGHT; i += 1) await create(tokens.light, i, ravi);
     for (let i = 0; i < HEAVY; i += 10) await Promise.all(Array.from({ length: 10 }, (_, k) => create(tokens.heavy, i + k, kiran)));
     await fillBookings(db, totalBookings - LIGHT - HEAVY);
-    // Fresh statistics, as a database that has grown to this size would have.
-    await sql`analyze`.execute(db);
+    // Fresh statistics and visibility, as a database that has grown to this size would have
+    // (PostgreSQL would otherwise set hint bits on the first reads of the bulk-written rows).
+    await sql.raw(pgSchema === undefined ? 'analyze' : 'vacuum analyze accounts, bookings, auth_tokens').execute(db);
     const lightPage: unknown = await (await fetch(`${server.base}/api/bookings/my?limit=20`, { headers: { authorization: `Bearer ${tokens.light}` } })).json();
     return {
       label,
@@ -278,7 +279,7 @@ async function prepareDirectory(env: Record<string, string>, pgSchema?: string):
   const db = openDatabase(settings, { pgSchema, poolSize: 4 });
   await migrateToLatest(db as never, pgSchema);
   await fillDirectory(db);
-  await sql`analyze`.execute(db);
+  await sql.raw(pgSchema === undefined ? 'analyze' : 'vacuum analyze accounts').execute(db);
   return { env, close: () => db.destroy() };
 }
 
