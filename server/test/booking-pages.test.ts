@@ -124,6 +124,10 @@ describe('booking and job lists in pages', () => {
     const pending = await allPages(user, '/api/bookings/my?section=pending&limit=2');
     expect(pending.flat()).toEqual([ids[3], ids[1], ids[0], ids[2], ids[8], ids[4]]);
     expect((await allPages(user, '/api/bookings/my?section=completed&limit=2')).flat()).toEqual([ids[6], ids[5], ids[7]]);
+    // The first page of the completed section names the newest ones not reviewed yet.
+    await world.app.db.updateTable('bookings').set({ review_submitted: 1 }).where('id', '=', Number(ids[6])).execute();
+    const completedFirst = await get(user, '/api/bookings/my?section=completed&limit=1');
+    expect(completedFirst.body.awaiting_review.map((b: { id: string }) => b.id)).toEqual([ids[5], ids[7]]);
     // The first page ends exactly with the last emergency and still leads on to the others.
     const first = await get(user, '/api/bookings/my?section=pending&limit=2');
     expect(first.body.counts).toEqual({ pending: 6, completed: 3 });

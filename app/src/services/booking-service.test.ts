@@ -220,6 +220,37 @@ describe('getMyBookings', () => {
   });
 });
 
+describe('getMyBookingSections', () => {
+  const ids = (list: { id: string }[]) => list.map((b) => b.id);
+
+  test('the first part of each section, the counts, and the bookings awaiting a review; later parts by cursor', async () => {
+    const http = start({
+      'GET /api/bookings/my?section=pending&limit=20': reply(200, { bookings: [fakeBookingJson({ id: 'p1' })], next_cursor: 'np', counts: { pending: 21, completed: 2 } }),
+      'GET /api/bookings/my?section=completed&limit=20': reply(200, {
+        bookings: [fakeBookingJson({ id: 'c1', status: 'completed' }), fakeBookingJson({ id: 'c2', status: 'completed' })],
+        next_cursor: null,
+        counts: { pending: 21, completed: 2 },
+        awaiting_review: [fakeBookingJson({ id: 'c2', status: 'completed' })],
+      }),
+      'GET /api/bookings/my?section=pending&limit=20&after=a%2Bb': reply(200, { bookings: [fakeBookingJson({ id: 'p2' })], next_cursor: null }),
+    });
+    const sections = await new BookingService().getMyBookingSections();
+    expect([ids(sections.pending), sections.nextPending, ids(sections.completed), sections.nextCompleted]).toEqual([['p1'], 'np', ['c1', 'c2'], null]);
+    expect([sections.counts, ids(sections.awaitingReview)]).toEqual([{ pending: 21, completed: 2 }, ['c2']]);
+    const next = await new BookingService().getMyBookingsPage('pending', 'a+b');
+    expect([ids(next.bookings), next.nextCursor]).toEqual([['p2'], null]);
+    expect(http.calls).toHaveLength(3);
+  });
+
+  test('a backend that sends its whole list is split into the sections, with nothing more to load', async () => {
+    const whole = reply(200, { bookings: [fakeBookingJson({ id: 'a' }), fakeBookingJson({ id: 'b', status: 'COMPLETED' }), fakeBookingJson({ id: 'c', status: 'cancelled' })] });
+    start({ 'GET /api/bookings/my?section=pending&limit=20': whole, 'GET /api/bookings/my?section=completed&limit=20': whole });
+    const sections = await new BookingService().getMyBookingSections();
+    expect([ids(sections.pending), ids(sections.completed), sections.counts]).toEqual([['a', 'c'], ['b'], { pending: 2, completed: 1 }]);
+    expect([sections.nextPending, sections.nextCompleted]).toEqual([null, null]);
+  });
+});
+
 describe('status changes', () => {
   test.each([
     ['respondToArrival(true)', (s: BookingService) => s.respondToArrival('b/1', true), { arrival_confirmed: true, status: 'reached_destination' }],

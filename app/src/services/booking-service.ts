@@ -1,8 +1,10 @@
 import {
   bookingCreatedReply,
+  bookingListReply,
   bookingRecord,
   bookingStepReply,
   type BookingCreatedReply,
+  type BookingRecord,
   type BookingStepReply,
 } from '@servora/common/records/booking';
 import { isJsonMap, textOf, type JsonMap } from '../core/json';
@@ -18,6 +20,26 @@ import { queryKeys } from './cache/query-keys';
 import { LocationService } from './location-service';
 import { t } from '../i18n/i18n';
 import { entriesOf, replyOf } from './reply';
+
+/** How many bookings of a history section are asked for at a time. */
+export const HISTORY_PAGE = 20;
+
+export interface BookingsPage {
+  bookings: Booking[];
+  nextCursor: string | null;
+  /** On a first part; null from a backend that sends its whole list. */
+  counts: { pending: number; completed: number } | null;
+  awaitingReview: Booking[];
+}
+
+export interface BookingSections {
+  pending: Booking[];
+  completed: Booking[];
+  nextPending: string | null;
+  nextCompleted: string | null;
+  counts: { pending: number; completed: number };
+  awaitingReview: Booking[];
+}
 
 /** What a booking screen supplies for one booking. */
 export interface CreateBookingInput {
@@ -147,6 +169,59 @@ export class BookingService {
       if (isJsonMap(entry)) debugLog('Skipping malformed booking entry: ' + textOf(entry.id));
     }).map((record) => Booking.fromJson(record));
     return bookings.sort((a, b) => b.bookingDate.getTime() - a.bookingDate.getTime());
+  }
+
+  /**
+   * The history's first part: the first pending and completed bookings, how many of each there
+   * are, and the newest completed bookings still waiting for a review. A backend that does not
+   * page sends the whole list; it is then split here and nothing more is to load.
+   */
+  async getMyBookingSections(limit = HISTORY_PAGE): Promise<BookingSections> {
+    const [pending, completed] = await Promise.all([this.getMyBookingsPage('pending', null, limit), this.getMyBookingsPage('completed', null, limit)]);
+    if (!pending.counts) {
+      const whole = pending.bookings;
+      const isCompleted = (b: Booking) => b.status.trim().toLowerCase() === 'completed';
+      const done = whole.filter(isCompleted);
+      return {
+        pending: whole.filter((b) => !isCompleted(b)),
+        completed: done,
+        nextPending: null,
+        nextCompleted: null,
+        counts: { pending: whole.length - done.length, completed: done.length },
+        awaitingReview: [],
+      };
+    }
+    return {
+      pending: pending.bookings,
+      completed: completed.bookings,
+      nextPending: pending.nextCursor,
+      nextCompleted: completed.nextCursor,
+      counts: pending.counts,
+      awaitingReview: completed.awaitingReview,
+    };
+  }
+
+  /** A part of one section of the history, from `after` on (the start when null). */
+  async getMyBookingsPage(section: 'pending' | 'completed', after: string | null, limit = HISTORY_PAGE): Promise<BookingsPage> {
+    const path = `/api/bookings/my?section=${section}&limit=${limit}${after === null ? '' : `&after=${encodeURIComponent(after)}`}`;
+    const reply = replyOf(bookingListReply, await this._api.getRaw(path), '/api/bookings/my');
+    const decode = (entries: readonly BookingRecord[]) => {
+      const list: Booking[] = [];
+      for (const entry of entries) {
+        try {
+          list.push(Booking.fromJson(entry));
+        } catch (error) {
+          debugLog('Skipping malformed booking entry: ' + String(error));
+        }
+      }
+      return list;
+    };
+    return {
+      bookings: decode(reply.bookings),
+      nextCursor: reply.next_cursor ?? null,
+      counts: reply.counts ?? null,
+      awaitingReview: decode(reply.awaiting_review ?? []),
+    };
   }
 
   /** The bookings changed after `since` (all of them when null), in the order of getMyBookings. */

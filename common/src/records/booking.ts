@@ -96,13 +96,15 @@ const pageFields = { next_cursor: z.optional(z.nullable(z.string())) };
 /**
  * GET /api/bookings/my. Without paging parameters the whole list (up to 500, newest first). With
  * limit, after or section: one page and `next_cursor`; the first page of a section also has the
- * section counts. With since: the bookings changed after that point of the account's change
+ * section counts (and of the completed section, the newest bookings awaiting a review). With since: the bookings changed after that point of the account's change
  * sequence, `cursor` to ask from next time and `more` while further changes wait.
  */
 export const bookingListReply = z.object({
   bookings: z.array(bookingRecord),
   ...pageFields,
   counts: z.optional(z.object({ pending: z.number(), completed: z.number() })),
+  // On the first page of the completed section: the newest completed bookings not reviewed yet.
+  awaiting_review: z.optional(z.array(bookingRecord)),
   cursor: z.optional(z.string()),
   more: z.optional(z.boolean()),
 });

@@ -9,6 +9,7 @@ import { decodeCursor, encodeCursor, positionShape } from '../http/cursor.js';
 import { badRequest } from '../http/errors.js';
 import type { AccountReplies, Serialize } from '../http/reply-cache.js';
 import {
+  awaitingReview,
   changedSince,
   completedPage,
   newestPage,
@@ -26,6 +27,7 @@ import type { BookingRecord } from '@servora/common/records/booking';
 
 const DEFAULT_PAGE = 20;
 const DEFAULT_CHANGES = 200;
+const AWAITING_REVIEW = 20;
 
 export const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(100).optional(),
@@ -68,6 +70,7 @@ export interface PagedList {
   rows: BookingRecord[];
   next_cursor?: string | null;
   counts?: { pending: number; completed: number };
+  awaiting_review?: BookingRecord[];
   cursor?: string;
   more?: boolean;
 }
@@ -95,7 +98,9 @@ export async function pagedListReply(
     const found = await completedPage(db, party, account.id, limit, after);
     const last = found.rows[found.rows.length - 1];
     const next = found.more && last ? encodeCursor({ k: 'c', p: [last.booking_date, last.id] }) : null;
-    return { rows: rows(found.rows), next_cursor: next, ...counts };
+    // The review prompt walks the completed bookings newest first; these are the ones it can stop at.
+    const awaiting = after === null ? { awaiting_review: rows(await awaitingReview(db, party, account.id, AWAITING_REVIEW)) } : {};
+    return { rows: rows(found.rows), next_cursor: next, ...counts, ...awaiting };
   }
   if (query.section === 'pending') {
     let from: PendingPosition;

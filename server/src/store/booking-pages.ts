@@ -78,6 +78,18 @@ export async function completedPage(db: Kysely<Database>, party: Party, accountI
   return page(rows, take - 1);
 }
 
+/** The newest completed bookings not reviewed yet, latest booking date first. */
+export async function awaitingReview(db: Kysely<Database>, party: Party, accountId: number, limit: number): Promise<BookingWithNames[]> {
+  return bookingQuery(db)
+    .where(OWNER[party], '=', accountId)
+    .where(completed)
+    .where('bookings.review_submitted', '=', 0)
+    .orderBy('bookings.booking_date', 'desc')
+    .orderBy('bookings.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** Where a page of the pending section ended: the group, and the last row taken on each side of now. */
 export interface PendingPosition {
   /** 0: emergency bookings, 1: the others. */

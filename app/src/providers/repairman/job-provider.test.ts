@@ -8,7 +8,14 @@ import { JobProvider } from './job-provider';
 /** A JobService whose calls are spies; each test scripts what it needs. */
 function fakeJobService(overrides: object = {}) {
   const service = {
-    getMyJobs: vi.fn(async (): Promise<JsonMap[]> => []),
+    getMyJobs: vi.fn(async (_status?: string): Promise<JsonMap[]> => []),
+    // A list in one part, read through getMyJobs, unless a test scripts the parts itself.
+    getMyJobsPage: vi.fn(
+      async (status: string, _after: string | null): Promise<{ jobs: JsonMap[]; nextCursor: string | null }> => ({
+        jobs: await service.getMyJobs(status),
+        nextCursor: null,
+      }),
+    ),
     acceptJob: vi.fn(async () => ({})),
     startJob: vi.fn(async () => ({})),
     reachDestination: vi.fn(async () => ({})),
@@ -96,6 +103,57 @@ describe('JobProvider.loadJobs', () => {
     first.resolve([{ id: 'first' }]);
     await a;
     expect(provider.jobs).toEqual([{ id: 'first' }]);
+  });
+});
+
+describe('JobProvider.loadMore', () => {
+  const parts = (...pages: Array<[string[], string | null]>) =>
+    vi.fn(async (_status: string, after: string | null) => {
+      const [ids, next] = pages[after === null ? 0 : Number(after)];
+      return { jobs: ids.map((id) => ({ id })), nextCursor: next };
+    });
+
+  test('adds the next parts at the end until there are no more; a job seen twice is listed once', async () => {
+    const service = fakeJobService({ getMyJobsPage: parts([['j1', 'j2'], '1'], [['j2', 'j3'], '2'], [['j4'], null]) });
+    const provider = providerWith(service);
+    await provider.loadJobs('completed');
+    expect(provider.hasMore).toBe(true);
+    await provider.loadMore();
+    await provider.loadMore();
+    expect(provider.jobs.map((j) => j.id)).toEqual(['j1', 'j2', 'j3', 'j4']);
+    expect(provider.hasMore).toBe(false);
+    expect(service.getMyJobsPage.mock.calls.map((c) => c[0])).toEqual(['completed', 'completed', 'completed']);
+    await provider.loadMore();
+    expect(service.getMyJobsPage).toHaveBeenCalledTimes(3);
+  });
+
+  test('a part asked for before the list was loaded again is dropped, and one part runs at a time', async () => {
+    const later = deferred<{ jobs: JsonMap[]; nextCursor: string | null }>();
+    const service = fakeJobService({ getMyJobsPage: parts([['j1'], '1'], [['stale'], null]) });
+    const provider = providerWith(service);
+    await provider.loadJobs('pending');
+    service.getMyJobsPage.mockImplementationOnce(() => later.promise);
+    const more = provider.loadMore();
+    void provider.loadMore();
+    expect(service.getMyJobsPage).toHaveBeenCalledTimes(2);
+    await provider.loadJobs('active');
+    later.resolve({ jobs: [{ id: 'stale' }], nextCursor: null });
+    await more;
+    expect(provider.jobs.map((j) => j.id)).toEqual(['j1']);
+    expect([provider.isLoadingMore, provider.hasMore]).toEqual([false, true]);
+  });
+
+  test('a failed part keeps the list, says so, and can be tried again', async () => {
+    const service = fakeJobService({ getMyJobsPage: parts([['j1'], '1'], [['j2'], null]) });
+    const provider = providerWith(service);
+    await provider.loadJobs('pending');
+    service.getMyJobsPage.mockRejectedValueOnce(new AppException('offline'));
+    captureDebugLines();
+    await provider.loadMore();
+    expect([provider.jobs.length, provider.loadMoreFailed, provider.isLoadingMore]).toEqual([1, true, false]);
+    await provider.loadMore();
+    expect(provider.jobs.map((j) => j.id)).toEqual(['j1', 'j2']);
+    expect(provider.loadMoreFailed).toBe(false);
   });
 });
 

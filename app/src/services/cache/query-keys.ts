@@ -21,6 +21,8 @@ export const queryKeys = {
   account: (): QueryKey => mine(),
   /** The user's bookings (GET /api/bookings/my). */
   bookings: (): QueryKey => mine('bookings'),
+  /** The first part of each section of the user's booking history, with their counts. */
+  bookingSections: (): QueryKey => mine('bookings', 'sections'),
   /** The repairman's jobs, all of them or those of one filter. */
   jobs: (status?: string): QueryKey => (status === undefined ? mine('jobs') : mine('jobs', status)),
   /** The repairman's own bookings as the dashboard and earnings read them. */

@@ -11,6 +11,14 @@ export const ACTIVE_JOB_STATUSES: readonly string[] = ACTIVE_BOOKING_STATUSES;
 
 type JobApi = Pick<ApiService, 'get' | 'getRaw' | 'post' | 'put'>;
 
+/** How many jobs the list asks for at a time. */
+export const JOB_PAGE = 20;
+
+export interface JobPage {
+  jobs: JsonMap[];
+  nextCursor: string | null;
+}
+
 const jobPath = (id: string, step: string): string => `/api/repairmen/me/jobs/${encodeURIComponent(id)}/${step}`;
 const statusPath = (id: string): string => `/api/bookings/${encodeURIComponent(id)}/status`;
 
@@ -39,16 +47,28 @@ export class JobService {
 
   /** Jobs stay maps of their booking's fields, each checked against the booking record. */
   async getMyJobs(status: string): Promise<JsonMap[]> {
+    return (await this._jobsAt(status === '' ? '/api/repairmen/me/jobs' : `/api/repairmen/me/jobs?status=${status}`, status, false)).jobs;
+  }
+
+  /**
+   * A part of the jobs, newest first: the first `limit` after `after` (from the start when null),
+   * and where the next part starts (null at the end, and from a backend that sends them all).
+   */
+  getMyJobsPage(status: string, after: string | null, limit = JOB_PAGE): Promise<JobPage> {
+    const query = [status === '' ? '' : `status=${status}`, `limit=${limit}`, after === null ? '' : `after=${encodeURIComponent(after)}`].filter(Boolean).join('&');
+    return this._jobsAt(`/api/repairmen/me/jobs?${query}`, status, after !== null);
+  }
+
+  private async _jobsAt(path: string, status: string, later: boolean): Promise<JobPage> {
     try {
-      const path = status === '' ? '/api/repairmen/me/jobs' : `/api/repairmen/me/jobs?status=${status}`;
       const reply = await this._api.get(path);
-      const jobs = reply['jobs'] === null || reply['jobs'] === undefined ? [] : replyOf(jobListReply, reply, path).jobs;
+      const page = reply['jobs'] === null || reply['jobs'] === undefined ? { jobs: [] } : replyOf(jobListReply, reply, path);
       // An empty answer for a filter is not trusted: older backends ignore the filter.
-      if (jobs.length > 0 || status === '') return jobs;
+      if (page.jobs.length > 0 || status === '' || later) return { jobs: page.jobs, nextCursor: page.next_cursor ?? null };
     } catch (error) {
-      if (status === '') throw error;
+      if (status === '' || later) throw error;
     }
-    return this._fallbackJobs(status);
+    return { jobs: await this._fallbackJobs(status), nextCursor: null };
   }
 
   private async _fallbackJobs(status: string): Promise<JsonMap[]> {

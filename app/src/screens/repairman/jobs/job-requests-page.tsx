@@ -10,6 +10,7 @@ import { canRejectJob, requestStepFor } from '../../../services/repairman/job-se
 import { IonLabel } from '../../../widgets/ionic/list';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/segment';
+import { LoadMore } from '../../../widgets/load-more';
 import { PageHeader } from '../../../widgets/page-header';
 import { EmptyState, LoadingState } from '../../../widgets/resource-states';
 import { useLocationSharing } from '../map/use-location-sharing';
@@ -156,6 +157,14 @@ export function JobRequestsPage({ initialStatus = 'pending' }: { initialStatus?:
                 );
               })}
             </div>
+            {jobProvider.hasMore ? (
+              <LoadMore
+                onLoad={() => void jobProvider.loadMore()}
+                loading={jobProvider.isLoadingMore}
+                failed={jobProvider.loadMoreFailed}
+                testId="jobs-load-more"
+              />
+            ) : null}
           </>
         )}
       </IonContent>

@@ -5,11 +5,13 @@ import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { useQuery } from '../../../app/use-query';
 import type { Booking } from '../../../models/booking';
+import type { BookingSections } from '../../../services/booking-service';
 import { AuthService } from '../../../services/auth-service';
 import { BookingService } from '../../../services/booking-service';
 import { queryKeys } from '../../../services/cache/query-keys';
 import { ReviewService } from '../../../services/review-service';
 import { useIonAlert } from '../../../widgets/ionic/alert';
+import { LoadMore } from '../../../widgets/load-more';
 import { PageHeader } from '../../../widgets/page-header';
 import { ResourceView } from '../../../widgets/resource-states';
 import { BookingCard } from './booking-card';
@@ -25,6 +27,7 @@ import {
 } from './booking-history-values';
 import { _ReviewSheet, type _ReviewDraft } from './review-sheet';
 import { useT } from '../../../i18n/use-t';
+import { reviewCandidates, useSectionParts, type SectionName } from './use-section-parts';
 import './booking-history.css';
 
 type SheetRequest = { booking: Booking; resolve: (draft: _ReviewDraft | null) => void };
@@ -54,11 +57,16 @@ export function BookingHistoryPage() {
   const firstLoad = useRef(true);
   // Every load after the first refreshes the session first (the pull-down refresh included, and
   // the one that follows each of the page's writes).
-  const bookings = useQuery(queryKeys.bookings(), async () => {
-    if (firstLoad.current) firstLoad.current = false;
-    else await authService.getCurrentProfile();
-    return bookingService.getMyBookings();
-  });
+  const bookings = useQuery(
+    queryKeys.bookingSections(),
+    async () => {
+      if (firstLoad.current) firstLoad.current = false;
+      else await authService.getCurrentProfile();
+      return bookingService.getMyBookingSections();
+    },
+    { isEmpty: (loaded) => loaded.counts.pending + loaded.counts.completed === 0 },
+  );
+  const more = useSectionParts(bookings.status === 'ready' || bookings.status === 'empty' ? bookings.data : undefined, bookingService, isMounted);
 
   const [respondingArrivalBookingId, setRespondingArrival] = useState<string | null>(null);
   const [confirmingCompletionBookingId, setConfirmingCompletion] = useState<string | null>(null);
@@ -163,11 +171,12 @@ export function BookingHistoryPage() {
   );
 
   // The automatic prompt runs over every list the page receives; a dismissed
-  // sheet leads to the next booking only with the next list (a reload).
-  const list = bookings.status === 'ready' ? bookings.data : undefined;
+  // sheet leads to the next booking only with the next list (a reload). It walks the completed
+  // bookings newest first: those loaded, and those the server names as awaiting a review.
+  const loaded = bookings.status === 'ready' ? bookings.data : undefined;
   useEffect(() => {
-    if (!list) return;
-    const next = _pendingReviewToPrompt(list, {
+    if (!loaded) return;
+    const next = _pendingReviewToPrompt(reviewCandidates(loaded), {
       isReviewSheetOpen: reviewSheetOpen.current,
       promptedReviewBookingIds: prompted.current,
       reviewedBookingIds,
@@ -177,7 +186,7 @@ export function BookingHistoryPage() {
     void _openReviewSheet(next);
     // Only a new list prompts; the sets are read as they are at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list]);
+  }, [loaded]);
 
   // An expired session leads to the login screen, once.
   const sessionGone = bookings.status === 'error' && isSessionExpired(bookings.error);
@@ -218,14 +227,28 @@ export function BookingHistoryPage() {
     );
   };
 
-  const sections = (list: Booking[]) => {
-    const { pending, completed } = splitBookings(list);
+  // The sections' counts are the server's; the cards are those loaded so far, in the sections'
+  // orders, and each section loads its next part as the person scrolls to its end.
+  const sections = (data: BookingSections) => {
+    const { pending } = splitBookings([...data.pending, ...more.pending.items]);
+    const { completed } = splitBookings([...data.completed, ...more.completed.items]);
+    const loadMore = (section: SectionName) =>
+      more[section].next ? (
+        <LoadMore
+          onLoad={() => void more.load(section)}
+          loading={more[section].loading}
+          failed={more[section].failed}
+          testId={`bh-load-more-${section}`}
+        />
+      ) : null;
     return (
       <>
-        <SectionTitle id="pending" title={t('history.pending')} count={pending.length} />
+        <SectionTitle id="pending" title={t('history.pending')} count={data.counts.pending} />
         {pending.length > 0 ? pending.map(card) : <p className="bh-empty-box">{t('history.noPending')}</p>}
-        <SectionTitle id="completed" title={t('history.completed')} count={completed.length} />
+        {loadMore('pending')}
+        <SectionTitle id="completed" title={t('history.completed')} count={data.counts.completed} />
         {completed.length > 0 ? completed.map(card) : <p className="bh-empty-box">{t('history.noCompleted')}</p>}
+        {loadMore('completed')}
       </>
     );
   };
