@@ -111,7 +111,7 @@ async function pullNotifications(page: Page): Promise<void> {
   const card = (await onTop(page, 'notification-card').first().boundingBox())!;
   const startY = Math.max(card.y + 10, 100);
   await drag(page, { x: card.x + card.width / 2, y: startY }, { x: card.x + card.width / 2, y: startY + 320 }, 20);
-  await expect.poll(() => proxy.requests.slice(seen).some((r) => r.path === '/api/bookings/my')).toBe(true);
+  await expect.poll(() => proxy.requests.slice(seen).some((r) => r.path.split('?')[0] === '/api/bookings/my')).toBe(true);
   // The refresher closes when the sync has ended, failed or not.
   await expect.poll(() => onTop(page, 'notifications-refresher').evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
 }
@@ -201,7 +201,7 @@ describe('the server stopped', () => {
     await plumberStep(booking, 'start');
     await recordMessages(page);
     await pullNotifications(page);
-    expect(proxy.requests.some((r) => r.path === '/api/bookings/my' && r.fault === 'down')).toBe(true);
+    expect(proxy.requests.some((r) => r.path.split('?')[0] === '/api/bookings/my' && r.fault === 'down')).toBe(true);
     // A failed sync leaves the list as it was and is not reported.
     expect(await notificationCards(page)).toEqual(before);
     expect((await recorded(page)).messages).toEqual([]);

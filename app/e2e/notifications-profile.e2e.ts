@@ -139,7 +139,7 @@ describe('notifications', () => {
     await expect.poll(() => badgeText(page)).toBe('1');
 
     // Pulling the list down syncs: the start of the work arrives without leaving the page.
-    const openSync = page.waitForResponse((response) => response.url().endsWith('/api/bookings/my'));
+    const openSync = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/bookings/my');
     await onTop(page, 'notification-bell').click();
     await onTop(page, 'notifications-page').waitFor();
     await openSync;

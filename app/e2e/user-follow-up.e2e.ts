@@ -28,11 +28,13 @@ const FIXER: Fixer = { username: 'tara.fixer', name: 'Tara Fixer', trade: 'Elect
 const TRACKER: Fixer = { username: 'mira.tracker', name: 'Mira Tracker', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 /** Shares from her own phone's position, which the journey moves; registered 5 km out so a report is never mistaken for it. */
 const WALKER: Fixer = { username: 'lina.walker', name: 'Lina Walker', trade: 'Electrician', at: kmNorth(5), rate: 400 };
+/** Takes the long history's bookings, so that no other journey's jobs move to a later part. */
+const LONG_FIXER: Fixer = { username: 'long.fixer', name: 'Long Fixer', trade: 'Electrician', at: kmNorth(3), rate: 400 };
 const ids: Record<string, string> = {};
 
 const journey = setUpBookingJourney(async (stack) => {
-  for (const fixer of [FIXER, TRACKER, WALKER]) ids[fixer.username] = await registerRepairman(stack, fixer.username, fixer);
-  for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'live.user', 'timer.user']) {
+  for (const fixer of [FIXER, TRACKER, WALKER, LONG_FIXER]) ids[fixer.username] = await registerRepairman(stack, fixer.username, fixer);
+  for (const user of ['walk.user', 'cancel.user', 'expired.user', 'prompt.user', 'chat.user', 'track.user', 'live.user', 'timer.user', 'long.user']) {
     await registerUser(stack, user);
   }
 });
@@ -163,6 +165,38 @@ describe('booking history', () => {
     await card(page, bookingId).getByTestId('booking-review-submitted').waitFor();
     expect(await card(page, bookingId).getByTestId('booking-rate').count()).toBe(0);
     expect(await page.getByTestId('review-sheet').count()).toBe(0);
+  });
+
+  test('a long history shows its counts at once and loads the rest of a section as the person scrolls', async () => {
+    const { stack } = journey;
+    // 23 pending bookings: one part of 20, then the rest.
+    const made: string[] = [];
+    for (let i = 0; i < 23; i += 1) made.push(await bookFixer(stack, 'long.user', { days: 2 + (i % 9), time: `${1 + (i % 11)}:00 AM` }, LONG_FIXER));
+    const page = await phoneOf('long.user');
+    const history = await openHistory(page);
+    await expect.poll(() => shown(page, 'bh-section-pending').innerText()).toContain('23');
+    const cards = history.locator('[data-testid="booking-card"]');
+    await expect.poll(() => cards.count()).toBe(20);
+    await screenshot(page, 'history-long-first-part');
+    await shown(page, 'bh-load-more-pending').scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(23);
+    expect((await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-booking-id')))).sort()).toEqual([...made].sort());
+    expect(await shown(page, 'bh-load-more-pending').count()).toBe(0);
+    await screenshot(page, 'history-long-all');
+
+    // The repairman's job list the same way, newest first.
+    const fixer = await (await journey.phone({ geolocation: LONG_FIXER.at })).newPage();
+    await fixer.goto('/');
+    await signIn(fixer, LONG_FIXER.username, PASSWORD);
+    await waitForPage(fixer, 'dashboard-page');
+    await onTop(fixer, 'dashboard-action-requests').click();
+    await waitForPage(fixer, 'job-requests-page');
+    const jobs = onTop(fixer, 'jobs-list').locator('[data-testid="job-card"]');
+    await expect.poll(() => jobs.count()).toBe(20);
+    await onTop(fixer, 'jobs-load-more').scrollIntoViewIfNeeded();
+    await expect.poll(() => jobs.count()).toBe(23);
+    expect(await jobs.evaluateAll((els) => els.map((el) => el.getAttribute('data-job-id')))).toEqual([...made].reverse());
+    await screenshot(fixer, 'jobs-long-all');
   });
 
   test('cancelling inside the window, and the refusal once it has passed', async () => {

@@ -98,7 +98,7 @@ describe('booking and job lists in pages', () => {
   test.each([
     ['a cursor that is not one', '/api/bookings/my?limit=2&after=not-a-cursor'],
     ['a cursor of another order', `/api/bookings/my?section=completed&after=${Buffer.from(JSON.stringify({ k: 'n', p: ['x', 1] })).toString('base64url')}`],
-    ['a page size above 100', '/api/bookings/my?limit=101'],
+    ['a page size above 500', '/api/bookings/my?limit=501'],
     ['since with a section', '/api/bookings/my?since=0&section=pending'],
     ['a section on the job list', '/api/repairmen/me/jobs?section=completed'],
   ])('%s is refused with a message', async (_, url) => {
@@ -140,7 +140,8 @@ describe('changes since a cursor', () => {
     const user = await makeUser(world.app);
     const repairman = await makeRepairman(world.app, { name: 'Kiran Old' });
     const ids = await insert(world.app, user, repairman, [{}, {}, {}]);
-    const start = await get(user, '/api/bookings/my?since=0');
+    // The phone reads its changes in parts of 500.
+    const start = await get(user, '/api/bookings/my?since=0&limit=500');
     expect(start.body.bookings.map((b: { id: string }) => b.id).sort()).toEqual([...ids].sort());
     const cursor = start.body.cursor;
     expect((await get(user, `/api/bookings/my?since=${cursor}`)).body).toMatchObject({ bookings: [], cursor, more: false });

@@ -30,7 +30,8 @@ const DEFAULT_CHANGES = 200;
 const AWAITING_REVIEW = 20;
 
 export const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).optional(),
+  // Pages the app shows are small; a sync reads its changes in parts of up to 500.
+  limit: z.coerce.number().int().min(1).max(500).optional(),
   after: z.string().trim().min(1).max(600).optional(),
   section: z.enum(['pending', 'completed']).optional(),
   since: z

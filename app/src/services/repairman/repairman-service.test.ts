@@ -78,6 +78,37 @@ describe('getRepairmanList', () => {
   });
 });
 
+describe('findRepairmen', () => {
+  const entry = (id: string, extra = {}) => fakeDirectoryEntryJson({ id, name: `R ${id}`, ...extra });
+
+  test('nearest first from a point, of a trade, with emergency service on; normalized as the directory is', async () => {
+    const { http } = freshApp({
+      'GET /api/repairmen/nearby?latitude=15.49&longitude=73.83&category=AC+Repair&emergency=true&limit=50': reply(200, {
+        repairmen: [{ ...entry('5', { emergency_service_enabled: true }), distance_km: 1.2 }],
+        next_cursor: null,
+      }),
+    });
+    const found = await new RepairmanService().findRepairmen({ near: { latitude: 15.49, longitude: 73.83 }, trade: 'AC Repair', emergency: true });
+    expect(found).toMatchObject([{ id: '5', emergency_service_enabled: true, is_mock: false, distance_km: 1.2 }]);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  test('without a point, best rated first', async () => {
+    freshApp({ 'GET /api/repairmen/ranked?category=plumber&limit=100': reply(200, { repairmen: [entry('9')], next_cursor: 'more' }) });
+    expect((await new RepairmanService().findRepairmen({ near: null, trade: 'plumber', limit: 100 })).map((r) => r.id)).toEqual(['9']);
+  });
+
+  test('a backend without these lists: its directory, without the samples; any other failure: no one', async () => {
+    freshApp({
+      'GET /api/repairmen/ranked?limit=50': reply(404, 'Not found: GET /api/repairmen/ranked'),
+      'GET /api/repairmen': reply(200, [entry('3'), entry('goa1')]),
+    });
+    expect((await new RepairmanService().findRepairmen({ near: null })).map((r) => r.id)).toEqual(['goa1', '3']);
+    freshApp({ 'GET /api/repairmen/ranked?limit=50': reply(503, { message: 'down' }) });
+    expect(await new RepairmanService().findRepairmen({ near: null })).toEqual([]);
+  });
+});
+
 describe('account calls', () => {
   beforeEach(() => freshApp());
 

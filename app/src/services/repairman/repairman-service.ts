@@ -1,7 +1,7 @@
 import { bookingListReply } from '@servora/common/records/booking';
 import { repairmanProfileUpdatedReply, type RepairmanProfileUpdatedReply } from '@servora/common/records/account';
 import { earningsRecord } from '@servora/common/records/earnings';
-import { directoryEntryRecord } from '@servora/common/records/repairman';
+import { directoryEntryRecord, nearbyReply, rankedReply } from '@servora/common/records/repairman';
 import {
   offeredServiceAddedReply,
   offeredServiceListReply,
@@ -15,14 +15,19 @@ import {
   type VerificationSubmittedReply,
 } from '@servora/common/records/verification';
 import { textOf, type JsonMap } from '../../core/json';
+import type { LatLngPoint } from '../../core/utils/location-utils';
 import { mockRepairmen } from '../../mock/mock-repairmen';
 import { Booking } from '../../models/booking';
 import { ApiService } from '../api-service';
+import { isAppError } from '../app-exception';
 import { readBookingChanges, type BookingChanges } from '../booking-changes';
 import { queryCache } from '../cache/query-cache';
 import { queryKeys } from '../cache/query-keys';
 import { entriesOf, replyOf } from '../reply';
 import { WithdrawalService } from '../withdrawal-service';
+
+/** How many repairmen a screen asks the server for at once. */
+export const FOUND_LIMIT = 50;
 
 /** One directory entry with the normalized key set the screens rely on. */
 export type RepairmanRecord = JsonMap;
@@ -101,6 +106,32 @@ export class RepairmanService {
       // Offline, an error status or a malformed reply: the samples stand alone.
     }
     return [...byId.values()];
+  }
+
+  /**
+   * Repairmen the server picks from its directory, never the whole directory: the nearest first
+   * from `near` (best rated first without it), of a trade, with emergency service on if asked.
+   * The entries are normalized as the directory's are; what a screen shows of them is still
+   * decided by its own rules. A backend without these lists sends its directory, from which the
+   * screen picks as before; offline, or on any other failure, nothing.
+   */
+  async findRepairmen(query: { near: LatLngPoint | null; trade?: string; emergency?: boolean; limit?: number }): Promise<RepairmanRecord[]> {
+    const params = new URLSearchParams();
+    if (query.near) {
+      params.set('latitude', String(query.near.latitude));
+      params.set('longitude', String(query.near.longitude));
+    }
+    if (query.trade) params.set('category', query.trade);
+    if (query.emergency) params.set('emergency', 'true');
+    params.set('limit', String(query.limit ?? FOUND_LIMIT));
+    const path = query.near ? '/api/repairmen/nearby' : '/api/repairmen/ranked';
+    try {
+      const reply = replyOf(query.near ? nearbyReply : rankedReply, await this._api.get(`${path}?${params.toString()}`), path);
+      return reply.repairmen.map((entry) => RepairmanService._normalizeRepairman({ ...entry }, false));
+    } catch (error) {
+      if (isAppError(error, 'no_endpoint')) return (await this.getRepairmanList()).filter((record) => record.is_mock !== true);
+      return [];
+    }
   }
 
   /** The signed-in repairman's bookings; any malformed entry fails the call. */

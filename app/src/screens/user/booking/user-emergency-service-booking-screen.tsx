@@ -18,6 +18,8 @@ import { useNavigator } from '../../../app/navigator';
 import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
+import { useResource } from '../../../app/use-resource';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { emergencyTotal, formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
 import { CheckoutProgress, checkoutKey } from './checkout-progress';
@@ -29,7 +31,6 @@ import {
   type EmergencyTrade,
 } from './emergency-selection';
 import { PageHeader } from '../../../widgets/page-header';
-import { useRepairmanDirectory } from '../use-repairman-directory';
 import './booking.css';
 import { accentColours } from '../../../theme/tokens';
 import { tradeName } from '../../../i18n/trades';
@@ -55,8 +56,7 @@ export function UserEmergencyServiceBookingScreen(props: {
   const navigator = useNavigator();
   const t = useT();
   const isMounted = useMounted();
-  const [services] = useState(() => ({ booking: new BookingService() }));
-  const directory = useRepairmanDirectory();
+  const [services] = useState(() => ({ booking: new BookingService(), repairmen: new RepairmanService() }));
   // A retry of the same request (after a lost reply) reuses its idempotency key.
   const retry = useRef(new CheckoutProgress());
 
@@ -67,7 +67,13 @@ export function UserEmergencyServiceBookingScreen(props: {
   const [isSubmitting, setIsSubmitting] = useState(false);
 
   const bookingLocation = props.bookingLocation ?? null;
-  // The directory never fails (its samples stand alone offline); a failure would offer no one.
+  // The server picks the nearest emergency repairmen of the trade; the screen's own rules still
+  // decide who is offered. Asking never fails (a failure offers no one).
+  const directory = useResource(
+    () => services.repairmen.findRepairmen({ near: bookingLocation, trade: selectedService, emergency: true }),
+    [selectedService, bookingLocation?.latitude, bookingLocation?.longitude],
+    { isEmpty: () => false },
+  );
   const listed = directory.status === 'loading' ? null : (directory.data ?? []);
   const offered = listed ? offeredEmergencyRepairmen(listed, selectedService, bookingLocation) : [];
 

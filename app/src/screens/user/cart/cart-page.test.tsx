@@ -10,8 +10,10 @@ import { CartPage } from './cart-page';
 
 const messages: string[] = [];
 
-function renderCart(units: Array<Record<string, unknown>>, directory: ScriptStep = reply(200, [])) {
-  freshApp({ 'GET /api/repairmen': directory });
+/** The cart asks the server for the best rated repairmen of its trade. */
+function renderCart(units: Array<Record<string, unknown>>, directory: ScriptStep = reply(200, { repairmen: [], next_cursor: null })) {
+  const trade = String(units[0]?.category ?? '').toLowerCase();
+  freshApp({ [`GET /api/repairmen/ranked?category=${encodeURIComponent(trade)}&limit=100`]: directory, 'GET /api/repairmen/ranked?limit=100': directory });
   messages.length = 0;
   setMessagePresenter((text) => {
     messages.push(text);
@@ -54,10 +56,14 @@ test('samples are never offered: with the backend down only the no-repairmen tex
 test('bookable repairmen of the category fill the drop-down; materials only for mechanic work', async () => {
   renderCart(
     [{ id: 'oil', name: 'Oil Change', price: 300, category: 'Mechanic' }],
-    reply(200, [
-      fakeDirectoryEntryJson({ id: '7', name: 'Manoj', specialization: 'Mechanic', category: 'Mechanic', rating: 4.3 }),
-      fakeDirectoryEntryJson({ id: '8', name: 'Pia', specialization: 'Plumber', category: 'Plumber' }),
-    ]),
+    // A superset of the trade (as the server may send): the checkout's own rule leaves Pia out.
+    reply(200, {
+      repairmen: [
+        fakeDirectoryEntryJson({ id: '7', name: 'Manoj', specialization: 'Mechanic', category: 'Mechanic', rating: 4.3 }),
+        fakeDirectoryEntryJson({ id: '8', name: 'Pia', specialization: 'Plumber', category: 'Plumber' }),
+      ],
+      next_cursor: null,
+    }),
   );
   await waitFor(() => expect(screen.getByTestId('repairman-select')).toBeInTheDocument());
   const options = [...document.querySelectorAll('ion-select-option')].map((option) => option.textContent);

@@ -10,8 +10,10 @@ import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
+import { useResource } from '../../../app/use-resource';
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
+import { RepairmanService } from '../../../services/repairman/repairman-service';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { ratingOf, type TimeOfDay } from '../booking/booking-format';
 import { BookButton, FeeRows, TotalPayableRow, WalletToggle } from '../booking/checkout-parts';
@@ -20,13 +22,13 @@ import { submitCartBooking } from './cart-checkout';
 import { useBookingPoint } from '../booking/use-booking-point';
 import { ScheduleButtons } from '../booking/schedule-buttons';
 import { TopUpDialog } from './top-up-dialog';
-import { useRepairmanDirectory } from '../use-repairman-directory';
 import {
   _ConsumableProvision,
   filterCheckoutRepairmen,
   noRepairmenText,
   priceCheckout,
   repairmanOptionLabel,
+  requiredCategories,
 } from './cart-pricing';
 import { PageHeader } from '../../../widgets/page-header';
 import '../booking/booking.css';
@@ -42,6 +44,9 @@ const INPUT_CHECK = { tone: 'error', duration: 4000, anchor: ACTION_PANEL } as c
  * Cart checkout: review the cart, choose a repairman covering every category,
  * consumables, payment and schedule, then book one booking per unit.
  */
+/** How many repairmen of the trade the checkout offers, best rated first. */
+const CART_REPAIRMEN = 100;
+
 export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const cart = useCart();
   const navigator = useNavigator();
@@ -50,6 +55,7 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
 
   const checkout = useCheckout(ACTION_PANEL);
   const { services, isSubmitting, walletBalance, setWalletBalance } = checkout;
+  const [repairmen] = useState(() => new RepairmanService());
 
   const [searchText, setSearchText] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -58,7 +64,12 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   const [provision, setProvision] = useState(_ConsumableProvision.userProvides);
   const [selectedRepairmanId, setSelectedRepairmanId] = useState<string | null>(null);
   const [selectedRepairman, setSelectedRepairman] = useState<JsonMap | null>(null);
-  const directory = useRepairmanDirectory();
+  // The best rated repairmen of the cart's trade, as the server ranks them; the checkout's own
+  // rule (every category of the cart, the name searched) picks among them.
+  const trade = requiredCategories(cart.items)[0] ?? '';
+  const directory = useResource(() => repairmen.findRepairmen({ near: null, trade: trade || undefined, limit: CART_REPAIRMEN }), [trade], {
+    isEmpty: () => false,
+  });
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
 
