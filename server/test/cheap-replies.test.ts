@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { encodingFor } from '../src/http/compression.js';
+import { AccountReplies } from '../src/http/reply-cache.js';
 import { SampledRequestLog } from '../src/http/request-log.js';
 import { makeTestApp } from './helpers.js';
 
@@ -58,6 +59,29 @@ describe('replies that cost little', () => {
     const renewed = await app.inject({ method: 'GET', url: '/api/services', headers: { 'if-none-match': etag } });
     expect(renewed.statusCode).toBe(200);
     expect(renewed.json()[0].price).toBe(999);
+  });
+
+  test('kept replies count their bytes right when requests that missed together both keep one, and stay within the budget', async () => {
+    const fakeReply = () => {
+      const reply = { header: () => reply, code: () => reply, type: () => reply, send: () => reply };
+      return reply as never;
+    };
+    const request = { headers: { 'accept-encoding': 'br' } } as never;
+    const replies = new AccountReplies(2 * 1100);
+    const body = { text: 'x'.repeat(1000) };
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = () => gate.then(() => body);
+    const both = Promise.all([replies.send(request, fakeReply(), 'a', 1, slow), replies.send(request, fakeReply(), 'a', 1, slow)]);
+    release();
+    await both;
+    const one = replies.bytes;
+    expect(one).toBeGreaterThan(1000);
+    expect(one).toBeLessThan(1100);
+    // A third key pushes out the least recently used.
+    await replies.send(request, fakeReply(), 'b', 1, async () => body);
+    await replies.send(request, fakeReply(), 'c', 1, async () => body);
+    expect(replies.bytes).toBe(2 * one);
   });
 
   test('request lines: every failure, and one in N of the rest', () => {

@@ -154,6 +154,9 @@ export class AccountReplies {
   }
 
   private _add(key: string, kept: AccountKept): void {
+    // Two requests that both missed build the same reply; the later one replaces the earlier.
+    const earlier = this._byKey.get(key);
+    if (earlier) this._drop(key, earlier);
     // A reply larger than the whole budget goes out without being kept.
     if (kept.size > this._maxBytes) return;
     this._byKey.set(key, kept);
