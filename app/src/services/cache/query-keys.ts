@@ -37,6 +37,8 @@ export const queryKeys = {
   position: (bookingId?: string): QueryKey => (bookingId === undefined ? mine('position') : mine('position', bookingId)),
   /** The repairman directory (with the built-in samples merged in). */
   directory: (): QueryKey => ['public', 'directory'],
+  /** Repairmen the server picked for one question (a point, a trade, emergency service). */
+  foundRepairmen: (question: string): QueryKey => ['public', 'directory', 'found', question],
   /** The service catalog. */
   catalog: (): QueryKey => ['public', 'catalog'],
 };

@@ -19,7 +19,8 @@ import { useMounted } from '../../../app/use-mounted';
 import { textOf } from '../../../core/json';
 import { BookingService } from '../../../services/booking-service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
+import { queryKeys } from '../../../services/cache/query-keys';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { emergencyTotal, formatTimeLabel, localMidnightIso, ratingOf } from './booking-format';
 import { CheckoutProgress, checkoutKey } from './checkout-progress';
@@ -69,11 +70,11 @@ export function UserEmergencyServiceBookingScreen(props: {
   const bookingLocation = props.bookingLocation ?? null;
   // The server picks the nearest emergency repairmen of the trade; the screen's own rules still
   // decide who is offered. Asking never fails (a failure offers no one).
-  const directory = useResource(
-    () => services.repairmen.findRepairmen({ near: bookingLocation, trade: selectedService, emergency: true }),
-    [selectedService, bookingLocation?.latitude, bookingLocation?.longitude],
-    { isEmpty: () => false },
-  );
+  const question = { near: bookingLocation, trade: selectedService, emergency: true };
+  const directory = useQuery(queryKeys.foundRepairmen(JSON.stringify(question)), () => services.repairmen.findRepairmen(question), {
+    showKeptWhileAsking: true,
+    isEmpty: () => false,
+  });
   const listed = directory.status === 'loading' ? null : (directory.data ?? []);
   const offered = listed ? offeredEmergencyRepairmen(listed, selectedService, bookingLocation) : [];
 

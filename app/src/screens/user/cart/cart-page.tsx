@@ -10,7 +10,8 @@ import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { textOf, type JsonMap } from '../../../core/json';
 import type { Service } from '../../../models/service';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
@@ -67,7 +68,9 @@ export function CartPage(props: { bookingLocation?: LatLngPoint | null }) {
   // The best rated repairmen of the cart's trade, as the server ranks them; the checkout's own
   // rule (every category of the cart, the name searched) picks among them.
   const trade = requiredCategories(cart.items)[0] ?? '';
-  const directory = useResource(() => repairmen.findRepairmen({ near: null, trade: trade || undefined, limit: CART_REPAIRMEN }), [trade], {
+  const question = { near: null, trade: trade || undefined, limit: CART_REPAIRMEN };
+  const directory = useQuery(queryKeys.foundRepairmen(JSON.stringify(question)), () => repairmen.findRepairmen(question), {
+    showKeptWhileAsking: true,
     isEmpty: () => false,
   });
   const [topUpOpen, setTopUpOpen] = useState(false);
