@@ -8,5 +8,7 @@ export default defineConfig({
     // Started as real processes by npm run test:processes.
     exclude: ['test/processes/**', '**/node_modules/**'],
     testTimeout: 30_000,
+    // The contract suites run the app's services, which need a language.
+    setupFiles: ['test/contract/setup.ts'],
   },
 });
