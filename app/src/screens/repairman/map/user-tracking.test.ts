@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import { fakeBooking } from '../../../../test/fixtures';
+import { MemoryActivity } from '../../../platform/app-activity';
 import {
   distanceText,
   TRACKING_REFRESH_MS,
@@ -55,6 +56,26 @@ describe('UserTracking', () => {
     t.stop();
     await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS * 3);
     expect(readPosition).toHaveBeenCalledTimes(2);
+  });
+
+  test('nothing is read while the app is in the background; coming back reads at once', async () => {
+    const activity = new MemoryActivity();
+    const readPosition = vi.fn(async () => north(2.3));
+    const booking = fakeBooking({ user_latitude: USER.latitude, user_longitude: USER.longitude });
+    const t = new UserTracking(booking, { readPosition, onChange: () => undefined, activity });
+    t.start();
+    await vi.advanceTimersByTimeAsync(0);
+    activity.set(false);
+    await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS * 4);
+    expect(readPosition).toHaveBeenCalledTimes(1);
+    activity.set(true);
+    expect(readPosition).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS);
+    expect(readPosition).toHaveBeenCalledTimes(3);
+    t.stop();
+    activity.set(false);
+    activity.set(true);
+    expect(readPosition).toHaveBeenCalledTimes(3);
   });
 
   test('without user coordinates no position is read', async () => {

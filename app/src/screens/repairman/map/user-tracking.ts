@@ -1,3 +1,4 @@
+import { appActivity, type AppActivity } from '../../../services/app-activity';
 import { calculateDistance, calculateETA, paddedBounds, type LatLngPoint } from '../../../core/utils/location-utils';
 import type { Booking } from '../../../models/booking';
 import { formatNumber, t } from '../../../i18n/i18n';
@@ -55,17 +56,22 @@ export interface TrackingDeps {
   /** The device position, read without asking for permission; rejects when it cannot be had. */
   readPosition(): Promise<LatLngPoint>;
   onChange(state: TrackingState): void;
+  /** Whether the app is in front; nothing is read in the background. The app's own when not given. */
+  activity?: AppActivity;
 }
 
 /**
  * The repairman's view of the user's position: reads the device position at once and
- * every 5 seconds, and turns it into distance and arrival time. The read position is
- * not reported anywhere. Reads are not serialised; whichever finishes last shows.
+ * every 5 seconds while the app is in front (at once again when it comes back), and turns it
+ * into distance and arrival time. The read position is not reported anywhere. Reads are not
+ * serialised; whichever finishes last shows.
  */
 export class UserTracking {
   private _state: TrackingState;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
+  private _started = false;
+  private _stopWatching: (() => void) | null = null;
 
   constructor(
     booking: Booking,
@@ -79,15 +85,27 @@ export class UserTracking {
   }
 
   start(): void {
-    if (this._stopped || this._timer) return;
-    void this.refresh();
-    this._timer = setInterval(() => void this.refresh(), TRACKING_REFRESH_MS);
+    if (this._stopped || this._started) return;
+    this._started = true;
+    const activity = this._deps.activity ?? appActivity();
+    this._stopWatching = activity.subscribe((active) => this._follow(active));
+    this._follow(activity.isActive());
   }
 
   stop(): void {
     this._stopped = true;
+    this._stopWatching?.();
+    this._stopWatching = null;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
+  }
+
+  private _follow(active: boolean): void {
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+    if (!active || this._stopped) return;
+    void this.refresh();
+    this._timer = setInterval(() => void this.refresh(), TRACKING_REFRESH_MS);
   }
 
   async refresh(): Promise<void> {
