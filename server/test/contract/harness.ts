@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { activateLanguage } from '../../../app/src/i18n/i18n';
 import { ApiService } from '../../../app/src/services/api-service';
 import { BookingService } from '../../../app/src/services/booking-service';
 import { AuthService, type SessionMap } from '../../../app/src/services/auth-service';
@@ -25,8 +24,6 @@ export interface ContractServer {
 }
 
 export async function startContractServer(settings: Partial<Settings> = {}): Promise<ContractServer> {
-  // The app's services word their own failures from the active catalog, as on a phone in English.
-  await activateLanguage('en');
   const app = await makeTestApp({ demoAccounts: true, settings });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   ApiService.baseUrl = address;
