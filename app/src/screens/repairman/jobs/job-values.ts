@@ -1,5 +1,6 @@
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import type { MessageId } from '@lingui/core';
+import { tradeName } from '../../../i18n/trades';
 import { currentLanguage, modeName, money, priorityName, shownTimeText, statusName, t } from '../../../i18n/i18n';
 import { _formatStatus, parseDecimal, parseIsoDateTime } from '../../../models/booking';
 import { isDirectJob } from '../../../services/repairman/job-service';
@@ -60,7 +61,7 @@ export function jobIdOf(job: JsonMap): string {
 
 /** Direct bookings are titled by trade, service bookings by service. */
 export function jobTitle(job: JsonMap): string {
-  if (isDirectJob(job)) return present(job.specialty) ? textOf(job.specialty) : t('jobs.directBooking');
+  if (isDirectJob(job)) return present(job.specialty) ? tradeName(textOf(job.specialty)) : t('jobs.directBooking');
   if (!isBlank(job.service_name)) return textOf(job.service_name);
   return t('jobs.service', { id: present(job.service_id) ? textOf(job.service_id) : '-' });
 }

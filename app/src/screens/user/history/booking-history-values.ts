@@ -2,6 +2,7 @@ import { firstOf, isJsonMap, textOf } from '../../../core/json';
 import { isAppError } from '../../../services/app-exception';
 import { _formatStatus, parseIsoDateTime, type Booking } from '../../../models/booking';
 import { modeName, money, shownTimeText, t } from '../../../i18n/i18n';
+import { tradeName } from '../../../i18n/trades';
 import { formatDateLabel } from '../booking/booking-format';
 
 // Everything the booking history decides about a booking, kept free of React
@@ -127,7 +128,7 @@ export function repairmanDisplay(booking: Booking): string {
 }
 
 export function bookingTitle(booking: Booking): string {
-  if (booking.isDirectRepairmanBooking) return booking.specialty.trim() || t('history.directBooking');
+  if (booking.isDirectRepairmanBooking) return tradeName(booking.specialty.trim()) || t('history.directBooking');
   return booking.serviceName.trim() || t('history.serviceBooking');
 }
 
