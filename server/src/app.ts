@@ -7,7 +7,7 @@ import type { Database } from './db/schema.js';
 import { installCompression } from './http/compression.js';
 import { installCors } from './http/cors.js';
 import { serveConsole } from './http/console.js';
-import { installErrorHandler } from './http/errors.js';
+import { frameworkAnswer, installErrorHandler } from './http/errors.js';
 import { replySerializer } from './http/reply-serializer.js';
 import { installHealth } from './http/health.js';
 import { installMetrics, type Metrics } from './http/metrics.js';
@@ -67,6 +67,11 @@ declare module 'fastify' {
   }
 }
 
+/** Believe the nearest `hops` proxies' X-Forwarded-* and no further. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp({ settings, db, mailer, logger = false, tracerProvider, files = fileStoresOf(settings), live }: BuildOptions): Promise<FastifyInstance> {
   let served: ServedApp | null = null;
   const headers = { appPolicy: () => served?.policy ?? null };
@@ -74,16 +79,22 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     logger,
     logController: new SampledRequestLog(settings.logSampleEvery),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    // A hop count as the function Fastify makes of one (its types take no number).
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // A client that sends its request a byte at a time cannot hold a connection for long: the
+    // headers must arrive within 10 s and the whole request within the setting, checked each second.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: Math.min(10_000, settings.requestTimeoutMs || 10_000), connectionsCheckingInterval: 1000 },
     genReqId: requestIdOf,
-    // A path that does not decode never reaches a route or a hook; answer it like any failure.
+    // A path the router refuses (one that does not decode, a segment over the length limit)
+    // never reaches a route or a hook; answer it like any failure, a client's as a client's.
     frameworkErrors(error, request, reply) {
       applySecurityHeaders(request, reply, headers);
-      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      const answer = frameworkAnswer(error);
       void (reply as FastifyReply)
-        .code(badUrl ? 400 : 500)
+        .code(answer.status)
         .header('X-Request-Id', request.id)
-        .send(badUrl ? { message: 'Malformed request path' } : { message: 'Something went wrong on the server. Please try again.', request_id: request.id });
+        .send(answer.status >= 500 ? { ...answer.body, request_id: request.id } : answer.body);
     },
   });
   await installTracing(app, settings, { tracerProvider });

@@ -24,6 +24,23 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
+  test.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['off', false],
+    ['0', false],
+    // "on" is the one balancer in front, never every hop a client may write into the header.
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, loopback ,2001:db8::/32', ['10.0.0.0/8', 'loopback', '2001:db8::/32']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  test.each([['10.0.0.300'], ['10.0.0.0/33'], ['balancer.internal'], ['-1']])('TRUST_PROXY=%s is refused at start', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
   test('the real gateway never falls back to the development signing key', () => {
     const s = loadSettings({ PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 'live-secret' });
     expect(s.razorpayKeySecret).toBe('live-secret');

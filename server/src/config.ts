@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +32,8 @@ export interface Settings {
   otpRateLimit: number;
   rateLimitWindowMs: number;
   bodyLimitBytes: number;
+  /** Whole request (headers and body) must arrive within this; slower senders get 408. */
+  requestTimeoutMs: number;
   mailTransport: MailTransportMode;
   outboxDir: string;
   mailFrom: string;
@@ -45,7 +48,11 @@ export interface Settings {
   /** Create the demo accounts in an empty database (the catalog and cities are always seeded). */
   seedDemoData: boolean;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* to believe: none (false), the nearest `n` hops, or proxies at
+   * these addresses (IPs, CIDR ranges, or proxy-addr's names such as "loopback").
+   */
+  trustProxy: false | number | string[];
   /** argon2id cost: memory in KiB and passes. Tests lower them to keep sign-ups fast. */
   argon2MemoryKiB: number;
   argon2TimeCost: number;
@@ -117,6 +124,35 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new Error(`Setting ${key} must be on or off, got "${env[key]}"`);
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: off, a hop count, or the balancer's addresses. "on" means the one balancer in
+ * front (one hop): believing every hop would let a client pick its own address by sending an
+ * X-Forwarded-For of its choosing.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  const lower = raw.toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((part) => part.trim()).filter(Boolean);
+  const bad = addresses.find((address) => !PROXY_NAMES.has(address) && !isAddressOrRange(address));
+  if (bad !== undefined) {
+    throw new Error(`Setting TRUST_PROXY must be off, on, a hop count or proxy addresses (IPs or CIDR ranges), got "${bad}"`);
+  }
+  return addresses;
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, extra] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
   const raw = text(env, key, fallback).toLowerCase();
   if (!(allowed as readonly string[]).includes(raw)) throw new Error(`Setting ${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
@@ -167,6 +203,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     otpRateLimit: int(env, 'OTP_RATE_LIMIT', 5),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
     mailTransport: oneOf(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'] as const, 'outbox'),
     outboxDir: resolvePath(text(env, 'OUTBOX_DIR', 'data/outbox')),
     mailFrom: text(env, 'MAIL_FROM', 'Servora <no-reply@servora.example>'),
@@ -180,7 +217,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: text(env, 'DEMO_PASSWORD', 'servora123'),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     argon2MemoryKiB: int(env, 'ARGON2_MEMORY_KIB', 19456),
     argon2TimeCost: int(env, 'ARGON2_TIME_COST', 2),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost')

@@ -178,9 +178,9 @@ describe('security headers', () => {
     expect(me.headers['cache-control']).toBe('no-store');
   });
 
-  test.each([
-    [true, 'https', 'max-age=31536000'],
-    [true, 'http', undefined],
+  test.each<[false | number, string, string | undefined]>([
+    [1, 'https', 'max-age=31536000'],
+    [1, 'http', undefined],
     [false, 'https', undefined],
   ])('behind a trusted proxy (%s) a request that came over %s gets HSTS %s', async (trustProxy, proto, hsts) => {
     const proxied = await makeTestApp({ demoAccounts: false, settings: { appDistDir: dist, trustProxy } });

@@ -77,3 +77,34 @@ describe('overlong text', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
+
+describe('input past what any request needs', () => {
+  const nested = (levels: number) => `{"username":${'['.repeat(levels)}${']'.repeat(levels)},"password":"x"}`;
+
+  test.each([
+    ['30,000 levels (well under the size limit)', 30_000],
+    ['one level past the limit', 32],
+  ])('JSON nested %s is a 400 saying so, on any route', async (_label, levels) => {
+    for (const url of ['/api/auth/login', '/api/bookings/create']) {
+      const res = await world.app.inject({ method: 'POST', url, headers: { ...world.user.auth, 'content-type': 'application/json' }, payload: nested(levels) });
+      expect([url, res.statusCode, res.json().message]).toEqual([url, 400, 'The request is nested too deeply (more than 32 levels).']);
+    }
+  });
+
+  test('JSON nested as deep as the limit is read as usual', async () => {
+    const res = await world.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: nested(31) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Username must be text.');
+  });
+
+  test.each([
+    ['GET', '/api/location/' + 'x'.repeat(5000)],
+    ['GET', `/api/bookings/${'1'.repeat(101)}/messages`],
+    ['PUT', `/api/bookings/${'1'.repeat(101)}/status`],
+    ['POST', `/api/repairmen/me/jobs/${'9'.repeat(150)}/accept`],
+  ])('%s %s (an id past the router\'s length limit) is a 414, not a server failure', async (method, url) => {
+    const res = await world.app.inject({ method: method as 'GET', url, headers: world.user.auth, ...(method === 'GET' ? {} : { payload: {} }) });
+    expect(res.statusCode).toBe(414);
+    expect(res.json()).toEqual({ message: 'Request path is too long' });
+  });
+});

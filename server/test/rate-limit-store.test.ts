@@ -71,6 +71,30 @@ describe('rate-limit counters in the database', () => {
     }
   });
 
+  test.each<[string, false | number | string[]]>([
+    ['one hop', 1],
+    ['the balancer\'s address', ['10.1.2.3']],
+  ])('behind a balancer trusted by %s, a client writing its own X-Forwarded-For is counted at the address the balancer saw', async (_label, trustProxy) => {
+    const proxied = await makeTestApp({ demoAccounts: false, settings: { loginRateLimit: 3, rateLimitWindowMs: 60_000, trustProxy } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const res = await proxied.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          // The balancer at 10.1.2.3 appends the address it saw to whatever the client sent.
+          remoteAddress: '10.1.2.3',
+          headers: { 'x-forwarded-for': `198.18.0.${i}, 203.0.113.9` },
+          payload: { username: 'nobody-here', password: 'wrong-password' },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   test('a counter that cannot be written refuses the request instead of letting it through unlimited', async () => {
     const broken = await makeTestApp({ demoAccounts: false, settings: { loginRateLimit: 3 } });
     try {

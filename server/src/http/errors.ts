@@ -90,6 +90,15 @@ export function validationMessage(issues: Issue[]): string {
   return parts.length > 0 ? parts.join(' ') : 'The request is not valid.';
 }
 
+/** What the router's own refusals (before any route or hook runs) answer. */
+export function frameworkAnswer(error: { code?: string; statusCode?: number }): { status: number; body: { message: string } } {
+  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, body: { message: 'Malformed request path' } };
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, body: { message: 'Request path is too long' } };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, body: { message: 'The request cannot be served.' } };
+  return { status: 500, body: { message: 'Something went wrong on the server. Please try again.' } };
+}
+
 // One place decides what a failure looks like on the wire: always a JSON "message", never a
 // stack trace or internal detail.
 export function installErrorHandler(app: FastifyInstance): void {
@@ -99,7 +108,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
-    if (status === 413) return reply.code(413).send({ message: 'Request body is too large' });
+    if (status === 413) {
+      // The parser asks to close at once, but a client still sending its body would then meet
+      // a reset and lose this reply. Kept open, the rest of the body is read and dropped (the
+      // request time limit bounds it) and the answer arrives.
+      reply.removeHeader('connection');
+      return reply.code(413).send({ message: 'Request body is too large' });
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: 'Send the request body as JSON' });
     if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       return reply.code(400).send({ message: 'Request body is not valid JSON' });

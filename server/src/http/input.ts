@@ -18,21 +18,35 @@ export const bodyId = (max: number) =>
     .union([z.string().max(max), z.number()])
     .transform((v) => String(v).trim());
 
-/** The path of the first text holding a NUL character, or null. */
-export function nulPath(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const found = nulPath(value[i], [...path, String(i)]);
-      if (found) return found;
+/** Deeper than any request of the app nests its data; deeper input is refused unread. */
+export const MAX_INPUT_DEPTH = 32;
+
+export type InputProblem = { kind: 'nul'; path: string[] } | { kind: 'too-deep' };
+
+/**
+ * The first text (value or key) holding a NUL character, in reading order, or input nested more
+ * than `MAX_INPUT_DEPTH` levels; null when neither. Walked with a list of its own rather than by
+ * recursion, so no nesting a request can carry exhausts the stack.
+ */
+export function inputProblem(value: unknown): InputProblem | null {
+  const pending: Array<{ value: unknown; path: string[]; key?: string }> = [{ value, path: [] }];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (next.key !== undefined && next.key.includes('\u0000')) {
+      return { kind: 'nul', path: [...next.path.slice(0, -1), next.key.split('\u0000').join('')] };
     }
-    return null;
-  }
-  if (value && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      if (key.includes('\u0000')) return [...path, key.split('\u0000').join('')];
-      const found = nulPath(item, [...path, key]);
-      if (found) return found;
+    const item = next.value;
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return { kind: 'nul', path: next.path };
+      continue;
+    }
+    if (!item || typeof item !== 'object') continue;
+    if (next.path.length >= MAX_INPUT_DEPTH) return { kind: 'too-deep' };
+    const entries: Array<[string, unknown]> = Array.isArray(item) ? item.map((v, i) => [String(i), v]) : Object.entries(item);
+    // Last first onto the list, so the first comes off first.
+    for (let i = entries.length - 1; i >= 0; i -= 1) {
+      const [key, child] = entries[i];
+      pending.push({ value: child, path: [...next.path, key], key: Array.isArray(item) ? undefined : key });
     }
   }
   return null;
@@ -41,9 +55,12 @@ export function nulPath(value: unknown, path: string[] = []): string[] | null {
 export function installInputGuard(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
     for (const part of [request.params, request.query, request.body]) {
-      const path = nulPath(part);
-      if (path) {
-        const instancePath = path.length > 0 ? `/${path.join('/')}` : '';
+      const problem = inputProblem(part);
+      if (problem?.kind === 'too-deep') {
+        return reply.code(400).send({ message: `The request is nested too deeply (more than ${MAX_INPUT_DEPTH} levels).` });
+      }
+      if (problem) {
+        const instancePath = problem.path.length > 0 ? `/${problem.path.join('/')}` : '';
         return reply.code(400).send({ message: validationMessage([{ instancePath, message: 'must not contain a NUL character' }]) });
       }
     }
