@@ -1,6 +1,8 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { bookingBody, createBooking, makeCatalogService, makeRepairman, makeUser } from './booking-fixtures.js';
 import { makeTestApp } from './helpers.js';
+import { isEvent, liveUrl, readyChannel } from './live-client.js';
 
 // Requests as a socket sends them, against a listening server: bodies over the size limit sent
 // without a length, and senders too slow to finish a request.
@@ -53,6 +55,10 @@ test('a chunked body over the limit, sent in full before reading, gets its 413',
 });
 
 test('a request sent a byte at a time is cut off at the time limit; other clients are served meanwhile', async () => {
+  // A live channel open from before: its request was answered, so the limit does not end it.
+  const user = await makeUser(app);
+  const repairman = await makeRepairman(app);
+  const channel = await readyChannel(liveUrl(`http://127.0.0.1:${port}`), repairman.token);
   const slow = connect();
   const head = 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{';
   slow.socket.write(head);
@@ -63,7 +69,11 @@ test('a request sent a byte at a time is cut off at the time limit; other client
     expect(served.status).toBe(200);
     const { received } = await slow.done;
     expect(statusOf(received)).toMatch(/^(408|none)$/);
+    // The repairman's phone hears of the user's new booking.
+    const id = await createBooking(app, user, bookingBody(await makeCatalogService(app), repairman.id));
+    await channel.next(isEvent('booking', { booking_id: id }));
   } finally {
     clearInterval(drip);
+    channel.close();
   }
 }, 30_000);
