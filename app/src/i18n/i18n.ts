@@ -16,11 +16,6 @@ let active: Language = 'en';
 /** English server messages by catalog key; fetched with a catalog other than English. */
 let serverMessages: Readonly<Record<string, MessageId>> | null = null;
 
-i18n.setFormatters({
-  // "{amount, money}": the rupee form of the active language.
-  money: (value) => formatMoneyIn(active, value),
-});
-
 export function currentLanguage(): Language {
   return active;
 }
