@@ -18,7 +18,12 @@ async function main(): Promise<void> {
     const applied = await migrateToLatest(db as never);
     if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
     // The catalog and cities go into empty tables on every deployment; demo accounts only when wanted.
-    return seed(db, { demoPassword: settings.demoPassword, hashing: settings, accounts: settings.seedDemoData });
+    return seed(db, {
+      demoPassword: settings.demoPassword,
+      hashing: settings,
+      accounts: settings.seedDemoData,
+      history: settings.seedDemoData ? { timeZone: settings.timeZone } : undefined,
+    });
   });
   await purgeExpiredTokens(db);
 
@@ -53,6 +58,9 @@ async function main(): Promise<void> {
     for (const a of demo) {
       const trade = a.role === 'repairman' ? ` ${a.trade}${a.emergency ? ', emergency on' : ''}${a.verification ? `, ${a.verification}` : ''}` : '';
       lines.push(`  ${a.role.padEnd(9)} ${a.username.padEnd(20)} ${a.city}${trade}`);
+    }
+    if (report.historyBookings > 0) {
+      lines.push(`  with ${report.historyBookings} bookings of theirs in every status, their chat and reviews (aarav, sneha and their repairmen)`);
     }
   }
   console.log(lines.join('\n'));

@@ -19,7 +19,7 @@ describe('first-start seed', () => {
       expect(first.services).toBe(catalog.length);
       expect(first.accounts.length).toBe(demoAccounts.length);
       const second = await seed(db, { demoPassword: 'demo-pw-1', hashing });
-      expect(second).toEqual({ services: 0, cities: 0, accounts: [] });
+      expect(second).toEqual({ services: 0, cities: 0, accounts: [], historyBookings: 0 });
       const count = await db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(demoAccounts.length);
     } finally {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword, type HashSettings } from '../auth/passwords.js';
 import { SAMPLE_REPAIRMEN, sampleName } from '@servora/common/sample-repairmen';
 import type { Database } from './schema.js';
+import { seedDemoHistory } from './seed-history.js';
 
 // First-start data: the catalog (prices in rupees), the cities and demo accounts of both roles,
 // so a fresh server can be tried at once. Every demo account shares the DEMO_PASSWORD setting.
@@ -144,12 +145,19 @@ export interface SeedOptions {
   hashing: HashSettings;
   /** Also create the demo accounts (catalog and cities are always seeded into empty tables). */
   accounts?: boolean;
+  /**
+   * Give the demo accounts their lived-in history of bookings, chat and reviews (once: see
+   * `seedDemoHistory`). Off unless asked, so test databases stay empty and fast to make.
+   */
+  history?: { timeZone: string };
 }
 
 export interface SeedReport {
   services: number;
   cities: number;
   accounts: DemoAccount[];
+  /** Bookings of the demo history written by this run. */
+  historyBookings: number;
 }
 
 async function isEmpty(db: Kysely<Database>, table: 'services' | 'cities' | 'accounts'): Promise<boolean> {
@@ -160,7 +168,7 @@ async function isEmpty(db: Kysely<Database>, table: 'services' | 'cities' | 'acc
 /** Fills empty tables; tables that already hold rows are left alone, so restarts change nothing. */
 export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<SeedReport> {
   const now = new Date().toISOString();
-  const report: SeedReport = { services: 0, cities: 0, accounts: [] };
+  const report: SeedReport = { services: 0, cities: 0, accounts: [], historyBookings: 0 };
   if (await isEmpty(db, 'services')) {
     await db.insertInto('services').values(catalog.map((s) => ({ ...s, created_at: now }))).execute();
     report.services = catalog.length;
@@ -234,5 +242,6 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
       report.accounts.push(demo);
     }
   }
+  if (options.history && (options.accounts ?? true)) report.historyBookings = await seedDemoHistory(db, options.history);
   return report;
 }
