@@ -65,6 +65,10 @@ describe('cart checkout', () => {
     await settled(page);
     await screenshot(page, 'cart-top-up-dialog');
     await page.getByTestId('top-up-add').click();
+    // A top-up is a payment: the checkout takes it and the server credits the wallet.
+    await page.getByTestId('sandbox-checkout').waitFor();
+    expect(await page.getByTestId('sandbox-amount').innerText()).toBe('Rs 1000');
+    await page.getByTestId('sandbox-pay').click();
     await expectMessage(page, 'Wallet updated. New balance: Rs 1000');
     await expect.poll(() => top(page, 'wallet-after').innerText()).toBe('Rs 194');
     await screenshot(page, 'cart-plumbing-ready');

@@ -20,7 +20,28 @@ export function dayInZone(days: number): string {
 
 export type Fixer = { name: string; trade: string; at: { latitude: number; longitude: number }; rate: number };
 
-/** A pay-as-you-go booking of the fixer from HOME, priced the way the app prices it, made by `username`; its id. */
+/**
+ * Pays `rupees` into `username`'s wallet the way a phone does: an order for the wallet, paid in the
+ * sandbox checkout, verified. Answers the new balance.
+ */
+export async function topUpWallet(stack: Stack, username: string, rupees: number): Promise<number> {
+  const token = await login(stack, username);
+  const order = await call(stack, 'POST', '/api/payments/create-order', { amount: Math.round(rupees * 100), purpose: 'wallet_top_up' }, token);
+  const paid = await call(stack, 'POST', `/api/payments/sandbox/${String(order.order_id)}/complete`, { outcome: 'success' }, token);
+  const verified = await call(
+    stack,
+    'POST',
+    '/api/payments/verify-payment',
+    { order_id: order.order_id, payment_id: paid.razorpay_payment_id, signature: paid.razorpay_signature },
+    token,
+  );
+  return Number(verified.wallet_balance);
+}
+
+/**
+ * A pay-as-you-go booking of the fixer from HOME, priced the way the app prices it, made by
+ * `username` and paid from the wallet (topped up with its price first); its id.
+ */
 export async function bookPayAsYouGo(
   stack: Stack,
   username: string,
@@ -28,6 +49,7 @@ export async function bookPayAsYouGo(
   when: { days: number; time: string },
 ): Promise<string> {
   const price = priceHourly({ mode: _HourlyBookingMode.payAsYouGo, hours: 1, hourlyRate: fixer.rate, userLocation: HOME, repairmanLocation: fixer.at });
+  await topUpWallet(stack, username, price.totalAmount);
   const reply = await call(
     stack,
     'POST',
@@ -135,8 +157,12 @@ export async function bookingsOf(stack: Stack, username: string): Promise<Json[]
   return [...list].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-/** A pending catalog booking of `username` at `HOME`, today at 10:30, paid from the wallet; returns its id. */
+/**
+ * A pending catalog booking of `username` at `HOME`, today at 10:30, paid from the wallet (topped
+ * up with its price and the fee first); returns its id.
+ */
 export async function bookCatalogService(stack: Stack, username: string, serviceId: string, repairmanId: string): Promise<string> {
+  await topUpWallet(stack, username, 199 + 9);
   const reply = await call(
     stack,
     'POST',

@@ -38,6 +38,8 @@ export type Stack = {
   adminRoutes: Array<{ method: string; url: string }>;
   /** Makes an operator account (as the admin command does) and answers its console token. */
   operator(username: string, password: string): Promise<string>;
+  /** The administrator's command (`npm run admin -- ...`) on the stack's database, as an operator runs it. */
+  admin(...args: string[]): Promise<{ code: number; out: string[] }>;
   stop(): Promise<void>;
 };
 
@@ -96,6 +98,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { seed } = await load<{ seed(db: unknown, o: object): Promise<unknown> }>('db/seed.ts');
   const { buildApp } = await load<{ buildApp(o: object): Promise<Listening> }>('app.ts');
   const { createOperator } = await load<{ createOperator(db: unknown, hashing: object, o: object): Promise<number> }>('workflows/operators.ts');
+  type AdminIo = { out(line: string): void };
+  const { runAdmin } = await load<{ runAdmin(args: string[], db: unknown, io: AdminIo, hashing: object, live: undefined, money: object): Promise<number> }>('admin.ts');
 
   const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
   const pgSchema = databaseUrl ? `e2e_${randomBytes(6).toString('hex')}` : undefined;
@@ -159,6 +163,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         body: JSON.stringify({ username, password }),
       });
       return String(((await res.json()) as { token: string }).token);
+    },
+    async admin(...args) {
+      const out: string[] = [];
+      const code = await runAdmin(args, db, { out: (line) => out.push(line) }, settings, undefined, { operator: 'journey.operator' });
+      return { code, out };
     },
     async latestCode(after = 0, timeoutMs = 10_000) {
       const codeInNewMail = async (): Promise<string> => {

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appRoot, drag, expectMessage, fill, onTop, screenshot, signIn } from './harness';
-import { call as api, bookCatalogService, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
+import { call as api, bookCatalogService, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, setUpBookingJourney, signedInPhone, topUpWallet } from './booking-helpers';
 import { back, notificationCards as cards, stored } from './screen-steps';
 
 type Json = Record<string, unknown>;
@@ -297,6 +297,7 @@ describe("notifications on the repairman's phone", () => {
 
     // Two requests from a user, a verification submitted and approved by the administrator.
     const bookRita = async () => {
+      await topUpWallet(journey.stack, 'omar.other', 208);
       const userToken = await login(journey.stack, 'omar.other');
       const reply = await api(
         journey.stack,
@@ -415,8 +416,13 @@ describe('user profile', () => {
     await fill(page, 'top-up-amount', '250.5');
     await shot(page, 'profile-top-up-dialog');
     await dialog.getByText('Add Money').click();
+    // The money comes through the checkout; the server credits it.
+    await page.getByTestId('sandbox-checkout').waitFor();
+    expect(await page.getByTestId('sandbox-amount').innerText()).toBe('Rs 250.50');
+    await page.getByTestId('sandbox-pay').click();
     expect(await expectMessage(page, 'Wallet topped up successfully. Balance: Rs 250.50')).toBe('success');
     await expect.poll(() => onTop(page, 'profile-wallet-balance').innerText()).toBe('Balance: Rs 250.50');
+    await expect.poll(() => onTop(page, 'profile-wallet-history').innerText()).toMatch(/^Wallet top-up\n\d{2}\/\d{2}\/\d{4}\n\+ Rs 250.50$/);
     await shot(page, 'profile-wallet-topped-up');
 
     // From the "Wallet" row, an amount that does not parse closes the dialog and changes nothing.

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appRoot, drag, expectMessage, fill, onTop, openRoute, screenshot, signIn, type Stack } from './harness';
-import { HOME, PASSWORD, call, login, registerRepairman, registerUser, setUpBookingJourney } from './booking-helpers';
+import { HOME, PASSWORD, call, login, registerRepairman, registerUser, setUpBookingJourney, topUpWallet } from './booking-helpers';
 
 // The repairman's own screens against the real server: earnings and
 // withdrawals, offered services, verification decided by the admin command,
@@ -17,8 +17,9 @@ const VERIFIER = 'acct.verifier';
 const run = promisify(execFile);
 
 /**
- * A booking of the catalog service `serviceName` from USER to the repairman, taken through to
- * "completed" over the API; its total is the service's price (no consumables, no travel).
+ * A booking of the catalog service `serviceName` from USER to the repairman, paid from a wallet
+ * topped up for it and taken through to "completed" over the API; it earns the repairman the
+ * service's price (no consumables, no travel; the platform keeps its fee).
  */
 async function completedBooking(stack: Stack, repairmanId: string, serviceName: string): Promise<string> {
   const userToken = await login(stack, USER);
@@ -27,6 +28,7 @@ async function completedBooking(stack: Stack, repairmanId: string, serviceName: 
   const services = (Array.isArray(catalog) ? catalog : (catalog as { services: unknown[] }).services) as Array<{ id: unknown; name: string; price: number }>;
   const service = services.find((entry) => entry.name === serviceName);
   if (!service) throw new Error(`No catalog service ${serviceName}`);
+  await topUpWallet(stack, USER, service.price + 9);
   const created = await call(
     stack,
     'POST',
@@ -37,7 +39,8 @@ async function completedBooking(stack: Stack, repairmanId: string, serviceName: 
       bookingDate: '2026-03-05T10:00:00',
       scheduledTime: '10:00 AM',
       total_amount: service.price,
-      payment_method: 'Cash',
+      payment_method: 'Servora Wallet',
+      paid_from_wallet: true,
       user_latitude: HOME.latitude,
       user_longitude: HOME.longitude,
     },
@@ -164,7 +167,9 @@ describe('earnings and withdrawals', () => {
     expect(await text(page, 'earnings-withdrawn')).toBe('Rs 250.50');
     const card = onTop(page, 'withdrawal-card');
     expect(await card.locator('.ra-title').textContent()).toBe('Rs 250.50');
-    expect(await card.locator('.ra-subtitle').textContent()).toMatch(/^State Bank - \d{2}\/\d{2}\/\d{4}$/);
+    expect(await card.locator('.ra-subtitle').first().textContent()).toMatch(/^State Bank - \d{2}\/\d{2}\/\d{4}$/);
+    // Where the money goes, masked to its last four.
+    expect(await card.locator('.earnings-detail').textContent()).toBe('Account ****4455');
     expect(await card.locator('.ra-pill').textContent()).toBe('requested');
 
     const stored = await page.evaluate(() => {
@@ -172,7 +177,8 @@ describe('earnings and withdrawals', () => {
       return key ? { key, list: JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>> } : null;
     });
     expect(stored?.key).toBe(`CapacitorStorage.repairman_withdrawals_${fixerId}`);
-    expect(stored?.list[0]).toMatchObject({ amount: 250.5, ifsc_code: 'SBIN0001234', note: 'Weekly payout', status: 'requested' });
+    expect(stored?.list[0]).toMatchObject({ amount: 250.5, account_number: '****4455', ifsc_code: 'SBIN0001234', note: 'Weekly payout', status: 'requested' });
+    expect(JSON.stringify(stored?.list)).not.toContain('001122334455');
 
     // Exactly what is left is accepted; then there is nothing to withdraw.
     await onTop(page, 'earnings-withdraw').click();

@@ -1,14 +1,16 @@
+import { MONEY_USAGE, runMoneyCommand, type MoneyOptions } from './admin-money.js';
 import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.js';
 import type { HashSettings } from './auth/passwords.js';
 import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { makeGateway } from './domain/gateway.js';
 import { pendingRequests } from './store/verification.js';
 import { reviewVerification } from './workflows/verification.js';
 import { createLiveHub, publishVerification, type LiveHub } from './live/index.js';
 
-// Administrator commands run on a server: operator accounts, and verification review for
-// deployments that work without the console.
+// Administrator commands run on a server: operator accounts, verification review for
+// deployments that work without the console, and payouts of withdrawals.
 
 const USAGE = [
   'Usage:',
@@ -16,6 +18,7 @@ const USAGE = [
   '  npm run admin -- verification approve <username>',
   '  npm run admin -- verification reject <username> --reason "why"',
   ...OPERATOR_USAGE,
+  ...MONEY_USAGE,
 ].join('\n');
 
 export interface AdminOutput {
@@ -33,9 +36,18 @@ async function firstLineOfStdin(): Promise<string> {
 }
 
 /** Runs one command; returns the process exit code. */
-export async function runAdmin(args: string[], db: Parameters<typeof pendingRequests>[0], io: AdminOutput, hashing: HashSettings = settings, live?: LiveHub): Promise<number> {
+export async function runAdmin(
+  args: string[],
+  db: Parameters<typeof pendingRequests>[0],
+  io: AdminOutput,
+  hashing: HashSettings = settings,
+  live?: LiveHub,
+  money: MoneyOptions = {},
+): Promise<number> {
   const [area, action, username, ...rest] = args;
   if (area === 'operator') return runOperatorCommand(args.slice(1), db, { out: io.out, readLine: io.readLine ?? firstLineOfStdin }, hashing);
+  const moneyCode = await runMoneyCommand(area, args.slice(1), db, io, money);
+  if (moneyCode !== null) return moneyCode;
   if (area !== 'verification' || !action) {
     io.out(USAGE);
     return 2;
@@ -81,7 +93,7 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db as never);
     await live.start();
-    process.exitCode = await runAdmin(process.argv.slice(2), db, { out: (line) => console.log(line) }, settings, live);
+    process.exitCode = await runAdmin(process.argv.slice(2), db, { out: (line) => console.log(line) }, settings, live, { gateway: makeGateway(settings) });
   } finally {
     await live.close();
     await db.destroy();

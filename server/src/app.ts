@@ -4,6 +4,7 @@ import { validatorCompiler } from 'fastify-type-provider-zod';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
+import { makeGateway, type PaymentGateway } from './domain/gateway.js';
 import { installCompression } from './http/compression.js';
 import { installCors } from './http/cors.js';
 import { serveConsole } from './http/console.js';
@@ -41,6 +42,9 @@ import adminRoutes from './routes/admin/index.js';
 import uploadRoutes from './routes/uploads.js';
 import problemRoutes from './routes/problems.js';
 import { fileStoresOf, type FileStores } from './files/file-store.js';
+import walletRoutes from './routes/wallet.js';
+import webhookRoutes from './routes/webhooks.js';
+import withdrawalRoutes from './routes/withdrawals.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -64,6 +68,7 @@ declare module 'fastify' {
     adminRoutes: RegisteredRoute[];
     /** Prometheus registry, or null when metrics are off. */
     metrics: Metrics | null;
+    gateway: PaymentGateway;
   }
 }
 
@@ -106,6 +111,11 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
   app.decorate('mailer', mailer ?? createMailer(settings));
   const adminRouteList: RegisteredRoute[] = [];
   app.decorate('adminRoutes', adminRouteList);
+  // The sandbox gateway delivers its webhooks to this server's own endpoint, as the real one would.
+  const gateway = makeGateway(settings, async (body, headers) => {
+    await app.inject({ method: 'POST', url: '/api/payments/webhook', headers, payload: body });
+  });
+  app.decorate('gateway', gateway);
   installErrorHandler(app);
   installSecurityHeaders(app, headers);
   installInputGuard(app);
@@ -126,7 +136,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
   // Compression belongs to the API's replies only: the app's files were compressed by its build.
   await app.register(async (api) => {
     installCompression(api);
-    const deps: RouteOptions = { db, settings };
+    const deps: RouteOptions = { db, settings, gateway };
     await api.register(authRoutes, deps);
     await api.register(passwordRoutes, deps);
     await api.register(locationCitiesRoutes, deps);
@@ -145,6 +155,9 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
     await api.register(uploadRoutes, { ...deps, files });
     await api.register(problemRoutes, deps);
     await api.register(adminRoutes, { ...deps, registered: adminRouteList, files });
+    await api.register(walletRoutes, deps);
+    await api.register(withdrawalRoutes, deps);
+    await api.register(webhookRoutes, deps);
     if (settings.devGeocoder) await api.register(geocoderRoutes, { ...deps, prefix: '/geocoder' });
   });
 

@@ -60,7 +60,8 @@ describe('settings', () => {
       ['the sandbox chosen by name still needs its own signing key', { PAYMENT_GATEWAY: 'sandbox' }, /SANDBOX_KEY_SECRET/],
       ['the sandbox with a signing key of its own', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_KEY_SECRET: 'k' }, null],
       ['the built-in key switched on by name', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_DEV_KEY: 'on' }, null],
-      ['the real gateway', { PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 's' }, null],
+      ['the real gateway', { PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 's', PAYMENT_WEBHOOK_SECRET: 'w' }, null],
+      ['the real gateway without the secret of its webhooks', { PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_live_x', RAZORPAY_KEY_SECRET: 's' }, /PAYMENT_WEBHOOK_SECRET/],
       ['demo accounts and the geocoder switched on by name', { PAYMENT_GATEWAY: 'sandbox', SANDBOX_KEY_SECRET: 'k', SEED_DEMO_DATA: 'on', DEV_GEOCODER: 'on' }, null],
     ])('%s', (_label, env, refusal) => {
       const refusals = refusalsOf({ ...decided, ...env });

@@ -21,6 +21,12 @@ export interface Settings {
   razorpayKeyId: string;
   razorpayKeySecret: string;
   razorpayApiBase: string;
+  /** Signs the gateway's webhooks (HMAC-SHA256 over the raw body); empty refuses every webhook. */
+  paymentWebhookSecret: string;
+  /** How long a paid order may wait for its booking before the sweep moves the money to the payer's wallet. */
+  reconcileGraceSeconds: number;
+  /** How often each server process runs the sweep; 0 leaves it to `npm run admin -- payments reconcile`. */
+  reconcileIntervalSeconds: number;
   /** Lifetime of a bearer token in seconds. */
   tokenTtlSeconds: number;
   otpTtlSeconds: number;
@@ -195,6 +201,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', paymentGateway === 'sandbox' ? 'rzp_test_sandbox' : ''),
     razorpayKeySecret,
     razorpayApiBase: text(env, 'RAZORPAY_API_BASE', 'https://api.razorpay.com/v1'),
+    // The sandbox signs its webhooks with its own key unless told otherwise.
+    paymentWebhookSecret: text(env, 'PAYMENT_WEBHOOK_SECRET', paymentGateway === 'sandbox' ? razorpayKeySecret : ''),
+    reconcileGraceSeconds: int(env, 'RECONCILE_GRACE_SECONDS', 1800),
+    reconcileIntervalSeconds: int(env, 'RECONCILE_INTERVAL_SECONDS', 300),
     tokenTtlSeconds: int(env, 'TOKEN_TTL', 7 * 24 * 3600),
     otpTtlSeconds: int(env, 'OTP_TTL', 600),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5),
@@ -286,6 +296,8 @@ export function productionRefusals(env: Env, settings: Settings): string[] {
     } else if (settings.razorpayKeySecret === DEV_SANDBOX_SECRET && !flag(env, 'SANDBOX_DEV_KEY', false)) {
       refusals.push('the sandbox gateway would sign with the built-in development key: set SANDBOX_KEY_SECRET, or SANDBOX_DEV_KEY=on');
     }
+  } else if (!settings.paymentWebhookSecret) {
+    refusals.push("the gateway's payment webhooks would all be refused: set PAYMENT_WEBHOOK_SECRET to the webhook secret of the gateway's dashboard");
   }
   if (!isSet(env, 'SEED_DEMO_DATA')) {
     refusals.push('demo accounts with the shared demo password would be created: set SEED_DEMO_DATA=off, or on to keep them');

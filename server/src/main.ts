@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts, seed } from './db/seed.js';
 import { underStartupLock } from './db/startup-lock.js';
+import { reconcilePayments } from './workflows/ledger-reconcile.js';
 import { existingUsernames } from './store/accounts.js';
 
 async function main(): Promise<void> {
@@ -33,7 +34,19 @@ async function main(): Promise<void> {
     // Request lines only (method, URL, status, time): bodies and headers never reach the log.
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
   });
+  // The payment sweep; several processes may run it at once (each order is decided under its lock).
+  const sweep = settings.reconcileIntervalSeconds > 0
+    ? setInterval(() => {
+        reconcilePayments(db, { graceSeconds: settings.reconcileGraceSeconds, gateway: app.gateway })
+          .then((report) => {
+            if (report.credited.length > 0) app.log.info({ credited: report.credited.length }, 'payment sweep credited unused payments to wallets');
+          })
+          .catch((error: unknown) => app.log.warn({ err: error }, 'payment sweep failed; the next one tries again'));
+      }, settings.reconcileIntervalSeconds * 1000)
+    : null;
+  sweep?.unref();
   const close = async () => {
+    if (sweep) clearInterval(sweep);
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import type { AccountsTable } from '../src/db/schema.js';
+import { creditOpeningBalance } from '../src/workflows/ledger-wallet.js';
 import type { MemoryMailer } from '../src/mail/mailer.js';
 import { makeTestApp } from './helpers.js';
 
@@ -16,9 +17,13 @@ export interface Party {
 
 let serial = 0;
 
+/** What every fixture user has in the wallet to begin with: Rs 1,00,000. */
+export const FIXTURE_WALLET_PAISE = 100_000_00;
+
 export async function makeAccount(
   app: FastifyInstance,
   overrides: Partial<Insertable<AccountsTable>> = {},
+  walletPaise = FIXTURE_WALLET_PAISE,
 ): Promise<Party> {
   const db = app.db;
   serial += 1;
@@ -46,12 +51,14 @@ export async function makeAccount(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Users can book from the wallet as the app does by default: each starts with a paid balance.
+  if (role === 'user' && walletPaise > 0) await creditOpeningBalance(db, row.id, walletPaise);
   const token = await issueToken(db, row.id, 3600);
   return { id: row.id, token, auth: { authorization: `Bearer ${token}` } };
 }
 
-export const makeUser = (app: FastifyInstance, overrides: Partial<Insertable<AccountsTable>> = {}) =>
-  makeAccount(app, { role: 'user', ...overrides });
+export const makeUser = (app: FastifyInstance, overrides: Partial<Insertable<AccountsTable>> = {}, walletPaise = FIXTURE_WALLET_PAISE) =>
+  makeAccount(app, { role: 'user', ...overrides }, walletPaise);
 export const makeRepairman = (app: FastifyInstance, overrides: Partial<Insertable<AccountsTable>> = {}) =>
   makeAccount(app, { role: 'repairman', ...overrides });
 
@@ -103,6 +110,20 @@ export async function createBooking(app: FastifyInstance, user: Party, body: Rec
   const res = await app.inject({ method: 'POST', url: '/api/bookings/create', headers: user.auth, payload: body });
   if (res.statusCode !== 201) throw new Error(`booking not created: ${res.statusCode} ${res.body}`);
   return res.json().booking.id as string;
+}
+
+/**
+ * Gives a repairman `paise` of withdrawable earnings the way the app does: a booking paid from a
+ * wallet at that price (plus the fee the platform keeps), worked and confirmed by its user.
+ */
+export async function earnFor(app: FastifyInstance, repairman: Party, paise: number): Promise<string> {
+  const user = await makeUser(app, {}, paise + 900);
+  const serviceId = await makeCatalogService(app, paise / 100, 'Earning job');
+  const id = await createBooking(app, user, bookingBody(serviceId, repairman.id, { total_amount: paise / 100 }));
+  await forceStatus(app, id, 'completion_pending_user');
+  const confirmed = await app.inject({ method: 'PUT', url: `/api/bookings/${id}/status`, headers: user.auth, payload: { completion_confirmed: true } });
+  if (confirmed.statusCode !== 200) throw new Error(`completion not confirmed: ${confirmed.body}`);
+  return id;
 }
 
 /** Moves a booking straight to a status, for tests that start mid-way. */

@@ -52,14 +52,15 @@ describe('orders and verification', () => {
     ['a forged signature', (p) => ({ order_id: p.order, payment_id: p.pay, signature: 'ab'.repeat(32) })],
     ['a signature for another payment id', (p) => ({ order_id: p.order, payment_id: 'pay_other', signature: p.sig })],
     ['a non-hex signature', (p) => ({ order_id: p.order, payment_id: p.pay, signature: 'not-hex!' })],
-  ])('%s is refused and the order stays unpaid', async (_label, body) => {
+  ])('%s is refused and records nothing', async (_label, body) => {
     const order = await createOrder(world.user, 500);
     const paid = await paySandbox(world.user, order);
     const res = await post(world.user, '/api/payments/verify-payment', body({ order, pay: paid.razorpay_payment_id, sig: paid.razorpay_signature }));
     expect(res.statusCode).toBe(400);
     expect(res.json().success).not.toBe(true);
-    const row = await world.app.db.selectFrom('payment_orders').select('status').where('id', '=', order).executeTakeFirstOrThrow();
-    expect(row.status).toBe('created');
+    // The gateway's own word (its webhook) recorded the payment it took; the forgery changed nothing.
+    const row = await world.app.db.selectFrom('payment_orders').select(['status', 'payment_id']).where('id', '=', order).executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'paid', payment_id: paid.razorpay_payment_id });
   });
 
   test('a verified order is not paid twice; the same answer again is accepted', async () => {
@@ -122,9 +123,11 @@ describe('bookings paid online', () => {
 
   test.each<[string, () => Promise<string>]>([
     ['an unknown payment id', async () => 'pay_madeUp00000000'],
-    ['an unverified order', async () => {
-      const order = await createOrder(world.user, 30900);
-      return (await paySandbox(world.user, order)).razorpay_payment_id;
+    ['a wallet top-up\'s payment', async () => {
+      const order = (await post(world.user, '/api/payments/create-order', { amount: 30900, purpose: 'wallet_top_up' })).json().order_id as string;
+      const paid = await paySandbox(world.user, order);
+      await post(world.user, '/api/payments/verify-payment', { order_id: order, payment_id: paid.razorpay_payment_id, signature: paid.razorpay_signature });
+      return paid.razorpay_payment_id;
     }],
     ['another user\'s payment', () => paidPayment(world.otherUser, 30900)],
   ])('refuses %s', async (_label, makePaymentId) => {

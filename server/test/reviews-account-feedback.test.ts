@@ -66,7 +66,12 @@ describe('earnings', () => {
       // A catalog service at that price: the server books at its own prices.
       const serviceId = await makeCatalogService(world.app, amount);
       const id = await createBooking(world.app, world.user, bookingBody(serviceId, earner.id, { total_amount: amount }));
-      await forceStatus(world.app, id, status);
+      // Completion is paid when the user confirms it, as the app does.
+      await forceStatus(world.app, id, status === 'completed' ? 'completion_pending_user' : status);
+      if (status === 'completed') {
+        const confirmed = await world.app.inject({ method: 'PUT', url: `/api/bookings/${id}/status`, headers: world.user.auth, payload: { completion_confirmed: true } });
+        expect(confirmed.statusCode).toBe(200);
+      }
       return id;
     };
     const a = await make('completed', 300);

@@ -53,4 +53,13 @@ export const SERVER_MESSAGES: Readonly<Record<string, MessageId>> = {
   'Enter your username': 'server.enterUsername',
   'Enter a valid email address': 'server.validEmail',
   'Session expired. Please log in again.': 'server.sessionExpired',
+  // The money the server holds: its refusals say what the phone's own checks say.
+  'Insufficient wallet balance.': 'wallet.insufficient',
+  'Withdrawal amount must be greater than zero.': 'withdraw.amountPositive',
+  'Account holder name is required.': 'withdraw.needHolder',
+  'Bank name is required.': 'withdraw.needBank',
+  'Account number is required.': 'withdraw.needAccount',
+  'IFSC code is required.': 'withdraw.needIfsc',
+  'Withdrawal amount exceeds available earnings.': 'withdraw.tooMuch',
+  'This payment was added to your wallet, as no booking used it in time. Book again and pay from the wallet.': 'server.paymentMovedToWallet',
 };

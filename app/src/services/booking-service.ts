@@ -152,7 +152,8 @@ export class BookingService {
       reply = await this._api.post(path, body, headers);
     }
     const created = replyOf(bookingCreatedReply, reply, path);
-    queryCache.invalidate(queryKeys.bookings());
+    // A booking paid from the wallet took its price out of it.
+    for (const key of [queryKeys.bookings(), queryKeys.wallet()]) queryCache.invalidate(key);
     return created;
   }
 
@@ -254,7 +255,8 @@ export class BookingService {
   private async _step(bookingId: string, body: JsonMap): Promise<BookingStepReply> {
     const path = statusPath(bookingId);
     const reply = replyOf(bookingStepReply, await this._api.put(path, body), path);
-    queryCache.invalidate(queryKeys.bookings());
+    // A cancellation may have put money back in the wallet.
+    for (const key of [queryKeys.bookings(), queryKeys.wallet()]) queryCache.invalidate(key);
     return reply;
   }
 }

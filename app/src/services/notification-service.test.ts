@@ -17,6 +17,7 @@ function fakeSources() {
     userBookings: [] as Booking[] | Error,
     repairmanBookings: [] as Booking[] | Error,
     verification: { verification: { status: 'pending' } } as JsonMap | Error,
+    notices: [] as Array<{ id: string; kind: string; message: string; amount: number | null; created_at: string }> | Error,
   };
   const answer = async <T>(value: T | Error): Promise<T> => {
     if (value instanceof Error) throw value;
@@ -27,7 +28,11 @@ function fakeSources() {
     getMyBookings: vi.fn(() => answer(sources.repairmanBookings)),
     getMyVerification: vi.fn(() => answer(sources.verification)),
   };
-  return { sources, service: new NotificationService(booking, repairman), booking, repairman };
+  const wallet = {
+    getWallet: vi.fn(async () => ({ balance: 0, currency: 'INR', history: [], notices: await answer(sources.notices) })),
+    markNoticesSeen: vi.fn(async () => undefined),
+  };
+  return { sources, service: new NotificationService(booking, repairman, wallet), booking, repairman, wallet };
 }
 
 // Without a time of last change unless a test gives one: the ids then end with the status.
@@ -488,5 +493,36 @@ describe('in another language', () => {
     } finally {
       await activateLanguage('en');
     }
+  });
+});
+
+describe('wallet notices', () => {
+  const notice = { id: '4', kind: 'payment_credited', message: 'Rs 309 from a payment that no booking used was added to your wallet.', amount: 309, created_at: '2027-01-01T00:00:00Z' };
+
+  test("a user's sync turns each into a notification once, and tells the server they are shown", async () => {
+    const { sources, service, wallet } = fakeSources();
+    sources.notices = [notice];
+    const list = await service.syncNotifications();
+    expect(list.map((n) => [n.id, n.title, n.body])).toEqual([['wallet_notice_4', 'Wallet updated', notice.message]]);
+    expect(wallet.markNoticesSeen).toHaveBeenCalledWith([notice]);
+    // Offered again (the seen mark was lost): still one notification.
+    expect((await service.syncNotifications()).filter((n) => n.id === 'wallet_notice_4')).toHaveLength(1);
+  });
+
+  test('a wallet that cannot be read leaves the booking notifications to come', async () => {
+    const { sources, service, wallet } = fakeSources();
+    sources.userBookings = bookings(['b1', 'pending']);
+    await service.syncNotifications();
+    sources.userBookings = bookings(['b1', 'accepted']);
+    sources.notices = new AppException('offline');
+    expect((await service.syncNotifications()).map((n) => n.title)).toEqual(['Booking update']);
+    expect(wallet.markNoticesSeen).not.toHaveBeenCalled();
+  });
+
+  test("a repairman's sync does not ask for a wallet", async () => {
+    signIn({ accountId: 'r1', role: 'repairman' });
+    const { service, wallet } = fakeSources();
+    await service.syncNotifications();
+    expect(wallet.getWallet).not.toHaveBeenCalled();
   });
 });

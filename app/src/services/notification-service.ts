@@ -3,11 +3,13 @@ import { firstOf, isJsonMap, textOf, type JsonMap } from '../core/json';
 import type { Booking } from '../models/booking';
 import { AppNotification, notificationJsonText } from '../models/app-notification';
 import { preferences } from '../platform/preferences';
-import { currentLanguage, statusName, t, verificationStateName } from '../i18n/i18n';
+import { currentLanguage, money, statusName, t, verificationStateName } from '../i18n/i18n';
 import { AuthService } from './auth-service';
 import type { BookingChanges } from './booking-changes';
 import { BookingService } from './booking-service';
 import { RepairmanService } from './repairman/repairman-service';
+import type { NoticeRecord } from '@servora/common/records/wallet';
+import { WalletService } from './wallet-service';
 
 // A source without getMyBookingChanges is read whole at every sync.
 export type UserBookingSource = Pick<BookingService, 'getMyBookings'> & Partial<Pick<BookingService, 'getMyBookingChanges'>>;
@@ -40,6 +42,7 @@ async function keepCursor(key: string, cursor: string | null): Promise<void> {
   if (cursor === null) await preferences.remove(key);
   else await preferences.setString(key, cursor);
 }
+export type WalletNoticeSource = Pick<WalletService, 'getWallet' | 'markNoticesSeen'>;
 
 /** "in_progress" → "In Progress"; blank → "updated". */
 export const _statusLabel = statusLabel;
@@ -55,6 +58,12 @@ export function _buildNotification(body: string, id: string, title: string, type
 function made(text: NotificationText, shown: () => { title: string; body: string }): AppNotification {
   const { title, body } = currentLanguage() === 'en' ? text : shown();
   return _buildNotification(body, text.id, title, text.type);
+}
+
+/** A wallet notice in the phone's language; the server's own words for a kind this phone does not know. */
+export function walletNoticeText(notice: NoticeRecord): string {
+  if (notice.kind === 'payment_credited' && notice.amount !== null) return t('notify.walletCreditedBody', { amount: money(notice.amount) });
+  return notice.message;
 }
 
 const shownStatus = (status: string) => (status.trim() === '' ? t('notify.updated') : statusName(status, statusLabel));
@@ -105,13 +114,16 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 export class NotificationService {
   private readonly _bookingService: UserBookingSource;
   private readonly _repairmanService: RepairmanSource;
+  private readonly _wallet: WalletNoticeSource;
 
   constructor(
     bookingService: UserBookingSource = new BookingService(),
     repairmanService: RepairmanSource = new RepairmanService(),
+    wallet: WalletNoticeSource = new WalletService(),
   ) {
     this._bookingService = bookingService;
     this._repairmanService = repairmanService;
+    this._wallet = wallet;
   }
 
   _scopeKey(suffix: string): string {
@@ -183,9 +195,13 @@ export class NotificationService {
     const existing = await this.loadNotifications();
 
     const fresh: AppNotification[] = [];
+    let shownNotices: NoticeRecord[] = [];
     try {
       if (role === 'user') {
         fresh.push(...(await this._syncUserBookings()));
+        const wallet = await this._walletNotices();
+        fresh.push(...wallet.made);
+        shownNotices = wallet.notices;
       } else if (role === 'repairman') {
         fresh.push(...(await this._syncRepairmanBookings()));
         fresh.push(...(await this._syncVerificationStatus()));
@@ -201,7 +217,21 @@ export class NotificationService {
     for (const item of existing) byId.set(item.id, item);
     const merged = newestFirst([...byId.values()]);
     await this.saveNotifications(merged);
+    // Stored on the phone now: the server need not offer them again.
+    if (shownNotices.length > 0) await this._wallet.markNoticesSeen(shownNotices).catch(() => undefined);
     return merged;
+  }
+
+  /** The server's notices about the wallet (a payment moved into it), one notification each. */
+  async _walletNotices(): Promise<{ notices: NoticeRecord[]; made: AppNotification[] }> {
+    let notices: NoticeRecord[] = [];
+    try {
+      notices = (await this._wallet.getWallet()).notices;
+    } catch {
+      // The wallet's notices wait for the next sync; the bookings' still count.
+    }
+    const made = notices.map((notice) => _buildNotification(walletNoticeText(notice), `wallet_notice_${notice.id}`, t('notify.walletCredited'), 'wallet'));
+    return { notices, made };
   }
 
   async _syncUserBookings(): Promise<AppNotification[]> {

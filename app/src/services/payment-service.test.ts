@@ -381,7 +381,7 @@ describe('a payment verified after its checkout had ended', () => {
     await expect(first).rejects.toThrow('Payment failed (BAD_REQUEST_ERROR): Card declined');
     checkout.emit('payment.success', goodSuccess);
     await settle();
-    expect(onLatePayment).toHaveBeenCalledTimes(1);
+    expect(onLatePayment).toHaveBeenCalledWith('booking');
 
     // Another amount is another booking: it pays for itself.
     const other = service.startPayment(250);
@@ -414,6 +414,24 @@ describe('a payment verified after its checkout had ended', () => {
     checkout.emit('payment.success', { ...goodSuccess, orderId: 'order_2', paymentId: 'pay_2' });
     await expect(second).resolves.toBe('pay_2');
     await expect(service.startPayment(100)).resolves.toBe('pay_1');
+  });
+
+  test('a top-up is an order for the wallet; one verified late is in the wallet already and pays for no booking', async () => {
+    const calls = scripted({ '/api/payments/create-order': [order('order_1'), order('order_2')], '/api/payments/verify-payment': verified });
+    const onLatePayment = vi.fn();
+    const { checkout, service } = setUp('rzp_test_key', { onLatePayment });
+    const topUp = service.startPayment(100, { purpose: 'wallet_top_up' });
+    await settle();
+    expect(calls[0].body).toEqual({ amount: 100, purpose: 'wallet_top_up' });
+    checkout.emit('payment.error', { code: 2 });
+    await expect(topUp).rejects.toThrow('Payment failed (2)');
+    checkout.emit('payment.success', goodSuccess);
+    await settle();
+    expect(onLatePayment).toHaveBeenCalledWith('wallet_top_up');
+    // A booking of the same amount pays for itself.
+    void service.startPayment(100).catch(() => undefined);
+    await settle();
+    expect(calls.filter((c) => c.path.endsWith('create-order')).map((c) => c.body)).toEqual([{ amount: 100, purpose: 'wallet_top_up' }, { amount: 100 }]);
   });
 
   test('reaches no page once the service is disposed', async () => {

@@ -88,9 +88,15 @@ export interface PaymentServiceOptions {
   keyId?: () => string;
   /** The signed-in person's session (the checkout's contact fields); AuthService's when not given. */
   session?: () => JsonMap | null;
-  /** Told when a payment that had already been reported as failed turns out verified after all. */
-  onLatePayment?: () => void;
+  /**
+   * Told when a payment that had already been reported as failed turns out verified after all: a
+   * booking payment is kept for the next attempt, a top-up is in the wallet already.
+   */
+  onLatePayment?: (purpose: PaymentPurpose) => void;
 }
+
+/** What an order pays for: bookings (the default), or the wallet. */
+export type PaymentPurpose = 'booking' | 'wallet_top_up';
 
 /** A payment the backend verified after its checkout had already been reported as ended. */
 interface LatePayment {
@@ -108,13 +114,13 @@ export class PaymentService {
   private readonly _razorpay: PaymentCheckout;
   private readonly _keyId: () => string;
   private readonly _session: () => JsonMap | null;
-  private readonly _onLatePayment: () => void;
+  private readonly _onLatePayment: (purpose: PaymentPurpose) => void;
   private _paymentCompleter: Completer | null = null;
   private _currentOrderId: string | null = null;
   private _creatingOrder = false;
   private _disposed = false;
-  /** Amount of every order this service opened a checkout for, by order id. */
-  private readonly _orderAmounts = new Map<string, number>();
+  /** Amount and purpose of every order this service opened a checkout for, by order id. */
+  private readonly _orders = new Map<string, { amount: number; purpose: PaymentPurpose }>();
   private readonly _latePayments: LatePayment[] = [];
 
   constructor(checkout?: PaymentCheckout, options: PaymentServiceOptions = {}) {
@@ -133,15 +139,17 @@ export class PaymentService {
    * Amount in whole paise; resolves with the verified payment id. A verified
    * payment of the same amount that arrived after its checkout had been
    * reported as failed is used first, so nobody pays twice for one booking.
+   * A top-up (`purpose` wallet_top_up) pays into the wallet instead.
    */
-  async startPayment(amount: number): Promise<string> {
+  async startPayment(amount: number, what: { purpose?: PaymentPurpose } = {}): Promise<string> {
+    const purpose = what.purpose ?? 'booking';
     if (!(amount >= 1)) throw new AppException(t('pay.amountPositive'));
     // Also refused while the order is being created: a second order would
     // open a second checkout and could charge twice.
     if ((this._paymentCompleter && !this._paymentCompleter.completed) || this._creatingOrder) {
       throw new AppException(t('pay.inProgress'));
     }
-    const late = this._latePayments.findIndex((payment) => payment.amount === amount);
+    const late = purpose === 'booking' ? this._latePayments.findIndex((payment) => payment.amount === amount) : -1;
     if (late >= 0) {
       const [payment] = this._latePayments.splice(late, 1);
       debugLog('Using the payment verified after its checkout had ended');
@@ -151,7 +159,7 @@ export class PaymentService {
     let order: PaymentOrderRecord;
     this._creatingOrder = true;
     try {
-      order = replyOf(paymentOrderRecord, await this._api.post(CREATE_ORDER, { amount }), CREATE_ORDER);
+      order = replyOf(paymentOrderRecord, await this._api.post(CREATE_ORDER, purpose === 'booking' ? { amount } : { amount, purpose }), CREATE_ORDER);
     } finally {
       this._creatingOrder = false;
     }
@@ -162,7 +170,7 @@ export class PaymentService {
     if (key === '') throw new AppException('Missing Razorpay key.');
 
     this._currentOrderId = orderId;
-    this._orderAmounts.set(orderId, amount);
+    this._orders.set(orderId, { amount, purpose });
     const completer = newCompleter();
     this._paymentCompleter = completer;
 
@@ -266,11 +274,14 @@ export class PaymentService {
 
   /** Keeps a verified payment nobody was waiting for, for the page's next attempt. */
   _keepLatePayment(paymentId: string, orderId: string): void {
-    const amount = this._orderAmounts.get(orderId);
-    if (amount === undefined || this._latePayments.some((payment) => payment.paymentId === paymentId)) return;
-    this._latePayments.push({ paymentId, amount });
-    debugLog('A payment was verified after its checkout had ended; the next attempt uses it');
-    if (!this._disposed) this._onLatePayment();
+    const order = this._orders.get(orderId);
+    if (order === undefined || this._latePayments.some((payment) => payment.paymentId === paymentId)) return;
+    // A top-up's verification put it in the wallet: there is nothing to keep.
+    if (order.purpose === 'booking') {
+      this._latePayments.push({ paymentId, amount: order.amount });
+      debugLog('A payment was verified after its checkout had ended; the next attempt uses it');
+    }
+    if (!this._disposed) this._onLatePayment(order.purpose);
   }
 
   _completeWithSuccess(paymentId: string, completer: Completer | null): void {

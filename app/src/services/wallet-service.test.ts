@@ -1,90 +1,88 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { freshApp, reply, type ScriptStep } from '../../test/fixtures';
 import type { JsonMap } from '../core/json';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
+import type { MemoryPreferences } from '../platform/preferences';
 import { AuthService } from './auth-service';
 import { WalletService } from './wallet-service';
 
+// The wallet is the server's; the phone keeps the last balance it answered as a cache.
+
 let store: MemoryPreferences;
 
-function signIn(session: JsonMap | null) {
+const wallet = (balance: number, extra: JsonMap = {}) => reply(200, { balance, currency: 'INR', history: [], notices: [], ...extra });
+
+function phone(routes: Record<string, ScriptStep | ScriptStep[]>, session: JsonMap | null = { accountId: 'u1', role: 'user' }) {
+  const app = freshApp(routes);
+  store = app.prefs;
   AuthService.currentSession = session;
+  return app;
 }
 
 beforeEach(() => {
-  store = new MemoryPreferences();
-  setPreferences(store);
-  setSecureStore(new MemorySecureStore());
-  AuthService.token = null;
-  signIn({ accountId: 'u1', role: 'user' });
+  phone({});
 });
 
-describe('wallet key', () => {
+describe('the cached balance', () => {
   test.each([
     ['no session', null, 'wallet_balance_guest'],
     ['a numeric accountId wins over id', { accountId: 42, id: 7 }, 'wallet_balance_42'],
     ['id when accountId is absent', { id: 7 }, 'wallet_balance_7'],
-    ['id when accountId is null', { accountId: null, id: 'r9' }, 'wallet_balance_r9'],
     ['spaces around the id are dropped', { accountId: '  u17 ' }, 'wallet_balance_u17'],
-    ['neither key', { role: 'user' }, 'wallet_balance_guest'],
-  ])('%s', async (_label, session, key) => {
-    signIn(session);
-    await new WalletService().topUp(10);
-    expect([...store.values.keys()]).toContain(key);
-    expect(await store.getDouble(key)).toBe(10);
+  ])('is written under the account key after each answer: %s', async (_label, session, key) => {
+    phone({ 'GET /api/wallet': wallet(350.5) }, session);
+    await expect(new WalletService().getBalance()).resolves.toBe(350.5);
+    expect(await store.getDouble(key)).toBe(350.5);
+    expect(AuthService.currentSession).toMatchObject({ wallet_balance: 350.5 });
+    expect(await new WalletService().cachedBalance()).toBe(350.5);
   });
 
-  test('each account keeps its own balance', async () => {
-    const wallet = new WalletService();
-    await wallet.topUp(100);
-    signIn({ accountId: 'u2' });
-    expect(await wallet.getBalance()).toBe(0);
-    await wallet.topUp(5);
-    signIn({ accountId: 'u1' });
-    expect(await wallet.getBalance()).toBe(100);
+  test("replaces a balance only the phone held: the server's answer is the balance", async () => {
+    phone({ 'GET /api/wallet': wallet(0) });
+    await store.setDouble('wallet_balance_u1', 5000);
+    expect(await new WalletService().cachedBalance()).toBe(5000);
+    expect(await new WalletService().getBalance()).toBe(0);
+    expect(await store.getDouble('wallet_balance_u1')).toBe(0);
+  });
+
+  test('stays as it was when the server cannot be asked or answers something else', async () => {
+    phone({ 'GET /api/wallet': [reply(503, { message: 'The service is briefly unavailable.' }), reply(200, { balance: 'lots' })] });
+    await store.setDouble('wallet_balance_u1', 120);
+    const service = new WalletService();
+    await expect(service.getBalance()).rejects.toThrow('The service is briefly unavailable.');
+    await expect(service.getBalance()).rejects.toMatchObject({ code: 'bad_reply' });
+    expect(await store.getDouble('wallet_balance_u1')).toBe(120);
   });
 });
 
-describe('topUp and deduct', () => {
-  test('an empty wallet reads 0', async () => {
-    expect(await new WalletService().getBalance()).toBe(0);
+describe('a top-up', () => {
+  test.each([[0], [-5], [0.004], [Number.NaN]])('of %s is refused before any payment', async (amount) => {
+    const payment = { startPayment: vi.fn(async () => 'pay_1') };
+    await expect(new WalletService({ payment }).topUp(amount)).rejects.toThrow('Top-up amount must be greater than zero.');
+    expect(payment.startPayment).not.toHaveBeenCalled();
   });
 
-  test('0.1 + 0.2 is stored as 0.3, and mirrored into the saved session', async () => {
-    const wallet = new WalletService();
-    await wallet.topUp(0.1);
-    await expect(wallet.topUp(0.2)).resolves.toBe(0.3);
-    expect(await wallet.getBalance()).toBe(0.3);
-    expect(AuthService.currentSession).toMatchObject({ accountId: 'u1', wallet_balance: 0.3 });
-    expect(JSON.parse((await store.getString('auth_session')) ?? '{}')).toMatchObject({ wallet_balance: 0.3 });
+  test('is an online payment into the wallet, in paise; the balance is the server\'s after it', async () => {
+    const http = phone({ 'GET /api/wallet': wallet(350.5) });
+    const payment = { startPayment: vi.fn(async () => 'pay_1') };
+    await expect(new WalletService({ payment }).topUp(250.5)).resolves.toBe(350.5);
+    expect(payment.startPayment).toHaveBeenCalledWith(25050, { purpose: 'wallet_top_up' });
+    expect(http.http.calls.map((c) => `${c.method} ${c.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`)).toEqual(['GET /api/wallet']);
   });
 
-  test.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('a top-up of %s fails and stores nothing', async (amount) => {
-    await expect(new WalletService().topUp(amount)).rejects.toThrow('Top-up amount must be greater than zero.');
-    expect(store.values.size).toBe(0);
+  test('that fails in the checkout changes nothing on the phone', async () => {
+    phone({});
+    await store.setDouble('wallet_balance_u1', 100);
+    const payment = { startPayment: vi.fn(async () => Promise.reject(new Error('Payment failed (2): cancelled'))) };
+    await expect(new WalletService({ payment }).topUp(50)).rejects.toThrow('Payment failed (2): cancelled');
+    expect(await store.getDouble('wallet_balance_u1')).toBe(100);
   });
+});
 
-  test.each([
-    [100, 100, 0],
-    [100, 40.25, 59.75],
-    [0.3, 0.1, 0.2],
-  ])('balance %s minus %s leaves %s', async (balance, amount, left) => {
-    const wallet = new WalletService();
-    await wallet.topUp(balance);
-    await expect(wallet.deduct(amount)).resolves.toBe(left);
-    expect(await wallet.getBalance()).toBe(left);
-    expect(AuthService.currentSession?.wallet_balance).toBe(left);
-  });
-
-  test.each([
-    [100, 100.01, 'Insufficient wallet balance.'],
-    [0, 1, 'Insufficient wallet balance.'],
-    [100, 0, 'Deduction amount must be greater than zero.'],
-    [100, -1, 'Deduction amount must be greater than zero.'],
-  ])('balance %s, deduction %s fails with %s and keeps the balance', async (balance, amount, message) => {
-    const wallet = new WalletService();
-    if (balance > 0) await wallet.topUp(balance);
-    await expect(wallet.deduct(amount)).rejects.toThrow(message);
-    expect(await wallet.getBalance()).toBe(balance);
-  });
+test('notices shown on the phone are marked seen by their ids', async () => {
+  const http = phone({ 'POST /api/wallet/notices/seen': reply(200, { success: true }) });
+  const service = new WalletService();
+  await service.markNoticesSeen([]);
+  expect(http.http.calls).toHaveLength(0);
+  await service.markNoticesSeen([{ id: '4', kind: 'payment_credited', message: 'Rs 309 ...', amount: 309, created_at: '2027-01-01T00:00:00Z' }]);
+  expect(http.http.calls[0].body).toEqual({ ids: ['4'] });
 });

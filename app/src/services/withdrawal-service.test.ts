@@ -1,36 +1,45 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeBookingJson, freshApp, reply } from '../../test/fixtures';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { freshApp, reply, type ScriptStep } from '../../test/fixtures';
 import type { JsonMap } from '../core/json';
 import type { MemoryPreferences } from '../platform/preferences';
 import { AuthService } from './auth-service';
-import { AppException } from './app-exception';
 import { RepairmanService } from './repairman/repairman-service';
-import { WithdrawalService, availableOf, withdrawnTotalOf } from './withdrawal-service';
+import { availableOf, withdrawnTotalOf } from './withdrawal-service';
+
+// Withdrawals are the server's: the phone checks the form in the server's order, sends it with a
+// key that makes a retry harmless, and keeps the list it was answered as a cache.
 
 let prefs: MemoryPreferences;
-
-const earningsOf = (total: unknown) => ({ getMyEarnings: vi.fn(async (): Promise<JsonMap> => ({ total_earnings: total })) });
+let calls: ReturnType<typeof freshApp>['http']['calls'];
 
 function fakeWithdrawal(overrides: JsonMap = {}): JsonMap {
   return {
-    id: 'wd_1',
+    id: '1',
     amount: 100,
-    account_holder: 'R K',
-    bank_name: 'SBI',
-    account_number: '1234',
+    account_holder: 'Ravi Kumar',
+    bank_name: 'State Bank',
+    account_number: '****2233',
     ifsc_code: 'SBIN0001234',
     note: '',
     status: 'requested',
-    requested_at: '2026-01-01T10:00:00.000',
+    requested_at: '2026-01-01T10:00:00.000Z',
+    decided_at: null,
+    payout_reference: null,
+    rejection_reason: null,
     ...overrides,
   };
 }
 
-const storeHistory = (records: unknown, key = 'repairman_withdrawals_r1') =>
-  prefs.setString(key, typeof records === 'string' ? records : JSON.stringify(records));
+function phone(routes: Record<string, ScriptStep | ScriptStep[]>, session: JsonMap | null = { accountId: 'r1', role: 'repairman' }) {
+  const app = freshApp(routes);
+  prefs = app.prefs;
+  calls = app.http.calls;
+  AuthService.currentSession = session;
+  return new RepairmanService();
+}
 
 /** A valid request with the given overrides (positional order of the real call). */
-function request(service: WithdrawalService, fields: Partial<Record<'holder' | 'number' | 'bank' | 'ifsc' | 'note', string>> & { amount?: number } = {}) {
+function request(service: RepairmanService, fields: Partial<Record<'holder' | 'number' | 'bank' | 'ifsc' | 'note', string>> & { amount?: number } = {}) {
   return service.requestWithdrawal(
     fields.holder ?? ' Ravi Kumar ',
     fields.number ?? ' 00112233 ',
@@ -41,95 +50,46 @@ function request(service: WithdrawalService, fields: Partial<Record<'holder' | '
   );
 }
 
+const created = (overrides: JsonMap = {}) => reply(201, { message: 'Withdrawal request submitted successfully.', withdrawal: fakeWithdrawal(overrides) });
+
 beforeEach(() => {
-  prefs = freshApp().prefs;
-  AuthService.currentSession = { accountId: 'r1', role: 'repairman' };
+  phone({});
 });
 
-describe('withdrawal store key', () => {
+describe('the withdrawal list', () => {
   test.each([
     [{ accountId: ' r1 ', id: 'x' }, 'repairman_withdrawals_r1'],
     [{ id: 42 }, 'repairman_withdrawals_42'],
     [{ accountId: '   ' }, 'repairman_withdrawals_guest'],
-    [{}, 'repairman_withdrawals_guest'],
     [null, 'repairman_withdrawals_guest'],
-  ])('session %j uses %s', (session, key) => {
-    AuthService.currentSession = session;
-    expect(new WithdrawalService(earningsOf(0))._withdrawalsKey()).toBe(key);
+  ])('is the server\'s, kept for the session %j under %s', async (session, key) => {
+    const service = phone({ 'GET /api/repairmen/me/withdrawals': reply(200, { withdrawals: [fakeWithdrawal()], withdrawable: 650, withdrawn: 100 }) }, session);
+    expect(await service.getWithdrawals()).toMatchObject({ withdrawable: 650, withdrawn: 100 });
+    expect(JSON.parse((await prefs.getString(key)) ?? '[]')).toEqual([fakeWithdrawal()]);
   });
 
-  test('two repairmen on one phone keep separate histories', async () => {
-    const service = new WithdrawalService(earningsOf(1000));
-    await request(service, { amount: 10 });
-    AuthService.currentSession = { id: 'r2' };
+  test('what only this phone had stored is replaced by the server\'s list', async () => {
+    const service = phone({ 'GET /api/repairmen/me/withdrawals': reply(200, { withdrawals: [], withdrawable: 0, withdrawn: 0 }) });
+    await prefs.setString('repairman_withdrawals_r1', JSON.stringify([fakeWithdrawal({ id: 'wd_1700000000000' })]));
     expect(await service.getWithdrawalHistory()).toEqual([]);
-    await request(service, { amount: 20 });
-    AuthService.currentSession = { accountId: 'r1' };
-    expect((await service.getWithdrawalHistory()).map((r) => r.amount)).toEqual([10]);
-  });
-});
-
-describe('getWithdrawalHistory', () => {
-  test('sorts newest first, drops non-objects, undated records count as 2000-01-01', async () => {
-    await storeHistory([
-      fakeWithdrawal({ id: 'a', requested_at: '2026-01-01T10:00:00.000' }),
-      7,
-      fakeWithdrawal({ id: 'undated', requested_at: 'someday' }),
-      fakeWithdrawal({ id: 'b', requested_at: '2026-02-01T10:00:00.000' }),
-      fakeWithdrawal({ id: 'older', requested_at: '1999-12-31T23:00:00' }),
-    ]);
-    const ids = (await new WithdrawalService(earningsOf(0)).getWithdrawalHistory()).map((r) => r.id);
-    expect(ids).toEqual(['b', 'a', 'undated', 'older']);
+    expect(await prefs.getString('repairman_withdrawals_r1')).toBe('[]');
   });
 
-  test.each([
-    ['nothing stored', null],
-    ['empty text', ''],
-    ['a JSON object', '{"a":1}'],
-  ])('%s reads as an empty list', async (_label, text) => {
-    if (text !== null) await storeHistory(text);
-    await expect(new WithdrawalService(earningsOf(0)).getWithdrawalHistory()).resolves.toEqual([]);
+  test('a failed load leaves the kept list as it was', async () => {
+    const service = phone({ 'GET /api/repairmen/me/withdrawals': reply(500, { message: 'Something went wrong on the server. Please try again.' }) });
+    await prefs.setString('repairman_withdrawals_r1', '[]');
+    await expect(service.getWithdrawalHistory()).rejects.toThrow('Something went wrong on the server.');
+    expect(await prefs.getString('repairman_withdrawals_r1')).toBe('[]');
   });
 
-  test('text that is not JSON makes the call fail', async () => {
-    await storeHistory('[{broken');
-    await expect(new WithdrawalService(earningsOf(0)).getWithdrawalHistory()).rejects.toBeInstanceOf(AppException);
-  });
-
-  test('the withdrawn total sums normalized amounts, numbers sent as text included', async () => {
-    expect(withdrawnTotalOf([fakeWithdrawal({ amount: 500 }), fakeWithdrawal({ amount: '250.50' }), fakeWithdrawal({ amount: null })])).toBe(750.5);
-  });
-
-  test('1500 earned with 500 and 250.50 withdrawn leaves 749.50', () => {
+  test('the summary a server did not give: withdrawn counts what was not rejected, available what is left', () => {
+    const records = [fakeWithdrawal({ amount: 500 }), fakeWithdrawal({ amount: '250.50', status: 'paid' }), fakeWithdrawal({ amount: 99, status: 'rejected' })];
+    expect(withdrawnTotalOf(records)).toBe(750.5);
     expect(availableOf({ total_earnings: '1500' }, 750.5)).toBe(749.5);
   });
 });
 
-describe('requestWithdrawal', () => {
-  test('stores a trimmed record first, before the older ones, and returns it', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 6, 7, 8, 9, 10), toFake: ['Date'] });
-    try {
-      await storeHistory([fakeWithdrawal({ id: 'wd_old', amount: 200 })]);
-      const record = await request(new WithdrawalService(earningsOf(1500)), { amount: 99.999 });
-      expect(Object.keys(record)).toEqual(['id', 'amount', 'account_holder', 'bank_name', 'account_number', 'ifsc_code', 'note', 'status', 'requested_at']);
-      expect(record).toEqual({
-        id: `wd_${new Date(2026, 4, 6, 7, 8, 9, 10).getTime()}`,
-        amount: 100,
-        account_holder: 'Ravi Kumar',
-        bank_name: 'State Bank',
-        account_number: '00112233',
-        ifsc_code: 'SBIN0001234',
-        note: 'weekly',
-        status: 'requested',
-        requested_at: '2026-05-06T07:08:09.010',
-      });
-      const stored = JSON.parse((await prefs.getString('repairman_withdrawals_r1')) ?? '[]') as JsonMap[];
-      expect(stored.map((r) => r.id)).toEqual([record.id, 'wd_old']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
+describe('a withdrawal request', () => {
   test.each([
     [{ amount: 0 }, 'Withdrawal amount must be greater than zero.'],
     [{ amount: 0.004 }, 'Withdrawal amount must be greater than zero.'],
@@ -138,49 +98,46 @@ describe('requestWithdrawal', () => {
     [{ bank: '  ' }, 'Bank name is required.'],
     [{ number: '' }, 'Account number is required.'],
     [{ ifsc: ' ' }, 'IFSC code is required.'],
-  ])('%j fails with %s, without asking for earnings or storing', async (fields, message) => {
-    const earnings = earningsOf(1000);
-    await expect(request(new WithdrawalService(earnings), fields)).rejects.toThrow(message);
-    expect(earnings.getMyEarnings).not.toHaveBeenCalled();
-    expect(await prefs.getString('repairman_withdrawals_r1')).toBeNull();
+  ])('%j fails with %s without asking the server', async (fields, message) => {
+    await expect(request(phone({}), fields)).rejects.toThrow(message);
+    expect(calls).toHaveLength(0);
   });
 
-  test.each([
-    [749.5, true],
-    [749.51, false],
-  ])('with 749.50 available, %s is accepted: %s', async (amount, accepted) => {
-    await storeHistory([fakeWithdrawal({ amount: 500 }), fakeWithdrawal({ id: 'wd_2', amount: 250.5 })]);
-    const attempt = request(new WithdrawalService(earningsOf(1500)), { amount });
-    if (accepted) await expect(attempt).resolves.toMatchObject({ amount });
-    else await expect(attempt).rejects.toThrow('Withdrawal amount exceeds available earnings.');
+  test('sends the trimmed form with an idempotency key and keeps the answer first in the list', async () => {
+    const service = phone({ 'POST /api/repairmen/me/withdrawals': created({ id: '9', amount: 100 }) });
+    await prefs.setString('repairman_withdrawals_r1', JSON.stringify([fakeWithdrawal({ id: '3' })]));
+    const record = await request(service, { amount: 99.999 });
+    expect(record).toMatchObject({ id: '9', account_number: '****2233' });
+    expect(calls[0].body).toEqual({ amount: 100, account_holder: 'Ravi Kumar', bank_name: 'State Bank', account_number: '00112233', ifsc_code: 'SBIN0001234', note: 'weekly' });
+    expect(calls[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    const kept = JSON.parse((await prefs.getString('repairman_withdrawals_r1')) ?? '[]') as JsonMap[];
+    expect(kept.map((r) => r.id)).toEqual(['9', '3']);
+    // The whole number went to the server only.
+    expect(JSON.stringify(kept)).not.toContain('00112233');
   });
 
-  test.each([[null], ['abc'], [undefined]])('total_earnings %j counts as 0', async (total) => {
-    await expect(request(new WithdrawalService(earningsOf(total)), { amount: 1 })).rejects.toThrow(
-      'Withdrawal amount exceeds available earnings.',
-    );
-  });
-
-  test('uses the earnings fallback from the bookings when the earnings endpoint fails', async () => {
-    freshApp({
-      'GET /api/repairmen/me/earnings': reply(500, 'down', 'text/plain'),
-      'GET /api/bookings/my': reply(200, {
-        bookings: [
-          fakeBookingJson({ id: 'a', status: 'completed', total_amount: 400 }),
-          fakeBookingJson({ id: 'b', status: 'completed', total_amount: 350.5 }),
-          fakeBookingJson({ id: 'c', status: 'pending', total_amount: 999 }),
-        ],
-      }),
+  test('the same request after a lost answer carries the same key; after a refusal or a success, a new one', async () => {
+    const service = phone({
+      'POST /api/repairmen/me/withdrawals': [
+        { error: new TypeError('Failed to fetch') },
+        created(),
+        reply(409, { message: 'Withdrawal amount exceeds available earnings.' }),
+        created(),
+      ],
     });
-    AuthService.currentSession = { accountId: 'r1' };
-    const service = new WithdrawalService(new RepairmanService());
-    await expect(request(service, { amount: 750.51 })).rejects.toThrow('exceeds available earnings');
-    await expect(request(service, { amount: 750.5 })).resolves.toMatchObject({ amount: 750.5 });
+    await expect(request(service)).rejects.toMatchObject({ code: 'network' });
+    await request(service);
+    await expect(request(service)).rejects.toThrow('Withdrawal amount exceeds available earnings.');
+    await request(service);
+    const keys = calls.map((c) => c.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
-  test('stored text that is not JSON makes a request fail and stay unstored', async () => {
-    await storeHistory('not json');
-    await expect(request(new WithdrawalService(earningsOf(1000)))).rejects.toBeInstanceOf(AppException);
-    expect(await prefs.getString('repairman_withdrawals_r1')).toBe('not json');
+  test('a changed amount after a lost answer is a new request', async () => {
+    const service = phone({ 'POST /api/repairmen/me/withdrawals': [{ error: new TypeError('Failed to fetch') }, created()] });
+    await expect(request(service, { amount: 100 })).rejects.toMatchObject({ code: 'network' });
+    await request(service, { amount: 90 });
+    expect(calls[1].headers['Idempotency-Key']).not.toBe(calls[0].headers['Idempotency-Key']);
   });
 });

@@ -59,6 +59,10 @@ export const bookingRecord = z.object({
   payment_method: z.string(),
   paid_from_wallet: z.boolean(),
   payment_status: nullableText,
+  // A cancelled or rejected booking's refund: rupees, wallet | gateway, done | pending | failed.
+  refund_amount: z.optional(nullableNumber),
+  refunded_to: z.optional(nullableText),
+  refund_status: z.optional(nullableText),
   payment_id: nullableText,
   payment_gateway: z.optional(z.string()),
   booking_type: nullableText,

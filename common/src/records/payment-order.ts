@@ -10,8 +10,8 @@ export const paymentOrderRecord = z.object({
 });
 export type PaymentOrderRecord = z.infer<typeof paymentOrderRecord>;
 
-/** POST /api/payments/verify-payment. */
-export const paymentVerifiedReply = z.object({ success: z.boolean(), order_id: z.string(), payment_id: z.string() });
+/** POST /api/payments/verify-payment; a top-up answers with the wallet's balance once it is credited. */
+export const paymentVerifiedReply = z.object({ success: z.boolean(), order_id: z.string(), payment_id: z.string(), wallet_balance: z.optional(z.number()) });
 export type PaymentVerifiedReply = z.infer<typeof paymentVerifiedReply>;
 
 /** POST /api/payments/sandbox/:orderId/complete: the gateway's answer to the sandbox checkout. */

@@ -9,6 +9,8 @@ import * as directoryIds from './migrations/005-directory-ids.js';
 import * as listIndexes from './migrations/006-list-indexes.js';
 import * as idempotencyFingerprints from './migrations/007-idempotency-fingerprints.js';
 import * as pushSubscriptions from './migrations/030-push-subscriptions.js';
+import * as ledger from './migrations/010-ledger.js';
+import * as refundsWithdrawals from './migrations/011-refunds-withdrawals.js';
 import * as operations from './migrations/040-operations.js';
 import * as bookingChanges from './migrations/020-booking-changes.js';
 import * as repairmanPlaces from './migrations/021-repairman-places.js';
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '006-list-indexes': listIndexes,
   '007-idempotency-fingerprints': idempotencyFingerprints,
   '030-push-subscriptions': pushSubscriptions,
+  '010-ledger': ledger,
+  '011-refunds-withdrawals': refundsWithdrawals,
   '040-operations': operations,
   '020-booking-changes': bookingChanges,
   '021-repairman-places': repairmanPlaces,

@@ -39,6 +39,14 @@ export interface BookingsTable {
   /** SHA-256 (hex) of the request the key was first used with; null on older rows. */
   idempotency_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
   payment_status: string | null;
+  /** Paise of this booking's payment the platform keeps when the work is done. */
+  platform_fee: ColumnType<number, number | undefined, number>;
+  /** The phone's id of the checkout this booking came from. */
+  checkout_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** A refund of this booking as it shows on it: paise, wallet | gateway, done | pending | failed. */
+  refund_amount: ColumnType<number | null, number | null | undefined, number | null>;
+  refund_destination: ColumnType<string | null, string | null | undefined, string | null>;
+  refund_status: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON text of the amount breakdown at the server's price (fees, consumables, travel). */
   details: ColumnType<string, string | undefined, string>;
   arrival_confirmed_by_user: Flag | null;
@@ -84,6 +92,10 @@ export interface PaymentOrdersTable {
   gateway: string;
   /** created | paid */
   status: string;
+  /** booking | wallet_top_up */
+  purpose: ColumnType<string, string | undefined, string>;
+  /** When what no booking claimed went to the payer's wallet. */
+  reconciled_at: ColumnType<string | null, string | null | undefined, string | null>;
   payment_id: string | null;
   verified_at: string | null;
   created_at: string;

@@ -2,6 +2,7 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { BookingTables } from './schema-bookings.js';
 import type { LiveTables } from './schema-live.js';
 import type { OperationsTables } from './schema-operations.js';
+import type { LedgerTables } from './schema-ledger.js';
 
 // Ids are integers in the database and text on the wire. Booleans are stored as 0/1 integers so
 // the same columns behave alike on SQLite and PostgreSQL. Moments are ISO-8601 text in UTC.
@@ -139,7 +140,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export type Database = AccountTables & BookingTables & OperationsTables & LiveTables & { rate_limit_hits: RateLimitHitsTable };
+export type Database = AccountTables & BookingTables & OperationsTables & LiveTables & LedgerTables & { rate_limit_hits: RateLimitHitsTable };
 
 export type AccountRow = Selectable<AccountsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

@@ -1,11 +1,16 @@
 import type { Kysely } from 'kysely';
 import { hashPassword, type HashSettings } from '../auth/passwords.js';
 import { SAMPLE_REPAIRMEN, sampleName } from '@servora/common/sample-repairmen';
+import { creditOpeningBalance } from '../workflows/ledger-wallet.js';
 import type { Database } from './schema.js';
 import { seedDemoHistory } from './seed-history.js';
 
 // First-start data: the catalog (prices in rupees), the cities and demo accounts of both roles,
 // so a fresh server can be tried at once. Every demo account shares the DEMO_PASSWORD setting.
+// Demo users start with a paid wallet balance, posted through the ledger like any top-up.
+
+/** Paise in each demo user's wallet on the first start. */
+export const DEMO_WALLET_OPENING = 2000_00;
 
 export const catalog: ReadonlyArray<{ name: string; description: string; price: number; category: string }> = [
   { category: 'Mechanic', name: 'Bike General Service', description: 'Engine oil change, brake check, chain cleaning and tuning for two-wheelers.', price: 699 },
@@ -212,6 +217,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (!isRepairman) await creditOpeningBalance(db, row.id, DEMO_WALLET_OPENING, now);
       if (demo.verification) {
         await db
           .insertInto('verification_requests')

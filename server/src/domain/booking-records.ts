@@ -57,6 +57,10 @@ export function bookingJson(row: BookingWithNames): BookingRecord {
     payment_method: row.payment_method,
     paid_from_wallet: flag(row.paid_from_wallet),
     payment_status: row.payment_status,
+    // What came back of a cancelled or rejected booking's payment, and where it went.
+    refund_amount: row.refund_amount === null ? null : row.refund_amount / 100,
+    refunded_to: row.refund_destination,
+    refund_status: row.refund_status,
     // Only the two parties ever read a booking; support matches it with its payment by these.
     payment_id: row.order_payment_id ?? null,
     ...(row.order_gateway ? { payment_gateway: row.order_gateway } : {}),

@@ -59,6 +59,8 @@ export const createBookingBody = z.object({
   travel_distance_km: numeric.optional(),
   consumables_provided_by: text(40).optional(),
   consumables_note: text(300).optional(),
+  // The checkout a wallet booking belongs to: its fee and travel are taken once for all its bookings.
+  checkout_id: text(100).optional(),
 });
 type CreateBookingBody = z.infer<typeof createBookingBody>;
 
@@ -115,10 +117,11 @@ function bookingRequestOf(body: CreateBookingBody, idempotencyKey: string | unde
     notes,
     postedTravelCharge: body.travel_charge,
     idempotencyKey: idempotencyKey ?? null,
+    checkoutId: body.checkout_id || null,
   };
 }
 
-const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
+const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   // The app posts to the first path and falls back to the second on a 404.
@@ -155,7 +158,7 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
     async (request) => {
       const account = accountOf(request);
       const booking = await bookingForParty(db, request.params.id, account);
-      const result = await applyStep(db, booking, stepForRequest(account.role, request.body), account, settings.timeZone);
+      const result = await applyStep(db, booking, stepForRequest(account.role, request.body), account, settings.timeZone, new Date(), gateway);
       publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id, signIn: account.tokenId });
       return result;
     },

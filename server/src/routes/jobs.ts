@@ -14,7 +14,7 @@ import { listJobs } from '../store/bookings.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
 import { isPagedRequest, listQuery, pagedListReply, sendListReply } from './booking-lists.js';
 
-const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
+const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const onlyRepairmen = requireRole('repairman');
   const replies = settings.replyCacheBytes > 0 ? new AccountReplies(settings.replyCacheBytes) : null;
@@ -48,7 +48,7 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings 
       async (request) => {
         const account = accountOf(request);
         const booking = await bookingForParty(db, request.params.id, account);
-        const result = await applyStep(db, booking, step, account, settings.timeZone);
+        const result = await applyStep(db, booking, step, account, settings.timeZone, new Date(), gateway);
         publishBookingChange(base.live, db, { ...booking, status: String(result.booking.status) }, { created: false, actorId: account.id, signIn: account.tokenId });
         return result;
       },

@@ -3,19 +3,21 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { paymentOrderRecord, paymentVerifiedReply, sandboxOutcomeReply } from '@servora/common/records/payment-order';
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
-import { GatewayError, makeGateway, randomGatewayId } from '../domain/gateway.js';
+import { GatewayError, randomGatewayId, SandboxGateway } from '../domain/gateway.js';
+import { recordOrderPaid, TOP_UP_PURPOSE } from '../workflows/ledger-payments.js';
+import { walletBalance } from '../workflows/ledger-wallet.js';
+import { rupeesOf } from '../domain/ledger.js';
 import { isValidPaymentSignature, paymentSignature } from '../domain/payment-signature.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteOptions } from '../http/route-options.js';
-import { findOrder, insertOrder, markOrderPaid } from '../store/payments.js';
+import { findOrder, insertOrder } from '../store/payments.js';
 
 // Orders are the server's: it records the amount and the owner when the order is created and
 // trusts nothing else the phone says about them afterwards.
 const MAX_ORDER_PAISE = 10_000_000_00; // one crore rupees
 
-const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings }) => {
+const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
-  const gateway = makeGateway(settings);
   const onlyUsers = requireRole('user');
 
   app.post(
@@ -29,6 +31,8 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
             .int('amount must be a whole number of paise')
             .min(1, 'Amount must be greater than zero.')
             .max(MAX_ORDER_PAISE, 'amount is too large'),
+          // A top-up pays into the wallet; any other order pays for bookings.
+          purpose: z.enum(['booking', TOP_UP_PURPOSE]).default('booking'),
         }),
         response: { 201: paymentOrderRecord },
       },
@@ -50,6 +54,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
         currency: order.currency,
         gateway: gateway.mode,
         status: 'created',
+        purpose: request.body.purpose,
         payment_id: null,
         verified_at: null,
         created_at: new Date().toISOString(),
@@ -85,13 +90,11 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       if (!isValidPaymentSignature(orderId, paymentId, signature, settings.razorpayKeySecret)) {
         throw new HttpError(400, 'Payment signature is invalid');
       }
-      if (order.status === 'paid') {
-        // The same answer twice is fine; a second payment on one order is not.
-        if (order.payment_id === paymentId) return { success: true, order_id: orderId, payment_id: paymentId };
-        throw new HttpError(409, 'This order has already been paid');
-      }
-      if (!(await markOrderPaid(db, orderId, paymentId, new Date().toISOString()))) throw new HttpError(409, 'This order has already been paid');
-      return { success: true, order_id: orderId, payment_id: paymentId };
+      // The same answer twice (or after the gateway's webhook) is fine; a second payment on one
+      // order is not. A top-up is in the wallet once this answers.
+      await recordOrderPaid(db, orderId, paymentId);
+      if (order.purpose !== TOP_UP_PURPOSE) return { success: true, order_id: orderId, payment_id: paymentId };
+      return { success: true, order_id: orderId, payment_id: paymentId, wallet_balance: rupeesOf(await walletBalance(db, account.id)) };
     },
   );
 
@@ -110,7 +113,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       },
     },
     async (request) => {
-      if (gateway.mode !== 'sandbox') throw new HttpError(404, 'The sandbox gateway is switched off');
+      if (!(gateway instanceof SandboxGateway)) throw new HttpError(404, 'The sandbox gateway is switched off');
       const account = accountOf(request);
       const order = await findOrder(db, request.params.orderId);
       if (!order || order.user_id !== account.id || order.gateway !== 'sandbox') {
@@ -120,6 +123,7 @@ const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, setti
       switch (request.body.outcome) {
         case 'success': {
           const paymentId = randomGatewayId('pay');
+          await gateway.captured({ id: order.id, amount: order.amount, currency: order.currency }, paymentId);
           return {
             razorpay_payment_id: paymentId,
             razorpay_order_id: order.id,

@@ -5,6 +5,8 @@ import { offeredServiceAddedReply, offeredServiceListReply, type OfferedServiceR
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
+import { rupeesOf } from '../domain/ledger.js';
+import { earningsSummary } from '../workflows/ledger-withdrawals.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { completedJobs } from '../store/bookings.js';
 import { insertOfferedService, listOfferedServices, type RepairmanServiceRow } from '../store/repairman-services.js';
@@ -24,16 +26,18 @@ const repairmanAccountRoutes: FastifyPluginAsync<RouteOptions> = async (base, { 
   const app = base.withTypeProvider<ZodTypeProvider>();
   const onlyRepairmen = requireRole('repairman');
 
-  // Earned = the amounts of completed jobs, the same rule the app uses when it has to work
-  // the figure out from the booking list itself.
+  // Earned = what the ledger credited for completed jobs: their payments less the platform's
+  // fee, and what was collected in cash. Only the first can be withdrawn.
   app.get('/api/repairmen/me/earnings', { preHandler: onlyRepairmen, schema: { response: { 200: earningsRecord } } }, async (request) => {
     const account = accountOf(request);
-    const rows = await completedJobs(db, account.id);
-    const total = rows.reduce((sum, row) => sum + Number(row.total_amount), 0);
+    const [rows, summary] = await Promise.all([completedJobs(db, account.id), earningsSummary(db, account.id)]);
     return {
-      total_earnings: Math.round(total * 100) / 100,
+      total_earnings: rupeesOf(summary.earned),
       completed_jobs: rows.length,
       bookings: rows.map(bookingJson),
+      withdrawable: rupeesOf(summary.withdrawable),
+      withdrawn: rupeesOf(summary.withdrawn),
+      cash_collected: rupeesOf(summary.cashCollected),
     };
   });
 

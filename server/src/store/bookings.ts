@@ -116,6 +116,11 @@ export async function updateBookingFrom(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Writes `changes` to a booking whatever its status (the caller holds its row). */
+export async function updateBooking(db: Kysely<Database>, id: number, changes: Updateable<BookingsTable>): Promise<void> {
+  await db.updateTable('bookings').set(changes).where('id', '=', id).execute();
+}
+
 export async function markReviewed(db: Kysely<Database>, id: number, at: string): Promise<void> {
   await db.updateTable('bookings').set({ review_submitted: 1, updated_at: at }).where('id', '=', id).execute();
 }

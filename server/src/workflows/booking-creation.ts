@@ -2,7 +2,7 @@ import { toPaise, type LatLngPoint } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { findRepairmanByListedId } from '../store/accounts.js';
-import { claimedOnOrder, findBooking, findByIdempotencyKey, insertBooking, type BookingWithNames } from '../store/bookings.js';
+import { claimedOnOrder, findBooking, findByIdempotencyKey, insertBooking, updateBooking, type BookingWithNames } from '../store/bookings.js';
 import { findService } from '../store/catalog.js';
 import { isUniqueViolation } from '../store/errors.js';
 import { orderOfPaymentForUpdate } from '../store/payments.js';
@@ -11,6 +11,7 @@ import { parseBookingDate } from '../domain/booking-status.js';
 import { conflict, invalid, notFound, unprocessable } from '../domain/errors.js';
 import { requestFingerprint } from '../domain/idempotency.js';
 import { rowIdOf } from '../domain/row-ids.js';
+import { claimOrderForBooking, payFromWallet } from './ledger-payments.js';
 
 /** A booking as the phone asks for it, after the request's shape was checked. */
 export interface BookingRequest {
@@ -38,6 +39,8 @@ export interface BookingRequest {
   /** The travel charge the phone's checkout priced a cart booking with. */
   postedTravelCharge?: number;
   idempotencyKey: string | null;
+  /** The phone's id of the checkout this booking belongs to; its fee and travel are paid once. */
+  checkoutId?: string | null;
 }
 
 export interface CreatedBooking {
@@ -71,6 +74,18 @@ function replayOf(earlier: BookingWithNames, fingerprint: string): CreatedBookin
 function claimOf(price: ServerPrice, firstOnOrder: boolean): number {
   return toPaise(price.total + (firstOnOrder ? price.checkoutExtras : 0));
 }
+
+/**
+ * Paise of a booking's payment the platform keeps when the work is done: an hourly booking's own
+ * fee, and a cart checkout's one fee with the booking that paid the checkout's extras.
+ */
+function platformFeeOf(priced: PricedBooking, price: ServerPrice, carriesExtras: boolean): number {
+  const fee = toPaise(price.breakdown.platform_fee ?? 0);
+  if (priced.kind === 'hourly') return fee;
+  return priced.kind === 'cart' && carriesExtras ? fee : 0;
+}
+
+const PAYMENT_MOVED_TO_WALLET = 'This payment was added to your wallet, as no booking used it in time. Book again and pay from the wallet.';
 
 export async function createBooking(db: Kysely<Database>, userId: number, request: BookingRequest, timeZone: string): Promise<CreatedBooking> {
   const key = request.idempotencyKey;
@@ -106,11 +121,14 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
   const paymentId = request.paymentId;
   try {
     return await db.transaction().execute(async (trx): Promise<CreatedBooking> => {
+      let order: Awaited<ReturnType<typeof orderOfPaymentForUpdate>> = undefined;
       let orderId: string | null = null;
       let claim: number | null = null;
+      let firstOnOrder = false;
       if (paymentId) {
-        const order = await orderOfPaymentForUpdate(trx, paymentId);
-        if (!order || order.user_id !== userId || order.status !== 'paid') throw invalid('Payment not found or not verified');
+        order = await orderOfPaymentForUpdate(trx, paymentId);
+        if (!order || order.user_id !== userId || order.status !== 'paid' || order.purpose !== 'booking') throw invalid('Payment not found or not verified');
+        if (order.reconciled_at) throw conflict(PAYMENT_MOVED_TO_WALLET);
         // Behind the order's lock a retry finds the booking its first try made.
         if (key && fingerprint) {
           const earlier = await findByIdempotencyKey(trx, userId, key);
@@ -118,11 +136,13 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
         }
         // One checkout pays for all the bookings it posts, but never for more than it paid.
         const used = await claimedOnOrder(trx, order.id);
-        claim = claimOf(price, used.bookings === 0);
+        firstOnOrder = used.bookings === 0;
+        claim = claimOf(price, firstOnOrder);
         if (used.paise + claim > order.amount) throw conflict('This payment has already been used');
         orderId = order.id;
       }
       const now = new Date().toISOString();
+      const fromWallet = !orderId && request.paidFromWallet;
       const id = await insertBooking(trx, {
         user_id: userId,
         repairman_id: repairman.id,
@@ -133,7 +153,7 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
         status: 'pending',
         total_amount: price.total,
         payment_method: request.paymentMethod,
-        paid_from_wallet: request.paidFromWallet ? 1 : 0,
+        paid_from_wallet: fromWallet ? 1 : 0,
         booking_type: request.bookingType,
         booking_mode: request.bookingMode,
         // The rate behind the pay calculation is the repairman's own, not what a phone claims.
@@ -148,13 +168,34 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
         payment_order_id: orderId,
         payment_claim: claim,
         // Only the server's own check makes a booking "paid".
-        payment_status: orderId ? 'paid' : request.paidFromWallet ? 'wallet' : 'unpaid',
+        payment_status: orderId ? 'paid' : fromWallet ? 'wallet' : 'unpaid',
+        // A wallet booking is taken to pay its checkout's extras until the checkout says otherwise.
+        platform_fee: orderId ? platformFeeOf(priced, price, firstOnOrder) : fromWallet ? platformFeeOf(priced, price, true) : 0,
+        checkout_id: request.checkoutId ?? null,
         details: JSON.stringify({ ...request.notes, ...price.breakdown }),
         idempotency_key: key,
         idempotency_fingerprint: fingerprint,
         created_at: now,
         updated_at: now,
       });
+      // The money moves in the transaction that makes the booking: no booking without its payment.
+      if (order && claim) await claimOrderForBooking(trx, order, id, claim, now);
+      if (fromWallet) {
+        const extras = toPaise(price.checkoutExtras);
+        const { paidExtras } = await payFromWallet(
+          trx,
+          {
+            userId,
+            bookingId: id,
+            totalPaise: toPaise(price.total),
+            // A booking without a checkout id is a checkout of its own.
+            extras: extras > 0 ? { checkoutId: request.checkoutId ?? `booking-${id}`, paise: extras } : null,
+          },
+          now,
+        );
+        // Another booking of its checkout paid them: this one's payment holds no fee.
+        if (extras > 0 && !paidExtras) await updateBooking(trx, id, { platform_fee: platformFeeOf(priced, price, false) });
+      }
       const row = await findBooking(trx, id);
       if (!row) throw new Error('A booking just made cannot be read back');
       return { booking: row, replayed: false };

@@ -147,7 +147,7 @@ describe('the gateway checkout in gateway mode', () => {
         total: HOURLY_TOTAL,
         toPaise: (rupees) => Math.round(rupees * 100),
         payment: service,
-        wallet: { deduct: async () => 0 },
+        wallet: { getBalance: async () => 0 },
         posts: (paymentId) => [
           async () => {
             const reply = await hourlyBooking(paymentId ?? '');

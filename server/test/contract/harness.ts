@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonMap } from '../../../app/src/core/json';
+import { PaymentEventHub, type PaymentCheckout, type PaymentEvent, type PaymentHandler } from '../../../app/src/platform/payment-checkout';
 import { ApiService } from '../../../app/src/services/api-service';
 import { BookingService } from '../../../app/src/services/booking-service';
 import { AuthService, type SessionMap } from '../../../app/src/services/auth-service';
@@ -7,6 +9,7 @@ import { MemoryPreferences, setPreferences } from '../../../app/src/platform/pre
 import { MemorySecureStore, setSecureStore } from '../../../app/src/platform/secure-store';
 import { emptySignupFields, signupBody, type SignupRole } from '../../../app/src/screens/auth/signup-form-logic';
 import type { Settings } from '../../src/config.js';
+import { creditOpeningBalance } from '../../src/workflows/ledger-wallet.js';
 import { makeTestApp } from '../helpers.js';
 
 import { localMidnight } from '../booking-fixtures.js';
@@ -89,6 +92,9 @@ export async function registerAndSignIn(role: SignupRole, overrides: Partial<Ret
   return signIn(fields.username, fields.password);
 }
 
+/** The contract user's opening wallet balance: Rs 50,000. */
+export const CONTRACT_WALLET_PAISE = 50_000_00;
+
 export interface ContractPair {
   server: ContractServer;
   /** A customer registered through the sign-up form. */
@@ -107,6 +113,8 @@ export function setUpContractPair(settings: () => Partial<Settings> = () => ({})
     pair.server = await startContractServer(settings());
     pair.user = await registerAndSignIn('user');
     pair.repairman = await registerAndSignIn('repairman');
+    // The user books from the wallet as the app does by default, so it starts with a paid balance.
+    await creditOpeningBalance(pair.server.app.db, Number(pair.user.accountId), CONTRACT_WALLET_PAISE);
   });
   afterAll(async () => {
     await pair.server?.close();
@@ -134,3 +142,41 @@ export function paidHourlyBooking(repairmanId: string, paymentId: string, total 
     specialty: 'Plumber',
   });
 }
+
+export type SandboxOutcome = 'success' | 'failure' | 'external_wallet';
+
+/**
+ * The sandbox checkout without its sheet: on open it settles the order with the server's
+ * sandbox gateway and hands the answer to the payment flow as the checkout events.
+ */
+export class HeadlessSandboxCheckout implements PaymentCheckout {
+  protected readonly hub = new PaymentEventHub();
+  constructor(private readonly outcomes: SandboxOutcome[]) {}
+
+  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
+    this.hub.on(event, handler);
+  }
+  clear(): void {
+    this.hub.clear();
+  }
+  async open(options: JsonMap): Promise<void> {
+    const orderId = String(options.order_id);
+    void (async () => {
+      for (const outcome of this.outcomes) {
+        const reply = await new ApiService().post(`/api/payments/sandbox/${encodeURIComponent(orderId)}/complete`, { outcome, wallet: 'paytm' });
+        if (outcome === 'success') {
+          this.hub.emit('payment.success', {
+            paymentId: String(reply.razorpay_payment_id),
+            orderId: String(reply.razorpay_order_id),
+            signature: String(reply.razorpay_signature),
+          });
+        } else if (outcome === 'failure') {
+          this.hub.emit('payment.error', { code: reply.code as string, message: String(reply.description) });
+        } else {
+          this.hub.emit('payment.external_wallet', { walletName: String(reply.external_wallet) });
+        }
+      }
+    })();
+  }
+}
+

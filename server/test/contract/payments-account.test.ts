@@ -1,59 +1,15 @@
 import type { JsonMap } from '../../../app/src/core/json';
-import {
-  PaymentEventHub,
-  type PaymentCheckout,
-  type PaymentEvent,
-  type PaymentHandler,
-} from '../../../app/src/platform/payment-checkout';
-import { ApiService } from '../../../app/src/services/api-service';
 import { BookingService } from '../../../app/src/services/booking-service';
 import { FeedbackService } from '../../../app/src/services/feedback-service';
 import { LocationService } from '../../../app/src/services/location-service';
 import { PaymentService } from '../../../app/src/services/payment-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { JobService } from '../../../app/src/services/repairman/job-service';
-import { localMidnight, paidHourlyBooking, setUpContractPair, use } from './harness.js';
+import { HeadlessSandboxCheckout, localMidnight, paidHourlyBooking, setUpContractPair, use, type SandboxOutcome } from './harness.js';
 
 const pair = setUpContractPair();
 
-type Outcome = 'success' | 'failure' | 'external_wallet';
-
-/**
- * The sandbox checkout without its sheet: on open it settles the order with the server's
- * sandbox gateway and hands the answer to the payment flow as the checkout events.
- */
-class HeadlessSandboxCheckout implements PaymentCheckout {
-  protected readonly hub = new PaymentEventHub();
-  constructor(private readonly outcomes: Outcome[]) {}
-
-  on<E extends PaymentEvent>(event: E, handler: PaymentHandler<E>): void {
-    this.hub.on(event, handler);
-  }
-  clear(): void {
-    this.hub.clear();
-  }
-  async open(options: JsonMap): Promise<void> {
-    const orderId = String(options.order_id);
-    void (async () => {
-      for (const outcome of this.outcomes) {
-        const reply = await new ApiService().post(`/api/payments/sandbox/${encodeURIComponent(orderId)}/complete`, { outcome, wallet: 'paytm' });
-        if (outcome === 'success') {
-          this.hub.emit('payment.success', {
-            paymentId: String(reply.razorpay_payment_id),
-            orderId: String(reply.razorpay_order_id),
-            signature: String(reply.razorpay_signature),
-          });
-        } else if (outcome === 'failure') {
-          this.hub.emit('payment.error', { code: reply.code as string, message: String(reply.description) });
-        } else {
-          this.hub.emit('payment.external_wallet', { walletName: String(reply.external_wallet) });
-        }
-      }
-    })();
-  }
-}
-
-const pay = (amountPaise: number, ...outcomes: Outcome[]) =>
+const pay = (amountPaise: number, ...outcomes: SandboxOutcome[]) =>
   new PaymentService(new HeadlessSandboxCheckout(outcomes), { keyId: () => 'rzp_test_sandbox' }).startPayment(amountPaise);
 
 const hourlyBooking = (paymentId: string) => paidHourlyBooking(pair.repairman.accountId, paymentId);

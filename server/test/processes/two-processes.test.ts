@@ -232,6 +232,44 @@ describe('two server processes on one PostgreSQL database', () => {
     repairmanPhone.close();
   });
 
+  test('withdrawals sent to both processes at once never hold more than was earned', async () => {
+    const signIn = async (username: string, client: string) =>
+      (await call(a, 'POST', '/api/auth/login', { body: { username, password: DEMO_PASSWORD }, client })).json.token as string;
+    const user = await signIn('aarav', '198.51.100.2');
+    const fixer = await signIn('kiran.plumber', '198.51.100.3');
+    const services = (await call(a, 'GET', '/api/services')).json;
+    const service = (services.services ?? services).find((s: { name: string }) => s.name === 'Tap Repair and Replacement');
+    const repairmen = (await call(b, 'GET', '/api/repairmen')).json;
+    const kiran = (repairmen.repairmen ?? repairmen).find((r: { name: string }) => r.name === 'Kiran Plumber');
+    const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+    // Paid from the demo wallet, worked on one process and confirmed on the other: 199 earned.
+    const booking = await call(a, 'POST', '/api/bookings/create', {
+      token: user,
+      headers: { 'idempotency-key': randomBytes(8).toString('hex') },
+      body: { serviceId: String(service.id), repairmanId: String(kiran.id), bookingDate: `${day}T00:00:00.000`, scheduledTime: '10:00 AM', total_amount: service.price, payment_method: 'Servora Wallet', paid_from_wallet: true, user_latitude: 19.0596, user_longitude: 72.8295 },
+    });
+    expect(booking.status, JSON.stringify(booking.json)).toBe(201);
+    const id = booking.json.booking.id as string;
+    for (const step of ['accept', 'start', 'complete']) expect((await call(b, 'POST', `/api/repairmen/me/jobs/${id}/${step}`, { token: fixer })).status).toBe(200);
+    expect((await call(a, 'PUT', `/api/bookings/${id}/status`, { token: user, body: { completion_confirmed: true } })).status).toBe(200);
+    expect((await call(b, 'GET', '/api/repairmen/me/earnings', { token: fixer })).json.withdrawable).toBe(service.price);
+
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 === 0 ? a : b, 'POST', '/api/repairmen/me/withdrawals', {
+          token: fixer,
+          headers: { 'idempotency-key': `proc-${i}` },
+          body: { amount: 50, account_holder: 'Kiran', bank_name: 'State Bank', account_number: '001122334455', ifsc_code: 'SBIN0001234' },
+        }),
+      ),
+    );
+    const held = Math.floor(service.price / 50);
+    expect(replies.map((r) => r.status).sort()).toEqual([...Array(held).fill(201), ...Array(20 - held).fill(409)]);
+    const after = (await call(a, 'GET', '/api/repairmen/me/withdrawals', { token: fixer })).json;
+    expect(after.withdrawals).toHaveLength(held);
+    expect(after.withdrawable).toBe(service.price - held * 50);
+  });
+
   test('the sign-in limit counts one client on both processes together', async () => {
     const client = '198.51.100.66';
     const statuses: number[] = [];

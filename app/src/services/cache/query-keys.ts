@@ -28,6 +28,10 @@ export const queryKeys = {
   /** The repairman's own bookings as the dashboard and earnings read them. */
   repairmanBookings: (): QueryKey => mine('repairman-bookings'),
   earnings: (): QueryKey => mine('earnings'),
+  /** The user's wallet as the server holds it (GET /api/wallet). */
+  wallet: (): QueryKey => mine('wallet'),
+  /** The repairman's withdrawal requests with what can be withdrawn. */
+  withdrawals: (): QueryKey => mine('withdrawals'),
   verification: (): QueryKey => mine('verification'),
   reviews: (): QueryKey => mine('reviews'),
   offeredServices: (): QueryKey => mine('offered-services'),

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { fakeBookingJson, fakeDirectoryEntryJson, fakeOfferedServiceJson, fakeVerificationJson, freshApp, reply } from '../../../test/fixtures';
 import { mockRepairmen } from '../../mock/mock-repairmen';
-import { AuthService } from '../auth-service';
 import { RepairmanService } from './repairman-service';
 
 const offline = { error: new TypeError('Failed to fetch') };
@@ -167,18 +166,5 @@ describe('account calls', () => {
     const { http } = freshApp([reply(200, answer)]);
     await expect(call(service())).resolves.toEqual(answer);
     expect(http.calls[0]).toMatchObject({ method, url: expect.stringMatching(new RegExp(`${path}$`)), body });
-  });
-});
-
-describe('withdrawals through the repairman service', () => {
-  test('a request is checked against the earnings and then listed', async () => {
-    const { prefs } = freshApp([reply(200, { total_earnings: 1000, completed_jobs: 2, bookings: [] })]);
-    AuthService.currentSession = { accountId: 'r9', role: 'repairman' };
-    const repairmen = service();
-    await repairmen.requestWithdrawal('Asha', '1234567890', 'SBI', 'SBIN0000001', '', 400);
-    const history = await repairmen.getWithdrawalHistory();
-    expect(history).toHaveLength(1);
-    expect(await repairmen.getWithdrawnTotal()).toBe(400);
-    expect(prefs.values.has(repairmen._withdrawalsKey())).toBe(true);
   });
 });

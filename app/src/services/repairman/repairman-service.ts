@@ -197,9 +197,13 @@ export class RepairmanService {
     return reply;
   }
 
-  // Withdrawals live on the phone; the store and its checks are WithdrawalService's.
+  // Withdrawals are the server's; the phone's list and its checks are WithdrawalService's.
   private _withdrawals(): WithdrawalService {
-    return new WithdrawalService(this);
+    return new WithdrawalService(this._api);
+  }
+
+  getWithdrawals(): ReturnType<WithdrawalService['getWithdrawals']> {
+    return this._withdrawals().getWithdrawals();
   }
 
   _withdrawalsKey(): string {

@@ -1,8 +1,11 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { showMessage } from '../../../app/messages';
-import { useResource } from '../../../app/use-resource';
+import { useQuery } from '../../../app/use-query';
+import type { Resource } from '../../../app/use-resource';
+import { queryKeys } from '../../../services/cache/query-keys';
 import type { JsonMap } from '../../../core/json';
+import { isAppError } from '../../../services/app-exception';
 import { RepairmanService } from '../../../services/repairman/repairman-service';
 import { PageHeader } from '../../../widgets/page-header';
 import { LoadingState } from '../../../widgets/resource-states';
@@ -13,6 +16,7 @@ import {
   prefilledWithdrawalAmount,
   withdrawalAmountOf,
   withdrawalCard,
+  type HeldFigures,
 } from './earnings-values';
 import { useKeptData } from './use-kept-data';
 import { WithdrawDialog, type WithdrawalFields } from './withdraw-dialog';
@@ -21,17 +25,18 @@ import { money } from '../../../i18n/i18n';
 import { useT } from '../../../i18n/use-t';
 import './earnings.css';
 
-type EarningsData = { earnings: JsonMap; withdrawals: JsonMap[] };
+type EarningsData = { earnings: JsonMap; withdrawals: JsonMap[]; held: HeldFigures | null };
 
-const NOTHING_YET: EarningsData = { earnings: {}, withdrawals: [] };
+const NOTHING_YET: EarningsData = { earnings: {}, withdrawals: [], held: null };
 
 /** One list entry: title and subtitle at the left, `children` at the right. */
-function RowCard({ title, subtitle, testId, children }: { title: string; subtitle: string; testId: string; children: ReactNode }) {
+function RowCard({ title, subtitle, detail, testId, children }: { title: string; subtitle: string; detail?: string; testId: string; children: ReactNode }) {
   return (
     <div className="ra-card ra-row" data-testid={testId}>
       <div className="ra-row-main">
         <p className="ra-title">{title}</p>
         <p className="ra-subtitle">{subtitle}</p>
+        {detail ? <p className="ra-subtitle earnings-detail">{detail}</p> : null}
       </div>
       {children}
     </div>
@@ -70,23 +75,42 @@ function ListSection({
   );
 }
 
+/** Two loads shown as one: loading or failed while either is, their values combined once both are in. */
+function bothOf<A, B, T>(a: Resource<A>, b: Resource<B>, combine: (a: A, b: B) => T): Resource<T> {
+  const failed = a.status === 'error' ? a : b.status === 'error' ? b : null;
+  const status = a.status === 'loading' || b.status === 'loading' ? 'loading' : failed ? 'error' : 'ready';
+  return {
+    status,
+    data: a.data !== undefined && b.data !== undefined ? combine(a.data, b.data) : undefined,
+    error: failed?.error,
+    message: failed?.message ?? '',
+    reload: async () => {
+      await Promise.all([a.reload(), b.reload()]);
+    },
+    latest: async () => {
+      const [x, y] = await Promise.all([a.latest(), b.latest()]);
+      return combine(x, y);
+    },
+  };
+}
+
 /** The repairman's earnings, completed jobs and withdrawal requests. */
 export function EarningsScreen() {
   const t = useT();
   const [service] = useState(() => new RepairmanService());
-  const resource = useResource<EarningsData>(
-    async () => {
-      const [earnings, withdrawals] = await Promise.all([service.getMyEarnings(), service.getWithdrawalHistory()]);
-      return { earnings: { ...earnings }, withdrawals: [...withdrawals] };
-    },
-    [service],
-    { isEmpty: () => false },
-  );
+  // Two of the cache's keys: job steps refresh the earnings, withdrawal requests both.
+  const earnings = useQuery(queryKeys.earnings(), () => service.getMyEarnings(), { isEmpty: () => false });
+  const withdrawals = useQuery(queryKeys.withdrawals(), () => service.getWithdrawals(), { isEmpty: () => false });
+  const resource = bothOf(earnings, withdrawals, (summary, list): EarningsData => ({
+    earnings: { ...summary },
+    withdrawals: list.withdrawals.map((record) => ({ ...record })),
+    held: { withdrawable: list.withdrawable, withdrawn: list.withdrawn },
+  }));
   const shown = useKeptData(resource, NOTHING_YET);
 
   const [submitting, run] = useBusyAction();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const figures = earningsFigures(shown.earnings, shown.withdrawals);
+  const figures = earningsFigures(shown.earnings, shown.withdrawals, shown.held);
 
   const _requestWithdrawal = async (fields: WithdrawalFields | null) => {
     if (fields === null) {
@@ -94,17 +118,23 @@ export function EarningsScreen() {
       return;
     }
     await run(async (isMounted) => {
-      await service.requestWithdrawal(
-        fields.accountHolder,
-        fields.accountNumber,
-        fields.bankName,
-        fields.ifscCode,
-        fields.note,
-        withdrawalAmountOf(fields.amount),
-      );
+      try {
+        await service.requestWithdrawal(
+          fields.accountHolder,
+          fields.accountNumber,
+          fields.bankName,
+          fields.ifscCode,
+          fields.note,
+          withdrawalAmountOf(fields.amount),
+        );
+      } catch (error) {
+        // Refused against what the server holds (another phone took it meanwhile): show that.
+        if (isAppError(error, 'conflict')) void resource.reload();
+        throw error;
+      }
       // The form closes once the request is taken: a refused one stays as typed, to be corrected.
       if (isMounted()) setDialogOpen(false);
-      await resource.reload();
+      await resource.latest().catch(() => undefined);
       if (isMounted()) showMessage(t('earn.withdrawSent'), { tone: 'success', duration: 4000 });
     });
   };
@@ -157,8 +187,10 @@ export function EarningsScreen() {
               {(record) => {
                 const card = withdrawalCard(record);
                 return (
-                  <RowCard title={card.title} subtitle={card.subtitle} testId="withdrawal-card">
-                    <span className="ra-pill ra-pill-amber">{card.status}</span>
+                  <RowCard title={card.title} subtitle={card.subtitle} detail={card.detail} testId="withdrawal-card">
+                    <span className={`ra-pill earnings-pill-${card.tone}`} data-testid="withdrawal-status">
+                      {card.status}
+                    </span>
                   </RowCard>
                 );
               }}

@@ -25,6 +25,13 @@ describe('summary figures', () => {
     expect(earningsFigures(earnings, withdrawals)).toMatchObject({ available, canWithdraw });
   });
 
+  test("the server's figures win over any worked out on the phone", () => {
+    const earnings = { total_earnings: 1500, withdrawable: 300, withdrawn: 900, cash_collected: 300 };
+    expect(earningsFigures(earnings, [{ amount: 10 }])).toMatchObject({ total: 1500, available: 300, withdrawn: 900, canWithdraw: true });
+    // From a summary the phone made itself, the withdrawal list's figures count.
+    expect(earningsFigures({ total_earnings: 1500 }, [{ amount: 10 }], { withdrawable: 0, withdrawn: 1500 })).toMatchObject({ available: 0, canWithdraw: false });
+  });
+
   test('missing counts and lists read as 0 and empty; entries that are not objects are dropped', () => {
     expect(earningsFigures({}, [])).toMatchObject({ total: 0, completedJobs: '0', bookings: [] });
     expect(earningsFigures({ bookings: null }, []).bookings).toEqual([]);
@@ -93,12 +100,21 @@ describe('dates as the cards show them', () => {
 
 describe('cards', () => {
   test('a withdrawal shows its amount, bank and date, with fallbacks for bank and status', () => {
-    expect(withdrawalCard({ amount: 250.5, bank_name: 'SBI', requested_at: '2026-01-02T10:00:00.000', status: 'requested' })).toEqual({
+    expect(withdrawalCard({ amount: 250.5, bank_name: 'SBI', account_number: '****4455', requested_at: '2026-01-02T10:00:00.000', status: 'requested' })).toEqual({
       title: 'Rs 250.50',
       subtitle: 'SBI - 02/01/2026',
       status: 'requested',
+      tone: 'amber',
+      detail: 'Account ****4455',
     });
-    expect(withdrawalCard({ amount: 100 })).toEqual({ title: 'Rs 100', subtitle: 'Bank - Unknown date', status: 'requested' });
+    expect(withdrawalCard({ amount: 100 })).toEqual({ title: 'Rs 100', subtitle: 'Bank - Unknown date', status: 'requested', tone: 'amber', detail: '' });
+  });
+
+  test.each([
+    ['paid', { status: 'paid', payout_reference: 'UTR123' }, 'green', 'Account ****4455 · Reference UTR123'],
+    ['rejected', { status: 'rejected', rejection_reason: 'Name does not match' }, 'red', 'Account ****4455 · Reason: Name does not match'],
+  ])('a %s withdrawal says what became of it', (_label, decided: JsonMap, tone, detail) => {
+    expect(withdrawalCard({ amount: 100, account_number: '****4455', ...decided })).toMatchObject({ tone, detail });
   });
 
   test('a completed booking shows its title, date, time and amount', () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
+import { isJsonMap, numberOf, textOf, type JsonMap } from '../../../core/json';
 import { availableOf, withdrawnTotalOf } from '../../../services/withdrawal-service';
 import { MoneyUtils } from '../../../core/utils/money-utils';
 import { modeName, money, nameIn, shownTimeText, t } from '../../../i18n/i18n';
@@ -38,10 +38,20 @@ export interface EarningsFigures {
   bookings: JsonMap[];
 }
 
-/** What the summary card and the lists show, from the earnings reply and the stored withdrawals. */
-export function earningsFigures(earnings: JsonMap, withdrawals: readonly JsonMap[]): EarningsFigures {
-  const withdrawn = withdrawnTotalOf(withdrawals);
-  const available = availableOf(earnings, withdrawn);
+/** What the server said can be withdrawn and was asked for, when it said so. */
+export interface HeldFigures {
+  withdrawable: number;
+  withdrawn: number;
+}
+
+/**
+ * What the summary card and the lists show, from the earnings reply and the withdrawal list. The
+ * server's own figures win; the phone works them out only from an earnings summary it made itself.
+ */
+export function earningsFigures(earnings: JsonMap, withdrawals: readonly JsonMap[], held: HeldFigures | null = null): EarningsFigures {
+  const fromServer = typeof earnings.withdrawable === 'number' ? { withdrawable: earnings.withdrawable, withdrawn: numberOf(earnings.withdrawn) } : held;
+  const withdrawn = fromServer ? MoneyUtils.normalize(fromServer.withdrawn) : withdrawnTotalOf(withdrawals);
+  const available = fromServer ? MoneyUtils.normalize(fromServer.withdrawable) : availableOf(earnings, withdrawn);
   const bookings = Array.isArray(earnings.bookings) ? earnings.bookings.filter(isJsonMap) : [];
   const completed = earnings.completed_jobs;
   return {
@@ -75,15 +85,27 @@ export interface WithdrawalCard {
   title: string;
   subtitle: string;
   status: string;
+  /** The pill's look: amber while requested, green once paid, red when rejected. */
+  tone: 'amber' | 'green' | 'red';
+  /** Where it goes (the account's last four) and, once decided, the payout reference or the reason. */
+  detail: string;
 }
 
 export function withdrawalCard(record: JsonMap): WithdrawalCard {
   const bank = record.bank_name === null || record.bank_name === undefined ? t('earn.bank') : textOf(record.bank_name);
   const status = record.status === null || record.status === undefined ? 'requested' : textOf(record.status);
+  const account = textOf(record.account_number).trim();
+  const parts = account === '' ? [] : [t('earn.account', { number: account })];
+  const reference = textOf(record.payout_reference).trim();
+  const reason = textOf(record.rejection_reason).trim();
+  if (status === 'paid' && reference !== '') parts.push(t('earn.reference', { reference }));
+  if (status === 'rejected' && reason !== '') parts.push(t('earn.reason', { reason }));
   return {
     title: money(record.amount),
     subtitle: `${bank} - ${formatJobDate(record.requested_at)}`,
     status: nameIn('withdrawal', status, (state) => state),
+    tone: status === 'paid' ? 'green' : status === 'rejected' ? 'red' : 'amber',
+    detail: parts.join(' · '),
   };
 }
 

@@ -3,23 +3,29 @@ import { IonItem } from '../../../widgets/ionic/list';
 import { IonToggle } from '../../../widgets/ionic/toggle';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../app/use-mounted';
+import { useQuery } from '../../../app/use-query';
+import { queryKeys } from '../../../services/cache/query-keys';
 import type { WalletService } from '../../../services/wallet-service';
 import { formatNumber, money, t } from '../../../i18n/i18n';
 import type { TravelCharge } from './booking-format';
 
-/** The wallet balance, loaded once when the page opens; 0 until it is known or when it fails. */
+/**
+ * The wallet balance the server holds, read through the app's cache (a booking or a top-up asks
+ * for it again); until it answers, or when it cannot, the last balance it answered on this phone.
+ */
 export function useWalletBalance(wallet: WalletService): [number, (balance: number) => void] {
   const isMounted = useMounted();
-  const [balance, setBalance] = useState(0);
+  const answered = useQuery(queryKeys.wallet(), () => wallet.getWallet(), { isEmpty: () => false, keepDataOnError: true });
+  const [known, setKnown] = useState(0);
   useEffect(() => {
     void wallet
-      .getBalance()
+      .cachedBalance()
       .then((value) => {
-        if (isMounted()) setBalance(value);
+        if (isMounted()) setKnown(value);
       })
       .catch(() => undefined);
   }, [wallet, isMounted]);
-  return [balance, setBalance];
+  return [answered.data?.balance ?? known, setKnown];
 }
 
 /** Platform fee, and the travel fee when there is one. */

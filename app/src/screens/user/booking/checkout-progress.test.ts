@@ -43,7 +43,7 @@ test('each post of an attempt has its own idempotency key, kept for its retries 
     paidFromWallet: true,
     total: 609,
     payment: { startPayment: async () => 'unused' },
-    wallet: { deduct: async (amount) => 1000 - amount },
+    wallet: { getBalance: async () => 391 },
     posts: () => [post, post],
     toPaise: (rupees) => Math.round(rupees * 100),
   };
@@ -61,7 +61,7 @@ describe('one paid booking (the hourly page)', () => {
   const steps = (overrides: Partial<PaidCheckoutSteps> = {}) => {
     const post = vi.fn<(paymentId: string | null) => Promise<unknown>>().mockResolvedValue({});
     const payment = { startPayment: vi.fn(async () => 'pay_7') };
-    const wallet = { deduct: vi.fn(async (amount: number) => 1000 - amount) };
+    const wallet = { getBalance: vi.fn(async () => 91) };
     const progress = new CheckoutProgress();
     const base: PaidCheckoutSteps = {
       progress,
@@ -70,7 +70,7 @@ describe('one paid booking (the hourly page)', () => {
       total: 909,
       payment,
       wallet,
-      posts: (paymentId) => [() => post(paymentId)],
+      posts: (paymentId: string | null) => [() => post(paymentId)],
       toPaise: (rupees) => Math.round(rupees * 100),
       ...overrides,
     };
@@ -102,14 +102,21 @@ describe('one paid booking (the hourly page)', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  test('wallet: no payment, the post comes before the one deduction, and a failed deduction does not post again', async () => {
+  test('wallet: no payment; the server took it with the post, and the new balance is read after', async () => {
     const { base, post, payment, wallet } = steps({ paidFromWallet: true });
-    wallet.deduct.mockRejectedValueOnce(new Error('Insufficient wallet balance.'));
-    expect((await runPaidCheckout(base)).kind).toBe('failed');
     expect(await runPaidCheckout(base)).toEqual({ kind: 'done', balance: 91 });
     expect(payment.startPayment).not.toHaveBeenCalled();
-    expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith(null);
-    expect(wallet.deduct).toHaveBeenCalledTimes(2);
+    expect(wallet.getBalance.mock.invocationCallOrder[0]).toBeGreaterThan(post.mock.invocationCallOrder[0]);
+  });
+
+  test('wallet: a refused post (a short wallet) is the failure; a balance that cannot be read after is not', async () => {
+    const { base, post, wallet } = steps({ paidFromWallet: true });
+    post.mockRejectedValueOnce(new Error('Insufficient wallet balance.'));
+    expect(await runPaidCheckout(base)).toMatchObject({ kind: 'failed', error: new Error('Insufficient wallet balance.') });
+    expect(wallet.getBalance).not.toHaveBeenCalled();
+    wallet.getBalance.mockRejectedValueOnce(new Error('offline'));
+    expect(await runPaidCheckout(base)).toEqual({ kind: 'done', balance: null });
+    expect(post).toHaveBeenCalledTimes(2);
   });
 });

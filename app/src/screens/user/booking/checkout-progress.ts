@@ -1,8 +1,8 @@
 /**
  * What a booking page has already achieved for one unchanged checkout: the
  * verified online payment and how many of its bookings were posted. A retry
- * after a failed post (or a failed wallet deduction) resumes from here instead
- * of charging again and posting duplicates. Any change of what is being booked
+ * after a failed post resumes from here instead of charging again and posting
+ * duplicates. Any change of what is being booked
  * gives a new key, and the next attempt starts from nothing and pays anew.
  */
 export class CheckoutProgress {
@@ -28,6 +28,11 @@ export class CheckoutProgress {
    */
   idempotencyKey(index: number): string {
     return `${this._attempt}-${index}`;
+  }
+
+  /** Names the attempt's checkout to the server, which takes its fee and travel from the wallet once. */
+  get checkoutId(): string {
+    return this._attempt;
   }
 
   recordPayment(paymentId: string): void {
@@ -74,24 +79,27 @@ export interface PaidCheckoutSteps {
   /** Rupees, charged once for the whole checkout. */
   total: number;
   payment: { startPayment(amountPaise: number): Promise<string> };
-  wallet: { deduct(amount: number): Promise<number> };
+  /** The server debits the wallet with each booking it makes; the page reads the new balance after. */
+  wallet: { getBalance(): Promise<number> };
   /**
-   * The posts of this checkout, in order, built with the payment id (null for the wallet); each
-   * is called with its idempotency key.
+   * The posts of this checkout, in order, built with the payment id (null for the wallet) and the
+   * checkout's id; each is called with its idempotency key.
    */
-  posts: (paymentId: string | null) => ReadonlyArray<(idempotencyKey: string) => Promise<unknown>>;
+  posts: (paymentId: string | null, checkoutId: string) => ReadonlyArray<(idempotencyKey: string) => Promise<unknown>>;
   toPaise: (rupees: number) => number;
 }
 
 export type PaidCheckoutResult =
+  /** `balance`: the wallet's after a wallet checkout, null when it could not be read (the bookings are made and paid). */
   | { kind: 'done'; balance: number | null }
   | { kind: 'payment-failed'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
 /**
  * Pay (online, unless already paid for this same checkout), post what is not
- * posted yet one after another, then deduct the wallet once. A failure stops
- * where it happened and leaves the progress for a retry.
+ * posted yet one after another (the server takes a wallet payment with each
+ * post), then read the wallet's new balance. A failure stops where it happened
+ * and leaves the progress for a retry.
  */
 export async function runPaidCheckout(steps: PaidCheckoutSteps): Promise<PaidCheckoutResult> {
   const resume = steps.progress.begin(steps.key);
@@ -105,15 +113,16 @@ export async function runPaidCheckout(steps: PaidCheckoutSteps): Promise<PaidChe
     steps.progress.recordPayment(paymentId);
   }
   try {
-    const posts = steps.posts(steps.paidFromWallet ? null : paymentId);
+    const posts = steps.posts(steps.paidFromWallet ? null : paymentId, steps.progress.checkoutId);
     for (let index = resume.posted; index < posts.length; index += 1) {
       await posts[index](steps.progress.idempotencyKey(index));
       steps.progress.recordPosted();
     }
-    const balance = steps.paidFromWallet ? await steps.wallet.deduct(steps.total) : null;
-    steps.progress.reset();
-    return { kind: 'done', balance };
   } catch (error) {
     return { kind: 'failed', error };
   }
+  steps.progress.reset();
+  // Everything is booked and paid by now; a balance that cannot be read is no failure of the checkout.
+  const balance = steps.paidFromWallet ? await steps.wallet.getBalance().catch(() => null) : null;
+  return { kind: 'done', balance };
 }

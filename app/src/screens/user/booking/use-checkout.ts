@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useMounted } from '../../../app/use-mounted';
 import { BookingService } from '../../../services/booking-service';
+import { queryCache } from '../../../services/cache/query-cache';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { LATE_PAYMENT_MESSAGE, PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import { useWalletBalance } from './checkout-parts';
@@ -34,13 +36,17 @@ export interface Checkout {
 /** What the cart and the hourly booking share to take a payment and post their bookings. */
 export function useCheckout(actionPanel: string): Checkout {
   const isMounted = useMounted();
-  const [services] = useState<CheckoutServices>(() => ({
-    booking: new BookingService(),
-    wallet: new WalletService(),
-    payment: new PaymentService(undefined, {
-      onLatePayment: () => showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: actionPanel }),
-    }),
-  }));
+  const [services] = useState<CheckoutServices>(() => {
+    const payment = new PaymentService(undefined, {
+      onLatePayment: (purpose) => {
+        if (purpose === 'booking') showMessage(LATE_PAYMENT_MESSAGE, { tone: 'success', anchor: actionPanel });
+        // A top-up verified after its checkout ended is in the wallet already: ask for it again.
+        else queryCache.invalidate(queryKeys.wallet());
+      },
+    });
+    // "Add Money" is a payment into the wallet through the same checkout.
+    return { booking: new BookingService(), wallet: new WalletService({ payment }), payment };
+  });
   useEffect(() => () => services.payment.dispose(), [services]);
   const [progress] = useState(() => new CheckoutProgress());
   const running = useRef(false);

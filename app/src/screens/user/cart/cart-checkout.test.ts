@@ -14,7 +14,7 @@ const service = (id: string, price = 300, category = 'Mechanic') =>
 const repairman: JsonMap = { id: 'r1', name: 'Ravi', category: 'Mechanic', latitude: 15.49, longitude: 73.82 };
 
 /** A checkout with fake services; `failPosts` lists 1-based post numbers that fail once. */
-function fixture(overrides: Partial<CartSubmission> = {}, options: { failPosts?: number[]; failDeduct?: boolean } = {}) {
+function fixture(overrides: Partial<CartSubmission> = {}, options: { failPosts?: number[] } = {}) {
   const cart = new CartProvider();
   cart.addService(service('oil'));
   cart.addService(service('oil'));
@@ -32,16 +32,8 @@ function fixture(overrides: Partial<CartSubmission> = {}, options: { failPosts?:
   };
   let payments = 0;
   const payment = { startPayment: vi.fn(async () => `pay_${++payments}`) };
-  let failDeduct = options.failDeduct ?? false;
-  const wallet = {
-    deduct: vi.fn(async (amount: number) => {
-      if (failDeduct) {
-        failDeduct = false;
-        throw new AppException('Insufficient wallet balance.');
-      }
-      return 5000 - amount;
-    }),
-  };
+  // The server debits each post; what the page reads afterwards is its balance.
+  const wallet = { getBalance: vi.fn(async () => 5000 - 809) };
   const submission: CartSubmission = {
     cart,
     repairmanId: 'r1',
@@ -100,7 +92,7 @@ describe('online payment', () => {
       longitude: 73.82,
     });
     expect(posted[0].extraFields).toMatchObject({ payment_id: 'pay_1', payment_status: 'paid' });
-    expect(wallet.deduct).not.toHaveBeenCalled();
+    expect(wallet.getBalance).not.toHaveBeenCalled();
     expect(cart.items).toHaveLength(0);
   });
 
@@ -152,35 +144,32 @@ describe('online payment', () => {
 });
 
 describe('wallet payment', () => {
-  test('posts first, then deducts the grand total once', async () => {
+  test('every post names its checkout, so the server takes the fee once; the balance is read after the last', async () => {
     const { submission, posted, wallet, booking } = fixture({ useWallet: true });
     const result = await submitCartBooking(submission);
     expect(result).toMatchObject({ kind: 'booked', balance: 5000 - 809 });
     expect(posted.every((p) => p.paymentMethod === 'Servora Wallet' && p.paidFromWallet)).toBe(true);
     expect(posted[0].extraFields).not.toHaveProperty('payment_id');
-    expect(wallet.deduct).toHaveBeenCalledTimes(1);
-    expect(wallet.deduct).toHaveBeenCalledWith(809);
-    expect(wallet.deduct.mock.invocationCallOrder[0]).toBeGreaterThan(
-      booking.createBookingWithLocation.mock.invocationCallOrder[2],
-    );
+    const checkouts = new Set(posted.map((p) => p.extraFields.checkout_id));
+    expect(checkouts.size).toBe(1);
+    expect([...checkouts][0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(wallet.getBalance).toHaveBeenCalledTimes(1);
+    expect(wallet.getBalance.mock.invocationCallOrder[0]).toBeGreaterThan(booking.createBookingWithLocation.mock.invocationCallOrder[2]);
   });
 
-  test('a failed post deducts nothing; the retry posts the rest and deducts once', async () => {
-    const { submission, posted, wallet } = fixture({ useWallet: true }, { failPosts: [3] });
-    expect((await submitCartBooking(submission)).kind).toBe('failed');
-    expect(wallet.deduct).not.toHaveBeenCalled();
-    await submitCartBooking(submission);
-    expect(posted.map((p) => p.serviceId)).toEqual(['oil', 'oil', 'brake']);
-    expect(wallet.deduct).toHaveBeenCalledTimes(1);
-  });
-
-  test('a failed deduction keeps the cart; the retry only deducts', async () => {
-    const { submission, posted, wallet, cart } = fixture({ useWallet: true }, { failDeduct: true });
+  test('a failed post (a short wallet) keeps the cart; the retry posts the rest under the same checkout', async () => {
+    const { submission, posted, cart } = fixture({ useWallet: true }, { failPosts: [3] });
     expect((await submitCartBooking(submission)).kind).toBe('failed');
     expect(cart.items).toHaveLength(3);
     expect(await submitCartBooking(submission)).toMatchObject({ kind: 'booked', count: 3 });
-    expect(posted).toHaveLength(3);
-    expect(wallet.deduct).toHaveBeenCalledTimes(2);
+    expect(posted.map((p) => p.serviceId)).toEqual(['oil', 'oil', 'brake']);
+    expect(new Set(posted.map((p) => p.extraFields.checkout_id)).size).toBe(1);
+  });
+
+  test('an online checkout sends no checkout id: its order is what ties its bookings', async () => {
+    const { submission, posted } = fixture();
+    await submitCartBooking(submission);
+    expect(posted.every((p) => !('checkout_id' in p.extraFields))).toBe(true);
   });
 });
 

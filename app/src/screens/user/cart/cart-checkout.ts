@@ -33,7 +33,7 @@ export interface CartSubmission {
   services: {
     payment: { startPayment(amountPaise: number): Promise<string> };
     booking: { createBookingWithLocation(input: CreateBookingInput): Promise<unknown> };
-    wallet: { deduct(amount: number): Promise<number> };
+    wallet: { getBalance(): Promise<number> };
   };
   progress: CheckoutProgress;
   isMounted: () => boolean;
@@ -51,8 +51,8 @@ const sameUnits = (a: readonly Service[], b: readonly Service[]) =>
   a.length === b.length && a.every((item, index) => item.id === b[index]?.id);
 
 /**
- * "Proceed to Book": checks, online payment, one post per cart unit, wallet
- * deduction, emptying the cart. It works on the units the cart held when the
+ * "Proceed to Book": checks, online payment, one post per cart unit (each
+ * debited from the wallet by the server when the wallet pays), emptying the cart. It works on the units the cart held when the
  * button was pressed; the quantity buttons stay usable meanwhile and cannot
  * change what is being booked.
  */
@@ -96,7 +96,7 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
     toPaise,
     payment: input.services.payment,
     wallet: input.services.wallet,
-    posts: (paymentId) =>
+    posts: (paymentId, checkoutId) =>
       cartBookingRequests({ lines: snapshot, provision, price, paymentId }).map(
         (request) => (idempotencyKey: string) =>
           input.services.booking.createBookingWithLocation({
@@ -107,7 +107,8 @@ export async function submitCartBooking(input: CartSubmission): Promise<CartSubm
             totalAmount: request.totalAmount,
             paymentMethod: useWallet ? 'Servora Wallet' : 'Razorpay',
             paidFromWallet: useWallet,
-            extraFields: request.extraFields,
+            // The checkout's fee and travel are taken from the wallet once, with its first booking.
+            extraFields: useWallet ? { ...request.extraFields, checkout_id: checkoutId } : request.extraFields,
             latitude: bookingLocation.latitude,
             longitude: bookingLocation.longitude,
             idempotencyKey,

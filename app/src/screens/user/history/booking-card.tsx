@@ -163,6 +163,11 @@ export function BookingCard({
           {v.completionNote}
         </Note>
       )}
+      {v.refundNote && (
+        <Note tone={v.refundNote.done ? 'arrival' : 'completion'} testId="booking-refund-note">
+          {v.refundNote.text}
+        </Note>
+      )}
     </article>
   );
 }

@@ -216,6 +216,17 @@ describe('card values', () => {
   });
 
   test.each([
+    [{ status: 'cancelled', refund_amount: 309, refunded_to: 'wallet', refund_status: 'done' }, { text: 'Refund of Rs 309 returned to your wallet', done: true }],
+    [{ status: 'rejected', refund_amount: 409.5, refunded_to: 'gateway', refund_status: 'done' }, { text: 'Refund of Rs 409.50 sent back to your original payment', done: true }],
+    [{ status: 'rejected', refund_amount: 409, refunded_to: 'gateway', refund_status: 'pending' }, { text: 'Refund of Rs 409 to your original payment is on its way', done: false }],
+    [{ status: 'rejected', refund_amount: 409, refunded_to: 'gateway', refund_status: 'failed' }, { text: 'Refund of Rs 409 to your original payment is delayed. Support will complete it.', done: false }],
+    [{ status: 'cancelled', refund_amount: null }, null],
+    [{ status: 'cancelled' }, null],
+  ])('refund note of %j', (overrides, note) => {
+    expect(_buildBookingCard(fakeBooking(overrides), idle).refundNote).toEqual(note);
+  });
+
+  test.each([
     ['an active booking with a repairman and a position', { status: 'booking_confirmed' }, true],
     ['arrival confirmed is still active', { status: 'arrival_confirmed' }, true],
     ['pending', { status: 'pending' }, false],

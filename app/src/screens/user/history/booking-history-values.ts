@@ -1,4 +1,4 @@
-import { firstOf, isJsonMap, textOf } from '../../../core/json';
+import { firstOf, isJsonMap, numberOf, textOf } from '../../../core/json';
 import { isAppError } from '../../../services/app-exception';
 import { _formatStatus, parseIsoDateTime, type Booking } from '../../../models/booking';
 import { modeName, money, shownTimeText, t } from '../../../i18n/i18n';
@@ -157,6 +157,8 @@ export interface BookingCardValues {
   isRespondingArrival: boolean;
   arrivalNote: string | null;
   completionNote: string | null;
+  /** What came back of a cancelled or rejected booking's payment, and where it went. */
+  refundNote: { text: string; done: boolean } | null;
   canTrack: boolean;
   isEmergency: boolean;
   showConfirmCompletion: boolean;
@@ -178,6 +180,17 @@ function completionNoteOf(booking: Booking): string | null {
   if (user) return t('history.youConfirmed');
   if (repairman) return t('history.repairmanDone');
   return null;
+}
+
+function refundNoteOf(booking: Booking): { text: string; done: boolean } | null {
+  const amount = numberOf(booking.raw['refund_amount']);
+  if (!(amount > 0)) return null;
+  const values = { amount: money(amount) };
+  const status = textOf(booking.raw['refund_status']);
+  if (textOf(booking.raw['refunded_to']) === 'wallet') return { text: t('history.refundToWallet', values), done: true };
+  if (status === 'done') return { text: t('history.refundDone', values), done: true };
+  if (status === 'failed') return { text: t('history.refundFailed', values), done: false };
+  return { text: t('history.refundPending', values), done: false };
 }
 
 function arrivalNoteOf(booking: Booking): string | null {
@@ -220,6 +233,7 @@ export function _buildBookingCard(booking: Booking, context: CardContext): Booki
     isRespondingArrival: context.respondingArrivalBookingId === booking.id,
     arrivalNote: arrivalNoteOf(booking),
     completionNote: completionNoteOf(booking),
+    refundNote: refundNoteOf(booking),
     canTrack:
       booking.repairmanId.trim() !== '' &&
       booking.userLatitude !== null &&

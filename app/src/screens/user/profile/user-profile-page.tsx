@@ -22,14 +22,20 @@ import { useMounted } from '../../../app/use-mounted';
 import type { JsonMap } from '../../../core/json';
 import { money, t } from '../../../i18n/i18n';
 import { useT } from '../../../i18n/use-t';
+import type { NoticeRecord } from '@servora/common/records/wallet';
+import { useQuery } from '../../../app/use-query';
+import { queryCache } from '../../../services/cache/query-cache';
+import { queryKeys } from '../../../services/cache/query-keys';
 import { AuthService } from '../../../services/auth-service';
+import { walletNoticeText } from '../../../services/notification-service';
+import { PaymentService } from '../../../services/payment-service';
 import { WalletService } from '../../../services/wallet-service';
 import { ProfileHero, ProfileMenuSection, ProfileTopBar, type ProfileMenuRow } from '../../../widgets/profile-layout';
 import { useLanguageRow } from '../../../widgets/language-row';
 import { TopUpDialog, type TopUpDialogTexts } from '../cart/top-up-dialog';
 import { UserBottomBar } from '../home/user-bottom-bar';
 import { openUserTab } from '../home/user-tabs';
-import { PROFILE_INFO, profileHeaderLines, userProfileData } from './user-profile-values';
+import { PROFILE_INFO, profileHeaderLines, userProfileData, walletLineView } from './user-profile-values';
 import './user-profile-page.css';
 
 const TOP_UP_TEXTS: TopUpDialogTexts = {
@@ -47,6 +53,9 @@ const TOP_UP_TEXTS: TopUpDialogTexts = {
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-profile-bottom-bar';
 
+/** How many of the wallet's latest movements the card lists. */
+const RECENT_LINES = 5;
+
 
 /** The signed-in user's own page: who is signed in, the wallet, and the account menu. */
 export function UserProfilePage(props: { profile?: JsonMap | null }) {
@@ -55,27 +64,47 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
   const isMounted = useMounted();
   const t = useT();
   const languageRow = useLanguageRow('profile-row-language');
-  const [walletService] = useState(() => new WalletService());
-  const [walletBalance, setWalletBalance] = useState(0);
+  // The top-up is an online payment; the page owns its checkout for as long as it is open. A
+  // payment verified after its checkout ended is in the wallet already: the cache asks again.
+  const [services] = useState(() => {
+    const payment = new PaymentService(undefined, { onLatePayment: () => queryCache.invalidate(queryKeys.wallet()) });
+    return { payment, wallet: new WalletService({ payment }) };
+  });
+  const walletService = services.wallet;
+  // The server's wallet: its balance, latest movements and notices; until it answers, the last
+  // balance it answered on this phone.
+  const wallet = useQuery(queryKeys.wallet(), () => walletService.getWallet(), { isEmpty: () => false, keepDataOnError: true });
+  const [cachedBalance, setCachedBalance] = useState(0);
+  const [notices, setNotices] = useState<NoticeRecord[]>([]);
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
+  const walletBalance = wallet.data?.balance ?? cachedBalance;
+  const recent = wallet.data?.history.slice(0, RECENT_LINES) ?? [];
+
+  // Each notice is shown once: kept on the page, and marked seen on the server.
+  const freshNotices = wallet.data?.notices;
+  useEffect(() => {
+    if (!freshNotices || freshNotices.length === 0) return;
+    setNotices((shown) => [...freshNotices.filter((n) => !shown.some((s) => s.id === n.id)), ...shown]);
+    walletService.markNoticesSeen(freshNotices).catch(() => undefined);
+  }, [freshNotices, walletService]);
 
   useEffect(() => {
-    const _loadWalletBalance = async () => {
-      try {
-        const balance = await walletService.getBalance();
-        if (isMounted()) setWalletBalance(balance);
-      } catch {
-        // The card keeps showing 0; a top-up still works and reads the store again.
-      }
-    };
-    void _loadWalletBalance();
+    void walletService
+      .cachedBalance()
+      .then((balance) => {
+        if (isMounted()) setCachedBalance(balance);
+      })
+      .catch(() => undefined);
     const frame = requestAnimationFrame(() => {
       notifications.sync().catch(() => undefined);
     });
-    return () => cancelAnimationFrame(frame);
-    // Once per page: the balance is not re-read when the page comes back into view.
+    return () => {
+      cancelAnimationFrame(frame);
+      services.payment.dispose();
+    };
+    // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -88,7 +117,6 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
     try {
       const balance = await walletService.topUp(amount);
       if (!isMounted()) return;
-      setWalletBalance(balance);
       showMessage(t('profile.toppedUp', { amount: money(balance) }), {
         tone: 'success',
         anchor: BOTTOM_BAR,
@@ -224,6 +252,11 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
           <p className="profile-wallet-note">
             {t('profile.walletNote')}
           </p>
+          {notices.map((notice) => (
+            <p key={notice.id} className="profile-wallet-notice" role="status" data-testid="profile-wallet-notice">
+              {walletNoticeText(notice)}
+            </p>
+          ))}
           <IonButton
             className="profile-wallet-add"
             data-testid="profile-add-money"
@@ -233,6 +266,22 @@ export function UserProfilePage(props: { profile?: JsonMap | null }) {
             {toppingUp && <IonSpinner name="crescent" slot="start" aria-hidden="true" />}
             {t('profile.addMoney')}
           </IonButton>
+          {recent.length > 0 && (
+            <ul className="profile-wallet-history" aria-label={t('profile.recentActivity')} data-testid="profile-wallet-history">
+              {recent.map((line) => {
+                const view = walletLineView(line, money);
+                return (
+                  <li key={line.id} className="profile-wallet-line">
+                    <span className="profile-wallet-line-label">
+                      {view.label}
+                      <span className="profile-wallet-line-date">{view.date}</span>
+                    </span>
+                    <span className={view.incoming ? 'profile-wallet-in' : 'profile-wallet-out'}>{view.amount}</span>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
         </section>
 
         {sections.map((section) => (

@@ -1,5 +1,6 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
 import { t } from '../../../i18n/i18n';
+import { formatDateLabel } from '../booking/booking-format';
 
 /** The first key whose value, as trimmed text, is not empty gives that text; else the fallback. */
 export function firstFilled(data: JsonMap, keys: readonly string[], fallback: string): string {
@@ -81,3 +82,32 @@ export const PROFILE_INFO = {
     },
   },
 } as const;
+
+/** What a wallet movement reads as on the profile, by its kind. */
+const WALLET_LINE_LABELS: Record<string, () => string> = {
+  top_up: () => t('profile.lineTopUp'),
+  payment: () => t('profile.linePayment'),
+  refund: () => t('profile.lineRefund'),
+  payment_credited: () => t('profile.lineCredited'),
+  opening: () => t('profile.lineOpening'),
+};
+
+export interface WalletLineView {
+  label: string;
+  /** "+ Rs 250.50" for money in, "- Rs 309" for money out. */
+  amount: string;
+  incoming: boolean;
+  date: string;
+}
+
+/** One line of the wallet's history as the profile shows it. */
+export function walletLineView(line: { kind: string; amount: number; created_at: string }, format: (rupees: number) => string): WalletLineView {
+  const incoming = line.amount >= 0;
+  const at = new Date(line.created_at);
+  return {
+    label: (WALLET_LINE_LABELS[line.kind] ?? (() => t('profile.lineWallet')))(),
+    amount: `${incoming ? '+' : '-'} ${format(Math.abs(line.amount))}`,
+    incoming,
+    date: Number.isNaN(at.getTime()) ? '' : formatDateLabel(at),
+  };
+}
