@@ -198,8 +198,9 @@ export class NotificationService {
     let shownNotices: NoticeRecord[] = [];
     try {
       if (role === 'user') {
-        fresh.push(...(await this._syncUserBookings()));
+        // The wallet's notices first: the bookings' answer stays the sync's last word from the server.
         const wallet = await this._walletNotices();
+        fresh.push(...(await this._syncUserBookings()));
         fresh.push(...wallet.made);
         shownNotices = wallet.notices;
       } else if (role === 'repairman') {
