@@ -448,14 +448,17 @@ describe('with the real services', () => {
 
   test('a backend without a change sequence is read whole at every sync', async () => {
     const whole = (status: string) => reply(200, { bookings: [fakeBookingJson({ id: 'b1', status }), fakeBookingJson({ id: 'b2', status: 'pending' })] });
-    const { http, prefs: stored } = freshApp({ 'GET /api/bookings/my?since=0&limit=500': [whole('pending'), whole('accepted')] });
+    const { http, prefs: stored } = freshApp({
+      'GET /api/bookings/my?since=0&limit=500': [whole('pending'), whole('accepted')],
+      'GET /api/wallet': reply(200, { balance: 0, currency: 'INR', history: [], notices: [] }),
+    });
     signIn({ accountId: 'u1', role: 'user' });
     const service = new NotificationService();
     await service.syncNotifications();
     expect(await stored.getString('notifications_user_u1_user_booking_cursor')).toBeNull();
     const list = await service.syncNotifications();
     expect(list.map((n) => n.id)).toEqual(['booking_status_b1_accepted_2026-02-28T09:00:00.000Z']);
-    expect(http.calls).toHaveLength(2);
+    expect(http.calls.filter((call) => call.url.includes('/api/bookings/my'))).toHaveLength(2);
   });
 });
 
