@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BOOKING_STATUSES } from '../src/domain/booking-status.js';
 import { serverPrice } from '../src/domain/booking-price.js';
 import { HISTORY, seedDemoHistory } from '../src/db/seed-history.js';
+import { checkLedger } from '../src/store/ledger.js';
 import { bearer, loginAs, makeTestApp } from './helpers.js';
 
 // The demo accounts' history, as a newcomer meets it through the app's own calls (on SQLite, and
@@ -51,6 +52,11 @@ test("the tradesmen's side: jobs waiting for them, chat in both directions, revi
   // Twelve earlier ratings averaging 4.7, then a 5 and a 4.
   const account = await app.db.selectFrom('accounts').select(['rating', 'rating_count']).where('username', '=', 'vikram.electrician').executeTakeFirstOrThrow();
   expect([account.rating_count, Number(account.rating)]).toEqual([14, 4.7]);
+  // The completed jobs were paid in cash: earned, recorded as collected, nothing to withdraw.
+  const completedTotal = Math.round(jobs.filter((j) => j.status === 'completed').reduce((sum, j) => sum + Number(j.total_amount) * 100, 0)) / 100;
+  const earnings = await get('vikram.electrician', '/api/repairmen/me/earnings');
+  expect(earnings).toMatchObject({ total_earnings: completedTotal, cash_collected: completedTotal, withdrawable: 0 });
+  expect(await checkLedger(app.db)).toEqual([]);
   // Every listed demo repairman has work of his own.
   for (const username of new Set(HISTORY.map((story) => story.repairman))) {
     expect(((await get(username, '/api/repairmen/me/jobs')).jobs as Json[]).length).toBeGreaterThan(0);

@@ -4,7 +4,8 @@ import { directBookingOf, serverPrice, type PricedBooking } from '../domain/book
 import { calculatedAmount } from '../domain/booking-status.js';
 import type { BookingStatus } from '../domain/booking-status.js';
 import { addRating } from '../store/accounts.js';
-import type { BookingsTable } from './schema-bookings.js';
+import { creditEarnings } from '../workflows/ledger-payments.js';
+import type { BookingRow, BookingsTable } from './schema-bookings.js';
 import type { Database } from './schema.js';
 
 // A lived-in history for the demo accounts: bookings of every kind in every status, with their
@@ -185,6 +186,10 @@ export async function seedDemoHistory(db: Kysely<Database>, options: { timeZone:
         updated_at: at(changed),
       };
       const { id } = await trx.insertInto('bookings').values(row).returning('id').executeTakeFirstOrThrow();
+      // Paid in cash: the repairman's earnings record it as collected, as a confirmed completion does.
+      if (story.status === 'completed' && completed !== null) {
+        await creditEarnings(trx, { ...row, id, payment_order_id: null, payment_claim: null, platform_fee: 0 } as BookingRow, at(completed));
+      }
 
       for (const [index, [from, text]] of (story.chat ?? []).entries()) {
         const sender = from === 'user' ? user.id : repairman.id;
