@@ -1,14 +1,15 @@
 import type { MessageId } from '@lingui/core';
-import { currentLanguage, t } from './i18n';
+import { currentLanguage, i18n, t } from './i18n';
 
 // Trades are stored and sent in English ("AC repair", "Plumber"); only the name shown changes.
-const TRADE_KEYS: Record<string, 'trade.mechanic' | 'trade.carpenter' | 'trade.acRepair' | 'trade.electrician' | 'trade.plumber' | 'trade.cleaning'> = {
+const TRADE_KEYS: Record<string, MessageId> = {
   mechanic: 'trade.mechanic',
   carpenter: 'trade.carpenter',
   'ac repair': 'trade.acRepair',
   electrician: 'trade.electrician',
   plumber: 'trade.plumber',
   cleaning: 'trade.cleaning',
+  'general repair': 'trade.general',
 };
 
 /**
@@ -23,5 +24,6 @@ export function tradeName(value: string): string {
 /** The line under a trade's name on the home and the service list; `fallback` for other trades. */
 export function tradeSubtitle(value: string, fallback: string): string {
   const key = TRADE_KEYS[value.trim().toLowerCase()];
-  return key && currentLanguage() !== 'en' ? t(`${key}.subtitle` as MessageId) : fallback;
+  const line = `${key}.subtitle`;
+  return key && currentLanguage() !== 'en' && line in i18n.messages ? t(line as MessageId) : fallback;
 }

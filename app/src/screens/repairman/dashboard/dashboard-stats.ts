@@ -51,7 +51,7 @@ export function repairmanNameOf(profile: JsonMap, session: JsonMap | null): stri
   for (const value of [profile.name, session?.name, session?.username]) {
     if (present(value)) return textOf(value);
   }
-  return 'Repairman';
+  return t('dash.defaultName');
 }
 
 /**

@@ -51,7 +51,7 @@ export function jobDateDay(value: unknown): CalendarDay | null {
 /** Day/month/year with two-digit day and month (05/03/2025); "Unknown date" without one. */
 export function formatJobDate(value: unknown): string {
   const day = jobDateDay(value);
-  return day ? `${pad2(day.day)}/${pad2(day.month)}/${day.year}` : 'Unknown date';
+  return day ? `${pad2(day.day)}/${pad2(day.month)}/${day.year}` : t('jobs.unknownDate');
 }
 
 /** The job's id as the actions use it: text, empty when missing. */

@@ -57,7 +57,7 @@ const CategoryButton = memo(function CategoryButton(props: {
 
 /** The name a card and the profile show. */
 export function repairmanName(record: JsonMap): string {
-  return record.name === null || record.name === undefined ? 'Worker' : textOf(record.name);
+  return record.name === null || record.name === undefined ? t('home.worker') : textOf(record.name);
 }
 
 /** How many cards past the visible ones stay drawn on each side, for smooth flings. */
