@@ -14,6 +14,8 @@ const people = [
   { name: 'Eve Plumber', specialization: 'Plumber', rating: 4.9, city: 'Bengaluru', address: '4th Block, Koramangala', at: [12.93, 77.62] },
   // 24.9 km north of Panjim.
   { name: 'Far North', specialization: 'Cleaning', rating: 3.0, city: 'Mapusa', at: [15.4909 + 24.9 / 111.19, 73.8278] },
+  // No position, standing behind a built-in entry of the app.
+  { name: 'No Place', specialization: 'Mason', rating: 2.0, city: 'Ponda', at: null, directoryId: 'goa3' },
 ];
 
 let app: FastifyInstance;
@@ -31,8 +33,9 @@ beforeAll(async () => {
         phone: '',
         address: p.address ?? '',
         city: p.city,
-        latitude: p.at[0],
-        longitude: p.at[1],
+        latitude: p.at?.[0] ?? null,
+        longitude: p.at?.[1] ?? null,
+        directory_id: p.directoryId ?? null,
         password_hash: 'x',
         specialization: p.specialization,
         category: 'category' in p ? p.category : p.specialization,
@@ -62,7 +65,7 @@ async function names(url: string, pageSize = 2): Promise<string[]> {
 
 describe('the directory ranked on the server', () => {
   test.each([
-    ['everyone, best rated first, equal ratings by name as written', '/api/repairmen/ranked', ['Eve Plumber', 'Bala Wiring', 'Dev Plumber', 'chetan', 'Asha Electric', 'Zed AC', 'Far North']],
+    ['everyone, best rated first, equal ratings by name as written', '/api/repairmen/ranked', ['Eve Plumber', 'Bala Wiring', 'Dev Plumber', 'chetan', 'Asha Electric', 'Zed AC', 'Far North', 'No Place']],
     ['the search over name, trade, city and address', '/api/repairmen/ranked?q=PLUMB', ['Eve Plumber', 'Bala Wiring', 'Dev Plumber']],
     ['the first skill names the specialty', '/api/repairmen/ranked?specialty=House%20Wiring', ['Bala Wiring']],
     ['no trade at all is general repair', '/api/repairmen/ranked?specialty=General%20Repair', ['chetan']],
@@ -74,7 +77,10 @@ describe('the directory ranked on the server', () => {
       // Ponda is 22 km away, Margao 25.3 km.
       ['Eve Plumber', 'chetan', 'Asha Electric', 'Zed AC', 'Far North'],
     ],
-    ['near a place with no booking point', '/api/repairmen/ranked?near_km=25&place=ponda', ['chetan']],
+    ['near a place with no booking point', '/api/repairmen/ranked?near_km=25&place=ponda', ['chetan', 'No Place']],
+    ['only those without a position', '/api/repairmen/ranked?unplaced=true', ['No Place']],
+    ['those standing behind built-in entries', '/api/repairmen/ranked?ids=goa1,%20goa3', ['No Place']],
+    ['no built-in entry asked for', '/api/repairmen/ranked?ids=,', []],
     ['near with neither point nor place', '/api/repairmen/ranked?near_km=25', []],
   ])('%s', async (_, url, expected) => {
     expect(await names(url)).toEqual(expected);
@@ -89,6 +95,7 @@ describe('the directory ranked on the server', () => {
       ['Electrician', 'Asha Electric'],
       ['AC Repair', 'Zed AC'],
       ['Cleaning', 'Far North'],
+      ['Mason', 'No Place'],
     ]);
     const searched = await app.inject({ method: 'GET', url: '/api/repairmen/specialties?q=panjim' });
     expect(searched.json().specialties.map((s: { specialty: string }) => s.specialty)).toEqual(['Electrician', 'AC Repair']);

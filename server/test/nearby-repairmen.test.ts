@@ -6,7 +6,7 @@ import { makeTestApp } from './helpers.js';
 
 // Repairmen around Panjim (15.49, 73.83) at known offsets; one without a position.
 const here = { latitude: 15.49, longitude: 73.83 };
-const people: Array<[name: string, dLat: number, dLng: number, trade: string, emergency: boolean, availability?: string]> = [
+const people: Array<[name: string, dLat: number, dLng: number, trade: string, emergency: boolean, availability?: string, rating?: number]> = [
   ['Near Electrician', 0.01, 0, 'Electrician', true],
   ['Near Plumber', 0, 0.02, 'Plumber', true],
   ['Mid Electrician', 0.2, 0.1, 'Electrician', false],
@@ -14,8 +14,11 @@ const people: Array<[name: string, dLat: number, dLng: number, trade: string, em
   ['Far Electrician', 3, 2, 'Electrician', true],
   ['Other Hemisphere', -40, -100, 'Electrician', true],
   ['AC Man', 0.03, -0.03, 'AC Technician', true],
-  ['Same Spot A', 0.1, 0.1, 'Cleaning', false],
-  ['Same Spot B', 0.1, 0.1, 'Cleaning', false],
+  // At one spot: the better rated first, then by name as written, then the older account.
+  ['Same Spot A', 0.1, 0.1, 'Cleaning', false, undefined, 4.1],
+  ['Same Spot B', 0.1, 0.1, 'Cleaning', false, undefined, 4.6],
+  ['Same Spot a', 0.1, 0.1, 'Cleaning', false, undefined, 4.1],
+  ['Same Spot A', 0.1, 0.1, 'Cleaning', false, undefined, 4.1],
 ];
 
 let app: FastifyInstance;
@@ -23,7 +26,7 @@ beforeAll(async () => {
   app = await makeTestApp({ demoAccounts: false });
   const now = new Date().toISOString();
   let n = 0;
-  for (const [name, dLat, dLng, trade, emergency, availability] of people) {
+  for (const [name, dLat, dLng, trade, emergency, availability, rating] of people) {
     n += 1;
     await app.db
       .insertInto('accounts')
@@ -42,6 +45,7 @@ beforeAll(async () => {
         category: trade,
         emergency_service_enabled: emergency ? 1 : 0,
         availability_status: availability ?? 'available',
+        rating: rating ?? 0,
         created_at: now,
         updated_at: now,
       })
@@ -64,7 +68,7 @@ const nearby = async (query: string) => {
   return { status: res.statusCode, body: res.json() };
 };
 
-async function everyPage(query: string): Promise<Array<{ name: string; distance_km: number }>> {
+async function everyPage(query: string): Promise<Array<{ name: string; account_id: string; distance_km: number }>> {
   const out = [];
   let next: string | null = null;
   do {
@@ -77,13 +81,16 @@ async function everyPage(query: string): Promise<Array<{ name: string; distance_
 }
 
 describe('nearest repairmen', () => {
-  test('every positioned repairman, nearest first by the app distance, ties by id, across pages', async () => {
+  test('every positioned repairman, nearest first by the app distance, ties best rated first, then by name and id, across pages', async () => {
     const all = await everyPage('limit=2');
     const expected = people
-      .map(([name, dLat, dLng], i) => ({ name, i, km: calculateDistance(here, { latitude: here.latitude + dLat, longitude: here.longitude + dLng }) }))
-      .sort((a, b) => a.km - b.km || a.i - b.i);
+      .map(([name, dLat, dLng, , , , rating = 0], i) => ({ name, i, rating, km: calculateDistance(here, { latitude: here.latitude + dLat, longitude: here.longitude + dLng }) }))
+      .sort((a, b) => a.km - b.km || b.rating - a.rating || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) || a.i - b.i);
     expect(all.map((r) => r.name)).toEqual(expected.map((e) => e.name));
+    expect(all.filter((r) => r.name.startsWith('Same Spot')).map((r) => r.name)).toEqual(['Same Spot B', 'Same Spot A', 'Same Spot A', 'Same Spot a']);
     for (const [i, r] of all.entries()) expect(r.distance_km).toBeCloseTo(expected[i].km, 6);
+    // Each page boundary falls inside the tie at least once with pages of one.
+    expect((await everyPage('limit=1')).map((r) => r.account_id)).toEqual(all.map((r) => r.account_id));
   });
 
   test.each([
@@ -92,6 +99,7 @@ describe('nearest repairmen', () => {
     ['within a distance', 'category=Electrician&max_km=30', ['Near Electrician', 'Busy Electrician', 'Mid Electrician']],
     ['the AC trade by its word', 'category=AC%20Repair', ['AC Man']],
     ['a trade nobody has', 'category=Welder', []],
+    ['the home search over name, trade, city and address', 'q=near', ['Near Electrician', 'Near Plumber']],
   ])('%s', async (_, query, names) => {
     expect((await everyPage(`${query}&limit=2`)).map((r) => r.name)).toEqual(names);
   });

@@ -39,15 +39,22 @@ const profileBody = z.object({
 const nearbyQuery = z.object({
   latitude: z.coerce.number().min(-90).max(90),
   longitude: z.coerce.number().min(-180).max(180),
+  q: text(200).optional(),
   category: text(100).optional(),
   emergency: onOff.optional(),
   max_km: z.coerce.number().positive().max(20_000).optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
-  after: text(300).min(1).optional(),
+  after: text(600).min(1).optional(),
 });
 // The measure the distance is in depends on how the database finds the nearest: metres on the
 // sphere with PostGIS, haversine kilometres otherwise; a cursor of the other kind is refused.
-const nearbyCursor = z.object({ m: z.enum(['g', 'b']), d: z.number().nonnegative(), id: z.number().int().positive() });
+const nearbyCursor = z.object({
+  m: z.enum(['g', 'b']),
+  d: z.number().nonnegative(),
+  r: z.number(),
+  n: z.string().max(400),
+  id: z.number().int().positive(),
+});
 
 // The home's narrowing: search text, trade, emergency service, specialty, and nearness to the
 // booking place (within near_km of near_latitude/near_longitude, or a city or address holding place).
@@ -61,13 +68,20 @@ const rankedFilters = z.object({
   near_longitude: z.coerce.number().min(-180).max(180).optional(),
   place: text(200).optional(),
 });
+// The home also asks for the repairmen without a position (the end of its nearest-first list) and
+// for the entries standing behind its built-in ones (their directory ids, comma-separated).
 const rankedQuery = rankedFilters.extend({
+  unplaced: onOff.optional(),
+  ids: text(2000)
+    .transform((list) => list.split(',').map((id) => id.trim()).filter((id) => id !== ''))
+    .pipe(z.array(z.string().max(64)).max(100))
+    .optional(),
   limit: z.coerce.number().int().min(1).max(100).default(20),
   after: text(600).min(1).optional(),
 });
 const rankedCursor = z.object({ r: z.number(), n: z.string().max(400), id: z.number().int().positive() });
 
-function rankedOf(q: z.infer<typeof rankedFilters>): RankedQuery {
+function rankedOf(q: z.infer<typeof rankedFilters> & { unplaced?: boolean; ids?: string[] }): RankedQuery {
   const point =
     q.near_latitude !== undefined && q.near_longitude !== undefined ? { latitude: q.near_latitude, longitude: q.near_longitude } : null;
   return {
@@ -76,6 +90,8 @@ function rankedOf(q: z.infer<typeof rankedFilters>): RankedQuery {
     emergency: q.emergency === true,
     specialty: q.specialty ? q.specialty.toLowerCase() : null,
     near: q.near_km === undefined ? null : { point, km: q.near_km, place: (q.place ?? '').toLowerCase() },
+    unplaced: q.unplaced === true,
+    ids: q.ids,
   };
 }
 
@@ -98,17 +114,18 @@ const repairmenRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =
     if (cursor && cursor.m !== method) throw badRequest('The page cursor is not valid. Load the list again.');
     const found = await nearestRepairmen(db, {
       point: { latitude: q.latitude, longitude: q.longitude },
+      search: q.q ? q.q.toLowerCase() : null,
       tradeKeyword: q.category === undefined ? null : tradeKeyword(q.category),
       emergency: q.emergency === true,
       maxKm: q.max_km ?? null,
       limit: q.limit + 1,
-      after: cursor && { distance: cursor.d, id: cursor.id },
+      after: cursor && { distance: cursor.d, rating: cursor.r, name: cursor.n, id: cursor.id },
     });
     const page = found.slice(0, q.limit);
     const last = page[page.length - 1];
     return {
       repairmen: page.map(({ row, km }) => ({ ...(publicRepairmanOf(row) as DirectoryEntryRecord), distance_km: km })),
-      next_cursor: found.length > q.limit && last ? encodeCursor({ m: method, d: last.cursor.distance, id: last.cursor.id }) : null,
+      next_cursor: found.length > q.limit && last ? encodeCursor({ m: method, d: last.cursor.distance, r: last.cursor.rating, n: last.cursor.name, id: last.cursor.id }) : null,
     };
   });
 

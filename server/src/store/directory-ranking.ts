@@ -32,7 +32,7 @@ function fieldsOf(db: Kysely<Database>) {
   return { specialty, haystack, trades, name };
 }
 
-const contains = (db: Kysely<Database>, text: RawBuilder<string>, part: string) =>
+export const contains = (db: Kysely<Database>, text: RawBuilder<string>, part: string) =>
   isPostgres(db) ? sql`strpos(${text}, ${part}) > 0` : sql`instr(${text}, ${part}) > 0`;
 
 export interface RankedQuery {
@@ -44,6 +44,10 @@ export interface RankedQuery {
   specialty: string | null;
   /** Near the booking place: within `km` of the point, or a city or address holding the place's name. */
   near: { point: LatLngPoint | null; km: number; place: string } | null;
+  /** Only repairmen without a position (those the nearest-first list cannot place). */
+  unplaced?: boolean;
+  /** Only the repairmen listed under these directory ids. */
+  ids?: readonly string[];
 }
 
 export interface RankedPosition {
@@ -52,15 +56,24 @@ export interface RankedPosition {
   id: number;
 }
 
-function filters(db: Kysely<Database>, query: RankedQuery): RawBuilder<unknown>[] {
+/** The home's narrowing of the directory (search, trade, emergency service, specialty), shared with the nearest-first list. */
+export function narrowing(db: Kysely<Database>, query: Omit<RankedQuery, 'near'>): RawBuilder<unknown>[] {
   const f = fieldsOf(db);
   const where: RawBuilder<unknown>[] = [sql`role = 'repairman'`];
   if (query.search) where.push(contains(db, f.haystack, query.search));
   if (query.tradeKeyword) where.push(contains(db, f.trades, query.tradeKeyword));
   if (query.emergency) where.push(sql`emergency_service_enabled = 1`, sql`lower(availability_status) = 'available'`);
   if (query.specialty) where.push(sql`${f.specialty} = ${query.specialty}`);
+  if (query.unplaced) where.push(sql`(latitude is null or longitude is null)`);
+  if (query.ids) {
+    if (query.ids.length === 0) where.push(sql`1 = 0`);
+    else where.push(sql`directory_id in (${sql.join(query.ids.map((id) => sql`${id}`))})`);
+  }
   return where;
 }
+
+/** The order of names the app compares them in (by character code), for the nearest-first list's ties. */
+export const nameInCodeOrder = (db: Kysely<Database>) => fieldsOf(db).name;
 
 /** The boxes of `near`: the place's name in the city or address, or a point inside the square around the booking point. */
 function nearFilter(db: Kysely<Database>, near: NonNullable<RankedQuery['near']>): RawBuilder<unknown> | null {
@@ -89,7 +102,7 @@ const ranked = (a: AccountRow, b: AccountRow) => b.rating - a.rating || compareT
 /** One page in rating order after `after`. */
 export async function rankedRepairmen(db: Kysely<Database>, query: RankedQuery, limit: number, after: RankedPosition | null): Promise<AccountRow[]> {
   const f = fieldsOf(db);
-  const where = filters(db, query);
+  const where = narrowing(db, query);
   if (after) {
     where.push(
       sql`(rating < ${after.rating} or (rating = ${after.rating} and (${f.name} > ${after.name} or (${f.name} = ${after.name} and id > ${after.id}))))`,
@@ -115,7 +128,7 @@ export async function rankedRepairmen(db: Kysely<Database>, query: RankedQuery, 
 /** Per specialty (lower case), its best repairman: highest rating, then name, then id. */
 export async function bestOfEachSpecialty(db: Kysely<Database>, query: RankedQuery): Promise<Array<{ specialty: string; row: AccountRow }>> {
   const f = fieldsOf(db);
-  const where = filters(db, query);
+  const where = narrowing(db, query);
   const rows = await sql<AccountRow & { specialty_key: string; place_in_specialty: number }>`
     select * from (
       select accounts.*, ${f.specialty} as specialty_key,

@@ -2,13 +2,17 @@ import { calculateDistance, type LatLngPoint } from '@servora/common/pricing';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { AccountRow, Database } from '../db/schema.js';
 import { isPostgres } from '../db/dialect.js';
+import { nameInCodeOrder, narrowing } from './directory-ranking.js';
 
-// The repairmen nearest to a point, by great-circle distance and then id, a page at a time.
+// The repairmen nearest to a point, by great-circle distance, a page at a time; repairmen at the
+// same distance best rated first, then by name and id, as the home and the emergency request rank them.
 // With PostGIS the GiST index hands them out nearest first; elsewhere (SQLite, PostgreSQL without
 // it) boxes around the point grow until they hold a page, and the distances are worked out here.
 
 export interface NearbyQuery {
   point: LatLngPoint;
+  /** The home's search text, trimmed and lower case. */
+  search?: string | null;
   /** Only repairmen whose trade text (specialization, category, skills) contains this, lower case. */
   tradeKeyword: string | null;
   /** Only repairmen with emergency service on and available. */
@@ -19,9 +23,11 @@ export interface NearbyQuery {
   after: NearbyCursor | null;
 }
 
-/** The last repairman of a page: its distance (in the measure of the method) and id. */
+/** The last repairman of a page: its distance (in the measure of the method), rating, name and id. */
 export interface NearbyCursor {
   distance: number;
+  rating: number;
+  name: string;
   id: number;
 }
 
@@ -54,16 +60,15 @@ export function postgisOf(db: Kysely<Database>): Promise<string | null> {
 }
 
 function filters(db: Kysely<Database>, query: NearbyQuery): RawBuilder<unknown>[] {
-  const where: RawBuilder<unknown>[] = [sql`role = 'repairman'`, sql`latitude is not null`, sql`longitude is not null`];
-  if (query.emergency) where.push(sql`emergency_service_enabled = 1`, sql`lower(availability_status) = 'available'`);
-  if (query.tradeKeyword) {
-    const trade = sql`lower(coalesce(specialization, '') || ' ' || coalesce(category, '') || ' ' || skills)`;
-    where.push(isPostgres(db) ? sql`strpos(${trade}, ${query.tradeKeyword}) > 0` : sql`instr(${trade}, ${query.tradeKeyword}) > 0`);
-  }
+  const where = narrowing(db, { search: query.search ?? null, tradeKeyword: query.tradeKeyword, emergency: query.emergency, specialty: null });
+  where.push(sql`latitude is not null`, sql`longitude is not null`);
   return where;
 }
 
-const afterCursor = (a: NearbyCursor, b: NearbyCursor) => a.distance > b.distance || (a.distance === b.distance && a.id > b.id);
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const inOrder = (a: NearbyCursor, b: NearbyCursor) =>
+  a.distance - b.distance || b.rating - a.rating || compareText(a.name, b.name) || a.id - b.id;
+const cursorOf = (row: AccountRow, distance: number): NearbyCursor => ({ distance, rating: row.rating, name: row.name, id: row.id });
 
 export async function nearestRepairmen(db: Kysely<Database>, query: NearbyQuery): Promise<NearbyRepairman[]> {
   const schema = await postgisOf(db);
@@ -79,26 +84,29 @@ async function nearestByPostgis(db: Kysely<Database>, schema: string, query: Nea
   where.push(sql`place is not null`);
   if (query.maxKm !== null) where.push(sql`${ext}.st_dwithin(place, ${point}, ${query.maxKm * 1000}, false)`);
   if (query.after) {
-    where.push(sql`((${distance}) > ${query.after.distance} or ((${distance}) = ${query.after.distance} and id > ${query.after.id}))`);
+    const { distance: d, rating, name, id } = query.after;
+    const byName = nameInCodeOrder(db);
+    where.push(sql`((${distance}) > ${d} or ((${distance}) = ${d} and (rating < ${rating} or (rating = ${rating}
+      and (${byName} > ${name} or (${byName} = ${name} and id > ${id}))))))`);
   }
   type Found = AccountRow & { distance: number; place?: unknown };
   const select = (extra: RawBuilder<unknown>[], limit: number | null) =>
     sql<Found>`select *, ${distance} as distance from accounts where ${sql.join([...where, ...extra], sql` and `)}
       order by ${distance}${limit === null ? sql`` : sql` limit ${limit}`}`.execute(db);
   // The index hands rows out by distance alone (a second sort key would cost it the index), so
-  // the rows as far as the page's last one are read again and put in order by id where they tie.
+  // the rows as far as the page's last one are read again and put in order where they tie.
   let rows = (await select([], query.limit)).rows;
   const edge = rows[rows.length - 1];
   if (rows.length === query.limit && edge) {
     const within = (await select([sql`${ext}.st_dwithin(place, ${point}, ${edge.distance + 0.01}, false)`], null)).rows;
     rows = within.filter((row) => row.distance <= edge.distance);
   }
-  rows.sort((a, b) => a.distance - b.distance || a.id - b.id);
-  return rows.slice(0, query.limit).map(({ distance: metres, place: _place, ...row }) => ({
+  const found = rows.map(({ distance: metres, place: _place, ...row }) => ({
     row,
     km: calculateDistance(query.point, { latitude: row.latitude!, longitude: row.longitude! }),
-    cursor: { distance: metres, id: row.id },
+    cursor: cursorOf(row, metres),
   }));
+  return found.sort((a, b) => inOrder(a.cursor, b.cursor)).slice(0, query.limit);
 }
 
 const KM_PER_DEGREE = 111.19;
@@ -126,13 +134,13 @@ export async function nearestByBoxes(db: Kysely<Database>, query: NearbyQuery): 
     const found: NearbyRepairman[] = [];
     for (const row of rows.rows) {
       const km = calculateDistance(point, { latitude: row.latitude!, longitude: row.longitude! });
-      const cursor = { distance: km, id: row.id };
-      if (km > cap || (!whole && km > radius) || (after && !afterCursor(cursor, after))) continue;
+      const cursor = cursorOf(row, km);
+      if (km > cap || (!whole && km > radius) || (after && inOrder(cursor, after) <= 0)) continue;
       found.push({ row, km, cursor });
     }
     // Everything within the radius is in the box, so a full page here is the nearest page.
     if (found.length >= limit || whole || radius >= cap) {
-      found.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
+      found.sort((a, b) => inOrder(a.cursor, b.cursor));
       return found.slice(0, limit);
     }
     radius = Math.min(cap, radius * (found.length === 0 ? 4 : 2));
