@@ -307,9 +307,9 @@ describe('the token is refused mid-session', () => {
 });
 
 describe('replies of the wrong shape', () => {
-  test('an object where the directory list belongs leaves the samples, with no message', async () => {
+  test('a list where the directory\'s pages belong leaves the samples, with no message', async () => {
     const page = await loginScreen();
-    proxy.set({ method: 'GET', path: /^\/api\/repairmen$/, fault: { kind: 'body', body: '{"repairmen":[]}' } });
+    proxy.set({ method: 'GET', path: /^\/api\/repairmen(\/(ranked|nearby|specialties))?(\?|$)/, fault: { kind: 'body', body: '[]' } });
     await signIn(page, 'aarav');
     await onTop(page, 'user-home').waitFor();
     await expect.poll(() => allCardNames(page).then((names) => names.length)).toBe(SAMPLE_NAMES.length);

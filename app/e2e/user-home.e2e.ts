@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { placeNameOf } from '../src/screens/user/home/home-location';
+import { registerRepairman } from './booking-helpers';
 import { expectMessage, mapAtRest, messagesGone, onTop, screenshot, settled, setUpJourney, signedInHome, signIn } from './harness';
 
 const journey = setUpJourney();
@@ -67,6 +68,8 @@ describe('user home', () => {
     await messagesGone(page); // the sign-in message goes by itself
     await settle(page);
     await screenshot(page, 'user-home');
+    // The server picks the repairmen: the phone never downloads the whole directory.
+    expect(journey.stack.requests.filter((r) => /^\/api\/repairmen(\?|$)/.test(r.url))).toEqual([]);
   });
 
   test('search narrows categories and repairmen; clearing brings them back', async () => {
@@ -74,9 +77,11 @@ describe('user home', () => {
     const unfiltered = await cardNames(page);
     await search(page, 'clean');
     await expect.poll(() => categoryTitles(page)).toEqual(['Cleaning']);
-    const names = await cardNames(page);
-    expect(names.length).toBeGreaterThan(0);
-    expect(names.every((name) => /clean/i.test(name))).toBe(true);
+    // The repairmen come from the server: the list changes once its answer is in.
+    await expect.poll(async () => {
+      const names = await cardNames(page);
+      return names.length > 0 && names.every((name) => /clean/i.test(name));
+    }).toBe(true);
 
     await search(page, 'zzzz');
     await onTop(page, 'user-home').getByText('No services match your search.').waitFor();
@@ -167,6 +172,38 @@ describe('user home', () => {
     const expected = placeNameOf(await reply.json()) ?? 'Pune';
     await expect.poll(() => onTop(page, 'home-location-label').textContent()).toBe(expected);
     await expect.poll(async () => (await storedSession(page)).selected_location_label).toBe(expected);
+  });
+
+  test('a long directory loads more as the person scrolls, in the same order to its end', async () => {
+    // Far from the user's Mumbai, so they come after everyone else, nearest first.
+    const far = Array.from({ length: 36 }, (_, i) => ({ name: `Nagpur Mason ${String(i).padStart(2, '0')}`, km: i }));
+    for (const [i, { name, km }] of far.entries()) {
+      await registerRepairman(journey.stack, `mason${i}`, { name, trade: 'Mason', at: { latitude: 21.1458 + km / 111.2, longitude: 79.0882 }, rate: 300 });
+    }
+    const page = await homeAs('aarav');
+    const seen: string[] = [];
+    // Scroll on, half a view at a time (the list draws only the cards in view), until it has no
+    // more: each part comes as its end comes into view.
+    await expect
+      .poll(async () => {
+        const names = await onTop(page, 'user-home').evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const found: string[] = [];
+          for (let step = 0; step < 50; step++) {
+            await painted();
+            el.querySelectorAll('[data-testid="repairman-card"] strong').forEach((name) => found.push(name.textContent ?? ''));
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+            scroller.scrollTop += scroller.clientHeight / 2;
+          }
+          return found;
+        });
+        for (const name of names) if (!seen.includes(name)) seen.push(name);
+        return (await onTop(page, 'home-repairmen-more').count()) === 0 && seen.includes(far[far.length - 1].name);
+      })
+      .toBe(true);
+    expect(seen.filter((name) => name.startsWith('Nagpur Mason'))).toEqual(far.map((r) => r.name));
+    expect(journey.stack.requests.filter((r) => r.url.startsWith('/api/repairmen/nearby') && r.url.includes('after=')).length).toBeGreaterThan(0);
   });
 
   test('location permission refused shows the red message and keeps the location', async () => {
@@ -322,7 +359,7 @@ describe('repairman profile and preview map', () => {
 
     // Without the server's list the entries are samples only, and they cannot be booked.
     const offline = await journey.openPage({ geolocation: PANJIM });
-    await offline.route('**/api/repairmen', (route) => route.abort());
+    await offline.route(/\/api\/repairmen(\/(ranked|nearby|specialties))?(\?|$)/, (route) => route.abort());
     await signIn(offline, 'aarav');
     await onTop(offline, 'repairman-card').first().waitFor();
     await onTop(offline, 'home-search').locator('input').fill('Panjim');

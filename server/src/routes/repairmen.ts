@@ -39,7 +39,7 @@ const profileBody = z.object({
 const nearbyQuery = z.object({
   latitude: z.coerce.number().min(-90).max(90),
   longitude: z.coerce.number().min(-180).max(180),
-  q: text(200).optional(),
+  q: text(1000).optional(),
   category: text(100).optional(),
   emergency: onOff.optional(),
   max_km: z.coerce.number().positive().max(20_000).optional(),
@@ -59,7 +59,7 @@ const nearbyCursor = z.object({
 // The home's narrowing: search text, trade, emergency service, specialty, and nearness to the
 // booking place (within near_km of near_latitude/near_longitude, or a city or address holding place).
 const rankedFilters = z.object({
-  q: text(200).optional(),
+  q: text(1000).optional(),
   category: text(100).optional(),
   emergency: onOff.optional(),
   specialty: text(100).optional(),

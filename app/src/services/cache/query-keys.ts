@@ -39,8 +39,14 @@ export const queryKeys = {
   chat: (bookingId?: string): QueryKey => (bookingId === undefined ? mine('chat') : mine('chat', bookingId)),
   /** Where one booking's repairman was last reported. */
   position: (bookingId?: string): QueryKey => (bookingId === undefined ? mine('position') : mine('position', bookingId)),
-  /** The repairman directory (with the built-in samples merged in). */
+  /** Everything read of the repairman directory. */
   directory: (): QueryKey => ['public', 'directory'],
+  /** The built-in entries with the server's entries standing behind them (or a whole directory). */
+  builtInDirectory: (): QueryKey => ['public', 'directory', 'built-in'],
+  /** One of the home's lists (its server lists in turn, as text); its pages follow under 'page'. */
+  homeRepairmen: (lists: string): QueryKey => ['public', 'directory', 'home', lists],
+  /** Each specialty's best repairman, for one search text ('' for the whole directory). */
+  specialties: (search: string): QueryKey => ['public', 'directory', 'specialties', search],
   /** Repairmen the server picked for one question (a point, a trade, emergency service). */
   foundRepairmen: (question: string): QueryKey => ['public', 'directory', 'found', question],
   /** The service catalog. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { fakeBookingJson, fakeDirectoryEntryJson, fakeOfferedServiceJson, fakeVerificationJson, freshApp, reply } from '../../../test/fixtures';
 import { mockRepairmen } from '../../mock/mock-repairmen';
-import { RepairmanService } from './repairman-service';
+import { RepairmanService, type DirectoryList } from './repairman-service';
 
 const offline = { error: new TypeError('Failed to fetch') };
 const service = () => new RepairmanService();
@@ -105,6 +105,44 @@ describe('findRepairmen', () => {
     expect((await new RepairmanService().findRepairmen({ near: null })).map((r) => r.id)).toEqual(['goa1', '3']);
     freshApp({ 'GET /api/repairmen/ranked?limit=50': reply(503, { message: 'down' }) });
     expect(await new RepairmanService().findRepairmen({ near: null })).toEqual([]);
+  });
+});
+
+describe('the home\'s directory lists', () => {
+  const entry = (id: string, extra = {}) => fakeDirectoryEntryJson({ id, name: `R ${id}`, ...extra });
+  const BUILT_IN = `GET /api/repairmen/ranked?ids=${mockRepairmen.map((r) => r.id).join('%2C')}&limit=100`;
+
+  test('built-in entries with the server\'s entries standing behind them merged over them, in their places', async () => {
+    freshApp({ [BUILT_IN]: reply(200, { repairmen: [entry('goa3', { rating: 4.9 })], next_cursor: null }) });
+    const { records, whole } = await service().getBuiltInDirectory();
+    expect(whole).toBe(false);
+    expect(records.map((r) => r.id)).toEqual(mockRepairmen.map((r) => r.id));
+    expect(records[2]).toMatchObject({ name: 'R goa3', rating: 4.9, is_mock: false, phone: mockRepairmen[2].phone });
+  });
+
+  test.each([
+    ['offline: the samples alone', [offline], false, 30],
+    ['a backend without the lists: its whole directory', { [BUILT_IN]: reply(404, 'Not found'), 'GET /api/repairmen': reply(200, [entry('7')]) }, true, 31],
+  ])('%s', async (_, script, whole, count) => {
+    freshApp(script);
+    await expect(service().getBuiltInDirectory()).resolves.toMatchObject({ whole, records: { length: count } });
+  });
+
+  test.each<[string, DirectoryList, string | null, string]>([
+    ['nearest first with a search', { kind: 'nearby', near: { latitude: 15.49, longitude: 73.83 }, search: 'plumb' }, null, '/api/repairmen/nearby?latitude=15.49&longitude=73.83&q=plumb&limit=30'],
+    ['those without a position, after a cursor', { kind: 'ranked', search: '', unplaced: true }, 'c1', '/api/repairmen/ranked?unplaced=true&limit=30&after=c1'],
+    ['near a place named only', { kind: 'ranked', search: '', near: { point: null, km: 25, place: 'pune' } }, null, '/api/repairmen/ranked?near_km=25&place=pune&limit=30'],
+    ['one specialty', { kind: 'ranked', search: '', specialty: 'AC Repair' }, null, '/api/repairmen/ranked?specialty=AC+Repair&limit=30'],
+  ])('a page: %s', async (_, list, after, path) => {
+    freshApp({ [`GET ${path}`]: reply(200, { repairmen: [{ ...entry('4'), distance_km: 1 }], next_cursor: 'n' }) });
+    await expect(service().getDirectoryPage(list, after)).resolves.toMatchObject({ repairmen: [{ id: '4', is_mock: false }], next: 'n' });
+  });
+
+  test('a page or the specialties from a backend without them: nothing; another failure fails', async () => {
+    freshApp([reply(404, 'Not found'), reply(404, 'Not found'), reply(503, { message: 'Down' })]);
+    await expect(service().getDirectoryPage({ kind: 'ranked', search: '' }, null)).resolves.toEqual({ repairmen: [], next: null });
+    await expect(service().getSpecialties('')).resolves.toEqual([]);
+    await expect(service().getSpecialties('x')).rejects.toThrow('Down');
   });
 });
 

@@ -1,7 +1,7 @@
 import { bookingListReply } from '@servora/common/records/booking';
 import { repairmanProfileUpdatedReply, type RepairmanProfileUpdatedReply } from '@servora/common/records/account';
 import { earningsRecord } from '@servora/common/records/earnings';
-import { directoryEntryRecord, nearbyReply, rankedReply } from '@servora/common/records/repairman';
+import { directoryEntryRecord, nearbyReply, rankedReply, specialtiesReply } from '@servora/common/records/repairman';
 import {
   offeredServiceAddedReply,
   offeredServiceListReply,
@@ -31,6 +31,44 @@ export const FOUND_LIMIT = 50;
 
 /** One directory entry with the normalized key set the screens rely on. */
 export type RepairmanRecord = JsonMap;
+
+/**
+ * One of the directory's lists on the server, as the home narrows it: the nearest first from a
+ * point, or best rated first (near the booking place, of one specialty, or only those without a
+ * position). `search` is the home's search text, trimmed and lower case.
+ */
+export type DirectoryList =
+  | { kind: 'nearby'; near: LatLngPoint; search: string }
+  | {
+      kind: 'ranked';
+      search: string;
+      specialty?: string | null;
+      near?: { point: LatLngPoint | null; km: number; place: string } | null;
+      unplaced?: boolean;
+    };
+
+export interface DirectoryPage {
+  repairmen: RepairmanRecord[];
+  /** Where the next page starts; null at the end. */
+  next: string | null;
+}
+
+/** A specialty of the directory with its best repairman (highest rating, then name). */
+export interface SpecialtyBest {
+  specialty: string;
+  rating: number;
+  best: RepairmanRecord;
+}
+
+/** The built-in entries as the server stands behind them, or the whole directory from a backend without its lists. */
+export interface BuiltInDirectory {
+  records: RepairmanRecord[];
+  /** True when `records` is the whole directory: there is nothing more to ask the server. */
+  whole: boolean;
+}
+
+/** How many repairmen one page of a home list holds. */
+export const DIRECTORY_PAGE = 30;
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -85,27 +123,101 @@ export class RepairmanService {
     };
   }
 
+  /** Normalized entries merged by id over those already in `byId` (keeping the first place of an id). */
+  private static _addAll(byId: Map<string, RepairmanRecord>, entries: readonly JsonMap[], isMock: boolean): void {
+    for (const entry of entries) {
+      const record = RepairmanService._normalizeRepairman(entry, isMock);
+      const id = textOf(record.id);
+      if (id === '') continue;
+      byId.set(id, { ...(byId.get(id) ?? {}), ...record });
+    }
+  }
+
   /** The samples plus the backend's entries merged over them by id; never fails. */
   async getRepairmanList(): Promise<RepairmanRecord[]> {
     const byId = new Map<string, RepairmanRecord>();
-    const addAll = (entries: readonly JsonMap[], isMock: boolean) => {
-      for (const entry of entries) {
-        const record = RepairmanService._normalizeRepairman(entry, isMock);
-        const id = textOf(record.id);
-        if (id === '') continue;
-        byId.set(id, { ...(byId.get(id) ?? {}), ...record });
-      }
-    };
-
-    addAll(mockRepairmen, true);
+    RepairmanService._addAll(byId, mockRepairmen, true);
     try {
       const list = await this._api.getList('/api/repairmen');
       // An entry that does not read as a directory entry is left out; the rest still count.
-      addAll(entriesOf(directoryEntryRecord, list), false);
+      RepairmanService._addAll(byId, entriesOf(directoryEntryRecord, list), false);
     } catch {
       // Offline, an error status or a malformed reply: the samples stand alone.
     }
     return [...byId.values()];
+  }
+
+  /**
+   * The samples with the server's entries standing behind them merged over them, without the rest
+   * of the directory (which the home pages through). A backend without the directory's lists sends
+   * its whole directory instead; offline, or on any other failure, the samples alone. Never fails.
+   */
+  async getBuiltInDirectory(): Promise<BuiltInDirectory> {
+    const byId = new Map<string, RepairmanRecord>();
+    RepairmanService._addAll(byId, mockRepairmen, true);
+    const params = new URLSearchParams({ ids: mockRepairmen.map((entry) => entry.id).join(','), limit: '100' });
+    const path = '/api/repairmen/ranked';
+    try {
+      const reply = replyOf(rankedReply, await this._api.get(`${path}?${params.toString()}`), path);
+      RepairmanService._addAll(byId, reply.repairmen, false);
+    } catch (error) {
+      if (isAppError(error, 'no_endpoint')) return { records: await this.getRepairmanList(), whole: true };
+    }
+    return { records: [...byId.values()], whole: false };
+  }
+
+  /**
+   * One page of a directory list, its entries normalized as the directory's are. A backend without
+   * these lists gives an empty last page (its directory comes whole from getBuiltInDirectory);
+   * other failures fail.
+   */
+  async getDirectoryPage(list: DirectoryList, after: string | null, limit = DIRECTORY_PAGE): Promise<DirectoryPage> {
+    const params = new URLSearchParams();
+    if (list.kind === 'nearby') {
+      params.set('latitude', String(list.near.latitude));
+      params.set('longitude', String(list.near.longitude));
+    }
+    if (list.search !== '') params.set('q', list.search);
+    if (list.kind === 'ranked') {
+      if (list.specialty) params.set('specialty', list.specialty);
+      if (list.unplaced) params.set('unplaced', 'true');
+      if (list.near) {
+        params.set('near_km', String(list.near.km));
+        if (list.near.point) {
+          params.set('near_latitude', String(list.near.point.latitude));
+          params.set('near_longitude', String(list.near.point.longitude));
+        }
+        if (list.near.place !== '') params.set('place', list.near.place);
+      }
+    }
+    params.set('limit', String(limit));
+    if (after !== null) params.set('after', after);
+    const path = list.kind === 'nearby' ? '/api/repairmen/nearby' : '/api/repairmen/ranked';
+    let reply;
+    try {
+      reply = replyOf(list.kind === 'nearby' ? nearbyReply : rankedReply, await this._api.get(`${path}?${params.toString()}`), path);
+    } catch (error) {
+      if (isAppError(error, 'no_endpoint')) return { repairmen: [], next: null };
+      throw error;
+    }
+    return { repairmen: reply.repairmen.map((entry) => RepairmanService._normalizeRepairman({ ...entry }, false)), next: reply.next_cursor };
+  }
+
+  /** Every specialty of the directory (narrowed by the search) with its best repairman, best rated first; a backend without the list gives none. */
+  async getSpecialties(search: string): Promise<SpecialtyBest[]> {
+    const path = '/api/repairmen/specialties';
+    const query = search === '' ? '' : `?${new URLSearchParams({ q: search }).toString()}`;
+    try {
+      const reply = replyOf(specialtiesReply, await this._api.get(`${path}${query}`), path);
+      return reply.specialties.map(({ specialty, rating, best }) => ({
+        specialty,
+        rating,
+        best: RepairmanService._normalizeRepairman({ ...best }, false),
+      }));
+    } catch (error) {
+      if (isAppError(error, 'no_endpoint')) return [];
+      throw error;
+    }
   }
 
   /**

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { personOutline, star } from 'ionicons/icons';
 import { textOf, type JsonMap } from '../../../core/json';
+import { LoadMore } from '../../../widgets/load-more';
 import { PlainIcon } from '../../../widgets/plain-icon';
 import type { LatLngPoint } from '../../../core/utils/location-utils';
 import type { ServiceCategoryView } from './home-categories';
@@ -128,6 +129,14 @@ const RepairmanCard = memo(function RepairmanCard(props: {
   );
 });
 
+/** The end of a list that has more: the next part is loaded as it comes into view. */
+export interface ListEnd {
+  has: boolean;
+  loading: boolean;
+  failed: boolean;
+  load: () => void;
+}
+
 /**
  * The repairman cards, drawn only where the page's scroll view can show them: a directory of
  * thousands would otherwise cost a frame per keystroke in the search field. Order and texts are
@@ -136,6 +145,7 @@ const RepairmanCard = memo(function RepairmanCard(props: {
 export function RepairmanList(props: {
   status: 'loading' | 'error' | 'ready';
   repairmen: readonly JsonMap[];
+  more: ListEnd;
   emptyText: string;
   bookingLocation: LatLngPoint | null;
   onOpen: (record: JsonMap) => void;
@@ -152,7 +162,13 @@ export function RepairmanList(props: {
   if (props.status === 'error') return <p className="home-state">{t('home.workersFailed')}</p>;
   // Kept mounted through an empty result, so the next keystroke that brings cards back finds
   // the scroll view and the list's place already known.
-  return <WindowedCards {...props} />;
+  const { more } = props;
+  return (
+    <>
+      <WindowedCards {...props} />
+      {more.has && <LoadMore onLoad={more.load} loading={more.loading} failed={more.failed} testId="home-repairmen-more" />}
+    </>
+  );
 }
 
 function WindowedCards(props: {

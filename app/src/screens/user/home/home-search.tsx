@@ -7,7 +7,8 @@ import { SearchField } from '../../../widgets/search-field';
 import { filterCategories, type ServiceCategoryView } from './home-categories';
 import { CategoryRow, RepairmanList } from './home-lists';
 import { useT } from '../../../i18n/use-t';
-import { emptyRepairmenMessage, visibleRepairmen, type RepairmanFilterSelection } from './repairman-filters';
+import { emptyRepairmenMessage, type RepairmanFilterSelection } from './repairman-filters';
+import { useHomeRepairmen } from './use-home-repairmen';
 
 /**
  * The home's search text, kept outside the page's own state: a keystroke re-renders the field
@@ -55,8 +56,6 @@ export const SearchedCategories = memo(function SearchedCategories(props: {
 
 export const SearchedRepairmen = memo(function SearchedRepairmen(props: {
   search: HomeSearch;
-  status: 'loading' | 'error' | 'ready';
-  repairmen: readonly JsonMap[];
   filter: RepairmanFilterSelection;
   bookingLocation: LatLngPoint | null;
   locationLabel: string;
@@ -64,24 +63,15 @@ export const SearchedRepairmen = memo(function SearchedRepairmen(props: {
   content: RefObject<HTMLIonContentElement | null>;
 }) {
   const { text } = useStore(props.search);
-  const { repairmen, filter, bookingLocation, locationLabel } = props;
-  // Only a change of what it depends on refilters: a directory of thousands costs milliseconds.
-  const shown = useMemo(
-    () =>
-      visibleRepairmen(repairmen, {
-        searchText: text,
-        mode: filter.mode,
-        selectedSpecialty: filter.specialty,
-        bookingLocation,
-        locationLabel,
-      }),
-    [repairmen, text, filter.mode, filter.specialty, bookingLocation, locationLabel],
-  );
+  const { filter, bookingLocation, locationLabel } = props;
+  const repairmen = useHomeRepairmen({ searchText: text, mode: filter.mode, selectedSpecialty: filter.specialty, bookingLocation, locationLabel });
+  const { shownFor } = repairmen;
   return (
     <RepairmanList
-      status={props.status}
-      repairmen={shown}
-      emptyText={emptyRepairmenMessage(text, filter.mode, filter.specialty)}
+      status={repairmen.status}
+      repairmen={repairmen.list}
+      more={repairmen.more}
+      emptyText={emptyRepairmenMessage(shownFor.searchText, shownFor.mode, shownFor.selectedSpecialty)}
       bookingLocation={bookingLocation}
       onOpen={props.onOpen}
       content={props.content}

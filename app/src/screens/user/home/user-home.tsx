@@ -1,13 +1,12 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, filterOutline, timeOutline, warningOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { messageOf, showMessage } from '../../../app/messages';
 import { useNavigator } from '../../../app/navigator';
 import { useCart, useNotifications } from '../../../app/stores-context';
 import { useMounted } from '../../../app/use-mounted';
 import { prefetchWhenIdle } from '../../../app/page-loading';
 import { LazyCode } from '../../../core/lazy-code';
-import { useRepairmanDirectory } from '../use-repairman-directory';
 import type { JsonMap } from '../../../core/json';
 import { AuthService } from '../../../services/auth-service';
 import { ServiceCatalogService } from '../../../services/user/service-catalog-service';
@@ -29,7 +28,8 @@ import {
   type LocationSource,
 } from './home-location';
 import { readLivePosition, reverseGeocodeCity } from './home-lookups';
-import { repairmanRating, repairmenSubtitle, specialtyOptions, type RepairmanFilterSelection } from './repairman-filters';
+import { repairmanRating, repairmenSubtitle, type RepairmanFilterSelection } from './repairman-filters';
+import { useSpecialtyChoices } from './use-home-repairmen';
 import { UserBottomBar } from './user-bottom-bar';
 import { openUserTab } from './user-tabs';
 import { useT } from '../../../i18n/use-t';
@@ -39,10 +39,6 @@ import './user-home.css';
 const filterSheetCode = new LazyCode(() => import('./repairman-filter-sheet').then((m) => m.RepairmanFilterSheet));
 const locationMenuCode = new LazyCode(() => import('./location-menu').then((m) => m.LocationMenu));
 const PART_LOAD_FAILED = 'This could not be opened. Check your connection and try again.';
-
-type RepairmenState = { status: 'loading' | 'error' | 'ready'; list: JsonMap[] };
-
-const NO_REPAIRMEN: JsonMap[] = [];
 
 // Messages sit above the bottom bar instead of over it.
 const BOTTOM_BAR = 'user-home-bottom-bar';
@@ -66,7 +62,7 @@ export function UserHome() {
     auth: new AuthService(),
     catalog: new ServiceCatalogService(),
   }));
-  const directory = useRepairmanDirectory();
+  const choices = useSpecialtyChoices();
 
   const [search] = useState(() => new HomeSearch());
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
@@ -82,10 +78,6 @@ export function UserHome() {
 
   const [filter, setFilter] = useState<RepairmanFilterSelection>({ mode: 'all', specialty: null });
   const [categories, setCategories] = useState<{ loading: boolean; list: ServiceCategoryView[] }>({ loading: true, list: [] });
-  const repairmen: RepairmenState = {
-    status: directory.status === 'error' ? 'error' : directory.status === 'loading' ? 'loading' : 'ready',
-    list: directory.data ?? NO_REPAIRMEN,
-  };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -202,13 +194,7 @@ export function UserHome() {
     setWaitingForList(true);
     const sheetCode = filterSheetCode.load();
     try {
-      await directory.latest();
-    } catch {
-      sheetCode.catch(() => undefined);
-      if (isMounted()) setWaitingForList(false);
-      return;
-    }
-    try {
+      await choices.ready();
       await sheetCode;
       if (isMounted()) setSheetOpen(true);
     } catch {
@@ -224,7 +210,6 @@ export function UserHome() {
   };
 
   const bookingLocation = location.selectedLocation;
-  const options = useMemo(() => specialtyOptions(repairmen.list), [repairmen.list]);
 
   const openRepairman = useCallback(
     (record: JsonMap) => {
@@ -322,8 +307,6 @@ export function UserHome() {
         </div>
         <SearchedRepairmen
           search={search}
-          status={repairmen.status}
-          repairmen={repairmen.list}
           filter={filter}
           bookingLocation={bookingLocation}
           locationLabel={location.selectedLocationLabel}
@@ -349,7 +332,7 @@ export function UserHome() {
         <FilterSheet
           isOpen={sheetOpen}
           initial={filter}
-          options={options}
+          options={choices.options}
           locationLabel={location.selectedLocationLabel}
           onClose={(selection) => {
             setSheetOpen(false);
