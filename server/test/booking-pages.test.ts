@@ -95,6 +95,16 @@ describe('booking and job lists in pages', () => {
     expect((await allPages(repairman, '/api/repairmen/me/jobs?status=completed&limit=1', 'jobs')).flat()).toEqual(newestFirst(['completed']));
   });
 
+  test('the first page of a filtered job list says how many it holds, statuses compared exactly', async () => {
+    const repairman = await makeRepairman(world.app);
+    const user = await makeUser(world.app);
+    await insert(world.app, user, repairman, ['pending', 'Pending', 'accepted', 'pending', 'pending'].map((status) => ({ status })));
+    const first = await get(repairman, '/api/repairmen/me/jobs?status=pending&limit=1');
+    expect(first.body).toMatchObject({ total: 3, jobs: [{ status: 'pending' }] });
+    expect((await get(repairman, `/api/repairmen/me/jobs?status=pending&limit=1&after=${encodeURIComponent(first.body.next_cursor)}`)).body).not.toHaveProperty('total');
+    expect((await get(repairman, '/api/repairmen/me/jobs?limit=1')).body).not.toHaveProperty('total');
+  });
+
   test.each([
     ['a cursor that is not one', '/api/bookings/my?limit=2&after=not-a-cursor'],
     ['a cursor of another order', `/api/bookings/my?section=completed&after=${Buffer.from(JSON.stringify({ k: 'n', p: ['x', 1] })).toString('base64url')}`],

@@ -114,8 +114,11 @@ export const bookingListReply = z.object({
 });
 export type BookingListReply = z.infer<typeof bookingListReply>;
 
-/** GET /api/repairmen/me/jobs; with limit or after, one page and `next_cursor`. */
-export const jobListReply = z.object({ jobs: z.array(bookingRecord), ...pageFields });
+/**
+ * GET /api/repairmen/me/jobs; with limit or after, one page and `next_cursor`. The first page of
+ * a list of some statuses also has `total`, how many jobs the list holds.
+ */
+export const jobListReply = z.object({ jobs: z.array(bookingRecord), ...pageFields, total: z.optional(z.number()) });
 export type JobListReply = z.infer<typeof jobListReply>;
 
 /** A step of either party: PUT /api/bookings/:id/status, POST /api/repairmen/me/jobs/:id/{accept,start,complete}. */

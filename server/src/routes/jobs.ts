@@ -10,6 +10,7 @@ import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { publishBookingChange } from '../live/publish.js';
 import { AccountReplies, serializerFor } from '../http/reply-cache.js';
+import { countOfStatuses } from '../store/booking-pages.js';
 import { listJobs } from '../store/bookings.js';
 import { applyStep, bookingForParty } from '../workflows/bookings.js';
 import { isPagedRequest, listQuery, pagedListReply, sendListReply } from './booking-lists.js';
@@ -29,11 +30,13 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings,
       const filter = (status ?? '').toLowerCase();
       const statuses = filter === 'active' ? ACTIVE_STATUSES : filter !== '' ? [filter] : undefined;
       if (query.section !== undefined || query.since !== undefined) throw badRequest('The job list pages by limit and after only.');
-      return sendListReply(replies, request, reply, account, query, serialize, async () =>
-        isPagedRequest(query)
-          ? pagedListReply(db, account, query, settings.timeZone, statuses).then(({ rows, ...paging }) => ({ jobs: rows, ...paging }))
-          : { jobs: (await listJobs(db, account.id, statuses)).map(bookingJson) },
-      );
+      return sendListReply(replies, request, reply, account, query, serialize, async () => {
+        if (!isPagedRequest(query)) return { jobs: (await listJobs(db, account.id, statuses)).map(bookingJson) };
+        const { rows, ...paging } = await pagedListReply(db, account, query, settings.timeZone, statuses);
+        // The first page of a filtered list says how many it holds: the dashboard's pending count.
+        const total = statuses && query.after === undefined ? { total: await countOfStatuses(db, 'repairman', account.id, statuses) } : {};
+        return { jobs: rows, ...paging, ...total };
+      });
     },
   );
 

@@ -64,6 +64,17 @@ export async function newestPage(
   return page(rows, take - 1);
 }
 
+/** How many of the party's bookings have one of these statuses (compared exactly). */
+export async function countOfStatuses(db: Kysely<Database>, party: Party, accountId: number, statuses: readonly string[]): Promise<number> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(OWNER[party], '=', accountId)
+    .where('status', 'in', [...statuses])
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 const completed = sql<SqlBool>`bookings.status = 'completed'`;
 const notCompleted = sql<SqlBool>`bookings.status <> 'completed'`;
 const emergency = sql<SqlBool>`(bookings.emergency_request = 1 or lower(trim(coalesce(bookings.emergency_priority, ''))) in ('emergency', 'high'))`;

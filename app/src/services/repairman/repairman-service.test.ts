@@ -156,6 +156,19 @@ describe('account calls', () => {
     await expect(service().getMyBookings()).rejects.toThrow();
   });
 
+  test('getPendingJobCount: the server\'s count; from a backend without it, its whole list counted exactly', async () => {
+    const { http } = freshApp({ 'GET /api/repairmen/me/jobs?status=pending&limit=1': reply(200, { jobs: [fakeBookingJson()], next_cursor: 'n', total: 7 }) });
+    await expect(service().getPendingJobCount()).resolves.toBe(7);
+    expect(http.calls).toHaveLength(1);
+    const bookings = ['pending', 'Pending', 'accepted', 'pending'].map((status, i) => fakeBookingJson({ id: `b${i}`, status }));
+    freshApp([reply(200, { jobs: [] }), reply(200, { bookings })]);
+    await expect(service().getPendingJobCount()).resolves.toBe(2);
+    freshApp([reply(404, 'Not found'), reply(200, { bookings })]);
+    await expect(service().getPendingJobCount()).resolves.toBe(2);
+    freshApp([reply(503, { message: 'Down' })]);
+    await expect(service().getPendingJobCount()).rejects.toThrow('Down');
+  });
+
   test('getMyEarnings falls back to the completed bookings', async () => {
     const { http } = freshApp([
       reply(500, 'no', 'text/plain'),

@@ -1,4 +1,4 @@
-import { bookingListReply } from '@servora/common/records/booking';
+import { bookingListReply, jobListReply } from '@servora/common/records/booking';
 import { repairmanProfileUpdatedReply, type RepairmanProfileUpdatedReply } from '@servora/common/records/account';
 import { earningsRecord } from '@servora/common/records/earnings';
 import { directoryEntryRecord, nearbyReply, rankedReply, specialtiesReply } from '@servora/common/records/repairman';
@@ -252,6 +252,21 @@ export class RepairmanService {
     const reply = await this._api.get(path);
     if (reply.bookings === null || reply.bookings === undefined) return [];
     return replyOf(bookingListReply, reply, path).bookings.map((entry) => Booking.fromJson(entry));
+  }
+
+  /**
+   * How many of the signed-in repairman's bookings are "pending" (exactly): the first page of the
+   * pending jobs says; a backend whose list does not is counted from its whole list.
+   */
+  async getPendingJobCount(): Promise<number> {
+    const path = '/api/repairmen/me/jobs';
+    try {
+      const { total } = replyOf(jobListReply, await this._api.get(`${path}?status=pending&limit=1`), path);
+      if (total !== undefined) return total;
+    } catch (error) {
+      if (!isAppError(error, 'no_endpoint')) throw error;
+    }
+    return (await this.getMyBookings()).filter((booking) => booking.status === 'pending').length;
   }
 
   /** The bookings changed after `since` (all of them when null), in the order of getMyBookings. */

@@ -89,7 +89,7 @@ export function DashboardPage() {
   const stats = useResource(
     () =>
       loadDashboardStats({
-        getMyBookings: () => service.getMyBookings(),
+        getPendingJobCount: () => service.getPendingJobCount(),
         getMyEarnings: () => service.getMyEarnings(),
         getCurrentProfile: () => new AuthService().getCurrentProfile(),
         session: () => AuthService.currentSession,

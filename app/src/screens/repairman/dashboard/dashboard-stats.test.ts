@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
-import { fakeBooking } from '../../../../test/fixtures';
 import {
   dashboardActions,
   EMPTY_DASHBOARD_STATS,
@@ -12,7 +11,7 @@ import {
 function sources(overrides: Partial<DashboardSources> = {}): DashboardSources & { emergency: boolean[] } {
   const emergency: boolean[] = [];
   return {
-    getMyBookings: async () => [],
+    getPendingJobCount: async () => 0,
     getMyEarnings: async () => ({ total_earnings: 0, completed_jobs: 0 }),
     getCurrentProfile: async () => ({ profile: { name: 'Hari' } }),
     session: () => ({ name: 'Session Hari', username: 'hari' }),
@@ -23,11 +22,10 @@ function sources(overrides: Partial<DashboardSources> = {}): DashboardSources & 
 }
 
 describe('loadDashboardStats', () => {
-  test('counts exactly "pending" bookings and reads the earnings as received', async () => {
-    const bookings = ['pending', 'Pending', 'pending', 'accepted', 'pending'].map((status, i) => fakeBooking({ id: `b${i}`, status }));
+  test('takes the pending count and reads the earnings as received', async () => {
     const stats = await loadDashboardStats(
       sources({
-        getMyBookings: async () => bookings,
+        getPendingJobCount: async () => 3,
         getMyEarnings: async () => ({ total_earnings: '1250.5', completed_jobs: 4 }),
       }),
     );
@@ -39,7 +37,7 @@ describe('loadDashboardStats', () => {
     const never = () => new Promise<never>(() => undefined);
     void loadDashboardStats(
       sources({
-        getMyBookings: () => (started.push('bookings'), never()),
+        getPendingJobCount: () => (started.push('bookings'), never()),
         getMyEarnings: () => (started.push('earnings'), never()),
         getCurrentProfile: () => (started.push('profile'), never()),
       }),
@@ -73,7 +71,7 @@ describe('loadDashboardStats', () => {
   });
 
   test('a failing call fails the load and leaves the switch alone', async () => {
-    const s = sources({ getMyBookings: vi.fn(async () => Promise.reject(new Error('Bookings unavailable'))) });
+    const s = sources({ getPendingJobCount: vi.fn(async () => Promise.reject(new Error('Bookings unavailable'))) });
     await expect(loadDashboardStats(s)).rejects.toThrow('Bookings unavailable');
     expect(s.emergency).toEqual([]);
   });

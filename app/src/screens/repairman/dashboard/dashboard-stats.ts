@@ -1,5 +1,4 @@
 import { isJsonMap, textOf, type JsonMap } from '../../../core/json';
-import type { Booking } from '../../../models/booking';
 import { money, t } from '../../../i18n/i18n';
 import { AppException } from '../../../services/app-exception';
 
@@ -16,7 +15,8 @@ export interface DashboardStats {
 export const EMPTY_DASHBOARD_STATS: DashboardStats = { pendingJobs: 0, totalEarnings: 0, completedJobs: 0, repairmanName: 'Repairman' };
 
 export interface DashboardSources {
-  getMyBookings(): Promise<Booking[]>;
+  /** How many of the repairman's bookings have the status "pending", exactly. */
+  getPendingJobCount(): Promise<number>;
   getMyEarnings(): Promise<JsonMap>;
   getCurrentProfile(): Promise<JsonMap>;
   /** The signed-in session, read after the profile call has refreshed it. */
@@ -26,11 +26,6 @@ export interface DashboardSources {
 }
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
-
-/** Bookings whose status is exactly "pending" ("Pending" does not count). */
-export function countPendingJobs(bookings: readonly Booking[]): number {
-  return bookings.filter((booking) => booking.status === 'pending').length;
-}
 
 /** On for the boolean true or any text that reads "true" in any letter case. */
 export function emergencyEnabledOf(profile: JsonMap): boolean {
@@ -55,19 +50,19 @@ export function repairmanNameOf(profile: JsonMap, session: JsonMap | null): stri
 }
 
 /**
- * Asks for the bookings, the earnings and the profile at once. Any failure fails the
+ * Asks for the pending count, the earnings and the profile at once. Any failure fails the
  * whole load, and then the emergency state is left alone.
  */
 export async function loadDashboardStats(sources: DashboardSources): Promise<DashboardStats> {
-  const [bookings, earnings, me] = await Promise.all([
-    sources.getMyBookings(),
+  const [pendingJobs, earnings, me] = await Promise.all([
+    sources.getPendingJobCount(),
     sources.getMyEarnings(),
     sources.getCurrentProfile(),
   ]);
   const profile = isJsonMap(me.profile) ? me.profile : {};
   sources.onEmergencyState(emergencyEnabledOf(profile));
   return {
-    pendingJobs: countPendingJobs(bookings),
+    pendingJobs,
     totalEarnings: present(earnings.total_earnings) ? earnings.total_earnings : 0,
     completedJobs: completedJobsOf(earnings),
     repairmanName: repairmanNameOf(profile, sources.session()),

@@ -119,7 +119,7 @@ describe('best of each specialty and the filter choices from the server', () => 
   });
 
   test('a built-in entry that ties a server entry keeps the specialty', () => {
-    const twin = { ...builtIn[0], id: 'server-twin', is_mock: false };
+    const twin: JsonMap = { ...builtIn[0], id: 'server-twin', is_mock: false };
     const [shown] = bestRepairmen([builtIn[0]], [{ specialty: repairmanSpecialty(twin), rating: twin.rating as number, best: twin }], input({ mode: 'best' }));
     expect(shown.id).toBe(builtIn[0].id);
   });

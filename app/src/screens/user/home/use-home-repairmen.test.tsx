@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { queryCache } from '../../../services/cache/query-cache';
-import type { BuiltInDirectory, DirectoryList, DirectoryPage } from '../../../services/repairman/repairman-service';
+import type { BuiltInDirectory, DirectoryList, DirectoryPage, SpecialtyBest } from '../../../services/repairman/repairman-service';
 import type { RepairmanFilterInput } from './repairman-filters';
 import { useHomeRepairmen, useSpecialtyChoices } from './use-home-repairmen';
 
@@ -37,7 +37,7 @@ function fakeDirectory(builtIn: BuiltInDirectory = { records: [sample], whole: f
       getDirectoryPage: vi.fn(
         (list: DirectoryList, after: string | null) => new Promise<DirectoryPage>((resolve, reject) => asked.push({ list, after, resolve, reject })),
       ),
-      getSpecialties: vi.fn(async () => []),
+      getSpecialties: vi.fn(async (_search: string): Promise<SpecialtyBest[]> => []),
     },
   };
 }
