@@ -115,7 +115,8 @@ describe('the live channel cut mid-way', () => {
     const key = `notifications_user_${await accountIdOf(page)}_items`;
     await expect.poll(async () => JSON.stringify(await storedText(page, key)), until).toContain('booking is now Booking Confirmed.');
     const caughtUp = stack.requests.slice(before).map((r) => `${r.method} ${r.url}`);
-    expect(caughtUp).toContain('GET /api/bookings/my');
+    // The notification sync reads what changed since its last read.
+    expect(caughtUp.some((line) => line.startsWith('GET /api/bookings/my?since='))).toBe(true);
     expect(caughtUp).toContain(`GET ${chatPath}`);
     const afterCatchUp = reads();
     await timePasses(20_000);
