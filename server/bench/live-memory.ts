@@ -29,11 +29,25 @@ async function freePort(): Promise<number> {
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
-/** The server's resident memory after a full garbage collection (asked for by signal). */
+/**
+ * The server's resident memory once it has settled: after the full garbage collection that
+ * shrinks the heap (asked for by signal; an idle process's memory reducer runs the same a few
+ * seconds after its last burst), read until three seconds pass without a fall of 1 MB.
+ */
 async function settledRss(pid: number): Promise<number> {
   process.kill(pid, 'SIGUSR2');
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  return rssMb(pid);
+  let low = rssMb(pid);
+  let since = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() - since < 3000 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = rssMb(pid);
+    if (now < low - 1) {
+      low = now;
+      since = Date.now();
+    }
+  }
+  return Math.min(low, rssMb(pid));
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 120_000): Promise<void> {

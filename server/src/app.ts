@@ -129,7 +129,7 @@ export async function buildApp({ settings, db, mailer, logger = false, tracerPro
   // Counted in the database, so processes behind a load balancer share one count per client.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
 
-  // Before the routes: the WebSocket plugin must see every upgrade request.
+  // The live channel answers its upgrades on the HTTP server, beside the routes.
   await installLive(app, { db, settings, hub: live });
   app.metrics?.addGauge('live_channels', 'Live channels open on this process', () => app.live.size);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeRelayMessage, encodeRelayMessage, MAX_RELAY_BYTES, relayMessages } from '../src/live/events.js';
 import { issueToken } from '../src/auth/tokens.js';
@@ -190,6 +191,17 @@ describe('who may open a channel, and when it ends', () => {
     const channels = [await readyChannel(url, await loginAs(app, account.username, account.password)), await readyChannel(url, await loginAs(app, account.username, account.password))];
     app.live.endSessions(account.id);
     for (const c of channels) expect((await c.closed).code).toBe(4403);
+  });
+
+  test.each(['/api/live/x', '/api/services'])('an upgrade to %s is answered as a plain request', async (path) => {
+    const socket = new WebSocket(url.replace('/api/live', path));
+    const status = await new Promise<number>((resolve, reject) => {
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('open', () => reject(new Error('upgraded')));
+      socket.on('error', () => undefined);
+    });
+    socket.terminate();
+    expect(status).toBe(path === '/api/services' ? 200 : 404);
   });
 
   test('answers pings from the app', async () => {

@@ -127,12 +127,14 @@ export class LiveHub {
       set.add(subscriber);
       this._size += 1;
     }
-    return () => {
-      const current = this._byAccount.get(subscriber.accountId);
-      if (!current?.delete(subscriber)) return;
-      this._size -= 1;
-      if (current.size === 0) this._byAccount.delete(subscriber.accountId);
-    };
+    return () => this.unsubscribe(subscriber);
+  }
+
+  unsubscribe(subscriber: LiveSubscriber): void {
+    const current = this._byAccount.get(subscriber.accountId);
+    if (!current?.delete(subscriber)) return;
+    this._size -= 1;
+    if (current.size === 0) this._byAccount.delete(subscriber.accountId);
   }
 
   /** Runs `listener` for every event published by this process. */

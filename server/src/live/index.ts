@@ -1,4 +1,3 @@
-import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.js';
@@ -65,8 +64,6 @@ export async function installLive(app: FastifyInstance, options: { db: Kysely<Da
   await hub.start();
   app.decorate('live', hub);
   app.addHook('onClose', async () => hub.close());
-  // The app's frames are a few dozen bytes; nothing bigger is read.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096, perMessageDeflate: false } });
   installLiveChannel(app, {
     db: options.db,
     hub,
