@@ -1,15 +1,27 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type { Pool } from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from './schema.js';
 
-// PostgreSQL sends 64-bit integers (count(*), sums of integers) and numerics as text; the values
-// this server handles fit a JavaScript number, so read them as numbers on both dialects.
-pg.types.setTypeParser(20, (value) => Number(value));
-pg.types.setTypeParser(1700, (value) => Number(value));
+const require = createRequire(import.meta.url);
+let pgDriver: typeof import('pg') | null = null;
+
+/** The PostgreSQL driver, loaded when first asked for: a server on SQLite never holds it. */
+export function pgModule(): typeof import('pg') {
+  if (!pgDriver) {
+    const pg = require('pg') as typeof import('pg');
+    // PostgreSQL sends 64-bit integers (count(*), sums of integers) and numerics as text; the
+    // values this server handles fit a JavaScript number, so read them as numbers on both dialects.
+    pg.types.setTypeParser(20, (value) => Number(value));
+    pg.types.setTypeParser(1700, (value) => Number(value));
+    pgDriver = pg;
+  }
+  return pgDriver;
+}
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use a fresh one per file). */
@@ -28,16 +40,16 @@ function logConnectionError(error: Error): void {
 
 export type DatabaseSettings = Pick<Settings, 'databaseUrl' | 'sqlitePath'>;
 
-const pools = new WeakMap<object, pg.Pool>();
+const pools = new WeakMap<object, Pool>();
 
 /** The connection pool behind a PostgreSQL instance (for its gauges); none for SQLite. */
-export function poolOf(db: object): pg.Pool | undefined {
+export function poolOf(db: object): Pool | undefined {
   return pools.get(db);
 }
 
 export function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Kysely<Database> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({
+    const pool = new (pgModule().Pool)({
       connectionString: settings.databaseUrl,
       max: options.poolSize ?? 10,
       application_name: options.applicationName ?? 'servora',

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import aws4 from 'aws4';
+import { createRequire } from 'node:module';
+import type aws4Module from 'aws4';
 import type { Settings } from '../config.js';
 
 /** Where attached documents live. Keys are the upload ids: random, never chosen by a client. */
@@ -54,6 +55,8 @@ export class S3FileStore implements FileStore {
   private async request(method: 'PUT' | 'GET', key: string, body?: Buffer, contentType?: string): Promise<Response> {
     const url = new URL(`${this.settings.s3Endpoint}/${encodeURIComponent(this.settings.s3Bucket)}/${checkedKey(key)}`);
     const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    // Loaded only where files go to a bucket.
+    const aws4 = createRequire(import.meta.url)('aws4') as typeof aws4Module;
     const signed = aws4.sign(
       { host: url.host, path: url.pathname, method, service: 's3', region: this.settings.s3Region, headers, body },
       { accessKeyId: this.settings.s3AccessKeyId, secretAccessKey: this.settings.s3SecretAccessKey },

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Registry } from 'prom-client';
 import type { Settings } from '../config.js';
 import { poolOf } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -28,6 +29,8 @@ function sameToken(given: string, expected: string): boolean {
  */
 export function installMetrics(app: FastifyInstance, db: Kysely<Database>, settings: Pick<Settings, 'metricsPath' | 'metricsToken'>): Metrics | null {
   if (!settings.metricsToken) return null;
+  // Loaded only when metrics are on.
+  const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = createRequire(import.meta.url)('prom-client') as typeof import('prom-client');
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status'] as const;

@@ -1,18 +1,17 @@
-import { context, propagation, type TracerProvider as ApiTracerProvider } from '@opentelemetry/api';
-import { AsyncLocalStorageContextManager } from '@opentelemetry/context-async-hooks';
-import { W3CTraceContextPropagator } from '@opentelemetry/core';
-import { OTLPTraceExporter } from '@opentelemetry/exporter-trace-otlp-http';
-import { resourceFromAttributes } from '@opentelemetry/resources';
-import { BatchSpanProcessor, TracerProvider } from '@opentelemetry/sdk-trace';
-import FastifyOtelInstrumentation from '@fastify/otel';
+import type { TracerProvider as ApiTracerProvider } from '@opentelemetry/api';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.js';
 
 let contextInstalled = false;
 
 // Spans follow a request through its hooks and awaits only with a context manager; one per process.
-function installContext(): void {
+async function installContext(): Promise<void> {
   if (contextInstalled) return;
+  const [{ context, propagation }, { AsyncLocalStorageContextManager }, { W3CTraceContextPropagator }] = await Promise.all([
+    import('@opentelemetry/api'),
+    import('@opentelemetry/context-async-hooks'),
+    import('@opentelemetry/core'),
+  ]);
   context.setGlobalContextManager(new AsyncLocalStorageContextManager().enable());
   propagation.setGlobalPropagator(new W3CTraceContextPropagator());
   contextInstalled = true;
@@ -30,7 +29,13 @@ export interface TracingOptions {
 export async function installTracing(app: FastifyInstance, settings: Pick<Settings, 'tracesEndpoint' | 'serviceName' | 'metricsPath'>, options: TracingOptions = {}): Promise<void> {
   let provider = options.tracerProvider;
   if (!provider && !settings.tracesEndpoint) return;
+  // The tracing packages load only when traces are on.
   if (!provider) {
+    const [{ OTLPTraceExporter }, { resourceFromAttributes }, { BatchSpanProcessor, TracerProvider }] = await Promise.all([
+      import('@opentelemetry/exporter-trace-otlp-http'),
+      import('@opentelemetry/resources'),
+      import('@opentelemetry/sdk-trace'),
+    ]);
     const own = new TracerProvider({
       resource: resourceFromAttributes({ 'service.name': settings.serviceName }),
       spanProcessors: [new BatchSpanProcessor({ exporter: new OTLPTraceExporter({ url: settings.tracesEndpoint }) })],
@@ -39,7 +44,8 @@ export async function installTracing(app: FastifyInstance, settings: Pick<Settin
     app.addHook('onClose', async () => own.shutdown());
     provider = own;
   }
-  installContext();
+  await installContext();
+  const { default: FastifyOtelInstrumentation } = await import('@fastify/otel');
   const instrumentation = new FastifyOtelInstrumentation({
     ignorePaths: ({ url }) => url === '/health' || url === '/ready' || url === settings.metricsPath,
     requestHook: (span, request) => span.setAttribute('servora.request_id', request.id),

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
+import type { Client } from 'pg';
+import { pgModule } from '../db/database.js';
 import { decodeRelayMessage, encodeRelayMessage, type RelayMessage } from './events.js';
 import type { Relay, RelayHandlers } from './relay.js';
 
@@ -34,7 +35,7 @@ export class PgRelay implements Relay {
   private readonly _options: PgRelayOptions;
   private _channel: string | null;
   private _handlers: RelayHandlers | null = null;
-  private _client: pg.Client | null = null;
+  private _client: Client | null = null;
   private _closed = false;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _failures = 0;
@@ -74,7 +75,7 @@ export class PgRelay implements Relay {
   private async _connect(): Promise<void> {
     if (this._closed) return;
     const first = this._attempts++ === 0;
-    const client = new pg.Client({ connectionString: this._options.connectionString, application_name: 'servora-live' });
+    const client = new (pgModule().Client)({ connectionString: this._options.connectionString, application_name: 'servora-live' });
     let lost = false;
     const onLost = (error: Error) => {
       if (lost) return;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
 import type { Settings } from '../config.js';
 
 export interface MailMessage {
@@ -43,6 +43,8 @@ export class SmtpMailer implements Mailer {
   private readonly transport;
 
   constructor(private readonly settings: Settings) {
+    // Loaded only where mail goes out by SMTP.
+    const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof import('nodemailer');
     this.transport = nodemailer.createTransport({
       host: settings.smtpHost,
       port: settings.smtpPort,

@@ -1,6 +1,5 @@
 import { createSign, sign as signWith } from 'node:crypto';
 import http2 from 'node:http2';
-import { generateRequestDetails } from 'web-push';
 import type { PushNote } from '../hub.js';
 
 /** What a push service said: delivered, the device is gone for good (404/410), or it failed. */
@@ -43,6 +42,8 @@ export class WebPushSender implements PushSender {
 
   async send(target: PushTarget, note: PushNote): Promise<PushOutcome> {
     if (!target.p256dh || !target.auth_secret) return 'gone';
+    // Loaded at the first note: a server without web push keys never holds it.
+    const { generateRequestDetails } = await import('web-push');
     const details = generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth_secret } },
       JSON.stringify(pushPayload(note)),
