@@ -12,6 +12,7 @@ import * as pushSubscriptions from './migrations/030-push-subscriptions.js';
 import * as ledger from './migrations/010-ledger.js';
 import * as refundsWithdrawals from './migrations/011-refunds-withdrawals.js';
 import * as operations from './migrations/040-operations.js';
+import * as partialRefunds from './migrations/041-partial-refunds.js';
 import * as bookingChanges from './migrations/020-booking-changes.js';
 import * as repairmanPlaces from './migrations/021-repairman-places.js';
 
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '010-ledger': ledger,
   '011-refunds-withdrawals': refundsWithdrawals,
   '040-operations': operations,
+  '041-partial-refunds': partialRefunds,
   '020-booking-changes': bookingChanges,
   '021-repairman-places': repairmanPlaces,
 };

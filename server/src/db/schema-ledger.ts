@@ -44,6 +44,10 @@ export interface RefundsTable {
   last_error: string | null;
   created_at: string;
   processed_at: string | null;
+  /** Why an operator refunded; null for the refund of a cancelled or rejected booking. */
+  reason: Defaulted<string | null>;
+  /** The journal that moved the money. */
+  journal_key: Defaulted<string | null>;
 }
 
 export interface WithdrawalsTable {

@@ -10,6 +10,8 @@ export type LiveEvent =
   | { type: 'position'; bookingId: string }
   /** The recipient's own verification changed. */
   | { type: 'verification'; status: string }
+  /** The recipient's money moved: a refund to the wallet, a withdrawal paid or rejected, earnings taken back. */
+  | { type: 'money' }
   /** The server may have missed events (its relay reconnected): read everything again. */
   | { type: 'resync' };
 
@@ -24,6 +26,8 @@ export function eventFrame(event: LiveEvent): string {
       return JSON.stringify({ type: 'position', booking_id: event.bookingId });
     case 'verification':
       return JSON.stringify({ type: 'verification', status: event.status });
+    case 'money':
+      return '{"type":"money"}';
     case 'resync':
       return '{"type":"resync"}';
   }
@@ -71,6 +75,8 @@ function eventOf(value: unknown): LiveEvent | null {
       return isText(e.bookingId, 40) ? { type: 'position', bookingId: e.bookingId } : null;
     case 'verification':
       return isText(e.status, 60) ? { type: 'verification', status: e.status } : null;
+    case 'money':
+      return { type: 'money' };
     case 'resync':
       return { type: 'resync' };
     default:

@@ -100,3 +100,13 @@ export function publishVerification(hub: LiveHub, accountId: number, status: str
   hub.publish([accountId], { type: 'verification', status: normal }, { skipSignIn: change.signIn });
   if (change.byOther) hub.notify([accountId], { ...verificationText(normal, (change.reason ?? '').trim()), page: 'RepairmanVerificationPage' });
 }
+
+/**
+ * Support refunded a booking: both parties read the booking again, and their money (the user's
+ * wallet; the repairman's earnings, which a refund after completion takes back from).
+ */
+export function publishRefund(hub: LiveHub, booking: Pick<BookingParties, 'id' | 'user_id' | 'repairman_id' | 'status'>): void {
+  const parties = [booking.user_id, booking.repairman_id];
+  hub.publish(parties, { type: 'booking', bookingId: String(booking.id), status: booking.status });
+  hub.publish(parties, { type: 'money' });
+}

@@ -3,6 +3,7 @@ import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import type { PaymentOrderRow } from '../db/schema-bookings.js';
 import type { RefundRow, RefundsTable } from '../db/schema-ledger.js';
+import { syncBookingRefund } from './ledger-refunds.js';
 
 // The records around payments that the ledger's journals are about: orders as the sweep and the
 // webhooks see them, refunds, the gateway's webhook events and the notices a phone is shown.
@@ -41,8 +42,9 @@ export async function insertRefund(db: Kysely<Database>, values: Insertable<Refu
   return db.insertInto('refunds').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/** A booking's first refund. */
 export async function findRefundOfBooking(db: Kysely<Database>, bookingId: number): Promise<RefundRow | undefined> {
-  return db.selectFrom('refunds').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
+  return db.selectFrom('refunds').selectAll().where('booking_id', '=', bookingId).orderBy('id').executeTakeFirst();
 }
 
 /** Gateway refunds still to be sent (or sent and not answered), oldest first. */
@@ -76,8 +78,8 @@ export async function recordGatewayRefund(
     .where('id', '=', refundId)
     .where('status', '<>', 'done')
     .execute();
-  const refund = await db.selectFrom('refunds').select(['booking_id', 'status']).where('id', '=', refundId).executeTakeFirst();
-  if (refund) await db.updateTable('bookings').set({ refund_status: refund.status }).where('id', '=', refund.booking_id).execute();
+  const refund = await db.selectFrom('refunds').select(['booking_id']).where('id', '=', refundId).executeTakeFirst();
+  if (refund) await syncBookingRefund(db, refund.booking_id);
 }
 
 /** Marks the refund the gateway processed under `gatewayRefundId` (or for `paymentId`) done. */
@@ -86,7 +88,7 @@ export async function markGatewayRefundProcessed(db: Kysely<Database>, gatewayRe
   if (!refund) return false;
   if (refund.status !== 'done') {
     await db.updateTable('refunds').set({ status: 'done', processed_at: at }).where('id', '=', refund.id).execute();
-    await db.updateTable('bookings').set({ refund_status: 'done' }).where('id', '=', refund.booking_id).execute();
+    await syncBookingRefund(db, refund.booking_id);
   }
   return true;
 }

@@ -25,12 +25,15 @@ export async function withdrawalsOf(db: Kysely<Database>, repairmanId: number): 
 }
 
 /** Requests of every repairman, oldest first (the order operators pay them in), optionally of one status. */
-export async function allWithdrawals(db: Kysely<Database>, status?: WithdrawalRow['status']): Promise<Array<WithdrawalRow & { username: string }>> {
+export async function allWithdrawals(
+  db: Kysely<Database>,
+  status?: WithdrawalRow['status'],
+): Promise<Array<WithdrawalRow & { username: string; repairman_name: string; repairman_phone: string }>> {
   let query = db
     .selectFrom('withdrawals as w')
     .innerJoin('accounts as a', 'a.id', 'w.repairman_id')
     .selectAll('w')
-    .select('a.username')
+    .select(['a.username', 'a.name as repairman_name', 'a.phone as repairman_phone'])
     .orderBy('w.requested_at')
     .orderBy('w.id')
     .limit(MAX_LISTED);

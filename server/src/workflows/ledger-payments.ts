@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BookingRow, PaymentOrderRow } from '../db/schema-bookings.js';
 import type { RefundRow } from '../db/schema-ledger.js';
-import { updateBooking } from '../store/bookings.js';
 import { bookingTotalOn, InsufficientFundsError, journalExists, postJournal } from '../store/ledger.js';
 import { insertRefund, orderForUpdate, pendingGatewayRefunds, recordGatewayRefund, setOrderPaid } from '../store/ledger-payments.js';
+import { syncBookingRefund } from '../store/ledger-refunds.js';
 import { findOrder } from '../store/payments.js';
 import { conflict, DomainError, notFound } from '../domain/errors.js';
 import type { PaymentGateway } from '../domain/gateway.js';
@@ -120,7 +120,7 @@ export async function payFromWallet(trx: Kysely<Database>, payment: WalletPaymen
  * What a booking's payment holds in its user's escrow, in paise. A booking paid online before the
  * ledger kept its claims makes its claim now, so it settles like any other.
  */
-async function heldFor(trx: Kysely<Database>, booking: BookingRow, at: string): Promise<number> {
+export async function heldFor(trx: Kysely<Database>, booking: BookingRow, at: string): Promise<number> {
   if (booking.payment_order_id && booking.payment_claim && !(await journalExists(trx, journalKey.bookingPayment(booking.id)))) {
     const order = await findOrder(trx, booking.payment_order_id);
     if (order) await claimOrderForBooking(trx, order, booking.id, booking.payment_claim, at);
@@ -157,8 +157,10 @@ export async function refundBooking(trx: Kysely<Database>, booking: BookingRow, 
     last_error: null,
     created_at: at,
     processed_at: status === 'done' ? at : null,
+    journal_key: journalKey.refund(booking.id),
   });
-  await updateBooking(trx, booking.id, { refund_amount: held, refund_destination: destination, refund_status: status });
+  // An operator may have refunded part of it before: the booking shows all of its refunds.
+  await syncBookingRefund(trx, booking.id);
   return refund;
 }
 

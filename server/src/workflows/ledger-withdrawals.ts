@@ -111,7 +111,8 @@ async function decide(
   by: string,
   at: string,
 ): Promise<WithdrawalRow> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction it joins it, so an operator's decision and its audit entry land together.
+  const run = async (trx: Kysely<Database>) => {
     const row = await findWithdrawal(trx, id);
     if (!row) throw notFound('Withdrawal not found');
     if (!(await updateWithdrawalFrom(trx, id, 'requested', { status: to, ...changes, decided_by: by, decided_at: at }))) {
@@ -130,7 +131,8 @@ async function decide(
       at,
     );
     return (await findWithdrawal(trx, id))!;
-  });
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
 
 /** The operator paid the request out; `reference` is the bank's or payout provider's reference. */
@@ -150,7 +152,7 @@ export async function rejectWithdrawal(db: Kysely<Database>, id: number, reason:
 }
 
 export interface EarningsSummary {
-  /** Everything earned: through the platform (after its fee) and collected in cash. Paise. */
+  /** Everything earned: through the platform (after its fee and refunds) and collected in cash. Paise. */
   earned: number;
   /** What can be asked for now. */
   withdrawable: number;
@@ -163,7 +165,8 @@ export interface EarningsSummary {
 export async function earningsSummary(db: Kysely<Database>, repairmanId: number): Promise<EarningsSummary> {
   const [balances, throughPlatform, withdrawn] = await Promise.all([
     balancesOf(db, repairmanId, ['earnings', 'cash_earnings']),
-    receivedBy(db, acct.earnings(repairmanId), ['earning']),
+    // Less what refunds after completion took back.
+    receivedBy(db, acct.earnings(repairmanId), ['earning', 'refund']),
     withdrawnBy(db, repairmanId),
   ]);
   return {

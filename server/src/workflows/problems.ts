@@ -50,7 +50,8 @@ export async function answerProblem(
   now = new Date(),
 ): Promise<ProblemReportRow> {
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction it joins it: a refund made with the closing lands with it or not at all.
+  const run = async (trx: Kysely<Database>) => {
     const before = await findProblem(trx, id);
     if (!before) throw notFound('Problem report not found');
     if (before.status === 'closed') throw conflict('This problem report is already closed.');
@@ -69,5 +70,6 @@ export async function answerProblem(
       await addBookingEvent(trx, { booking_id: before.booking_id, step: 'problem_closed', from_status: null, to_status: 'closed', actor_role: 'operator', actor_id: actor.id, note: answer.refundAmount ? `refund ${answer.refundAmount}` : null, created_at: at });
     }
     return after;
-  });
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

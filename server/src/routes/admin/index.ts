@@ -8,6 +8,7 @@ import bookingAdminRoutes from './bookings.js';
 import catalogAdminRoutes from './catalog.js';
 import problemAdminRoutes from './problems.js';
 import verificationAdminRoutes from './verification.js';
+import withdrawalAdminRoutes from './withdrawals.js';
 import sessionRoutes, { operatorSessionRoutes } from './session.js';
 
 /**
@@ -31,6 +32,7 @@ const adminRoutes: FastifyPluginAsync<AdminRouteOptions & { registered: Register
     await guarded.register(catalogAdminRoutes, deps);
     await guarded.register(problemAdminRoutes, deps);
     await guarded.register(bookingAdminRoutes, deps);
+    await guarded.register(withdrawalAdminRoutes, deps);
   });
 };
 

@@ -3,14 +3,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { problemJson } from '../../domain/problem-reports.js';
+import { invalid } from '../../domain/errors.js';
 import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import type { ProblemReportRow } from '../../db/schema-operations.js';
 import { findBooking } from '../../store/bookings.js';
 import { problemQueue } from '../../store/problem-reports.js';
+import { publishRefund } from '../../live/publish.js';
+import { closeProblem } from '../../workflows/operator-money.js';
 import { answerProblem } from '../../workflows/problems.js';
 import { actorOf, numericId } from './actor.js';
+import { refundJson } from './bookings.js';
 import type { AdminRouteOptions } from './index.js';
+import { refundKeyHeaders, rupeesAmount } from './money-input.js';
 
 const listQuery = z.object({
   status: z.enum(['open', 'answered', 'closed', 'all']).default('open'),
@@ -18,7 +23,9 @@ const listQuery = z.object({
 });
 const params = z.object({ id: z.string().max(20) });
 const answerBody = z.object({ answer: trimmed(2000).min(1, 'Write the answer both sides will read') });
-const closeBody = z.object({ answer: trimmed(2000).optional() });
+// A refund with the closing needs the console's request key, as any refund does.
+const closeBody = z.object({ answer: trimmed(2000).optional(), refund_amount: rupeesAmount.optional() });
+const closeHeaders = z.looseObject({ 'idempotency-key': refundKeyHeaders.shape['idempotency-key'].optional() });
 
 const problemId = (text: string) => {
   const id = numericId(text);
@@ -26,13 +33,15 @@ const problemId = (text: string) => {
   return id;
 };
 
-const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
+const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   // Both parties' phones learn at once that their booking has news.
-  const tellParties = async (row: ProblemReportRow) => {
+  const tellParties = async (row: ProblemReportRow, refunded = false) => {
     const booking = await findBooking(db, row.booking_id);
-    if (booking) base.live.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: String(booking.id), status: booking.status });
+    if (!booking) return;
+    if (refunded) publishRefund(base.live, booking);
+    else base.live.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: String(booking.id), status: booking.status });
   };
 
   app.get('/api/admin/problems', { schema: { querystring: listQuery, response: { 200: adminProblemListReply } } }, async (request) => {
@@ -52,11 +61,29 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     return { message: 'Answer sent', problem: problemJson(row) };
   });
 
-  app.post('/api/admin/problems/:id/close', { schema: { params, body: closeBody, response: { 200: adminProblemChangedReply } } }, async (request) => {
-    const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer || undefined, close: true });
-    await tellParties(row);
-    return { message: 'Problem closed', problem: problemJson(row) };
-  });
+  app.post(
+    '/api/admin/problems/:id/close',
+    { schema: { params, body: closeBody, headers: closeHeaders, response: { 200: adminProblemChangedReply } } },
+    async (request, reply) => {
+      const { answer, refund_amount: amount } = request.body;
+      const key = request.headers['idempotency-key'];
+      if (amount !== undefined && !key) throw invalid('A refund needs an Idempotency-Key header');
+      const closed = await closeProblem(
+        db,
+        actorOf(request),
+        problemId(request.params.id),
+        { answer: answer || undefined, refund: amount === undefined ? undefined : { amountPaise: amount, requestKey: key! } },
+        gateway,
+      );
+      if (closed.replayed) reply.header('Idempotent-Replayed', 'true');
+      else await tellParties(closed.problem, closed.refund !== null);
+      return {
+        message: closed.refund ? 'Problem closed and refunded' : 'Problem closed',
+        problem: problemJson(closed.problem),
+        ...(closed.refund ? { refund: refundJson(closed.refund) } : {}),
+      };
+    },
+  );
 };
 
 export default problemAdminRoutes;
