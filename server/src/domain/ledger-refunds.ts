@@ -61,14 +61,11 @@ export function planRefund(money: BookingMoney, amount: number, parties: Booking
   const into: Posting = { account: destination, amount };
   if (!money.settled) return { postings: [{ account: acct.escrow(parties.userId), amount: -amount }, into], fromEarnings: 0 };
   const fromEarnings = Math.min(amount, money.settled.earned);
-  return {
-    postings: [
-      { account: acct.earnings(parties.repairmanId), amount: -fromEarnings },
-      { account: acct.platformFees, amount: -(amount - fromEarnings) },
-      into,
-    ],
-    fromEarnings,
-  };
+  const fromFee = amount - fromEarnings;
+  const postings: Posting[] = [];
+  if (fromEarnings > 0) postings.push({ account: acct.earnings(parties.repairmanId), amount: -fromEarnings });
+  if (fromFee > 0) postings.push({ account: acct.platformFees, amount: -fromFee });
+  return { postings: [...postings, into], fromEarnings };
 }
 
 /** The refusal when the repairman's part of a refund is more than he can still withdraw. */
