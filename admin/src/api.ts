@@ -13,8 +13,8 @@ export class ApiError extends Error {
 
 type Method = 'GET' | 'POST' | 'PUT';
 
-async function send(method: Method, path: string, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = {};
+async function send(method: Method, path: string, body?: unknown, extra: Record<string, string> = {}): Promise<Response> {
+  const headers: Record<string, string> = { ...extra };
   const token = session.current()?.token;
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -44,8 +44,8 @@ export const api = {
   async get<T>(path: string): Promise<T> {
     return (await send('GET', path)).json() as Promise<T>;
   },
-  async post<T>(path: string, body: unknown = {}): Promise<T> {
-    return (await send('POST', path, body)).json() as Promise<T>;
+  async post<T>(path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<T> {
+    return (await send('POST', path, body, headers)).json() as Promise<T>;
   },
   async put<T>(path: string, body: unknown): Promise<T> {
     return (await send('PUT', path, body)).json() as Promise<T>;
@@ -61,3 +61,13 @@ export const query = (params: Record<string, string | undefined>): string => {
   const entries = Object.entries(params).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== '');
   return entries.length ? `?${new URLSearchParams(entries).toString()}` : '';
 };
+
+/**
+ * A key for one request that moves money, made when its form opens: sent again (a second click,
+ * a retry after a lost reply) it changes nothing more. getRandomValues works where randomUUID
+ * does not (a console reached over plain http).
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -7,6 +7,7 @@ import { CatalogPage } from './pages/catalog';
 import { ProblemsPage } from './pages/problems';
 import { SignInPage } from './pages/sign-in';
 import { VerificationPage } from './pages/verification';
+import { WithdrawalsPage } from './pages/withdrawals';
 import { session } from './session';
 
 interface Section {
@@ -17,6 +18,7 @@ interface Section {
 
 export const SECTIONS: Section[] = [
   { path: 'verification', title: 'Verification', page: VerificationPage },
+  { path: 'withdrawals', title: 'Withdrawals', page: WithdrawalsPage },
   { path: 'bookings', title: 'Bookings', page: BookingsPage },
   { path: 'problems', title: 'Reported problems', page: ProblemsPage },
   { path: 'accounts', title: 'Accounts', page: AccountsPage },

@@ -11,6 +11,18 @@ export const when = (iso: string | null | undefined): string => {
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 };
 
+/** How long ago `iso` was, in the largest whole unit: "just now", "5 min", "3 h", "2 days". */
+export function age(iso: string, now = Date.now()): string {
+  const minutes = Math.floor((now - new Date(iso).getTime()) / 60_000);
+  if (!Number.isFinite(minutes)) return '-';
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? '1 day' : `${days} days`;
+}
+
 export const label = (key: string | null | undefined): string =>
   (key ?? '')
     .replace(/[_.]/g, ' ')

@@ -1,29 +1,16 @@
+import type { AdminBookingMoneyRecord, AdminBookingRowRecord, AdminBookingStoryReply } from '@servora/common/records/admin';
 import { useState } from 'react';
-import { api, query } from '../api';
-import { useLoad } from '../use-load';
-import { label, Loaded, money, Page, when } from '../ui';
-import { ProblemCard, type Problem } from './problems';
-
-interface Listed {
-  id: string;
-  status: string;
-  service_name: string;
-  booking_date: string;
-  scheduled_time: string;
-  total_amount: number;
-  payment_method: string;
-  user_name: string;
-  user_phone: string;
-  repairman_name: string;
-  created_at: string;
-}
+import { api, newRequestKey, query } from '../api';
+import { useAction, useLoad } from '../use-load';
+import { ErrorLine, label, Loaded, money, Page, when } from '../ui';
+import { ProblemCard } from './problems';
 
 const STATUSES = ['pending', 'accepted', 'booking_confirmed', 'in_progress', 'reached_destination', 'completion_pending_user', 'completion_pending_repairman', 'completed', 'cancelled', 'rejected'];
 
 export function BookingsPage() {
   const [text, setText] = useState('');
   const [search, setSearch] = useState({ q: '', status: '' });
-  const load = useLoad(() => api.get<{ bookings: Listed[] }>(`/api/admin/bookings${query(search)}`), [search.q, search.status]);
+  const load = useLoad(() => api.get<{ bookings: AdminBookingRowRecord[] }>(`/api/admin/bookings${query(search)}`), [search.q, search.status]);
   return (
     <Page title="Bookings">
       <form className="search" role="search" onSubmit={(e) => (e.preventDefault(), setSearch((s) => ({ ...s, q: text.trim() })))}>
@@ -92,15 +79,53 @@ export function BookingsPage() {
   );
 }
 
-interface Story {
-  booking: Record<string, unknown> & { id: string; status: string; service_name: string; total_amount: number; payment_method: string; booking_date: string; scheduled_time: string };
-  user: { name: string; username: string; phone: string; email: string } | null;
-  repairman: { name: string; username: string; phone: string; email: string } | null;
-  steps: Array<{ at: string; step: string; status: string; by: string; note: string | null }>;
-  payments: Array<{ order_id: string; gateway: string; amount: number; status: string; payment_id: string | null; paid_at: string | null; claimed: number }>;
-  refunds: Array<{ id: string; amount: number; destination: string; status: string; reason?: string; created_at: string }>;
-  chat: Array<{ id: string; sender_name: string; sender_role: string; message: string; created_at: string }>;
-  problems: Problem[];
+type Story = AdminBookingStoryReply;
+
+const destinationOf = (to: string) => (to === 'wallet' ? "the customer's wallet" : 'the online payment');
+
+/** A refund in full or in part; one request key per form, so a second click refunds nothing more. */
+function RefundForm({ bookingId, money: m, onRefunded }: { bookingId: string; money: AdminBookingMoneyRecord; onRefunded: () => void }) {
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const [key, setKey] = useState(newRequestKey);
+  const action = useAction();
+  const value = Number(amount);
+  const send = () =>
+    action
+      .run('refund', () => {
+        if (!(value > 0)) return Promise.reject(new Error('Enter the amount to refund, in rupees.'));
+        if (value > m.refundable) return Promise.reject(new Error(`At most ${money(m.refundable)} can be refunded.`));
+        if (!reason.trim()) return Promise.reject(new Error('Give the reason for the refund.'));
+        return api.post(`/api/admin/bookings/${encodeURIComponent(bookingId)}/refund`, { amount: value, reason: reason.trim() }, { 'Idempotency-Key': key });
+      })
+      .then((ok) => {
+        if (!ok) return;
+        setKey(newRequestKey());
+        setAmount('');
+        setReason('');
+        onRefunded();
+      });
+  return (
+    <form className="service-form refund-form" onSubmit={(e) => (e.preventDefault(), void send())} data-testid="refund-form">
+      <label>
+        Refund amount (Rs)
+        <input inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} data-testid="refund-amount" />
+      </label>
+      <label className="wide">
+        Reason (kept in the booking&apos;s story)
+        <textarea value={reason} onChange={(e) => setReason(e.target.value)} rows={2} maxLength={500} />
+      </label>
+      <div className="actions">
+        <button type="button" className="button" onClick={() => setAmount(String(m.refundable))}>
+          Whole amount ({money(m.refundable)})
+        </button>
+        <button type="submit" className="button button-primary" disabled={action.busy !== null}>
+          {action.busy ? 'Refunding...' : value > 0 ? `Refund ${money(value)} to ${destinationOf(m.refund_to)}` : 'Refund'}
+        </button>
+      </div>
+      <ErrorLine message={action.error} />
+    </form>
+  );
 }
 
 function Party({ title, party }: { title: string; party: Story['user'] }) {
@@ -129,7 +154,7 @@ export function BookingPage({ param }: { param?: string }) {
                 <div>
                   <dt>Scheduled</dt>
                   <dd>
-                    {s.booking.booking_date.slice(0, 10)} {s.booking.scheduled_time}
+                    {typeof s.booking.booking_date === 'string' ? s.booking.booking_date.slice(0, 10) : ''} {s.booking.scheduled_time}
                   </dd>
                 </div>
                 <div>
@@ -145,7 +170,7 @@ export function BookingPage({ param }: { param?: string }) {
               <ol className="timeline">
                 {s.steps.map((step, i) => (
                   <li key={i}>
-                    <time dateTime={step.at}>{when(step.at)}</time> <strong>{label(step.step)}</strong> by the {step.by === 'user' ? 'customer' : step.by}
+                    <time dateTime={step.at}>{when(step.at)}</time> <strong>{label(step.step)}</strong> by the {step.by === 'user' ? 'customer' : step.by === 'operator' ? 'support team' : step.by}
                     {step.note && <span className="muted"> ({step.note})</span>}
                   </li>
                 ))}
@@ -153,7 +178,12 @@ export function BookingPage({ param }: { param?: string }) {
             </section>
             <section className="card" aria-labelledby="payments">
               <h2 id="payments">Payments and refunds</h2>
-              {s.payments.length === 0 && s.refunds.length === 0 && <p className="muted">No online payment or refund: {s.booking.payment_method || 'none recorded'}.</p>}
+              <p data-testid="booking-money">
+                {s.money.paid > 0
+                  ? `Paid ${money(s.money.paid)} through Servora, refunded ${money(s.money.refunded)}; ${money(s.money.refundable)} can still be refunded, to ${destinationOf(s.money.refund_to)}.`
+                  : `Nothing was paid through Servora (${s.booking.payment_method || 'no payment recorded'}): nothing to refund.`}
+                {s.money.settled && s.money.refundable > 0 && " The booking is completed: a refund comes back from the repairman's earnings first, then the platform fee."}
+              </p>
               <ul>
                 {s.payments.map((p) => (
                   <li key={p.order_id}>
@@ -163,10 +193,13 @@ export function BookingPage({ param }: { param?: string }) {
                 ))}
                 {s.refunds.map((r) => (
                   <li key={r.id} data-testid="refund">
-                    Refund of {money(r.amount)} to the {r.destination}, {label(r.status)}, {when(r.created_at)}
+                    Refund of {money(r.amount)} to {destinationOf(r.destination)}, {label(r.status)}, {when(r.created_at)}
+                    {r.reason && <span className="muted"> · {r.reason}</span>}
+                    {r.last_error && r.status !== 'done' && <span className="error-line"> · {r.last_error}</span>}
                   </li>
                 ))}
               </ul>
+              {s.money.refundable > 0 && <RefundForm bookingId={s.booking.id} money={s.money} onRefunded={load.reload} />}
             </section>
             <section className="card" aria-labelledby="problems">
               <h2 id="problems">Reported problems</h2>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { api, query } from '../api';
+import { api, newRequestKey, query } from '../api';
 import { useAction, useLoad } from '../use-load';
 import { ErrorLine, label, Loaded, money, Page, when } from '../ui';
 
@@ -19,35 +19,51 @@ export interface Problem {
   booking?: { id: string; status: string; total_amount: number; service_name: string };
 }
 
-/** Answer and close one report; both sides read the answer on their booking. */
+/**
+ * Answer and close one report; both sides read the answer on their booking. A refund given with
+ * the closing goes through the same ledger path as the booking's own refunds.
+ */
 export function ProblemActions({ problem, onChanged }: { problem: Problem; onChanged: () => void }) {
   const [answer, setAnswer] = useState('');
+  const [refund, setRefund] = useState('');
+  const [key, setKey] = useState(newRequestKey);
   const action = useAction();
   if (problem.status === 'closed') return null;
+  const amount = refund.trim() === '' ? undefined : Number(refund);
   const send = (kind: 'answer' | 'close') =>
     action
       .run(kind, () => {
         if (kind === 'answer' && !answer.trim()) return Promise.reject(new Error('Write the answer both sides will read.'));
-        return api.post(`/api/admin/problems/${problem.id}/${kind}`, { answer: answer.trim() || undefined });
+        if (kind === 'close' && amount !== undefined && !(amount > 0)) return Promise.reject(new Error('Enter the refund in rupees, or leave it empty to close without one.'));
+        if (kind === 'answer') return api.post(`/api/admin/problems/${problem.id}/answer`, { answer: answer.trim() });
+        return api.post(`/api/admin/problems/${problem.id}/close`, { answer: answer.trim() || undefined, refund_amount: amount }, amount === undefined ? {} : { 'Idempotency-Key': key });
       })
       .then((ok) => {
         if (ok) {
           setAnswer('');
+          setRefund('');
+          setKey(newRequestKey());
           onChanged();
         }
       });
+  const refundText = amount && amount > 0 ? `refund ${money(amount)}` : null;
+  const closeLabel = answer.trim() ? (refundText ? `Send, ${refundText} and close` : 'Send and close') : refundText ? `R${refundText.slice(1)} and close` : 'Close without refund';
   return (
     <form className="answer-form" onSubmit={(e) => (e.preventDefault(), void send('answer'))}>
       <label>
         Answer the customer and the repairman will read
         <textarea value={answer} onChange={(e) => setAnswer(e.target.value)} rows={3} maxLength={2000} data-testid="problem-answer" />
       </label>
+      <label className="refund-field">
+        Refund with the closing (Rs, optional)
+        <input inputMode="decimal" value={refund} onChange={(e) => setRefund(e.target.value)} data-testid="problem-refund" />
+      </label>
       <div className="actions">
         <button type="submit" className="button button-primary" disabled={action.busy !== null}>
           {action.busy === 'answer' ? 'Sending...' : 'Send answer'}
         </button>
         <button type="button" className="button" disabled={action.busy !== null} onClick={() => void send('close')}>
-          {action.busy === 'close' ? 'Closing...' : answer.trim() ? 'Send and close' : 'Close without refund'}
+          {action.busy === 'close' ? 'Closing...' : closeLabel}
         </button>
       </div>
       <ErrorLine message={action.error} />

@@ -58,11 +58,13 @@ describe('LiveChannel', () => {
 
     server.say({ type: 'booking', booking_id: '12', status: 'accepted' });
     server.say({ type: 'chat', booking_id: '12', message_id: '3' });
+    server.say({ type: 'money' });
     server.say({ type: 'wallet', amount: 5 });
     server.say({ type: 'position' });
     expect(seen.events).toEqual([
       { type: 'booking', bookingId: '12', status: 'accepted' },
       { type: 'chat', bookingId: '12' },
+      { type: 'money' },
     ]);
 
     server.drop();
@@ -164,6 +166,7 @@ describe('what an event invalidates', () => {
     ['a chat message', { type: 'chat', bookingId: '5' } as const, ['chat:5']],
     ['a position', { type: 'position', bookingId: '5' } as const, ['position:5']],
     ['a verification', { type: 'verification', status: 'verified' } as const, ['verification']],
+    ['money moved', { type: 'money' } as const, ['wallet', 'withdrawals', 'earnings']],
   ])("%s makes the account's cached answers of it stale", (_name, event, keys) => {
     AuthService.currentSession = { accountId: '9', role: 'user' };
     expect(cacheKeysOf(event)).toEqual(keys.map((k) => ['account', 'user:9', ...k.split(':')]));

@@ -6,7 +6,9 @@ export type LiveEvent =
   | { type: 'booking'; bookingId: string; status: string }
   | { type: 'chat'; bookingId: string }
   | { type: 'position'; bookingId: string }
-  | { type: 'verification'; status: string };
+  | { type: 'verification'; status: string }
+  /** The account's money moved: its wallet, earnings or withdrawal requests. */
+  | { type: 'money' };
 
 // The server's close codes after which trying again cannot help until the next sign-in.
 const CLOSE_TOKEN_REFUSED = 4401;
@@ -62,6 +64,8 @@ export function eventOf(text: string): LiveEvent | 'ready' | 'pong' | 'resync' |
       return bookingId ? { type: 'position', bookingId } : null;
     case 'verification':
       return { type: 'verification', status: textOf(value.status ?? '') };
+    case 'money':
+      return { type: 'money' };
     default:
       return null;
   }

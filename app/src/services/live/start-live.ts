@@ -20,6 +20,8 @@ export function cacheKeysOf(event: LiveEvent): QueryKey[] {
       return [queryKeys.position(event.bookingId)];
     case 'verification':
       return [queryKeys.verification()];
+    case 'money':
+      return [queryKeys.wallet(), queryKeys.withdrawals(), queryKeys.earnings()];
   }
 }
 
