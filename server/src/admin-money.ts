@@ -7,7 +7,9 @@ import type { PaymentGateway } from './domain/gateway.js';
 import { maskAccountNumber, rupeesOf } from './domain/ledger.js';
 import { checkLedger } from './store/ledger.js';
 import { reconcilePayments } from './workflows/ledger-reconcile.js';
-import { markWithdrawalPaid, payoutDetails, rejectWithdrawal, withdrawalsToDecide } from './workflows/ledger-withdrawals.js';
+import type { LiveHub } from './live/hub.js';
+import { payoutDetails, withdrawalsToDecide } from './workflows/ledger-withdrawals.js';
+import { decideWithdrawal, type WithdrawalDecision } from './workflows/operator-money.js';
 
 // The money commands of `npm run admin`: operators pay out or reject withdrawal requests, run the
 // payment sweep by hand, and check that the ledger balances.
@@ -31,6 +33,8 @@ export interface MoneyOptions {
   /** For the sweep: the gateway refunds are sent through, and the grace period of a paid order. */
   gateway?: PaymentGateway;
   graceSeconds?: number;
+  /** Where a decision is told to the repairman's phone (on PostgreSQL it reaches every server). */
+  live?: LiveHub;
 }
 
 type Db = Kysely<Database>;
@@ -43,7 +47,14 @@ function option(rest: string[], name: string): string {
 
 const money = (paise: number) => MoneyUtils.format(rupeesOf(paise));
 
-async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: MoneyOutput, operator: string): Promise<number> {
+/** A decision of the command, in the audit trail as the console's are, told to the repairman's phone. */
+async function decide(db: Db, id: number, decision: WithdrawalDecision, operator: string, live?: LiveHub) {
+  const { withdrawal, changed } = await decideWithdrawal(db, { id: null, name: operator }, id, decision);
+  if (changed) live?.publish([withdrawal.repairman_id], { type: 'money' });
+  return withdrawal;
+}
+
+async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: MoneyOutput, operator: string, live?: LiveHub): Promise<number> {
   if (action === 'list') {
     const status = option([idText ?? '', ...rest], '--status') || 'requested';
     if (!['requested', 'paid', 'rejected', 'all'].includes(status)) {
@@ -80,7 +91,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
         io.out('A payout needs --reference "..." (the bank transfer or payout reference).');
         return 2;
       }
-      const w = await markWithdrawalPaid(db, id, reference, operator);
+      const w = await decide(db, id, { decision: 'pay', reference }, operator, live);
       io.out(`Withdrawal #${w.id} of ${money(w.amount)} is paid (reference ${w.payout_reference}).`);
       return 0;
     }
@@ -89,7 +100,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
       io.out('A rejection needs --reason "..." so the repairman knows why.');
       return 2;
     }
-    const w = await rejectWithdrawal(db, id, reason, operator);
+    const w = await decide(db, id, { decision: 'reject', reason }, operator, live);
     io.out(`Withdrawal #${w.id} of ${money(w.amount)} was rejected; the amount is withdrawable again.`);
     return 0;
   } catch (error) {
@@ -101,7 +112,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
 /** Runs a money command (`area` withdrawals, payments or ledger); null when `area` is none of them. */
 export async function runMoneyCommand(area: string | undefined, rest: string[], db: Db, io: MoneyOutput, options: MoneyOptions = {}): Promise<number | null> {
   const operator = options.operator ?? (os.userInfo().username || 'operator');
-  if (area === 'withdrawals') return withdrawals(db, rest, io, operator);
+  if (area === 'withdrawals') return withdrawals(db, rest, io, operator, options.live);
   if (area === 'payments' && rest[0] === 'reconcile') {
     const report = await reconcilePayments(db, { graceSeconds: options.graceSeconds ?? settings.reconcileGraceSeconds, gateway: options.gateway });
     for (const c of report.credited) io.out(`order ${c.orderId}: ${money(c.paise)} that no booking used went to the wallet of account ${c.userId}`);

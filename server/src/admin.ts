@@ -46,7 +46,7 @@ export async function runAdmin(
 ): Promise<number> {
   const [area, action, username, ...rest] = args;
   if (area === 'operator') return runOperatorCommand(args.slice(1), db, { out: io.out, readLine: io.readLine ?? firstLineOfStdin }, hashing);
-  const moneyCode = await runMoneyCommand(area, args.slice(1), db, io, money);
+  const moneyCode = await runMoneyCommand(area, args.slice(1), db, io, { live, ...money });
   if (moneyCode !== null) return moneyCode;
   if (area !== 'verification' || !action) {
     io.out(USAGE);

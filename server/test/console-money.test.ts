@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { runAdmin } from '../src/admin.js';
 import { ledgerAccount } from '../src/domain/ledger.js';
 import { balanceOf, checkLedger } from '../src/store/ledger.js';
 import { bookingBody, createBooking, directBody, earnFor, makeBookingWorld, makeRepairman, makeUser, type BookingWorld, type Party } from './booking-fixtures.js';
@@ -29,7 +30,7 @@ const asOperator = (method: 'GET' | 'POST', url: string, payload?: object, heade
   world.app.inject({ method, url, headers: { ...bearer(op.token), ...headers }, payload });
 const as = (party: Party, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => world.app.inject({ method, url, headers: party.auth, payload });
 const trail = async (targetType: string, targetId: string | number) =>
-  (await asOperator('GET', `/api/admin/audit?target_type=${targetType}&target_id=${targetId}`)).json().entries as Array<{ action: string; before: unknown; after: unknown }>;
+  (await asOperator('GET', `/api/admin/audit?target_type=${targetType}&target_id=${targetId}`)).json().entries as Array<{ action: string; operator_name: string; before: unknown; after: unknown }>;
 const refund = (bookingId: string, amount: unknown, key: string | null, reason = 'Goodwill for the delay') =>
   asOperator('POST', `/api/admin/bookings/${bookingId}/refund`, { amount, reason }, key ? { 'idempotency-key': key } : {});
 const story = async (bookingId: string) => (await asOperator('GET', `/api/admin/bookings/${bookingId}`)).json();
@@ -98,6 +99,16 @@ describe('the withdrawal queue', () => {
     expect(all).toEqual(expect.arrayContaining([payId, rejectId]));
     expect((await asOperator('POST', '/api/admin/withdrawals/999999/pay', { reference: 'x' })).statusCode).toBe(404);
   });
+});
+
+test("the admin command's payout is in the audit trail as the console's are", async () => {
+  const { app } = world;
+  const repairman = await makeRepairman(app);
+  await earnFor(app, repairman, 20000);
+  const id = await withdrawalOf(repairman, 200);
+  const out: string[] = [];
+  expect(await runAdmin(['withdrawals', 'pay', id, '--reference', 'NEFT42'], app.db, { out: (l) => out.push(l) }, app.settings, undefined, { operator: 'ops.shell' })).toBe(0);
+  expect(await trail('withdrawal', id)).toEqual([expect.objectContaining({ action: 'withdrawal.pay', operator_name: 'ops.shell', after: expect.objectContaining({ payout_reference: 'NEFT42' }) })]);
 });
 
 describe('a refund', () => {
