@@ -1,13 +1,14 @@
 /// <reference types="node" />
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { HOME, PASSWORD, call, kmNorth, login, registerRepairman, registerUser, setUpBookingJourney, signedInPhone } from './booking-helpers';
+import { HOME, PASSWORD, call, kmNorth, login, registerRepairman, registerUser, setUpBookingJourney, signedInPhone, topUpWallet } from './booking-helpers';
 import { expectMessage, fill, onTop, screenshot as rawScreenshot, settled, signIn, type Stack } from './harness';
 import { historyCard, openHistory } from './screen-steps';
 
 // The operations console in a laptop window against the real server, with the phones it reaches
-// at 390x844: verification decided, a reported problem answered, an account suspended, a price
-// changed, and the console's API closed to every account that is not an operator.
+// at 390x844: verification decided, a withdrawal paid out, a reported problem answered with a
+// refund, an account suspended, a price changed, and the console's API closed to every account
+// that is not an operator.
 
 /** A picture once the page has come to rest (transitions over, message bars gone). */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -17,6 +18,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 const CUSTOMER = 'ops.customer';
+// Books the job whose earnings are withdrawn, so the customer's history holds no job to review.
+const PAYER = 'ops.payer';
 const FIXER = 'ops.fixer';
 const DOUBTFUL = 'ops.doubtful';
 const OPERATOR = 'ops.meera';
@@ -29,6 +32,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 const journey = setUpBookingJourney(async (stack) => {
   await registerUser(stack, CUSTOMER);
+  await registerUser(stack, PAYER);
   fixerId = await registerRepairman(stack, FIXER, { name: 'Farhan Fixer', trade: 'Plumber', at: kmNorth(1), rate: 300 });
   doubtfulId = await registerRepairman(stack, DOUBTFUL, { name: 'Dev Doubtful', trade: 'Plumber', at: kmNorth(2), rate: 300 });
   await stack.operator(OPERATOR, OPERATOR_PASSWORD);
@@ -71,17 +75,30 @@ async function openVerification(page: Page): Promise<void> {
 type Service = { id: string; name: string; price: number };
 const serviceNamed = async (stack: Stack, name: string) => ((await call(stack, 'GET', '/api/services')) as unknown as Service[]).find((s) => s.name === name)!;
 
-/** A cash booking of a catalog service at the price the phone was shown; answers its id. */
-async function book(stack: Stack, service: Service, total = service.price): Promise<string> {
+/** A booking of a catalog service at the price the phone was shown, in cash or from the wallet; answers its id. */
+async function book(stack: Stack, service: Service, total = service.price, fromWallet = false, customer = CUSTOMER): Promise<string> {
   const reply = await call(
     stack,
     'POST',
     '/api/bookings',
-    { serviceId: service.id, repairmanId: fixerId, bookingDate: new Date().toISOString().slice(0, 10), scheduledTime: '10:30', total_amount: total, payment_method: 'Cash', user_latitude: HOME.latitude, user_longitude: HOME.longitude },
-    await login(stack, CUSTOMER),
+    {
+      serviceId: service.id,
+      repairmanId: fixerId,
+      bookingDate: new Date().toISOString().slice(0, 10),
+      scheduledTime: '10:30',
+      total_amount: total,
+      payment_method: fromWallet ? 'Servora Wallet' : 'Cash',
+      paid_from_wallet: fromWallet,
+      user_latitude: HOME.latitude,
+      user_longitude: HOME.longitude,
+    },
+    await login(stack, customer),
   );
   return String((reply.booking as { id: unknown }).id);
 }
+
+/** The phone's text of one of its elements, trimmed. */
+const text = async (page: Page, testId: string) => ((await onTop(page, testId).innerText()) ?? '').trim();
 
 const statusOf = async (page: Page) => ((await onTop(page, 'verification-status').textContent()) ?? '').trim();
 
@@ -139,9 +156,53 @@ describe('operations console', () => {
     await ops.context().close();
   });
 
-  test('a customer reports a problem from the history; the operator answers and closes it; the customer reads the answer', async () => {
+  test("an operator pays a withdrawal out; the tradesman's open earnings screen shows it paid at once", async () => {
     const { stack, browser } = journey;
-    const bookingId = await book(stack, await serviceNamed(stack, 'Pipe Leak Repair'));
+    // A job of the tradesman's, paid from the customer's wallet, worked and confirmed: Rs 399 earned.
+    await topUpWallet(stack, PAYER, 399 + 9);
+    const jobId = await book(stack, await serviceNamed(stack, 'Drain Blockage Removal'), 399, true, PAYER);
+    const fixerToken = await login(stack, FIXER);
+    for (const step of ['accept', 'start', 'complete']) await call(stack, 'POST', `/api/repairmen/me/jobs/${jobId}/${step}`, {}, fixerToken);
+    await call(stack, 'PUT', `/api/bookings/${jobId}/status`, { completion_confirmed: true }, await login(stack, PAYER));
+    const asked = await call(
+      stack,
+      'POST',
+      '/api/repairmen/me/withdrawals',
+      { amount: 399, account_holder: 'Farhan Fixer', bank_name: 'State Bank', account_number: '001122334455', ifsc_code: 'SBIN0001234' },
+      fixerToken,
+    );
+    const withdrawalId = String((asked.withdrawal as { id: unknown }).id);
+
+    const fixer = await signedInRepairman(FIXER);
+    await onTop(fixer, 'dashboard-action-earnings').click();
+    await onTop(fixer, 'earnings-summary').waitFor();
+    await expect.poll(() => text(fixer, 'withdrawal-status')).toBe('requested');
+
+    const ops = await console(browser, stack);
+    await section(ops, 'withdrawals', 'Withdrawals');
+    const card = ops.getByTestId(`withdrawal-${withdrawalId}`);
+    expect(await card.getByTestId('withdrawal-account').innerText()).toBe('State Bank ****4455 · IFSC SBIN0001234');
+    await screenshot(ops, 'ops-console-withdrawals');
+    await card.getByRole('button', { name: 'Mark paid' }).click();
+    await card.getByText('Enter the payout reference (the bank transfer or payout id).').waitFor();
+    await card.getByLabel('Payout reference').fill('UTR20270117');
+    await card.getByRole('button', { name: 'Mark paid' }).click();
+    await ops.getByTestId('state-empty').getByText('No withdrawal requests are waiting for a payout.').waitFor();
+
+    // The screen was not opened again: the live channel told it.
+    await expect.poll(() => text(fixer, 'withdrawal-status')).toBe('paid');
+    expect(await onTop(fixer, 'withdrawal-card').locator('.earnings-detail').innerText()).toBe('Account ****4455 · Reference UTR20270117');
+    // Its white figures stand on the summary's own colour, not on the plain card beneath.
+    expect(await onTop(fixer, 'earnings-summary').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/gradient/);
+    await screenshot(fixer, 'ops-phone-withdrawal-paid');
+    await ops.context().close();
+  });
+
+  test('a customer reports a problem from the history; the operator answers, refunds part and closes it; the customer reads the answer and sees the refund', async () => {
+    const { stack, browser } = journey;
+    const leak = await serviceNamed(stack, 'Pipe Leak Repair');
+    await topUpWallet(stack, CUSTOMER, leak.price + 9);
+    const bookingId = await book(stack, leak, leak.price, true);
     const phone = await signedInPhone(journey, CUSTOMER);
     await openHistory(phone);
     await historyCard(phone, bookingId).getByTestId('booking-report-problem').click();
@@ -167,16 +228,32 @@ describe('operations console', () => {
     await screenshot(ops, 'ops-console-booking-story-tablet');
     await ops.goBack();
     await card.waitFor();
-    await card.getByTestId('problem-answer').fill('A plumber will fix the leak tomorrow at no cost.');
+    await card.getByTestId('problem-answer').fill('A plumber will fix the leak tomorrow; Rs 100 is back in your wallet.');
+    await card.getByTestId('problem-refund').fill('100');
     await screenshot(ops, 'ops-console-problem-tablet');
-    await card.getByRole('button', { name: 'Send and close' }).click();
+    await card.getByRole('button', { name: 'Send, refund Rs 100.00 and close' }).click();
     await ops.getByTestId('state-empty').waitFor();
 
+    // The booking's story lists the refund the ledger made, and what is left to refund.
+    await ops.goto(`/admin/#/bookings/${bookingId}`);
+    await story.getByTestId('refund').getByText(/Refund of Rs 100\.00 to the customer's wallet, Done/).waitFor();
+    expect(await story.getByTestId('booking-money').innerText()).toMatch(/refunded Rs 100\.00; Rs 358\.00 can still be refunded/);
+    await screenshot(ops, 'ops-console-booking-refunded-tablet');
+
+    // The phone's history shows the refund without a pull; the report shows the answer.
     await phone.goBack();
+    await expect.poll(() => historyCard(phone, bookingId).getByTestId('booking-refund-note').innerText()).toBe('Refund of Rs 100 returned to your wallet');
     await historyCard(phone, bookingId).getByTestId('booking-report-problem').click();
-    await expect.poll(async () => (await onTop(phone, 'problem-answer').textContent())?.trim()).toBe('Support: A plumber will fix the leak tomorrow at no cost.');
-    expect((await onTop(phone, 'problem-status').textContent())?.trim()).toBe('Closed');
+    await expect.poll(async () => (await onTop(phone, 'problem-answer').textContent())?.trim()).toBe('Support: A plumber will fix the leak tomorrow; Rs 100 is back in your wallet.');
+    expect(await text(phone, 'problem-status')).toBe('Closed');
+    expect(await text(phone, 'problem-refund')).toBe('Refunded Rs 100');
     await screenshot(phone, 'ops-phone-problem-answered');
+    // And the wallet's history.
+    await phone.goBack();
+    await phone.goBack();
+    await onTop(phone, 'bottom-bar-profile').click();
+    await onTop(phone, 'user-profile-page').waitFor();
+    await expect.poll(async () => (await onTop(phone, 'profile-wallet-history').locator('li').first().innerText()).split('\n')).toEqual(expect.arrayContaining(['Refund', '+ Rs 100']));
     await ops.context().close();
   });
 

@@ -1,3 +1,4 @@
+import { MoneyUtils } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ProblemReportRow } from '../db/schema-operations.js';
@@ -64,7 +65,7 @@ async function refundIn(trx: Kysely<Database>, actor: Actor, bookingId: number, 
     to_status: booking.status,
     actor_role: 'operator',
     actor_id: actor.id,
-    note: `${rupeesOf(refund.amount)} to the ${refund.destination === 'wallet' ? 'wallet' : 'online payment'}`,
+    note: `${MoneyUtils.format(rupeesOf(refund.amount))} to the ${refund.destination === 'wallet' ? 'wallet' : 'online payment'}`,
     created_at: now.toISOString(),
   });
   return { ...made, booking };
