@@ -89,7 +89,6 @@ function stepsOf(booking: BookingWithNames, events: BookingEventRow[]): Step[] {
 
 const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
-  const tellParties = (booking: BookingWithNames) => publishRefund(base.live, booking);
 
   app.get('/api/admin/bookings', { schema: { querystring: searchQuery, response: { 200: adminBookingListReply } } }, async (request) => {
     const rows = await searchBookings(db, { text: request.query.q, status: request.query.status, limit: request.query.limit });
@@ -147,7 +146,7 @@ const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
         gateway,
       );
       if (made.replayed) reply.header('Idempotent-Replayed', 'true');
-      else tellParties(made.booking);
+      else publishRefund(base.live, made.booking);
       const money = await bookingMoney(db, made.booking);
       return { message: made.refund.destination === 'wallet' ? 'Refunded to the wallet' : 'Refund sent to the online payment', refund: refundJson(made.refund), money: moneyJson(made.booking, money) };
     },
