@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { decodeRelayMessage, encodeRelayMessage, MAX_RELAY_BYTES, relayMessages } from '../src/live/events.js';
+import { decodeRelayMessage, encodeRelayMessage, MAX_NOTICE_LENGTH, MAX_RELAY_BYTES, relayMessages } from '../src/live/events.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { PgRelay } from '../src/live/pg-relay.js';
 import { LiveHub } from '../src/live/hub.js';
@@ -134,6 +134,8 @@ describe("operators' decisions", () => {
       const suspended = await app.inject({ method: 'POST', url: `/api/admin/accounts/${repairman.id}/suspend`, headers: bearer(operator.token), payload: { reason: 'Fraud' } });
       expect(suspended.statusCode).toBe(200);
       expect((await phone.closed).code).toBe(4403);
+      // The phone shows why on its sign-in screen.
+      expect(phone.frames.at(-1)).toEqual({ type: 'signed_out', message: 'This account is suspended: Fraud. Contact support to have it reactivated.' });
     } finally {
       await app.close();
     }
@@ -179,6 +181,7 @@ describe('who may open a channel, and when it ends', () => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(first) });
     expect(res.statusCode).toBe(200);
     expect((await leaving.closed).code).toBe(4403);
+    expect(leaving.frames.map((f) => f.type)).toEqual(['ready']);
     app.live.publish([account.id], { type: 'verification', status: 'still-here' });
     await staying.next(isEvent('verification', { status: 'still-here' }));
     // The ended token opens no new channel either.
@@ -253,12 +256,20 @@ describe('relay messages', () => {
     expect(back.flatMap((m) => (m?.kind === 'event' ? m.to : []))).toEqual(to);
   });
 
+  test("an ended sign-in's notice at its longest fits in one payload and reads back whole", () => {
+    const message = { kind: 'end', accountId: 5, tokenId: null, notice: 'खाता'.repeat(MAX_NOTICE_LENGTH / 4) } as const;
+    const text = encodeRelayMessage(message);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(MAX_RELAY_BYTES);
+    expect(decodeRelayMessage(text)).toEqual(message);
+  });
+
   test.each([
     ['not JSON', 'x'],
     ['an unknown kind', '{"kind":"drop","to":[1]}'],
     ['a recipient that is no id', '{"kind":"event","to":["1"],"event":{"type":"resync"}}'],
     ['an unknown event', '{"kind":"event","to":[1],"event":{"type":"wallet"}}'],
     ['an event without its fields', '{"kind":"event","to":[1],"event":{"type":"booking","bookingId":"1"}}'],
+    ['an end whose notice is too long', `{"kind":"end","accountId":1,"tokenId":null,"notice":"${'x'.repeat(1001)}"}`],
   ])('%s is ignored', (_name, text) => {
     expect(decodeRelayMessage(text)).toBeNull();
   });

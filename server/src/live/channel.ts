@@ -65,7 +65,9 @@ class ChannelSocket extends WebSocket implements LiveSubscriber {
     if (this.readyState === WebSocket.OPEN) this.send(eventFrame(event));
   }
 
-  end(): void {
+  end(notice?: string): void {
+    // A close frame's reason holds 123 bytes; a suspension's reason may be longer.
+    if (notice && this.readyState === WebSocket.OPEN) this.send(JSON.stringify({ type: 'signed_out', message: notice }));
     this.close(CLOSE_SIGNED_OUT, REASON_SIGNED_OUT);
   }
 }

@@ -36,11 +36,16 @@ export function eventFrame(event: LiveEvent): string {
 /** What travels between server processes. */
 export type RelayMessage =
   | { kind: 'event'; to: number[]; event: LiveEvent; skip?: number }
-  /** Sign-ins that ended: every channel of the account, or only that of one token. */
-  | { kind: 'end'; accountId: number; tokenId: number | null };
+  /**
+   * Sign-ins that ended: every channel of the account, or only that of one token; `notice` is
+   * what the phone shows on its sign-in screen (a suspension's reason), when there is one.
+   */
+  | { kind: 'end'; accountId: number; tokenId: number | null; notice?: string };
 
 /** PostgreSQL refuses NOTIFY payloads of 8,000 bytes or more; ours stay far below. */
 export const MAX_RELAY_BYTES = 7000;
+/** A notice of ended sign-ins is cut to this many characters (at most 4 bytes each). */
+export const MAX_NOTICE_LENGTH = 1000;
 // Recipients per relayed message: 400 ids of up to 15 digits keep a payload near 6.5 KB.
 const RECIPIENTS_PER_MESSAGE = 400;
 
@@ -98,8 +103,8 @@ export function decodeRelayMessage(text: string): RelayMessage | null {
     const event = eventOf(m.event);
     return event ? { kind: 'event', to: m.to, event, ...(m.skip === undefined ? {} : { skip: m.skip }) } : null;
   }
-  if (m.kind === 'end' && isId(m.accountId) && (m.tokenId === null || isId(m.tokenId))) {
-    return { kind: 'end', accountId: m.accountId, tokenId: m.tokenId };
+  if (m.kind === 'end' && isId(m.accountId) && (m.tokenId === null || isId(m.tokenId)) && (m.notice === undefined || isText(m.notice, MAX_NOTICE_LENGTH))) {
+    return { kind: 'end', accountId: m.accountId, tokenId: m.tokenId, ...(m.notice ? { notice: m.notice } : {}) };
   }
   return null;
 }

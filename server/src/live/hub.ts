@@ -1,5 +1,5 @@
 import type { NotificationText } from '@servora/common/notification-texts';
-import { relayMessages, type LiveEvent, type RelayMessage } from './events.js';
+import { MAX_NOTICE_LENGTH, relayMessages, type LiveEvent, type RelayMessage } from './events.js';
 import type { Relay } from './relay.js';
 
 /** One open channel of a signed-in phone, as the hub sees it. */
@@ -8,8 +8,8 @@ export interface LiveSubscriber {
   /** The sign-in (auth_tokens row) the channel was opened with. */
   tokenId: number;
   deliver(event: LiveEvent): void;
-  /** Ends the channel: its sign-in ended. */
-  end(): void;
+  /** Ends the channel: its sign-in ended; `notice` says why, for the person. */
+  end(notice?: string): void;
 }
 
 /** Told of every event published here, on this process only. */
@@ -111,9 +111,13 @@ export class LiveHub {
     this._notifier = notifier;
   }
 
-  /** Closes the channels of an account's sign-in (`tokenId`), or of all its sign-ins, everywhere. */
-  endSessions(accountId: number, tokenId: number | null = null): void {
-    this._send({ kind: 'end', accountId, tokenId });
+  /**
+   * Closes the channels of an account's sign-in (`tokenId`), or of all its sign-ins, everywhere.
+   * `notice` is shown on those phones' sign-in screen (why the account was signed out).
+   */
+  endSessions(accountId: number, tokenId: number | null = null, notice?: string): void {
+    const said = notice?.trim().slice(0, MAX_NOTICE_LENGTH);
+    this._send({ kind: 'end', accountId, tokenId, ...(said ? { notice: said } : {}) });
   }
 
   /** Adds a channel; returns what removes it again. */
@@ -161,7 +165,7 @@ export class LiveHub {
   private _receive(message: RelayMessage): void {
     if (message.kind === 'end') {
       for (const subscriber of [...(this._byAccount.get(message.accountId) ?? [])]) {
-        if (message.tokenId === null || subscriber.tokenId === message.tokenId) subscriber.end();
+        if (message.tokenId === null || subscriber.tokenId === message.tokenId) subscriber.end(message.notice);
       }
       return;
     }

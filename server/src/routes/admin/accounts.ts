@@ -2,6 +2,7 @@ import { adminAccountChangedReply, adminAccountListReply } from '@servora/common
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { suspendedMessage } from '../../auth/sign-in.js';
 import type { AccountRow } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
@@ -56,7 +57,7 @@ const accountAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
   app.post('/api/admin/accounts/:id/suspend', { schema: { params: idParams, body: suspendBody, response: { 200: adminAccountChangedReply } } }, async (request) => {
     const row = await suspendAccount(db, actorOf(request), accountId(request.params.id), request.body.reason);
     // Its phones' live channels end with its sessions, on whichever process holds them.
-    base.live.endSessions(row.id);
+    base.live.endSessions(row.id, null, suspendedMessage(row.suspension_reason));
     return { message: 'Account suspended; its sessions have ended.', account: adminAccountJson(row) };
   });
 
