@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { appRoot, onTop, screenshot, settled, setUpJourney, signIn, type Stack } from './harness';
+import { appRoot, expectMessage, onTop, screenshot, settled, setUpJourney, signIn, type Stack } from './harness';
 import { bookPayAsYouGo, call, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, ZONE } from './booking-helpers';
 import { historyCard as card } from './screen-steps';
 
@@ -38,7 +38,7 @@ const journey = setUpJourney({
     pushService = await startPushService();
     pushOrigins.push(pushService.origin);
     fixerId = await registerRepairman(stack, FIXER.username, FIXER);
-    for (const user of ['cut.user', 'closed.user', 'offer.user']) await registerUser(stack, user);
+    for (const user of ['cut.user', 'closed.user', 'offer.user', 'gone.user']) await registerUser(stack, user);
   },
 });
 
@@ -121,6 +121,31 @@ describe('the live channel cut mid-way', () => {
     const afterCatchUp = reads();
     await timePasses(20_000);
     expect(reads()).toBe(afterCatchUp);
+  });
+});
+
+describe('a sign-in the server ends', () => {
+  test('an operator suspends the account: the open phone leaves for the sign-in screen with the reason, without a tap', async () => {
+    const { stack } = journey;
+    const context = await journey.phone({ geolocation: HOME, timezoneId: ZONE });
+    const page = await context.newPage();
+    let ready = false;
+    page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void (payload === '{"type":"ready"}' && (ready = true))));
+    await page.goto('/');
+    await signIn(page, 'gone.user', PASSWORD);
+    await onTop(page, 'user-home').waitFor();
+    await expect.poll(() => ready, until).toBe(true);
+
+    const operator = await stack.operator('live.ops', 'operator-pass-123');
+    const before = stack.requests.length;
+    await call(stack, 'POST', `/api/admin/accounts/${await accountIdOf(page)}/suspend`, { reason: 'Repeated no-shows at booked slots' }, operator);
+    await expectMessage(page, 'This account is suspended: Repeated no-shows at booked slots. Contact support to have it reactivated.');
+    await onTop(page, 'login-screen').waitFor();
+    expect(await storedText(page, 'auth_session')).toBeNull();
+    // The phone asked once before it let go.
+    expect(stack.requests.slice(before).filter((r) => r.url === '/api/auth/me').map((r) => r.status)).toContain(401);
+    await settled(page);
+    await screenshot(page, 'live-suspended-signed-out');
   });
 });
 

@@ -296,12 +296,15 @@ describe('operations console', () => {
     await row.getByText('Suspended').waitFor();
     await screenshot(ops, 'ops-console-accounts');
 
-    // Its next call finds the session ended, and the phone is back at the sign-in screen.
-    await onTop(phone, 'bottom-bar-booking').click();
+    // The open phone leaves the account by itself, saying why, and is back at the sign-in screen.
+    const suspended = 'This account is suspended: Repeated no-shows at booked slots. Contact support to have it reactivated.';
+    await expectMessage(phone, suspended);
     await onTop(phone, 'login-screen').waitFor();
     await expect.poll(() => phone.evaluate(() => Object.keys(localStorage).some((k) => k.includes('auth_session')))).toBe(false);
+    // Signing in again is refused with the same words, once the first message has gone.
+    await phone.locator('ion-toast[data-testid="message-bar"]').waitFor({ state: 'detached' });
     await signIn(phone, CUSTOMER, PASSWORD);
-    await expectMessage(phone, 'This account is suspended: Repeated no-shows at booked slots. Contact support to have it reactivated.');
+    await expectMessage(phone, suspended);
     await screenshot(phone, 'ops-phone-suspended');
 
     await row.getByRole('button', { name: 'Reactivate' }).click();

@@ -23,7 +23,7 @@ export function ServoraApp() {
   useEffect(() => {
     const offlineWorker = { load: async () => void registerServiceWorker() };
     // The live channel comes first among them: its code waits for the first screen, its updates should not.
-    const live = { load: () => Promise.all([import('../services/live/start-live'), import('./push-open')]).then(([m, open]) => void m.startLive(open.openFromNotification)) };
+    const live = { load: () => Promise.all([import('../services/live/start-live'), import('./live-pages')]).then(([m, to]) => void m.startLive(to.openFromNotification, to.showSignedOut)) };
     prefetchWhenIdle([live, offlineWorker, ...Object.values(pages), { load: loadMessageBar }], pages[first.key as keyof typeof pages].load());
   }, [first]);
 

@@ -168,13 +168,18 @@ export class AuthService {
 
   async logout(): Promise<MessageReply> {
     let result: MessageReply;
+    sessionToken.signingOut = true;
     try {
       const [raw, { readLogout }] = await Promise.all([this._api.post('/api/auth/logout', {}), replies()]);
       result = readLogout(raw);
     } catch {
       result = { message: t('auth.loggedOutLocally') };
     }
-    await AuthService.clearLocalSession();
+    try {
+      await AuthService.clearLocalSession();
+    } finally {
+      sessionToken.signingOut = false;
+    }
     return result;
   }
 }

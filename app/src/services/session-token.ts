@@ -4,9 +4,20 @@
  * depend on the session service that is built on top of it.
  */
 let current: string | null = null;
+let leaving = false;
 const listeners = new Set<() => void>();
 
 export const sessionToken = {
+  /**
+   * True while this phone signs itself out: the server's word meanwhile that the sign-in ended
+   * is its own doing, and no reason to show the sign-in screen a second time.
+   */
+  get signingOut(): boolean {
+    return leaving;
+  },
+  set signingOut(value: boolean) {
+    leaving = value;
+  },
   get(): string | null {
     return current;
   },

@@ -25,7 +25,7 @@ function scriptedServer() {
 }
 
 function channelWith(server: ReturnType<typeof scriptedServer>, overrides: Partial<LiveChannelDeps> = {}) {
-  const seen = { events: [] as LiveEvent[], catchUps: 0, status: [] as boolean[], refused: 0 };
+  const seen = { events: [] as LiveEvent[], catchUps: 0, status: [] as boolean[], refused: [] as Array<string | null> };
   const channel = new LiveChannel({
     socket: server.socket,
     url: () => 'wss://api.example/api/live',
@@ -33,7 +33,7 @@ function channelWith(server: ReturnType<typeof scriptedServer>, overrides: Parti
     onEvent: (e) => seen.events.push(e),
     onCatchUp: () => (seen.catchUps += 1),
     onStatus: (up) => seen.status.push(up),
-    onRefused: () => (seen.refused += 1),
+    onRefused: (notice) => seen.refused.push(notice),
     random: () => 0.5,
     ...overrides,
   });
@@ -109,9 +109,33 @@ describe('LiveChannel', () => {
     server.drop(code);
     vi.advanceTimersByTime(120_000);
     expect(server.connections).toHaveLength(1);
-    expect(seen.refused).toBe(1);
+    expect(seen.refused).toEqual([null]);
     channel.start();
     expect(server.connections).toHaveLength(2);
+  });
+
+  test("the server's word on why comes with the refusal; resumed, it asks again after a growing wait", () => {
+    const server = scriptedServer();
+    const { channel, seen } = channelWith(server);
+    channel.start();
+    server.open();
+    server.say({ type: 'ready' });
+    server.say({ type: 'signed_out', message: 'This account is suspended: Fraud.' });
+    server.drop(4403);
+    expect(seen.refused).toEqual(['This account is suspended: Fraud.']);
+    expect(seen.events).toEqual([]);
+    // Three quarters of each ceiling, with the jitter at its middle.
+    for (const wait of [750, 1500]) {
+      channel.resume();
+      vi.advanceTimersByTime(wait - 1);
+      const before = server.connections.length;
+      vi.advanceTimersByTime(1);
+      expect(server.connections).toHaveLength(before + 1);
+      server.open();
+      server.drop(4401);
+    }
+    // A notice belongs to the connection that sent it.
+    expect(seen.refused).toEqual(['This account is suspended: Fraud.', null, null]);
   });
 
   test('a ping left unanswered counts the connection as dead and reconnects', () => {

@@ -35,14 +35,17 @@ export interface LiveChannelDeps {
   /** The channel is back after a break (or the server may have missed events): read everything once. */
   onCatchUp(): void;
   onStatus(up: boolean): void;
-  /** The sign-in was refused or ended: nothing more until the next start. */
-  onRefused?(): void;
+  /**
+   * The server refused or ended the sign-in: nothing more until `start` or `resume`. `notice` is
+   * what it said about why (a suspension's reason), when it said anything.
+   */
+  onRefused?(notice: string | null): void;
   random?: () => number;
   timing?: LiveChannelTiming;
 }
 
 /** A frame the server sent, read loosely: unknown kinds are ignored, as a newer server may send them. */
-export function eventOf(text: string): LiveEvent | 'ready' | 'pong' | 'resync' | null {
+export function eventOf(text: string): LiveEvent | 'ready' | 'pong' | 'resync' | { notice: string } | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -66,6 +69,8 @@ export function eventOf(text: string): LiveEvent | 'ready' | 'pong' | 'resync' |
       return { type: 'verification', status: textOf(value.status ?? '') };
     case 'money':
       return { type: 'money' };
+    case 'signed_out':
+      return { notice: textOf(value.message ?? '').trim() };
     default:
       return null;
   }
@@ -84,6 +89,8 @@ export class LiveChannel {
   private _up = false;
   private _failures = 0;
   private _everReady = false;
+  // What the server said before it closed the sign-in, if anything.
+  private _notice: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _deadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -114,6 +121,16 @@ export class LiveChannel {
     this._drop();
   }
 
+  /**
+   * After a refusal the sign-in turned out to stand: connect again, after the wait a failure
+   * would cost, so that a server that keeps refusing is not asked in a loop.
+   */
+  resume(): void {
+    if (this._running) return;
+    this._running = true;
+    this._retryLater();
+  }
+
   /** Drops the connection and reconnects now (the phone came back online or to the front). */
   reconnectNow(): void {
     if (!this._running || this._up) return;
@@ -128,6 +145,7 @@ export class LiveChannel {
     if (!this._running || token === null) return;
     const generation = ++this._generation;
     const mine = () => generation === this._generation;
+    this._notice = null;
     this._socket = this._deps.socket(this._deps.url(), {
       onOpen: () => {
         if (mine()) this._socket?.send(JSON.stringify({ type: 'auth', token }));
@@ -154,6 +172,8 @@ export class LiveChannel {
       this._everReady = true;
     } else if (frame === 'resync') {
       this._deps.onCatchUp();
+    } else if (frame !== null && typeof frame === 'object' && 'notice' in frame) {
+      this._notice = frame.notice || null;
     } else if (frame !== null && frame !== 'pong') {
       this._deps.onEvent(frame);
     }
@@ -177,9 +197,13 @@ export class LiveChannel {
     if (!this._running) return;
     if (code === CLOSE_TOKEN_REFUSED || code === CLOSE_SIGNED_OUT) {
       this._running = false;
-      this._deps.onRefused?.();
+      this._deps.onRefused?.(this._notice);
       return;
     }
+    this._retryLater();
+  }
+
+  private _retryLater(): void {
     const ceiling = Math.min(this._timing.maxRetryMs, this._timing.retryMs * 2 ** this._failures);
     this._failures += 1;
     // Between half and all of the ceiling.

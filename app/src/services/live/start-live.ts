@@ -7,6 +7,7 @@ import { sessionToken } from '../session-token';
 import { LiveChannel, type LiveEvent } from './live-channel';
 import { liveStatus } from './live-status';
 import { PushRegistration } from './push-registration';
+import { confirmRefusal } from './refusal';
 import { refreshKeys, type RefreshKey } from './refresh-keys';
 
 /** The cache's keys whose answers an event makes stale. */
@@ -53,10 +54,11 @@ export function pushRegistration(): PushRegistration {
 /**
  * Starts the live channel for the app's life: connected while someone is signed in, restarted
  * at each sign-in, closed at sign-out; and the device's push registration with it. `openPage`
- * opens the page a tapped notification names. Loaded after the first screen, so it costs the
- * first download nothing.
+ * opens the page a tapped notification names; `leave` shows the sign-in screen once the server
+ * has ended the sign-in (a suspension, a password reset, a log-out elsewhere), with its reason.
+ * Loaded after the first screen, so it costs the first download nothing.
  */
-export function startLive(openPage: (page: string) => void = () => undefined): LiveChannel {
+export function startLive(openPage: (page: string) => void = () => undefined, leave: (notice: string | null) => void = () => undefined): LiveChannel {
   if (channel) return channel;
   const live = new LiveChannel({
     socket: webSocketLiveSocket,
@@ -72,6 +74,7 @@ export function startLive(openPage: (page: string) => void = () => undefined): L
       refreshKeys.invalidateAll();
     },
     onStatus: (up) => liveStatus.set(up),
+    onRefused: (notice) => void confirmRefusal(notice, leave, () => live.resume()),
   });
   channel = live;
   const push = pushRegistration();
