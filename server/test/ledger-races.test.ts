@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ledgerAccount } from '../src/domain/ledger.js';
-import { balanceOf, checkLedger } from '../src/store/ledger.js';
+import { ledgerAccount, transfer } from '../src/domain/ledger.js';
+import { sql } from 'kysely';
+import { balanceOf, checkLedger, postJournal } from '../src/store/ledger.js';
 import { bookingBody, earnFor, makeCatalogService, makeRepairman, makeUser, type Party } from './booking-fixtures.js';
 import { makeTestApp } from './helpers.js';
 
@@ -18,6 +19,25 @@ afterAll(async () => {
 });
 
 const statuses = (replies: Array<{ statusCode: number }>) => replies.map((r) => r.statusCode).sort();
+
+test('journals that are the first to touch an account, started a moment apart, all go through', async () => {
+  // A credit to an account nobody has yet: one journal's update finds no row, and a moment later
+  // the row is there, made and committed by another. The account was never short. The new
+  // account is the first each journal locks, and each journal starts a few statements after the
+  // one before, so that their steps interleave.
+  for (let round = 0; round < 30; round += 1) {
+    const owner = 900_000 + round;
+    const posted = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        for (let step = 0; step < i; step += 1) await sql`select 1`.execute(app.db);
+        return postJournal(app.db, { key: `first-touch-${owner}-${i}`, kind: 'opening' }, transfer(ledgerAccount.cashOutside, ledgerAccount.cashEarnings(owner), 100));
+      }),
+    );
+    expect(posted.every((p) => p.posted)).toBe(true);
+    expect(await balanceOf(app.db, ledgerAccount.cashEarnings(owner))).toBe(600);
+  }
+  expect(await checkLedger(app.db)).toEqual([]);
+});
 
 describe('a wallet that covers three bookings', () => {
   test('twenty wallet bookings at once make exactly three, and take exactly their price', async () => {

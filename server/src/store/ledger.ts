@@ -94,8 +94,9 @@ async function postIn(trx: Kysely<Database>, header: JournalHeader, postings: re
   for (const line of ordered) {
     let id = await moveBalance(trx, line.account, line.amount);
     if (id === undefined) {
-      // Either the account is short, or it does not exist yet: a new one starts at nothing.
-      if ((await findAccountId(trx, line.account)) !== undefined) throw new InsufficientFundsError(line.account);
+      // Either the account is short, or it did not exist when the update looked: a new one starts
+      // at nothing. Another transaction may be making it at this moment (two first payments), so
+      // it is made or waited for, and the update tried once more before the account counts as short.
       await ensureLedgerAccount(trx, line.account);
       id = await moveBalance(trx, line.account, line.amount);
       if (id === undefined) throw new InsufficientFundsError(line.account);
