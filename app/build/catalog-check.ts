@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { compileMessageOrThrow, type CompiledMessage } from '@lingui/message-utils/compileMessage';
+import { sharedCatalogFile } from './compiled-catalogs.ts';
 
 export type Catalogs = Record<string, Record<string, string>>;
 
@@ -75,16 +76,26 @@ export function catalogProblems(catalogs: Catalogs, reference = 'en'): string[] 
   return problems;
 }
 
-export function readCatalogs(dir: string): Catalogs {
+/**
+ * Each language's catalog in `dir` with the notification texts it shares with the server; a
+ * text written in both files goes into `problems`, as one of the two would be left unused.
+ */
+export function readCatalogs(dir: string, problems: string[] = []): Catalogs {
   const catalogs: Catalogs = {};
+  const read = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
-    catalogs[path.basename(file, '.json')] = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Record<string, string>;
+    const language = path.basename(file, '.json');
+    const own = read(path.join(dir, file));
+    const shared = read(sharedCatalogFile(language));
+    for (const id of Object.keys(shared)) if (id in own) problems.push(`${language}: ${id} is in the app's catalog and in the shared notification texts`);
+    catalogs[language] = { ...own, ...shared };
   }
   return catalogs;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  const problems = catalogProblems(readCatalogs(path.join(import.meta.dirname, '..', 'src', 'i18n', 'catalogs')));
+  const problems: string[] = [];
+  problems.push(...catalogProblems(readCatalogs(path.join(import.meta.dirname, '..', 'src', 'i18n', 'catalogs'), problems)));
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
     console.error(`${problems.length} catalog problem(s)`);

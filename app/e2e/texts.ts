@@ -1,17 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { setupI18n, type MessageId, type Values } from '@lingui/core';
-import { compileCatalog } from '../build/compiled-catalogs';
+import { compileCatalog, readCatalog } from '../build/compiled-catalogs';
 import { FORMAT_LOCALES, type Language } from '../src/i18n/languages';
-
-const catalogs = path.join(import.meta.dirname, '..', 'src', 'i18n', 'catalogs');
 
 /** The phone languages the journeys run in, as a phone would report them. */
 export const PHONE_LOCALES: Record<Language, string> = { en: 'en-US', hi: 'hi-IN', mr: 'mr-IN' };
 
 /** A journey's way to the texts a screen shows in `language`, from the app's own catalogs. */
 export function textsIn(language: Language): (id: MessageId, values?: Values) => string {
-  const messages = JSON.parse(fs.readFileSync(path.join(catalogs, `${language}.json`), 'utf8')) as Record<string, string>;
+  const messages = readCatalog(language);
   const i18n = setupI18n();
   i18n.loadAndActivate({ locale: language, locales: FORMAT_LOCALES[language], messages: compileCatalog(messages) as never });
   return (id, values) => i18n._(id, values);

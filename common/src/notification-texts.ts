@@ -83,3 +83,45 @@ export function verificationText(status: string, reason: string, requestId?: str
     type: 'verification',
   };
 }
+
+/** One language's catalog as the notification words need it. */
+export interface NotificationCatalog {
+  /** The message `id` with its placeholders filled. */
+  t(id: string, values?: Record<string, string | number>): string;
+  has(id: string): boolean;
+}
+
+/** `value` by the catalog's name for it under `group` ("status.accepted"), else written out. */
+function named(catalog: NotificationCatalog, group: string, value: string): string {
+  const key = `${group}.${value.trim().toLowerCase()}`;
+  return catalog.has(key) ? catalog.t(key) : statusLabel(value);
+}
+
+const statusIn = (catalog: NotificationCatalog, status: string) => (status.trim() === '' ? catalog.t('notify.updated') : named(catalog, 'status', status));
+
+type Words = { title: string; body: string };
+
+/**
+ * The title and text of each note above in a language other than English, from that language's
+ * catalog (the English catalog repeats the texts above). The phone's notification list and the
+ * server's notes to a closed phone both word them here.
+ */
+export const notificationWords = {
+  bookingCreated: (c: NotificationCatalog, name: string, status: string): Words => ({
+    title: c.t('notify.bookingCreated'),
+    body: c.t('notify.bookingCreatedBody', { name, status: statusIn(c, status) }),
+  }),
+  bookingUpdate: (c: NotificationCatalog, name: string, status: string): Words => ({
+    title: c.t('notify.bookingUpdate'),
+    body: c.t('notify.bookingUpdateBody', { name, status: statusIn(c, status) }),
+  }),
+  jobStatus: (c: NotificationCatalog, id: string, status: string): Words => ({
+    title: c.t('notify.jobStatus'),
+    body: c.t('notify.jobStatusBody', { id, status: statusIn(c, status) }),
+  }),
+  newJobs: (c: NotificationCatalog, count: number): Words => ({ title: c.t('notify.newJobs', { count }), body: c.t('notify.newJobsBody', { count }) }),
+  verification: (c: NotificationCatalog, status: string, reason: string): Words => ({
+    title: c.t('notify.verification'),
+    body: status === 'rejected' && reason !== '' ? c.t('notify.verificationRejected', { reason }) : c.t('notify.verificationBody', { status: named(c, 'verification.state', status) }),
+  }),
+};

@@ -1,18 +1,7 @@
-/** The languages the app is written in; English is the reference every other catalog follows. */
-export const LANGUAGES = ['en', 'hi', 'mr'] as const;
+import { isLanguage, type Language } from '@servora/common/languages';
 
-export type Language = (typeof LANGUAGES)[number];
-
-/**
- * The tags numbers, amounts and dates are formatted with. All three group in lakhs and crores
- * (12,34,567.50) with Latin digits: Marathi's own default is Devanagari digits grouped in
- * thousands, which would show amounts unlike every bill and price tag people read.
- */
-export const FORMAT_LOCALES: Record<Language, string> = {
-  en: 'en-IN',
-  hi: 'hi-IN-u-nu-latn',
-  mr: 'mr-IN-u-nu-latn',
-};
+// Shared with the server, which words push notes in the phone's language.
+export { FORMAT_LOCALES, isLanguage, LANGUAGES, type Language } from '@servora/common/languages';
 
 /** Each language's name in its own script, as a language picker shows it whatever is active. */
 export const LANGUAGE_NAMES: Record<Language, string> = {
@@ -20,10 +9,6 @@ export const LANGUAGE_NAMES: Record<Language, string> = {
   hi: 'हिन्दी',
   mr: 'मराठी',
 };
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
 
 /** The first of the phone's preferred languages the app speaks ("hi-IN" is Hindi), else English. */
 export function languageOf(tags: readonly string[]): Language {

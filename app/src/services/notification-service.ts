@@ -1,9 +1,21 @@
-import { bookingNameOf, pendingJobsText, statusLabel, bookingCreatedText, bookingUpdateText, jobStatusText, verificationText, type NotificationText } from '@servora/common/notification-texts';
+import type { MessageId } from '@lingui/core';
+import {
+  bookingNameOf,
+  pendingJobsText,
+  statusLabel,
+  bookingCreatedText,
+  bookingUpdateText,
+  jobStatusText,
+  notificationWords,
+  verificationText,
+  type NotificationCatalog,
+  type NotificationText,
+} from '@servora/common/notification-texts';
 import { firstOf, isJsonMap, textOf, type JsonMap } from '../core/json';
 import type { Booking } from '../models/booking';
 import { AppNotification, notificationJsonText } from '../models/app-notification';
 import { preferences } from '../platform/preferences';
-import { currentLanguage, money, statusName, t, verificationStateName } from '../i18n/i18n';
+import { currentLanguage, i18n, money, t } from '../i18n/i18n';
 import { AuthService } from './auth-service';
 import type { BookingChanges } from './booking-changes';
 import { BookingService } from './booking-service';
@@ -66,7 +78,8 @@ export function walletNoticeText(notice: NoticeRecord): string {
   return notice.message;
 }
 
-const shownStatus = (status: string) => (status.trim() === '' ? t('notify.updated') : statusName(status, statusLabel));
+// The active language's catalog, as the shared notification words read it.
+const catalog: NotificationCatalog = { t: (id, values) => t(id as MessageId, values), has: (id) => id in i18n.messages };
 
 const sessionOf = () => AuthService.currentSession ?? {};
 
@@ -250,10 +263,10 @@ export class NotificationService {
       const before = previous.get(id);
       if (before === undefined) {
         const name = bookingName(booking);
-        fresh.push(made(bookingCreatedText(id, status, name), () => ({ title: t('notify.bookingCreated'), body: t('notify.bookingCreatedBody', { name, status: shownStatus(status) }) })));
+        fresh.push(made(bookingCreatedText(id, status, name), () => notificationWords.bookingCreated(catalog, name, status)));
       } else if (before !== status) {
         const name = bookingName(booking);
-        fresh.push(made(bookingUpdateText(id, status, name, changedAt(booking)), () => ({ title: t('notify.bookingUpdate'), body: t('notify.bookingUpdateBody', { name, status: shownStatus(status) }) })));
+        fresh.push(made(bookingUpdateText(id, status, name, changedAt(booking)), () => notificationWords.bookingUpdate(catalog, name, status)));
       }
     }
     await preferences.setString(key, JSON.stringify(current));
@@ -282,7 +295,7 @@ export class NotificationService {
       // A booking that stayed pending is not among the changes, and was not new before either.
       if (status === 'pending' && before !== 'pending') newlyPending.push(id);
       if (!baseline && before !== undefined && before !== status) {
-        fresh.push(made(jobStatusText(id, status, changedAt(booking)), () => ({ title: t('notify.jobStatus'), body: t('notify.jobStatusBody', { id, status: shownStatus(status) }) })));
+        fresh.push(made(jobStatusText(id, status, changedAt(booking)), () => notificationWords.jobStatus(catalog, id, status)));
       }
     }
     // Counted over every booking the snapshot holds, changed in this sync or not.
@@ -290,7 +303,7 @@ export class NotificationService {
     for (const status of Object.values(current)) if (status === 'pending') pending += 1;
     if (!baseline && pending > previousPending) {
       const count = pending - previousPending;
-      fresh.push(made(pendingJobsText(pending, count, newlyPending), () => ({ title: t('notify.newJobs', { count }), body: t('notify.newJobsBody', { count }) })));
+      fresh.push(made(pendingJobsText(pending, count, newlyPending), () => notificationWords.newJobs(catalog, count)));
     }
     await preferences.setString(statusKey, JSON.stringify(current));
     await preferences.setInt(countKey, pending);
@@ -311,10 +324,7 @@ export class NotificationService {
     if (previous === '' || previous === status) return [];
     const reason = textOf(verification['rejection_reason']).trim();
     return [
-      made(verificationText(status, reason, textOf(verification['id']).trim()), () => ({
-        title: t('notify.verification'),
-        body: status === 'rejected' && reason !== '' ? t('notify.verificationRejected', { reason }) : t('notify.verificationBody', { status: verificationStateName(status, statusLabel) }),
-      })),
+      made(verificationText(status, reason, textOf(verification['id']).trim()), () => notificationWords.verification(catalog, status, reason)),
     ];
   }
 }
