@@ -5,6 +5,9 @@ import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { appRoot, expectMessage, onTop, screenshot, settled, setUpJourney, signIn, type Stack } from './harness';
 import { bookPayAsYouGo, call, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser, ZONE } from './booking-helpers';
 import { historyCard as card } from './screen-steps';
+import { textsIn } from './texts';
+
+const hi = textsIn('hi');
 
 // The live channel on a phone: what it saves while up, what the phone does when it is cut, and a
 // notification put on a phone whose app is closed.
@@ -197,7 +200,7 @@ describe('notifications while the app is closed', () => {
     await expect.poll(() => stack.requests.slice(before).filter((r) => r.url === '/api/push/subscriptions' && r.status === 201).length, until).toBe(1);
   });
 
-  test("the repairman's step shows as the rules word it on the closed phone, and the note opens the booking history", async () => {
+  test("the repairman's step shows as the rules word it on the closed phone, in the language chosen on it, and the note opens the booking history", async () => {
     const { stack } = journey;
     const bookingId = await booking(stack, 'closed.user');
     const { context } = await phoneWithPush();
@@ -208,7 +211,15 @@ describe('notifications while the app is closed', () => {
     await onTop(page, 'user-home').waitFor();
     // The worker is up and the device registered with the server.
     await expect.poll(() => context.serviceWorkers().length, until).toBeGreaterThan(0);
-    await expect.poll(() => stack.requests.slice(before).some((r) => r.url === '/api/push/subscriptions' && r.status === 201), until).toBe(true);
+    const registered = () => stack.requests.slice(before).filter((r) => r.url === '/api/push/subscriptions' && r.status === 201).length;
+    await expect.poll(registered, until).toBe(1);
+
+    // The person chooses Hindi: the device registers again, so that its notes are worded in it.
+    await onTop(page, 'bottom-bar-profile').click();
+    await onTop(page, 'profile-row-language').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(registered, until).toBe(2);
 
     // The app is closed: no window of it is left. A blank tab only carries the DevTools session.
     await page.close();
@@ -234,8 +245,8 @@ describe('notifications while the app is closed', () => {
       });
     await expect.poll(shown, until).toEqual([
       {
-        title: 'Booking update',
-        body: 'Your Pay as you go - Electrician booking is now Booking Confirmed.',
+        title: hi('notify.bookingUpdate'),
+        body: hi('notify.bookingUpdateBody', { name: 'Pay as you go - Electrician', status: hi('status.booking_confirmed') }),
         tag: `booking_status_${bookingId}_booking_confirmed`,
         data: { page: 'BookingHistoryPage', count: 1 },
       },

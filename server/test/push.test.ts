@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { PushNote } from '../src/live/hub.js';
+import type { WordedNote } from '../src/live/hub.js';
 import { ApnsSender, FcmSender } from '../src/live/push/senders.js';
 import { bookingBody, createBooking, makeCatalogService, makeRepairman, makeUser, type Party } from './booking-fixtures.js';
 import { makeTestApp } from './helpers.js';
@@ -69,6 +69,41 @@ describe('web push', () => {
     expect(pushService.received[0].authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapid.publicKey}$`));
   });
 
+  test('a device hears in the language it registered with, and in the one it registers with next', async () => {
+    const user = await makeUser(app);
+    const repairman = await makeRepairman(app);
+    const userDevice = pushService.subscribe();
+    const repairmanDevice = pushService.subscribe();
+    await register(user, { kind: 'web', ...userDevice, language: 'hi' });
+    await register(repairman, { kind: 'web', ...repairmanDevice, language: 'hi' });
+    const byPath = (endpoint: string) => pushService.received.filter((r) => endpoint.endsWith(r.path)).map((r) => r.payload);
+    const bookAndAccept = async () => {
+      const id = await createBooking(app, user, bookingBody(serviceId, repairman.id));
+      await app.inject({ method: 'POST', url: `/api/repairmen/me/jobs/${id}/accept`, headers: repairman.auth });
+      await app.live.flush();
+      return id;
+    };
+
+    const first = await bookAndAccept();
+    expect(byPath(userDevice.endpoint)).toEqual([
+      { id: `booking_status_${first}_accepted`, title: 'बुकिंग अपडेट', body: 'आपकी Tap Repair बुकिंग अब: मंज़ूर।', type: 'booking', page: 'BookingHistoryPage' },
+    ]);
+    expect(byPath(repairmanDevice.endpoint)).toEqual([
+      expect.objectContaining({
+        title: 'नया काम आया',
+        body: 'आपके लिए 1 नया काम आया है, जवाब बाकी है।',
+        group_title: 'नए काम आए',
+        group_body: 'आपके लिए {count} नए काम आए हैं, जवाब बाकी है।',
+      }),
+    ]);
+
+    // The person chose another language (one this server does not speak reads English).
+    await register(user, { kind: 'web', ...userDevice, language: 'fr' });
+    const second = await bookAndAccept();
+    expect(byPath(userDevice.endpoint).at(-1)).toMatchObject({ id: `booking_status_${second}_accepted`, title: 'Booking update', body: 'Your Tap Repair booking is now Accepted.' });
+    expect(await app.db.selectFrom('push_subscriptions').select(['language']).where('account_id', '=', user.id).execute()).toEqual([{ language: 'en' }]);
+  });
+
   test('a device its push service no longer knows is dropped; one that only failed is kept', async () => {
     const user = await makeUser(app);
     const repairman = await makeRepairman(app);
@@ -124,7 +159,7 @@ describe('web push', () => {
   });
 });
 
-const note: PushNote = { id: 'booking_status_7_accepted', title: 'Booking update', body: 'Your Tap Repair booking is now Accepted.', type: 'booking', page: 'BookingHistoryPage' };
+const note: WordedNote = { id: 'booking_status_7_accepted', title: 'Booking update', body: 'Your Tap Repair booking is now Accepted.', type: 'booking', page: 'BookingHistoryPage' };
 
 /** Reads a JWT's parts and checks its signature with `check`. */
 function jwtParts(token: string, check: (signed: Buffer, signature: Buffer) => boolean) {

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A device that shows notifications while the app is closed: one per account and device. */
 export interface PushSubscriptionsTable {
@@ -13,6 +13,8 @@ export interface PushSubscriptionsTable {
   /** Web only: the browser's keys the payload is encrypted for. */
   p256dh: string | null;
   auth_secret: string | null;
+  /** The language the device's notes are worded in ('en', 'hi', 'mr'). */
+  language: ColumnType<string, string | undefined, string>;
   created_at: string;
   updated_at: string;
 }

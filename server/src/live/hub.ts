@@ -1,4 +1,5 @@
-import type { NotificationText } from '@servora/common/notification-texts';
+import type { Language } from '@servora/common/languages';
+import type { NotificationKind, NotificationText } from '@servora/common/notification-texts';
 import { MAX_NOTICE_LENGTH, relayMessages, type LiveEvent, type RelayMessage } from './events.js';
 import type { Relay } from './relay.js';
 
@@ -15,14 +16,26 @@ export interface LiveSubscriber {
 /** Told of every event published here, on this process only. */
 export type PublishListener = (to: readonly number[], event: LiveEvent) => void;
 
+type PushPage = 'BookingHistoryPage' | 'JobRequestsPage' | 'RepairmanVerificationPage';
+
 /** A notification for a phone whose app is closed, as the notification rules word it. */
-export interface PushNote extends NotificationText {
+export interface PushNote {
+  id: string;
+  type: NotificationKind;
   /** The app page that tapping it opens (a page that takes no arguments). */
-  page: 'BookingHistoryPage' | 'JobRequestsPage' | 'RepairmanVerificationPage';
+  page: PushPage;
+  /** Its title and text in a phone's language. */
+  words(language: Language): { title: string; body: string };
   /**
    * Notes of one group add up on a closed phone (new job requests): the worker counts them and
-   * words the sum with `title` and `body`, where "{count}" stands for the sum.
+   * words the sum with these words, where "{count}" stands for the sum.
    */
+  group?: { tag: string; words(language: Language): { title: string; body: string } };
+}
+
+/** A note worded for one device, as its push service carries it. */
+export interface WordedNote extends NotificationText {
+  page: PushPage;
   group?: { tag: string; title: string; body: string };
 }
 

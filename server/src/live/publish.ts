@@ -2,6 +2,7 @@ import {
   bookingNameOf,
   bookingUpdateText,
   jobStatusText,
+  notificationWords,
   pendingJobsText,
   verificationText,
 } from '@servora/common/notification-texts';
@@ -9,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ACTIVE_STATUSES } from '../domain/booking-status.js';
 import type { LiveHub } from './hub.js';
+import { catalogIn, noteOf, withCountOpen } from './push/words.js';
 
 // The write points call these after their change is stored (committed): each tells the accounts
 // concerned, on every server process, and puts a note on the phones that are closed.
@@ -38,7 +40,7 @@ export function publishBookingChange(
   hub.publish([booking.user_id, booking.repairman_id], { type: 'booking', bookingId: id, status: booking.status }, { skipSignIn: change.signIn });
   const name = bookingNameOf(booking.service_name ?? '', booking.specialty ?? '');
   if (booking.user_id !== change.actorId && !change.created) {
-    hub.notify([booking.user_id], { ...bookingUpdateText(id, booking.status, name), page: 'BookingHistoryPage' });
+    hub.notify([booking.user_id], noteOf(bookingUpdateText(id, booking.status, name), 'BookingHistoryPage', (c) => notificationWords.bookingUpdate(c, name, booking.status)));
   }
   if (booking.repairman_id === change.actorId) return;
   if (change.created) {
@@ -47,17 +49,16 @@ export function publishBookingChange(
     hub.track(
       pendingCount(db, booking.repairman_id).then((pending) => {
         const count = Math.max(pending, 1);
-        // The wording of several, with the number left for the phone to fill in.
         const several = pendingJobsText(count, 2);
         hub.notify([booking.repairman_id], {
-          ...pendingJobsText(count, 1),
-          page: 'JobRequestsPage',
-          group: { tag: 'pending_jobs', title: several.title, body: several.body.replace('2', '{count}') },
+          ...noteOf(pendingJobsText(count, 1), 'JobRequestsPage', (c) => notificationWords.newJobs(c, 1)),
+          // The wording of several, with the number left for the phone to fill in.
+          group: { tag: 'pending_jobs', words: (language) => withCountOpen(language === 'en' ? several : notificationWords.newJobs(catalogIn(language), 2)) },
         });
       }),
     );
   } else {
-    hub.notify([booking.repairman_id], { ...jobStatusText(id, booking.status), page: 'JobRequestsPage' });
+    hub.notify([booking.repairman_id], noteOf(jobStatusText(id, booking.status), 'JobRequestsPage', (c) => notificationWords.jobStatus(c, id, booking.status)));
   }
 }
 
@@ -98,7 +99,9 @@ export function publishPosition(hub: LiveHub, db: Kysely<Database>, repairmanId:
 export function publishVerification(hub: LiveHub, accountId: number, status: string, change: { byOther: boolean; reason?: string | null; signIn?: number }): void {
   const normal = status.trim().toLowerCase();
   hub.publish([accountId], { type: 'verification', status: normal }, { skipSignIn: change.signIn });
-  if (change.byOther) hub.notify([accountId], { ...verificationText(normal, (change.reason ?? '').trim()), page: 'RepairmanVerificationPage' });
+  if (!change.byOther) return;
+  const reason = (change.reason ?? '').trim();
+  hub.notify([accountId], noteOf(verificationText(normal, reason), 'RepairmanVerificationPage', (c) => notificationWords.verification(c, normal, reason)));
 }
 
 /**

@@ -11,12 +11,16 @@ export interface NewSubscription {
   endpoint: string;
   p256dh: string | null;
   authSecret: string | null;
+  language: string;
 }
 
-/** Registers a device; a device already known (another sign-in on it) now belongs to this one. */
+/**
+ * Registers a device; a device already known (another sign-in on it, or the same one in another
+ * language) now belongs to this one and speaks its language.
+ */
 export async function saveSubscription(db: Kysely<Database>, s: NewSubscription, now = new Date()): Promise<void> {
   const at = now.toISOString();
-  const values = { account_id: s.accountId, auth_token_id: s.tokenId, kind: s.kind, p256dh: s.p256dh, auth_secret: s.authSecret, updated_at: at };
+  const values = { account_id: s.accountId, auth_token_id: s.tokenId, kind: s.kind, p256dh: s.p256dh, auth_secret: s.authSecret, language: s.language, updated_at: at };
   await db
     .insertInto('push_subscriptions')
     .values({ ...values, endpoint: s.endpoint, created_at: at })

@@ -43,10 +43,25 @@ describe('PushRegistration at sign-in', () => {
   ])('%s', async (_name, options, registered, asked) => {
     const { http } = serverWithPush();
     const platform = messaging(options);
-    expect(await new PushRegistration(platform.fake).registerIfAllowed()).toBe(registered);
+    expect(await new PushRegistration(platform.fake, () => 'hi').registerIfAllowed()).toBe(registered);
     expect(platform.asked).toEqual(asked);
     const posted = http.calls.filter((c) => c.method === 'POST').map((c) => c.body);
-    expect(posted).toEqual(registered ? [WEB_DEVICE] : []);
+    // With the language its notes are to be worded in.
+    expect(posted).toEqual(registered ? [{ ...WEB_DEVICE, language: 'hi' }] : []);
+  });
+
+  test.each([
+    ['where notifications are allowed, the device registers again in the new language', 'granted' as const, [{ ...WEB_DEVICE, language: 'mr' }]],
+    ['where they are not, nothing is asked or sent', 'prompt' as const, []],
+  ])('another language chosen: %s', async (_name, permission, posted) => {
+    const { http } = serverWithPush();
+    let language = 'hi';
+    const platform = messaging({ asksAtSignIn: true, permission });
+    const registration = new PushRegistration(platform.fake, () => language);
+    language = 'mr';
+    expect(await registration.registerAgain()).toBe(posted.length > 0);
+    expect(http.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual(posted);
+    expect(platform.asked).not.toContain('permission');
   });
 
   test('a server without web push, or one that fails, leaves the app as it was', async () => {

@@ -1,17 +1,21 @@
 import { pushAnswerRecord, pushConfigRecord } from '@servora/common/records/push';
+import { currentLanguage } from '../../i18n/i18n';
 import type { PushMessaging } from '../../platform/push-messaging';
 import { ApiService } from '../api-service';
 import { replyOf } from '../reply';
 
 /**
  * Registers this device with the server for notifications while the app is closed, once the
- * person has allowed them. The server drops the registration when the sign-in ends; the device
- * forgets its own at sign-out too.
+ * person has allowed them, with the language its notes are to be worded in. The server drops the
+ * registration when the sign-in ends; the device forgets its own at sign-out too.
  */
 export class PushRegistration {
   private readonly _api = new ApiService();
 
-  constructor(private readonly _messaging: PushMessaging) {}
+  constructor(
+    private readonly _messaging: PushMessaging,
+    private readonly _language: () => string = currentLanguage,
+  ) {}
 
   /** Registers when notifications are allowed already; answers whether it did. Never fails. */
   async registerIfAllowed(): Promise<boolean> {
@@ -24,6 +28,16 @@ export class PushRegistration {
       return await this._register();
     } catch {
       // No push service here (or it refused): the app still learns of changes when it opens.
+      return false;
+    }
+  }
+
+  /** Registers again where notifications are allowed (the language changed); never asks, never fails. */
+  async registerAgain(): Promise<boolean> {
+    try {
+      if (!this._messaging.supported() || (await this._messaging.permission()) !== 'granted') return false;
+      return await this._register();
+    } catch {
       return false;
     }
   }
@@ -50,7 +64,7 @@ export class PushRegistration {
     const config = replyOf(pushConfigRecord, await this._api.get('/api/push/config'), '/api/push/config');
     const device = await this._messaging.device(config.web_push_public_key);
     if (!device) return false;
-    replyOf(pushAnswerRecord, await this._api.post('/api/push/subscriptions', device), '/api/push/subscriptions');
+    replyOf(pushAnswerRecord, await this._api.post('/api/push/subscriptions', { ...device, language: this._language() }), '/api/push/subscriptions');
     return true;
   }
 }

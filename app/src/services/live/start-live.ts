@@ -1,3 +1,4 @@
+import { i18n } from '../../i18n/i18n';
 import { webSocketLiveSocket } from '../../platform/live-socket';
 import { pushMessaging } from '../../platform/push-messaging';
 import { ApiService } from '../api-service';
@@ -93,6 +94,10 @@ export function startLive(openPage: (page: string) => void = () => undefined, le
   if (pushMessaging().supported()) pushMessaging().onOpened(openPage);
   sessionToken.onChange(follow);
   follow();
+  // Another language chosen: the closed phone's notes follow it.
+  i18n.on('change', () => {
+    if (signedIn) void push.registerAgain();
+  });
   // Back on the network or in front: no need to sit out the rest of a long wait.
   window.addEventListener('online', () => live.reconnectNow());
   document.addEventListener('visibilitychange', () => {

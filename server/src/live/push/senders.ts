@@ -1,6 +1,6 @@
 import { createSign, sign as signWith } from 'node:crypto';
 import http2 from 'node:http2';
-import type { PushNote } from '../hub.js';
+import type { WordedNote } from '../hub.js';
 
 /** What a push service said: delivered, the device is gone for good (404/410), or it failed. */
 export type PushOutcome = 'sent' | 'gone' | 'failed';
@@ -13,13 +13,13 @@ export interface PushTarget {
 }
 
 export interface PushSender {
-  send(target: PushTarget, note: PushNote): Promise<PushOutcome>;
+  send(target: PushTarget, note: WordedNote): Promise<PushOutcome>;
 }
 
 const outcomeOf = (status: number): PushOutcome => (status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed');
 
 /** What a closed app's worker or the native shell receives: the note and the page to open. */
-export function pushPayload(note: PushNote): Record<string, string> {
+export function pushPayload(note: WordedNote): Record<string, string> {
   const payload: Record<string, string> = { id: note.id, title: note.title, body: note.body, type: note.type, page: note.page };
   if (note.group) Object.assign(payload, { group_tag: note.group.tag, group_title: note.group.title, group_body: note.group.body });
   return payload;
@@ -40,7 +40,7 @@ export interface WebPushSettings {
 export class WebPushSender implements PushSender {
   constructor(private readonly _settings: WebPushSettings) {}
 
-  async send(target: PushTarget, note: PushNote): Promise<PushOutcome> {
+  async send(target: PushTarget, note: WordedNote): Promise<PushOutcome> {
     if (!target.p256dh || !target.auth_secret) return 'gone';
     // Loaded at the first note: a server without web push keys never holds it.
     const { generateRequestDetails } = await import('web-push');
@@ -80,7 +80,7 @@ export class FcmSender implements PushSender {
 
   constructor(private readonly _settings: FcmSettings) {}
 
-  async send(target: PushTarget, note: PushNote): Promise<PushOutcome> {
+  async send(target: PushTarget, note: WordedNote): Promise<PushOutcome> {
     const response = await fetch(`${this._settings.apiBase}/v1/projects/${encodeURIComponent(this._settings.projectId)}/messages:send`, {
       method: 'POST',
       headers: { authorization: `Bearer ${await this._accessToken()}`, 'content-type': 'application/json' },
@@ -128,7 +128,7 @@ export class ApnsSender implements PushSender {
 
   constructor(private readonly _settings: ApnsSettings) {}
 
-  send(target: PushTarget, note: PushNote): Promise<PushOutcome> {
+  send(target: PushTarget, note: WordedNote): Promise<PushOutcome> {
     const body = JSON.stringify({ aps: { alert: { title: note.title, body: note.body }, sound: 'default' }, ...pushPayload(note) });
     return new Promise<PushOutcome>((resolve, reject) => {
       const session = http2.connect(this._settings.host);
