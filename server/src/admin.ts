@@ -88,8 +88,9 @@ export async function runAdmin(
 
 async function main(): Promise<void> {
   const db = openDatabase(settings);
-  // On PostgreSQL the servers' phones hear of a decision at once; on SQLite at their next sync.
-  const live = createLiveHub(settings, db);
+  // The servers' phones hear of a decision at once: through NOTIFY on PostgreSQL, through the
+  // outbox table the server reads on SQLite.
+  const live = createLiveHub(settings, db, undefined, 'command');
   try {
     await migrateToLatest(db as never);
     await live.start();

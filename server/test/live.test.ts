@@ -1,10 +1,18 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeRelayMessage, encodeRelayMessage, MAX_NOTICE_LENGTH, MAX_RELAY_BYTES, relayMessages } from '../src/live/events.js';
 import { issueToken } from '../src/auth/tokens.js';
+import { OutboxRelay } from '../src/live/outbox-relay.js';
 import { PgRelay } from '../src/live/pg-relay.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { LiveHub } from '../src/live/hub.js';
 import { bookingBody, createBooking, directBody, forceStatus, makeBookingWorld, makeRepairman, makeUser, type BookingWorld } from './booking-fixtures.js';
 import { bearer, createAccount, loginAs, makeTestApp } from './helpers.js';
@@ -272,6 +280,74 @@ describe('relay messages', () => {
     ['an end whose notice is too long', `{"kind":"end","accountId":1,"tokenId":null,"notice":"${'x'.repeat(1001)}"}`],
   ])('%s is ignored', (_name, text) => {
     expect(decodeRelayMessage(text)).toBeNull();
+  });
+});
+
+/** The admin command as an operator runs it, on the SQLite file `file`. */
+function adminCommand(file: string, ...args: string[]): Promise<{ code: number | null; output: string }> {
+  const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverRoot, env: { PATH: process.env.PATH ?? '', SQLITE_PATH: file } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe.skipIf(onPostgres)('the admin command beside a server on one SQLite file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-outbox-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test("a verification decided by the command reaches the repairman's open phone at once", async () => {
+    const file = path.join(dir, 'decided.sqlite');
+    const app = await makeTestApp({ demoAccounts: false, settings: { sqlitePath: file } });
+    try {
+      const url = await listening(app);
+      const account = await createAccount(app, { role: 'repairman' });
+      const token = await loginAs(app, account.username, account.password);
+      await app.inject({ method: 'POST', url: '/api/repairmen/me/verification', headers: bearer(token), payload: { full_name: 'Asha K', id_number: '1234 5678 9012' } });
+      const phone = await readyChannel(url, token);
+      const { code, output } = await adminCommand(file, 'verification', 'approve', account.username);
+      expect({ code, output }).toMatchObject({ code: 0, output: expect.stringContaining('is now verified') });
+      await phone.next(isEvent('verification', { status: 'verified' }), 'verification');
+      phone.close();
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
+  test('messages read back in order, none twice and none lost, across the pruning of old ones', async () => {
+    const file = path.join(dir, 'outbox.sqlite');
+    const [serverDb, commandDb] = [openDatabase({ databaseUrl: '', sqlitePath: file }), openDatabase({ databaseUrl: '', sqlitePath: file })];
+    await migrateToLatest(serverDb as never);
+    const heard: string[] = [];
+    const server = new OutboxRelay({ db: serverDb, role: 'server', pollMs: 60_000, keepMs: 0 });
+    const command = new OutboxRelay({ db: commandDb, role: 'command' });
+    const end = (accountId: number) => ({ kind: 'end', accountId, tokenId: null }) as const;
+    try {
+      await command.start({ onMessage: () => undefined, onReconnected: () => undefined });
+      await command.send(end(1));
+      // Written before the server started: its phones read that at their next sync.
+      await server.start({ onMessage: (m) => heard.push(m.kind === 'end' ? String(m.accountId) : m.kind), onReconnected: () => undefined });
+      for (const id of [2, 3]) await command.send(end(id));
+      await server.read();
+      await command.send(end(4));
+      // Every row but the newest is old enough to go now.
+      await server.read();
+      expect(await serverDb.selectFrom('live_outbox').select('payload').execute()).toHaveLength(1);
+      await command.send(end(5));
+      await server.read();
+      await server.read();
+      expect(heard).toEqual(['2', '3', '4', '5']);
+    } finally {
+      await server.close();
+      await Promise.all([serverDb.destroy(), commandDb.destroy()]);
+    }
   });
 });
 

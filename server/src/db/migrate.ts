@@ -10,6 +10,7 @@ import * as listIndexes from './migrations/006-list-indexes.js';
 import * as idempotencyFingerprints from './migrations/007-idempotency-fingerprints.js';
 import * as pushSubscriptions from './migrations/030-push-subscriptions.js';
 import * as pushLanguage from './migrations/031-push-language.js';
+import * as liveOutbox from './migrations/032-live-outbox.js';
 import * as ledger from './migrations/010-ledger.js';
 import * as refundsWithdrawals from './migrations/011-refunds-withdrawals.js';
 import * as operations from './migrations/040-operations.js';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '007-idempotency-fingerprints': idempotencyFingerprints,
   '030-push-subscriptions': pushSubscriptions,
   '031-push-language': pushLanguage,
+  '032-live-outbox': liveOutbox,
   '010-ledger': ledger,
   '011-refunds-withdrawals': refundsWithdrawals,
   '040-operations': operations,

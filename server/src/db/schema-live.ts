@@ -19,6 +19,15 @@ export interface PushSubscriptionsTable {
   updated_at: string;
 }
 
+/** Live messages another process on the same SQLite file wrote for the server's phones. */
+export interface LiveOutboxTable {
+  id: Generated<number>;
+  /** A relay message as the PostgreSQL relay would NOTIFY it. */
+  payload: string;
+  created_at: string;
+}
+
 export interface LiveTables {
   push_subscriptions: PushSubscriptionsTable;
+  live_outbox: LiveOutboxTable;
 }

@@ -8,7 +8,7 @@ import { LiveHub } from './hub.js';
 import { PgRelay } from './pg-relay.js';
 import { PushNotifier, type PushSenders } from './push/notifier.js';
 import { ApnsSender, FcmSender, WebPushSender } from './push/senders.js';
-import { InProcessRelay } from './relay.js';
+import { OutboxRelay } from './outbox-relay.js';
 
 export { LiveHub } from './hub.js';
 export type { ClosedAppNotifier, PushNote } from './hub.js';
@@ -44,15 +44,16 @@ export function pushSendersOf(settings: Settings): PushSenders {
 }
 
 /**
- * The hub for a database: LISTEN/NOTIFY between processes on PostgreSQL, in-process on SQLite,
- * with notes to closed apps through the push services the settings configure.
+ * The hub for a database: LISTEN/NOTIFY between processes on PostgreSQL; on SQLite in memory,
+ * with what another process on the file (`role` 'command', the admin command) says coming
+ * through a table. Notes to closed apps go through the push services the settings configure.
  */
-export function createLiveHub(settings: Settings, db: Kysely<Database>, senders: PushSenders = pushSendersOf(settings)): LiveHub {
+export function createLiveHub(settings: Settings, db: Kysely<Database>, senders: PushSenders = pushSendersOf(settings), role: 'server' | 'command' = 'server'): LiveHub {
   const onError = (error: Error) => console.error(`Live updates: ${error.message}`);
   const relay =
     settings.databaseUrl && isPostgres(db)
       ? new PgRelay({ connectionString: settings.databaseUrl, db: db as unknown as Kysely<never>, onError })
-      : new InProcessRelay();
+      : new OutboxRelay({ db, role, onError });
   const hub = new LiveHub({ relay, onError });
   hub.setNotifier(new PushNotifier(db, senders, onError));
   return hub;

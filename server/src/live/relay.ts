@@ -15,21 +15,3 @@ export interface RelayHandlers {
   onMessage(message: RelayMessage): void;
   onReconnected(): void;
 }
-
-/** One process (SQLite): the hub's messages come straight back, after the sender's own step. */
-export class InProcessRelay implements Relay {
-  private _handlers: RelayHandlers | null = null;
-
-  async start(handlers: RelayHandlers): Promise<void> {
-    this._handlers = handlers;
-  }
-
-  async send(message: RelayMessage): Promise<void> {
-    const handlers = this._handlers;
-    if (handlers) queueMicrotask(() => handlers.onMessage(message));
-  }
-
-  async close(): Promise<void> {
-    this._handlers = null;
-  }
-}
