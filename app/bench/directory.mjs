@@ -40,3 +40,33 @@ export function directory(count) {
   }
   return list;
 }
+
+/** The same directory as rows of the server's accounts table, for a real server to list. */
+export function directoryRows(count) {
+  const now = new Date().toISOString();
+  return directory(count).map((entry, i) => ({
+    role: 'repairman',
+    username: `bench.repairman.${i}`,
+    email: `bench.repairman.${i}@bench.example`,
+    name: entry.name,
+    phone: '',
+    address: entry.address,
+    city: entry.city,
+    latitude: entry.latitude,
+    longitude: entry.longitude,
+    // Not a password hash of anything: these accounts never sign in.
+    password_hash: '!',
+    specialization: entry.specialization,
+    category: entry.category,
+    skills: JSON.stringify(entry.skills),
+    experience: entry.experience,
+    hourly_rate: entry.hourly_rate,
+    availability_status: entry.availability_status,
+    emergency_service_enabled: entry.emergency_service_enabled ? 1 : 0,
+    is_verified: entry.is_verified ? 1 : 0,
+    verification_status: entry.is_verified ? 'verified' : 'unverified',
+    rating: entry.rating,
+    created_at: now,
+    updated_at: now,
+  }));
+}

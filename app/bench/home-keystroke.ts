@@ -1,10 +1,12 @@
-// One keystroke in the user home's search field, from the input event to the updated list painted,
-// with 5,000 repairmen in the directory, in every filter mode, in headless Chromium at phone size,
-// unthrottled and with the CPU slowed 4x. Needs a built app (app/dist).
+// One keystroke in the user home's search field, from the input event to the repairman list painted
+// with the server's answer for the new text (the request to the real server on loopback, the merge
+// with the built-in entries and the paint), with 5,000 repairmen in the server's directory, in every
+// filter mode, in headless Chromium at phone size, unthrottled and with the CPU slowed 4x. Needs a
+// built app (app/dist).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, onTop, signIn, startStack } from '../e2e/harness';
 // @ts-expect-error plain JavaScript helper shared with the Node bench
-import { directory } from './directory.mjs';
+import { directoryRows } from './directory.mjs';
 
 const COUNT = 5000;
 const TARGETS: Record<number, number> = { 1: 16, 4: 50 };
@@ -42,9 +44,16 @@ async function keystroke(page: Page, key: string): Promise<number> {
       // within the event itself would otherwise be done before the watch starts.
       home.addEventListener('input', (event) => {
         const start = event.timeStamp;
-        // A keystroke that leaves the view as it was is left out.
+        // A keystroke that leaves the list as it was is left out.
         const unchanged = setTimeout(() => { observer.disconnect(); resolve(-1); }, 3000);
-        const observer = new MutationObserver(() => {
+        // Only the repairman list counts: the field and the categories change at once, the list
+        // once the server has answered.
+        const inList = (node) => {
+          const element = node.nodeType === 1 ? node : node.parentElement;
+          return !!element && !!element.closest('.home-repairmen');
+        };
+        const observer = new MutationObserver((records) => {
+          if (!records.some((record) => inList(record.target))) return;
           observer.disconnect();
           clearTimeout(unchanged);
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
@@ -61,12 +70,8 @@ async function main(): Promise<void> {
   const stack = await startStack();
   const browser = await launchBrowser();
   try {
+    await stack.insert('accounts', directoryRows(COUNT));
     const context = await newPhone(browser, { baseUrl: stack.baseUrl, geolocation: { latitude: 15.4909, longitude: 73.8278 } });
-    const list = JSON.stringify(directory(COUNT));
-    await context.route(
-      (url) => url.pathname === '/api/repairmen',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: list }),
-    );
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     page.on('crash', () => console.error('page crashed'));
@@ -74,7 +79,9 @@ async function main(): Promise<void> {
     await signIn(page, 'aarav');
     await onTop(page, 'repairman-card').first().waitFor({ timeout: 60_000 });
     const cards = await onTop(page, 'repairman-card').count();
+    const downloaded = stack.requests.filter((r) => r.url.startsWith('/api/repairmen')).length;
     console.log(`${'Home repairman cards in the page, of 5,000'.padEnd(60)}${String(cards).padStart(18)}   all 5,000 before windowing`);
+    console.log(`${'Home directory requests at start (pages of 30)'.padEnd(60)}${String(downloaded).padStart(18)}   the whole 5,000 before`);
     if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
     const cdp = await context.newCDPSession(page);
     const modes: Array<[string, string | undefined]> = [['all', undefined], ['location', undefined], ['specialty', 'Plumber'], ['best', undefined]];

@@ -40,8 +40,12 @@ export type Stack = {
   operator(username: string, password: string): Promise<string>;
   /** The administrator's command (`npm run admin -- ...`) on the stack's database, as an operator runs it. */
   admin(...args: string[]): Promise<{ code: number; out: string[] }>;
+  /** Rows straight into a table, as a long-running deployment would have them (benches). */
+  insert(table: string, rows: ReadonlyArray<Record<string, unknown>>): Promise<void>;
   stop(): Promise<void>;
 };
+
+type Inserting = { insertInto(table: string): { values(rows: ReadonlyArray<Record<string, unknown>>): { execute(): Promise<unknown> } } };
 
 export type ServedRequest = { method: string; url: string; status: number; at: number };
 
@@ -168,6 +172,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const out: string[] = [];
       const code = await runAdmin(args, db, { out: (line) => out.push(line) }, settings, undefined, { operator: 'journey.operator' });
       return { code, out };
+    },
+    async insert(table, rows) {
+      // In parts, within the databases' limits on bound values per statement.
+      for (let i = 0; i < rows.length; i += 200) await (db as unknown as Inserting).insertInto(table).values(rows.slice(i, i + 200)).execute();
     },
     async latestCode(after = 0, timeoutMs = 10_000) {
       const codeInNewMail = async (): Promise<string> => {

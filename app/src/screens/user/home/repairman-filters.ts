@@ -103,15 +103,26 @@ interface Entry {
 const rankedLists = new WeakMap<readonly unknown[], Entry[]>();
 const distanceCache = new WeakMap<Entry[], { from: LatLngPoint; km: Map<Entry, number | null>; nearestFirst: Entry[] }>();
 
+/** The texts the search looks in: name, trade, city and address, lower case. */
+function haystackOf(record: JsonMap): string {
+  return ['name', 'specialization', 'category', 'city', 'address']
+    .map((key) => textOf(record[key]))
+    .join(' ')
+    .toLowerCase();
+}
+
+/** Whether the record passes the search text (as typed; trimmed and lower-cased here). */
+export function matchesSearch(record: JsonMap, searchText: string): boolean {
+  const search = searchText.trim().toLowerCase();
+  return search === '' || haystackOf(record).includes(search);
+}
+
 function entryOf(record: JsonMap): Entry {
   const copy: JsonMap = { ...record };
   delete copy.is_best_repairman;
   return {
     record: copy,
-    haystack: ['name', 'specialization', 'category', 'city', 'address']
-      .map((key) => textOf(record[key]))
-      .join(' ')
-      .toLowerCase(),
+    haystack: haystackOf(record),
     specialty: repairmanSpecialty(record),
     rating: repairmanRating(record),
     name: textOf(record.name),

@@ -102,18 +102,42 @@ describe('useHomeRepairmen', () => {
 
   test('a new search keeps the last list on screen, with its own empty text, until its answer comes', async () => {
     const { service, asked } = fakeDirectory();
-    const { result, rerender } = renderHook((props: RepairmanFilterInput) => useHomeRepairmen(props, service), { initialProps: question({ bookingLocation: null }) });
+    const { result, rerender } = renderHook((props: RepairmanFilterInput) => useHomeRepairmen(props, service), { initialProps: question({ bookingLocation: null, searchText: 'o' }) });
     await act(async () => undefined);
-    await act(async () => asked[0].resolve({ repairmen: [at('s1', 5, 1)], next: null }));
+    await act(async () => asked[0].resolve({ repairmen: [{ ...at('s1', 5, 1), name: 'Om' }], next: null }));
     expect(ids(result.current.list)).toEqual(['s1', 'goa1']);
 
+    // Not a longer search: nothing to narrow.
     rerender(question({ bookingLocation: null, searchText: 'zz' }));
     await act(async () => undefined);
     expect(asked[1].list).toMatchObject({ kind: 'ranked', search: 'zz' });
-    expect(result.current).toMatchObject({ status: 'ready', shownFor: { searchText: '' } });
+    expect(result.current).toMatchObject({ status: 'ready', shownFor: { searchText: 'o' } });
     expect(ids(result.current.list)).toEqual(['s1', 'goa1']);
     await act(async () => asked[1].resolve({ repairmen: [], next: null }));
     expect(result.current).toMatchObject({ status: 'ready', list: [], shownFor: { searchText: 'zz' } });
+  });
+
+  test('a longer search narrows the list on screen at once; a list with more is not narrowed to nothing', async () => {
+    const { service, asked } = fakeDirectory();
+    const { result, rerender } = renderHook((props: RepairmanFilterInput) => useHomeRepairmen(props, service), { initialProps: question({ bookingLocation: null }) });
+    await act(async () => undefined);
+    await act(async () => asked[0].resolve({ repairmen: [at('s1', 5, 1), at('s2', 4.5, 1)], next: null }));
+    rerender(question({ bookingLocation: null, searchText: 'S' }));
+    expect(result.current).toMatchObject({ shownFor: { searchText: 'S' } });
+    expect(ids(result.current.list)).toEqual(['s1', 's2']);
+    rerender(question({ bookingLocation: null, searchText: 's2' }));
+    expect(ids(result.current.list)).toEqual(['s2']);
+    // Another filter is no narrowing: the last list stays as it was.
+    rerender(question({ bookingLocation: null, searchText: 's2x', mode: 'location' }));
+    expect(result.current).toMatchObject({ shownFor: { searchText: '' } });
+    expect(ids(result.current.list)).toEqual(['s1', 's2', 'goa1']);
+
+    const paged = fakeDirectory();
+    const view = renderHook((props: RepairmanFilterInput) => useHomeRepairmen(props, paged.service), { initialProps: question({ bookingLocation: null }) });
+    await act(async () => undefined);
+    await act(async () => paged.asked[0].resolve({ repairmen: [at('s1', 5, 1)], next: 'n2' }));
+    view.rerender(question({ bookingLocation: null, searchText: 'zz' }));
+    expect(view.result.current).toMatchObject({ shownFor: { searchText: '' }, list: [{ id: 's1' }] });
   });
 
   test('a backend without the lists: its whole directory, ranked on the phone', async () => {

@@ -10,7 +10,7 @@ import {
   type DirectoryPage,
 } from '../../../services/repairman/repairman-service';
 import { bestRepairmen, mergedRepairmen, serverListsOf, specialtyChoices } from './home-directory';
-import type { RepairmanFilterInput } from './repairman-filters';
+import { matchesSearch, type RepairmanFilterInput } from './repairman-filters';
 
 type Directory = Pick<RepairmanService, 'getBuiltInDirectory' | 'getDirectoryPage' | 'getSpecialties'>;
 
@@ -24,6 +24,33 @@ export interface HomeRepairmen {
 }
 
 const NONE: JsonMap[] = [];
+
+interface Shown {
+  list: readonly JsonMap[];
+  shownFor: RepairmanFilterInput;
+  /** The list is all there is, not its first pages. */
+  complete: boolean;
+}
+
+const samePoint = (a: RepairmanFilterInput['bookingLocation'], b: RepairmanFilterInput['bookingLocation']) =>
+  a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/**
+ * What a longer search keeps of the list shown for a shorter one inside it, with the filter
+ * otherwise the same: every repairman it keeps passed the shorter one, so these are the start of
+ * its list in its order (the best of each specialty aside, which a search can change). Null when
+ * that does not hold, or when it keeps none of a list that has more.
+ */
+function narrowedList(last: Shown, question: RepairmanFilterInput): readonly JsonMap[] | null {
+  const before = last.shownFor;
+  const was = before.searchText.trim().toLowerCase();
+  const now = question.searchText.trim().toLowerCase();
+  if (question.mode === 'best' || now === was || !now.includes(was)) return null;
+  if (before.mode !== question.mode || before.selectedSpecialty !== question.selectedSpecialty || before.locationLabel !== question.locationLabel) return null;
+  if (!samePoint(before.bookingLocation, question.bookingLocation)) return null;
+  const kept = last.list.filter((record) => matchesSearch(record, now));
+  return kept.length === 0 && !last.complete ? null : kept;
+}
 const NO_MORE = { has: false, loading: false, failed: false, load: () => undefined };
 
 /**
@@ -89,12 +116,17 @@ export function useHomeRepairmen(input: RepairmanFilterInput, service?: Director
     return mergedRepairmen(records, server, serverDone, question);
   }, [loading, best, records, whole, serverFailed, specialties.data, paged.pages, serverDone, question]);
 
-  // A new filter or search text keeps the last list on screen until its own answer is in.
-  const shown = useRef<{ list: readonly JsonMap[]; shownFor: RepairmanFilterInput } | null>(null);
-  if (!loading) shown.current = { list, shownFor: question };
+  // A new filter or search text keeps the last list on screen until its own answer is in; a longer
+  // search narrows it at once (its part of the new list, in the same order).
+  const shown = useRef<Shown | null>(null);
+  if (!loading) shown.current = { list, shownFor: question, complete: best || serverDone };
   if (loading) {
     const last = shown.current;
-    return last ? { status: 'ready', list: last.list, shownFor: last.shownFor, more: NO_MORE } : { status: 'loading', list: NONE, shownFor: question, more: NO_MORE };
+    if (!last) return { status: 'loading', list: NONE, shownFor: question, more: NO_MORE };
+    const narrowed = narrowedList(last, question);
+    return narrowed
+      ? { status: 'ready', list: narrowed, shownFor: question, more: NO_MORE }
+      : { status: 'ready', list: last.list, shownFor: last.shownFor, more: NO_MORE };
   }
   const more = best || serverDone ? NO_MORE : { has: true, loading: paged.loadingMore, failed: paged.moreFailed, load: paged.loadMore };
   return { status: 'ready', list, shownFor: question, more };
