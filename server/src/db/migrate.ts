@@ -17,6 +17,7 @@ import * as operations from './migrations/040-operations.js';
 import * as partialRefunds from './migrations/041-partial-refunds.js';
 import * as bookingChanges from './migrations/020-booking-changes.js';
 import * as repairmanPlaces from './migrations/021-repairman-places.js';
+import * as accountLockOrder from './migrations/022-account-lock-order.js';
 
 // Applied in name order. A static list (rather than reading the folder) keeps the steps inside
 // the module graph, so tsx, Vitest and a bundler all see the same set.
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '041-partial-refunds': partialRefunds,
   '020-booking-changes': bookingChanges,
   '021-repairman-places': repairmanPlaces,
+  '022-account-lock-order': accountLockOrder,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { AccountRow, AccountsTable, Database } from '../db/schema.js';
+import { isPostgres } from '../db/dialect.js';
 import { rowIdOf } from '../domain/row-ids.js';
 
 // Every query on the accounts table. Routes and domain modules look accounts up here, so a
@@ -72,14 +73,28 @@ export async function insertAccount(db: Kysely<Database>, values: Insertable<Acc
 /** Applies the defined entries of `changes` (none: no write) and returns the account as stored. */
 export async function updateAccount(db: Kysely<Database>, id: number, changes: Record<string, unknown>): Promise<AccountRow | undefined> {
   const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-  if (Object.keys(defined).length > 0) {
-    await db
+  if (Object.keys(defined).length === 0) return findAccountById(db, id);
+  const update = (trx: Kysely<Database>) =>
+    trx
       .updateTable('accounts')
       .set({ ...defined, updated_at: new Date().toISOString() })
       .where('id', '=', id)
       .execute();
+  if (!('name' in defined) || !isPostgres(db)) {
+    await update(db);
+    return findAccountById(db, id);
   }
-  return findAccountById(db, id);
+  // A new name touches every booking of the account, and so takes each counterpart's change
+  // counter too: all of those rows first, in id order, as a booking write takes its pair's.
+  const rename = async (trx: Kysely<Database>) => {
+    await sql`select id from accounts where id = ${id}
+      or id in (select user_id from bookings where repairman_id = ${id})
+      or id in (select repairman_id from bookings where user_id = ${id})
+      order by id for update`.execute(trx);
+    await update(trx);
+    return findAccountById(trx, id);
+  };
+  return db.isTransaction ? rename(db) : db.transaction().execute(rename);
 }
 
 export async function setPasswordHash(db: Kysely<Database>, id: number, passwordHash: string): Promise<void> {
