@@ -5,46 +5,33 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { launchBrowser, onTop, signIn, startStack } from '../e2e/harness';
+import { buildStarter } from './starter-build';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
-const RATIO_TARGET = 1.3;
-const LCP_TARGET_MS = 2000;
-const here = import.meta.dirname;
+// Largest contentful paint: at most 1.9 s for the login screen and 2.2 s for a restored session's
+// home, and within 1.1x the starter's in the same run.
+const RATIO_TARGET = 1.1;
+const LCP_TARGET_MS: Record<string, number> = { 'login screen': 1900, 'restored session, user home': 2200 };
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function buildStarter(outDir: string): Promise<void> {
-  const ionicComponent = /@ionic\/core\/components\/ion-[^/]+\.js$/;
-  await build({
-    configFile: false,
-    root: path.join(here, 'starter'),
-    base: '/starter/',
-    logLevel: 'silent',
-    plugins: [
-      react(),
-      compression({
-        algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
-        threshold: 1024,
-        logLevel: 'silent',
-      }),
-    ],
-    build: { outDir, emptyOutDir: true, rollupOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) } } },
-  });
-}
 
 interface Load {
   interactive: number;
   fcp: number;
   lcp: number;
+  /** The language catalog's compressed size and when it was in (ms from the start); none for the starter. */
+  catalog: { bytes: number; end: number } | null;
 }
+
+// The active language's catalog, one file of the build per language.
+const CATALOG_TIMING = `(() => {
+  const entry = performance.getEntriesByType('resource').find((e) => /\\/assets\\/(en|hi|mr)-[^/]+\\.js$/.test(e.name));
+  return entry ? { bytes: entry.encodedBodySize, end: entry.responseEnd } : null;
+})()`;
 
 // Sent as text: the bench's own compiler would wrap functions in helpers the page lacks.
 const PAINT_WATCH = `(() => {
@@ -114,7 +101,8 @@ async function coldLoad(browser: Browser, url: string, ready: string, state?: St
     // The largest paint is final once the page has had a moment without new content.
     await page.waitForTimeout(500);
     const paints = (await page.evaluate('window.__paints')) as { fcp: number; lcp: number };
-    return { interactive, fcp: paints.fcp, lcp: paints.lcp };
+    const catalog = (await page.evaluate(CATALOG_TIMING)) as Load['catalog'];
+    return { interactive, fcp: paints.fcp, lcp: paints.lcp, catalog };
   } finally {
     await context.close();
   }
@@ -157,16 +145,26 @@ async function main(): Promise<void> {
         results.set(name, list);
       }
     }
-    const starter = median((results.get(cases[0][0]) ?? []).map((r) => r.interactive));
+    const starterLoads = results.get(cases[0][0]) ?? [];
+    const starter = median(starterLoads.map((r) => r.interactive));
+    const starterLcp = median(starterLoads.map((r) => r.lcp));
     for (const [name] of cases) {
       const loads = results.get(name) ?? [];
       const interactive = median(loads.map((r) => r.interactive));
       const lcp = median(loads.map((r) => r.lcp));
       const fcp = median(loads.map((r) => r.fcp));
-      const against = name === cases[0][0] ? 'the base line' : `${(interactive / starter).toFixed(2)}x the starter (target <= ${RATIO_TARGET}x)`;
+      const base = name === cases[0][0];
       const label = `Start-up to interactive, ${name} (4x CPU, 150 ms, 1.6 Mbps)`;
-      console.log(`${label.padEnd(60)}${`${Math.round(interactive)} ms`.padStart(18)}   ${against}, median of ${loads.length}`);
-      console.log(`${`Start-up paints, ${name}`.padEnd(60)}${`FCP ${Math.round(fcp)} LCP ${Math.round(lcp)} ms`.padStart(18)}   LCP target <= ${LCP_TARGET_MS} ms`);
+      console.log(`${label.padEnd(60)}${`${Math.round(interactive)} ms`.padStart(18)}   ${base ? 'the base line' : `${(interactive / starter).toFixed(2)}x the starter`}, median of ${loads.length}`);
+      const lcpAgainst = base ? 'the base line' : `${(lcp / starterLcp).toFixed(2)}x the starter's (target <= ${RATIO_TARGET}x), target <= ${LCP_TARGET_MS[name]} ms`;
+      console.log(`${`Start-up paints, ${name}`.padEnd(60)}${`FCP ${Math.round(fcp)} LCP ${Math.round(lcp)} ms`.padStart(18)}   ${lcpAgainst}`);
+      const catalogs = loads.flatMap((r) => (r.catalog ? [r.catalog] : []));
+      if (catalogs.length > 0) {
+        const kb = (median(catalogs.map((c) => c.bytes)) / 1024).toFixed(1);
+        console.log(
+          `${`Start-up language catalog, ${name}`.padEnd(60)}${`${kb} KB, in at ${Math.round(median(catalogs.map((c) => c.end)))} ms`.padStart(18)}   the active language's catalog, fetched beside the shell`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 // Debian's Chromium, shared by the journeys and the start-up bench.
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

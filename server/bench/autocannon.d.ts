@@ -12,6 +12,11 @@ declare module 'autocannon' {
       workers?: number;
       /** Requests sent in turn on each connection, in place of the single one above. */
       requests?: Array<{ path?: string; method?: 'GET' | 'POST' | 'PUT'; headers?: Record<string, string>; body?: string }>;
+      /** Called with each connection as it opens (in the caller's thread; not with workers). */
+      setupClient?: (client: Client) => void;
+    }
+    interface Client {
+      setHeadersAndBody(headers: Record<string, string>, body: string): void;
     }
     interface Histogram {
       average: number;

@@ -22,7 +22,11 @@ import { findBooking } from '../src/store/bookings.js';
 // bookings, the catalog, booking creation, the nearest repairmen among 200,000, on SQLite and
 // (with DATABASE_URL or TEST_DATABASE_URL) on PostgreSQL, one process and four; each call with
 // and without the Accept-Encoding every phone sends. Round after round every call runs once, so
-// that a busy moment of the machine falls on all of them alike; medians are printed.
+// that a busy moment of the machine falls on all of them alike; medians are printed. A call on
+// PostgreSQL runs right after the same call on SQLite, and the ratios that compare two calls are
+// medians of their ratios round by round. Booking creation for one user and repairman, and for a
+// pair per connection. BENCH_GENERATORS (default 4) threads load the four processes and the one
+// process they are compared with; BENCH_LOG_PAIRS (default 3) logged and unlogged pairs a round.
 // BENCH_SECONDS (default 2) per call and round, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS
 // (default 50), BENCH_VERBOSE prints every round.
 
@@ -37,6 +41,8 @@ const pgUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const AE = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const TARGET = { listShare: 0.15, pgVsSqlite: 0.9, heavyCost: 1.5, fourProcesses: 3.5, compressionCost: 1.25, logCost: 0.03 };
+const LOG_PAIRS = Number(process.env.BENCH_LOG_PAIRS ?? 3);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 
 interface Figure {
   rps: number;
@@ -63,6 +69,18 @@ function freePort(): Promise<number> {
 interface Served {
   base: string;
   stop: () => Promise<void>;
+  /** CPU seconds its processes have used so far (Linux; 0 elsewhere). */
+  cpuSeconds: () => number;
+}
+
+const TICKS_PER_SECOND = 100;
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
 }
 
 /** `count` server processes of bench/serve.ts sharing one port. */
@@ -98,7 +116,7 @@ async function serve(env: Record<string, string>, count = 1): Promise<Served> {
     await stop();
     throw error;
   }
-  return { base: `http://127.0.0.1:${port}`, stop };
+  return { base: `http://127.0.0.1:${port}`, stop, cpuSeconds: () => children.reduce((sum, child) => sum + cpuSecondsOf(child.pid), 0) };
 }
 
 const iso = (n: number) => new Date(Date.UTC(2029, 0, 1) + n * 60_000).toISOString();
@@ -205,6 +223,8 @@ interface Prepared {
   env: Record<string, string>;
   tokens: { light: string; lightRepairman: string; heavy: string; heavyRepairman: string; creator: string };
   createBody: string;
+  /** Bookings of one user with one repairman each, a pair per connection. */
+  pairs: Array<{ token: string; body: string }>;
   /** The light caller's first page as the server sends it. */
   lightPage: unknown;
   plans: () => Promise<Record<string, string[]>>;
@@ -220,6 +240,8 @@ async function prepare(label: string, env: Record<string, string>, pgSchema?: st
   await seed(db, { demoPassword: settings.demoPassword, hashing: settings });
   const idOf = async (username: string) => (await db.selectFrom('accounts').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
   const [heavyUser] = await insertAccounts(db, [account('user', 'heavy.caller')]);
+  const pairUsers = await insertAccounts(db, Array.from({ length: connections }, (_, i) => account('user', `pair.user${i}`)));
+  const pairRepairmen = await insertAccounts(db, Array.from({ length: connections }, (_, i) => account('repairman', `pair.repairman${i}`)));
   const token = (id: number) => issueToken(db, id, 24 * 3600);
   const tokens = {
     light: await token(await idOf('aarav')),
@@ -260,11 +282,14 @@ async function prepare(label: string, env: Record<string, string>, pgSchema?: st
     // (PostgreSQL would otherwise set hint bits on the first reads of the bulk-written rows).
     await sql.raw(pgSchema === undefined ? 'analyze' : 'vacuum analyze accounts, bookings, auth_tokens').execute(db);
     const lightPage: unknown = await (await fetch(`${server.base}/api/bookings/my?limit=20`, { headers: { authorization: `Bearer ${tokens.light}` } })).json();
+    const pairs = [];
+    for (const [i, user] of pairUsers.entries()) pairs.push({ token: await token(user), body: body(i, String(pairRepairmen[i])) });
     return {
       label,
       env,
       tokens,
       createBody: body(0, repairman('Vikram Electrician')),
+      pairs,
       lightPage,
       plans: () => plans(db, pgSchema !== undefined),
       close: () => db.destroy(),
@@ -381,7 +406,8 @@ async function main(): Promise<void> {
     const listOnly = await start({ BENCH_SERVE: 'list', BENCH_LIST_FILE: listFile });
 
     // Each call: a name and the options of its load; filled per database below.
-    const calls: Array<{ key: string; options: autocannon.Options; conns?: number }> = [
+    // `server`: its CPU time per request is kept too.
+    const calls: Array<{ key: string; options: autocannon.Options; conns?: number; server?: Served }> = [
       { key: 'ceiling', options: { url: `${fixed.base}/fixed` } },
       { key: 'list only', options: { url: `${listOnly.base}/fixed` } },
     ];
@@ -402,19 +428,43 @@ async function main(): Promise<void> {
         key: `create ${db.label}`,
         options: { url: `${one.base}/api/bookings/create`, method: 'POST', headers: { 'content-type': 'application/json', ...bearer(db.tokens.creator) }, body: db.createBody },
       });
+      // Each connection books for a user and repairman of its own, as many phones do at once.
+      let pair = 0;
+      calls.push({
+        key: `create pairs ${db.label}`,
+        options: {
+          url: `${one.base}/api/bookings/create`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: db.createBody,
+          // In this thread: a worker thread cannot be handed the function.
+          workers: undefined,
+          setupClient: (client) => {
+            const { token, body } = db.pairs[pair++ % db.pairs.length];
+            client.setHeadersAndBody({ 'content-type': 'application/json', ...bearer(token) }, body);
+          },
+        },
+      });
       if (db.label === 'SQLite') {
         const uncached = await start({ ...db.env, REPLY_CACHE_MB: '0' });
         calls.push({ key: 'my uncached SQLite AE', options: { url: `${uncached.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
         calls.push({ key: 'my heavy uncached SQLite AE', options: { url: `${uncached.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.heavy), ...AE } } });
-        // Measured right after the same call on a server without the log, and compared round by round.
+        // Each time right after the same call on a server without the log, several times a round,
+        // and compared pair by pair: the difference is smaller than the host's drift between calls.
         const logged = await start({ ...db.env, BENCH_LOG: 'on', BENCH_LOG_FILE: path.join(dir, 'requests.log') });
-        calls.push({ key: 'my unlogged SQLite AE', options: { url: `${one.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
-        calls.push({ key: 'my logged SQLite AE', options: { url: `${logged.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
+        for (let i = 0; i < LOG_PAIRS; i += 1) {
+          calls.push({ key: 'my unlogged SQLite AE', options: { url: `${one.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } }, server: one });
+          calls.push({ key: 'my logged SQLite AE', options: { url: `${logged.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } }, server: logged });
+        }
       } else {
+        // One generating thread tops out near 60,000 requests a second here: four processes and
+        // the one they are compared with are loaded from GENERATORS threads alike.
         const four = await start(db.env, 4);
-        calls.push({ key: `my four ${db.label} AE`, options: { url: `${four.base}/api/bookings/my?limit=20`, headers: { ...bearer(db.tokens.light), ...AE } } });
-        calls.push({ key: `jobs four ${db.label} AE`, options: { url: `${four.base}/api/repairmen/me/jobs?limit=20`, headers: { ...bearer(db.tokens.lightRepairman), ...AE } } });
-        calls.push({ key: `services four ${db.label} AE`, options: { url: `${four.base}/api/services`, headers: AE } });
+        for (const [key, url, token] of [['my', '/api/bookings/my?limit=20', db.tokens.light], ['jobs', '/api/repairmen/me/jobs?limit=20', db.tokens.lightRepairman], ['services', '/api/services', null]] as const) {
+          const headers = { ...(token ? bearer(token) : {}), ...AE };
+          calls.push({ key: `${key} one ${db.label} AE`, options: { url: `${one.base}${url}`, headers, workers: GENERATORS } });
+          calls.push({ key: `${key} four ${db.label} AE`, options: { url: `${four.base}${url}`, headers, workers: GENERATORS } });
+        }
       }
     }
     for (const directory of directories) {
@@ -422,17 +472,45 @@ async function main(): Promise<void> {
       calls.push({ key: `nearby ${directory.label}`, options: { url: s.base, requests: nearbyRequests(400).map((r) => ({ ...r, headers: AE })) }, conns: 10 });
     }
 
+    // The same call on SQLite and on PostgreSQL one after the other, so that the ratios between
+    // them are taken from loads a few seconds apart.
+    const sibling = (key: string) => key.replace(/ (SQLite|PostgreSQL)/, '');
+    const onPostgres = calls.filter((call) => call.key.includes('PostgreSQL'));
+    const ordered: typeof calls = [];
+    for (const call of calls) {
+      if (call.key.includes('PostgreSQL')) continue;
+      ordered.push(call);
+      const twin = onPostgres.findIndex((other) => sibling(other.key) === sibling(call.key));
+      if (twin >= 0) ordered.push(...onPostgres.splice(twin, 1));
+    }
+    calls.splice(0, calls.length, ...ordered, ...onPostgres);
+
     const runs: Record<string, Figure[]> = {};
+    const cpu: Record<string, { seconds: number; requests: number }> = {};
     // A first, unmeasured second of each: the first requests of a route run its code before the
     // compiler has optimised it.
     for (let round = -1; round < rounds; round += 1) {
       for (const call of calls) {
-        const figure = await load(call.options, round < 0 ? 1 : seconds, call.conns);
-        if (round >= 0) (runs[call.key] ??= []).push(figure);
+        const before = call.server?.cpuSeconds() ?? 0;
+        const duration = round < 0 ? 1 : seconds;
+        const figure = await load(call.options, duration, call.conns);
+        if (round < 0) continue;
+        (runs[call.key] ??= []).push(figure);
+        if (call.server) {
+          const used = (cpu[call.key] ??= { seconds: 0, requests: 0 });
+          used.seconds += call.server.cpuSeconds() - before;
+          used.requests += figure.rps * duration;
+        }
       }
     }
     if (process.env.BENCH_VERBOSE) for (const [key, list] of Object.entries(runs)) console.log(`${key}: ${list.map((f) => f.rps).join(' ')} req/s`);
     const f = (key: string) => median(runs[key]);
+    /** a against b: the median of their ratios call by call, and the lowest and highest. */
+    const ratio = (a: string, b: string) => {
+      const each = runs[a].map((figure, i) => figure.rps / runs[b][i].rps).sort((x, y) => x - y);
+      return { value: each[Math.floor(each.length / 2)], low: each[0], high: each[each.length - 1] };
+    };
+    const spread = (r: { low: number; high: number }) => `${r.low.toFixed(2)}-${r.high.toFixed(2)}`;
     const show = (key: string) => {
       const m = f(key);
       return `${m.rps} req/s p99 ${m.p99} ms${m.failures > 0 ? ` (${m.failures} failed)` : ''}`;
@@ -458,8 +536,8 @@ async function main(): Promise<void> {
         let against = `${pct(ae.rps, ceiling)} of ceiling`;
         if (L === 'SQLite') against += ` (target >= ${TARGET.listShare * 100} %: ${met(ae.rps / ceiling >= TARGET.listShare)})`;
         else {
-          const ratio = ae.rps / f(`${key} SQLite AE`).rps;
-          against += `, ${ratio.toFixed(2)}x SQLite (target >= ${TARGET.pgVsSqlite}x: ${met(ratio >= TARGET.pgVsSqlite)})`;
+          const r = ratio(`${key} ${L} AE`, `${key} SQLite AE`);
+          against += `, ${r.value.toFixed(2)}x SQLite, rounds ${spread(r)} (target >= ${TARGET.pgVsSqlite}x: ${met(r.value >= TARGET.pgVsSqlite)})`;
         }
         const cost = plain.rps / ae.rps;
         against += `; AE costs ${cost.toFixed(2)}x plain (target <= ${TARGET.compressionCost}x: ${met(cost <= TARGET.compressionCost)})`;
@@ -481,19 +559,35 @@ async function main(): Promise<void> {
         console.log(line(`GET /api/bookings/my?limit=20, AE, no kept replies`, show('my uncached SQLite AE'), `${pct(uncached.rps, ceiling)} of ceiling: built for every request`));
         const heavyUncached = uncached.rps / f('my heavy uncached SQLite AE').rps;
         console.log(line(`... ${HEAVY} bookings, no kept replies`, show('my heavy uncached SQLite AE'), `costs ${heavyUncached.toFixed(2)}x the ${LIGHT}-booking caller`));
-        const perRound = runs['my logged SQLite AE'].map((logged, i) => 1 - logged.rps / runs['my unlogged SQLite AE'][i].rps).sort((a, b) => a - b);
-        const logCost = perRound[Math.floor(perRound.length / 2)];
+        const r = ratio('my logged SQLite AE', 'my unlogged SQLite AE');
+        const logCost = 1 - r.value;
+        const perRequest = (key: string) => (cpu[key].seconds / cpu[key].requests) * 1e6;
+        const cpuCost = perRequest('my logged SQLite AE') / perRequest('my unlogged SQLite AE') - 1;
         console.log(
-          line(`GET /api/bookings/my?limit=20, AE, request log on`, show('my logged SQLite AE'), `costs ${(logCost * 100).toFixed(1)} %, median of the rounds against the server without it (target < ${TARGET.logCost * 100} %: ${met(logCost < TARGET.logCost)})`),
+          line(
+            `GET /api/bookings/my?limit=20, AE, request log on`,
+            show('my logged SQLite AE'),
+            `costs ${(logCost * 100).toFixed(1)} %, median of ${runs['my logged SQLite AE'].length} pairs against the server without it, ${((1 - r.high) * 100).toFixed(1)} to ${((1 - r.low) * 100).toFixed(1)} % (target < ${TARGET.logCost * 100} %: ${met(logCost < TARGET.logCost)})`,
+          ),
+        );
+        console.log(
+          line(
+            `... the server's CPU per request, log on / off`,
+            `${perRequest('my logged SQLite AE').toFixed(1)} / ${perRequest('my unlogged SQLite AE').toFixed(1)} us`,
+            `costs ${(cpuCost * 100).toFixed(1)} % (target < ${TARGET.logCost * 100} %: ${met(cpuCost < TARGET.logCost)}), all pairs together`,
+          ),
         );
       } else {
         for (const [key, name] of [['my', 'GET /api/bookings/my?limit=20'], ['jobs', 'GET /api/repairmen/me/jobs?limit=20'], ['services', 'GET /api/services']] as const) {
-          const ratio = f(`${key} four ${L} AE`).rps / f(`${key} ${L} AE`).rps;
-          const against = key === 'services' ? '' : ` (target >= ${TARGET.fourProcesses}x: ${met(ratio >= TARGET.fourProcesses)})`;
-          console.log(line(`${name}, AE, four processes`, show(`${key} four ${L} AE`), `${ratio.toFixed(2)}x one process${against}`));
+          const r = ratio(`${key} four ${L} AE`, `${key} one ${L} AE`);
+          const against = key === 'services' ? '' : ` (target >= ${TARGET.fourProcesses}x: ${met(r.value >= TARGET.fourProcesses)})`;
+          console.log(
+            line(`${name}, AE, four processes`, show(`${key} four ${L} AE`), `${r.value.toFixed(2)}x one process (${show(`${key} one ${L} AE`)}), rounds ${spread(r)}, ${GENERATORS} generating threads${against}`),
+          );
         }
       }
-      console.log(line(`POST /api/bookings/create`, show(`create ${L}`), `${pct(f(`create ${L}`).rps, ceiling)} of ceiling`));
+      console.log(line(`POST /api/bookings/create, one user and repairman`, show(`create ${L}`), `${pct(f(`create ${L}`).rps, ceiling)} of ceiling`));
+      console.log(line(`POST /api/bookings/create, a pair per connection`, show(`create pairs ${L}`), `${pct(f(`create pairs ${L}`).rps, ceiling)} of ceiling`));
     }
     console.log(`-- nearest 20 of a trade among ${directorySize.toLocaleString('en')} repairmen, random points near 40 towns, 10 connections, AE`);
     for (const directory of directories) console.log(line(`GET /api/repairmen/nearby, ${directory.label}`, show(`nearby ${directory.label}`), 'p99 is the figure'));

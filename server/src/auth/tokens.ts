@@ -45,6 +45,7 @@ const tokenOwner = prepared((db, tokenHash: string) =>
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
     .select(['accounts.id', 'accounts.role', 'accounts.name', 'accounts.suspended_at', 'accounts.booking_change_seq', 'auth_tokens.expires_at', 'auth_tokens.id as token_id'])
     .where('auth_tokens.token_hash', '=', tokenHash),
+  { name: 'token_owner' },
 );
 
 /** The account a live token belongs to, or undefined when the token is unknown, expired or its account suspended. */

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { poolOf } from './database.js';
 import type { Database } from './schema.js';
 
 /** Stands for the value of one argument while a query is compiled. */
@@ -19,8 +20,12 @@ interface Compiled<R> {
  * only as a bound value, never to decide the query's shape: the arguments are stand-ins while it
  * compiles. A database with plugins gets the query built anew each time, as the plugins may
  * rewrite it.
+ *
+ * With `name`, PostgreSQL keeps the statement parsed and planned on each connection once it has
+ * run there (outside a transaction): for the queries every request makes. Only for queries whose
+ * columns are named one by one: a kept plan of `select *` fails once a migration adds a column.
  */
-export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
+export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>, options: { name?: string } = {}) {
   const byDialect = new WeakMap<DialectAdapter, Compiled<R>>();
   return async function run(db: Kysely<Database>, ...args: A): Promise<R[]> {
     const executor = db.getExecutor();
@@ -36,6 +41,8 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
     }
     const { query, sources } = compiled;
     const parameters = sources.map((source, i) => (source === -1 ? query.parameters[i] : args[source]));
+    const pool = options.name ? poolOf(db) : undefined;
+    if (pool) return (await pool.query<R & object>({ name: options.name, text: query.sql, values: parameters })).rows;
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

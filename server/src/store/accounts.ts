@@ -90,7 +90,7 @@ export async function updateAccount(db: Kysely<Database>, id: number, changes: R
     await sql`select id from accounts where id = ${id}
       or id in (select user_id from bookings where repairman_id = ${id})
       or id in (select repairman_id from bookings where user_id = ${id})
-      order by id for update`.execute(trx);
+      order by id for no key update`.execute(trx);
     await update(trx);
     return findAccountById(trx, id);
   };

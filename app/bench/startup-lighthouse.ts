@@ -1,0 +1,121 @@
+// Start-up as Lighthouse's mobile run scores it (simulated 4x CPU, 150 ms round trips, 1.6 Mbps),
+// in Debian's Chromium: the bare Ionic React starter, the login screen, and a restored session's
+// user home, BENCH_LIGHTHOUSE_RUNS (default 3) cold loads each, interleaved; medians of the
+// performance score and the largest contentful paint. The restored session keeps the signed-in
+// storage of one sign-in; before each load the HTTP cache, the offline worker and its caches are
+// cleared, so every load is cold. Needs a built app (app/dist).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import * as chromeLauncher from 'chrome-launcher';
+import Fastify from 'fastify';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { onTop, signIn, startStack } from '../e2e/harness';
+import { chromiumPath } from '../e2e/chromium';
+import { buildStarter } from './starter-build';
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LCP_TARGET_MS: Record<string, number> = { 'login screen': 1900, 'restored session, user home': 2200 };
+const RATIO_TARGET = 1.1;
+
+interface Score {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  const starterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-starter-'));
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-lighthouse-'));
+  const starterServer = Fastify();
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await buildStarter(path.join(starterDir, 'starter'));
+    starterServer.register(fastifyStatic, { root: starterDir, preCompressed: true });
+    const starterBase = await starterServer.listen({ port: 0, host: '127.0.0.1' });
+
+    // One sign-in in the profile Lighthouse loads the restored session from.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0];
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation({ latitude: 15.4909, longitude: 73.8278 });
+    const page = await context.newPage();
+    await page.goto(`${stack.baseUrl}/`);
+    await signIn(page, 'aarav');
+    await onTop(page, 'home-search').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const coldCaches = async () => {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: stack.baseUrl, storageTypes: 'cache_storage,service_workers' });
+    };
+
+    const cases: Array<[string, string, boolean]> = [
+      ['bare Ionic React starter', `${starterBase}/starter/index.html`, false],
+      ['login screen', `${stack.baseUrl}/`, false],
+      ['restored session, user home', `${stack.baseUrl}/`, true],
+    ];
+    const results = new Map<string, Score[]>();
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [name, url, signedIn] of cases) {
+        await coldCaches();
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // The login screen starts with no stored session: Lighthouse clears the storage itself.
+          disableStorageReset: signedIn,
+        });
+        if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+        const { lhr } = result;
+        // BENCH_SCREENSHOT_DIR: the screen each load ended on, to check what was measured.
+        const shot = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
+        if (process.env.BENCH_SCREENSHOT_DIR && shot) {
+          fs.writeFileSync(path.join(process.env.BENCH_SCREENSHOT_DIR, `${name.replace(/\W+/g, '-')}-${run}.jpg`), Buffer.from(shot.split(',')[1], 'base64'));
+        }
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+        const list = results.get(name) ?? [];
+        list.push({ score: (lhr.categories.performance?.score ?? 0) * 100, lcp: audit('largest-contentful-paint'), fcp: audit('first-contentful-paint'), tbt: audit('total-blocking-time') });
+        results.set(name, list);
+      }
+    }
+    await browser.close();
+
+    const starterLcp = median((results.get(cases[0][0]) ?? []).map((r) => r.lcp));
+    for (const [name] of cases) {
+      const scores = results.get(name) ?? [];
+      const lcp = median(scores.map((r) => r.lcp));
+      const figure = `score ${Math.round(median(scores.map((r) => r.score)))}, LCP ${Math.round(lcp)} ms`;
+      const base = name === cases[0][0];
+      const against = base
+        ? 'the base line'
+        : `${(lcp / starterLcp).toFixed(2)}x the starter's LCP (target <= ${RATIO_TARGET}x); target <= ${LCP_TARGET_MS[name]} ms`;
+      const detail = `FCP ${Math.round(median(scores.map((r) => r.fcp)))} ms, TBT ${Math.round(median(scores.map((r) => r.tbt)))} ms`;
+      console.log(`${`Lighthouse mobile, ${name}`.padEnd(60)}${figure.padStart(24)}   ${against}; ${detail}, median of ${scores.length}`);
+    }
+  } finally {
+    chrome.kill();
+    await starterServer.close();
+    await stack.stop();
+    fs.rmSync(starterDir, { recursive: true, force: true });
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
