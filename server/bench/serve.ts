@@ -27,7 +27,7 @@ async function main(): Promise<void> {
       argon2MemoryKiB: 1024,
       argon2TimeCost: 1,
     });
-    const db = openDatabase(settings, { pgSchema: process.env.BENCH_PG_SCHEMA || undefined, poolSize: Number(process.env.PG_POOL ?? 10) });
+    const db = openDatabase(settings, { pgSchema: process.env.BENCH_PG_SCHEMA || undefined, poolSize: 10 });
     const logFile = process.env.BENCH_LOG_FILE;
     app = await buildApp({
       settings,
