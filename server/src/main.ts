@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', close);
 
   await app.listen({ port: settings.port, host: settings.host });
+  await releaseTransformer();
   const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const lines = [
     '',
@@ -77,6 +78,19 @@ async function main(): Promise<void> {
     }
   }
   console.log(lines.join('\n'));
+}
+
+/**
+ * Started through tsx, the server's TypeScript is compiled by esbuild, whose transformer runs in
+ * a worker thread that would stay for the process's life (about 10 MB resident). Every module is
+ * loaded by the time the server listens; a module loaded later starts the transformer again.
+ */
+async function releaseTransformer(): Promise<void> {
+  try {
+    (await import('esbuild')).stop();
+  } catch {
+    // Started from compiled JavaScript: there is no transformer.
+  }
 }
 
 /** The demo accounts still present (by user name), in their listed order. */
