@@ -99,16 +99,18 @@ async function main(): Promise<void> {
     const fixerId = await registerRepairman(onA, 'bench.fixer', FIXER);
     for (const user of ['bench.user', 'idle.before', 'idle.after']) await registerUser(onA, user);
     const fixerToken = await login(onA, 'bench.fixer');
-    const book = (username: string) => bookPayAsYouGo(onA, username, { ...FIXER, id: fixerId }, { days: 1, time: '11:00 AM' });
+    const book = (username: string, days = 1) => bookPayAsYouGo(onA, username, { ...FIXER, id: fixerId }, { days, time: '11:00 AM' });
     browser = await launchBrowser();
 
     // Latency: the customer's history is open on a phone served by B; each step is posted to A.
-    await book('bench.user');
+    // The history's first page holds the bookings nearest in time: each one booked is a day
+    // nearer than the one before, so that it stays in view.
+    await book('bench.user', SAMPLES + 1);
     const page = await phoneOn(browser, b, 'bench.user', true);
     await openHistory(page);
     const took: number[] = [];
     for (let i = 0; i < SAMPLES; i += 1) {
-      const id = await book('bench.user');
+      const id = await book('bench.user', SAMPLES - i);
       const chip = historyCard(page, id).getByTestId('booking-status-chip');
       await chip.waitFor();
       const before = ((await chip.textContent()) ?? '').trim();
