@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { api } from './api';
-import type { Load } from './use-load';
+import { useLoad, type Load } from './use-load';
 
 export const money = (rupees: number | null | undefined): string =>
   `Rs ${(rupees ?? 0).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -29,7 +29,7 @@ export const label = (key: string | null | undefined): string =>
     .replace(/\b\w/g, (c) => c.toUpperCase())
     .trim() || '-';
 
-export function Loading({ text = 'Loading' }: { text?: string }) {
+function Loading({ text = 'Loading' }: { text?: string }) {
   return (
     <p className="state" role="status" aria-live="polite" data-testid="state-loading">
       <span className="spinner" aria-hidden="true" /> {text}...
@@ -37,7 +37,7 @@ export function Loading({ text = 'Loading' }: { text?: string }) {
   );
 }
 
-export function Empty({ text }: { text: string }) {
+function Empty({ text }: { text: string }) {
   return (
     <p className="state state-empty" data-testid="state-empty">
       {text}
@@ -45,7 +45,7 @@ export function Empty({ text }: { text: string }) {
   );
 }
 
-export function Failure({ message, onRetry }: { message: string; onRetry?: () => void }) {
+function Failure({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <div className="state state-error" role="alert" data-testid="state-error">
       <p>{message}</p>
@@ -85,6 +85,82 @@ export function Page({ title, actions, children }: { title: string; actions?: Re
       </header>
       {children}
     </section>
+  );
+}
+
+/** A table of rows with its column headings, scrolled sideways when the screen is narrow. */
+export function Table({ columns, children }: { columns: readonly string[]; children: ReactNode }) {
+  return (
+    <div className="table-wrap">
+      <table>
+        <thead>
+          <tr>
+            {columns.map((column) => (
+              <th key={column} scope="col">
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
+  );
+}
+
+/** A labelled drop-down of `[value, text]` options. */
+export function Choice({ label: text, value, options, onChange, className }: { label: string; value: string; options: ReadonlyArray<readonly [string, string]>; onChange: (value: string) => void; className?: string }) {
+  return (
+    <label className={className}>
+      {text}
+      <select value={value} onChange={(e) => onChange(e.target.value)}>
+        {options.map(([option, shown]) => (
+          <option key={option} value={option}>
+            {shown}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/**
+ * A queue filtered by status: the first of `statuses` is the one waiting for an operator, shown
+ * first, with its own empty text. Each item is drawn by `card`, which reloads the queue after a
+ * decision.
+ */
+export function StatusQueue<T extends { id: string }>({
+  title,
+  statuses,
+  load,
+  waitingEmpty,
+  otherEmpty,
+  intro,
+  card,
+}: {
+  title: string;
+  statuses: ReadonlyArray<readonly [string, string]>;
+  load: (status: string) => Promise<readonly T[]>;
+  waitingEmpty: string;
+  otherEmpty: string;
+  intro?: ReactNode;
+  card: (item: T, reload: () => void) => ReactNode;
+}) {
+  const [status, setStatus] = useState(statuses[0][0]);
+  const items = useLoad(() => load(status), [status]);
+  return (
+    <Page title={title} actions={<Choice className="filter" label="Show" value={status} options={statuses} onChange={setStatus} />}>
+      {intro}
+      <Loaded load={items} empty={status === statuses[0][0] ? waitingEmpty : otherEmpty} isEmpty={(d) => d.length === 0}>
+        {(d) => (
+          <div className="list">
+            {d.map((item) => (
+              <Fragment key={item.id}>{card(item, items.reload)}</Fragment>
+            ))}
+          </div>
+        )}
+      </Loaded>
+    </Page>
   );
 }
 

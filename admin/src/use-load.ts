@@ -25,6 +25,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[]): Lo
   return { state: 'loading', data: result.data, reload };
 }
 
+export type Action = ReturnType<typeof useAction>;
+
 /** Runs one action at a time; its failure is kept to show beside the control. */
 export function useAction() {
   const [busy, setBusy] = useState<string | null>(null);

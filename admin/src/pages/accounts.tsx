@@ -1,27 +1,13 @@
+import type { AdminAccountRecord } from '@servora/common/records/admin';
 import { useState } from 'react';
 import { api, query } from '../api';
+import { ReasonForm, SearchForm } from '../forms';
 import { useAction, useLoad } from '../use-load';
-import { ErrorLine, label, Loaded, Page, when } from '../ui';
+import { Choice, ErrorLine, label, Loaded, Page, Table, when } from '../ui';
 
-interface Account {
-  id: string;
-  role: string;
-  username: string;
-  name: string;
-  email: string;
-  phone: string;
-  city: string;
-  verification_status: string | null;
-  suspended: boolean;
-  suspended_at: string | null;
-  suspension_reason: string | null;
-}
-
-function AccountRow({ account, onChanged }: { account: Account; onChanged: () => void }) {
-  const [reason, setReason] = useState('');
-  const [asking, setAsking] = useState(false);
+function AccountRow({ account, onChanged }: { account: AdminAccountRecord; onChanged: () => void }) {
   const action = useAction();
-  const act = (kind: 'suspend' | 'reactivate') =>
+  const act = (kind: 'suspend' | 'reactivate', reason?: string) =>
     action.run(kind, () => api.post(`/api/admin/accounts/${account.id}/${kind}`, kind === 'suspend' ? { reason } : {})).then((ok) => ok && onChanged());
   return (
     <tr data-testid={`account-${account.username}`}>
@@ -52,27 +38,16 @@ function AccountRow({ account, onChanged }: { account: Account; onChanged: () =>
           <button type="button" className="button" disabled={action.busy !== null} onClick={() => void act('reactivate')}>
             {action.busy ? 'Reactivating...' : 'Reactivate'}
           </button>
-        ) : !asking ? (
-          <button type="button" className="button button-danger" onClick={() => setAsking(true)}>
-            Suspend...
-          </button>
         ) : (
-          <form
-            className="inline-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (reason.trim()) void act('suspend');
-              else void action.run('suspend', () => Promise.reject(new Error('Give the reason the account holder will read.')));
-            }}
-          >
-            <label>
-              Reason the account holder will read
-              <input value={reason} onChange={(e) => setReason(e.target.value)} maxLength={500} />
-            </label>
-            <button type="submit" className="button button-danger" disabled={action.busy !== null}>
-              {action.busy ? 'Suspending...' : 'Suspend'}
-            </button>
-          </form>
+          <ReasonForm
+            action={action}
+            verb="Suspend"
+            busyText="Suspending..."
+            prompt="Reason the account holder will read"
+            missing="Give the reason the account holder will read."
+            short
+            onSubmit={(reason) => void act('suspend', reason)}
+          />
         )}
         <ErrorLine message={action.error} />
       </td>
@@ -80,65 +55,33 @@ function AccountRow({ account, onChanged }: { account: Account; onChanged: () =>
   );
 }
 
+const ROLES = [
+  ['', 'Any'],
+  ['user', 'Customers'],
+  ['repairman', 'Repairmen'],
+] as const;
+const STATES = [
+  ['', 'Any'],
+  ['false', 'Active'],
+  ['true', 'Suspended'],
+] as const;
+
 export function AccountsPage() {
-  const [text, setText] = useState('');
   const [search, setSearch] = useState({ q: '', role: '', suspended: '' });
-  const load = useLoad(() => api.get<{ accounts: Account[] }>(`/api/admin/accounts${query(search)}`), [search.q, search.role, search.suspended]);
+  const load = useLoad(() => api.get<{ accounts: AdminAccountRecord[] }>(`/api/admin/accounts${query(search)}`), [search.q, search.role, search.suspended]);
   return (
     <Page title="Accounts">
-      <form
-        className="search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setSearch((s) => ({ ...s, q: text.trim() }));
-        }}
-      >
-        <label>
-          Name, user name, e-mail, phone or id
-          <input type="search" value={text} onChange={(e) => setText(e.target.value)} />
-        </label>
-        <label>
-          Role
-          <select value={search.role} onChange={(e) => setSearch((s) => ({ ...s, role: e.target.value }))}>
-            <option value="">Any</option>
-            <option value="user">Customers</option>
-            <option value="repairman">Repairmen</option>
-          </select>
-        </label>
-        <label>
-          State
-          <select value={search.suspended} onChange={(e) => setSearch((s) => ({ ...s, suspended: e.target.value }))}>
-            <option value="">Any</option>
-            <option value="false">Active</option>
-            <option value="true">Suspended</option>
-          </select>
-        </label>
-        <button type="submit" className="button button-primary">
-          Search
-        </button>
-      </form>
+      <SearchForm label="Name, user name, e-mail, phone or id" onSearch={(q) => setSearch((s) => ({ ...s, q }))}>
+        <Choice label="Role" value={search.role} options={ROLES} onChange={(role) => setSearch((s) => ({ ...s, role }))} />
+        <Choice label="State" value={search.suspended} options={STATES} onChange={(suspended) => setSearch((s) => ({ ...s, suspended }))} />
+      </SearchForm>
       <Loaded load={load} empty="No accounts match." isEmpty={(d) => d.accounts.length === 0}>
         {(d) => (
-          <div className="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Name</th>
-                  <th scope="col">Role</th>
-                  <th scope="col">Contact</th>
-                  <th scope="col">City</th>
-                  <th scope="col">State</th>
-                  <th scope="col">Action</th>
-                </tr>
-              </thead>
-              <tbody>
-                {d.accounts.map((a) => (
-                  <AccountRow key={a.id} account={a} onChanged={load.reload} />
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <Table columns={['Name', 'Role', 'Contact', 'City', 'State', 'Action']}>
+            {d.accounts.map((a) => (
+              <AccountRow key={a.id} account={a} onChanged={load.reload} />
+            ))}
+          </Table>
         )}
       </Loaded>
     </Page>

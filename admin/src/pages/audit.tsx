@@ -1,63 +1,39 @@
+import type { AuditEntryRecord } from '@servora/common/records/admin';
 import { useState } from 'react';
 import { api, query } from '../api';
 import { useLoad } from '../use-load';
-import { label, Loaded, Page, when } from '../ui';
-
-interface Entry {
-  id: string;
-  operator_name: string;
-  action: string;
-  target_type: string;
-  target_id: string;
-  before: unknown;
-  after: unknown;
-  created_at: string;
-}
+import { label, Loaded, Page, Table, when } from '../ui';
 
 const shown = (value: unknown) => (value === null || value === undefined ? '-' : JSON.stringify(value, null, 1));
 
 export function AuditPage() {
   const [before, setBefore] = useState<string | undefined>(undefined);
   const [pages, setPages] = useState<string[]>([]);
-  const load = useLoad(() => api.get<{ entries: Entry[]; next_before: string | null }>(`/api/admin/audit${query({ before, limit: '50' })}`), [before]);
+  const load = useLoad(() => api.get<{ entries: AuditEntryRecord[]; next_before: string | null }>(`/api/admin/audit${query({ before, limit: '50' })}`), [before]);
   return (
     <Page title="Audit log">
       <p className="muted">Every operator action, newest first. Entries cannot be changed.</p>
       <Loaded load={load} empty="No operator actions yet." isEmpty={(d) => d.entries.length === 0}>
         {(d) => (
           <>
-            <div className="table-wrap">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">Who</th>
-                    <th scope="col">What</th>
-                    <th scope="col">On</th>
-                    <th scope="col">Before</th>
-                    <th scope="col">After</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {d.entries.map((e) => (
-                    <tr key={e.id} data-testid="audit-entry">
-                      <td>{when(e.created_at)}</td>
-                      <td>{e.operator_name}</td>
-                      <td>{label(e.action)}</td>
-                      <td>
-                        {label(e.target_type)} {e.target_id}
-                      </td>
-                      <td>
-                        <pre>{shown(e.before)}</pre>
-                      </td>
-                      <td>
-                        <pre>{shown(e.after)}</pre>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <Table columns={['When', 'Who', 'What', 'On', 'Before', 'After']}>
+              {d.entries.map((e) => (
+                <tr key={e.id} data-testid="audit-entry">
+                  <td>{when(e.created_at)}</td>
+                  <td>{e.operator_name}</td>
+                  <td>{label(e.action)}</td>
+                  <td>
+                    {label(e.target_type)} {e.target_id}
+                  </td>
+                  <td>
+                    <pre>{shown(e.before)}</pre>
+                  </td>
+                  <td>
+                    <pre>{shown(e.after)}</pre>
+                  </td>
+                </tr>
+              ))}
+            </Table>
             <div className="actions">
               {pages.length > 0 && (
                 <button

@@ -1,78 +1,48 @@
 import type { AdminBookingMoneyRecord, AdminBookingRowRecord, AdminBookingStoryReply } from '@servora/common/records/admin';
+import { BOOKING_STATUSES } from '@servora/common/booking-statuses';
 import { useState } from 'react';
 import { api, newRequestKey, query } from '../api';
+import { SearchForm } from '../forms';
 import { useAction, useLoad } from '../use-load';
-import { ErrorLine, label, Loaded, money, Page, when } from '../ui';
+import { Choice, ErrorLine, label, Loaded, money, Page, Table, when } from '../ui';
 import { ProblemCard } from './problems';
 
-const STATUSES = ['pending', 'accepted', 'booking_confirmed', 'in_progress', 'reached_destination', 'completion_pending_user', 'completion_pending_repairman', 'completed', 'cancelled', 'rejected'];
+const STATUS_CHOICES = [['', 'Any'] as const, ...BOOKING_STATUSES.map((s) => [s, label(s)] as const)];
 
 export function BookingsPage() {
-  const [text, setText] = useState('');
   const [search, setSearch] = useState({ q: '', status: '' });
   const load = useLoad(() => api.get<{ bookings: AdminBookingRowRecord[] }>(`/api/admin/bookings${query(search)}`), [search.q, search.status]);
   return (
     <Page title="Bookings">
-      <form className="search" role="search" onSubmit={(e) => (e.preventDefault(), setSearch((s) => ({ ...s, q: text.trim() })))}>
-        <label>
-          Booking id, customer or repairman (name, user name, e-mail, phone)
-          <input type="search" value={text} onChange={(e) => setText(e.target.value)} data-testid="booking-search" />
-        </label>
-        <label>
-          Status
-          <select value={search.status} onChange={(e) => setSearch((s) => ({ ...s, status: e.target.value }))}>
-            <option value="">Any</option>
-            {STATUSES.map((s) => (
-              <option key={s} value={s}>
-                {label(s)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="submit" className="button button-primary">
-          Search
-        </button>
-      </form>
+      <SearchForm label="Booking id, customer or repairman (name, user name, e-mail, phone)" testId="booking-search" onSearch={(q) => setSearch((s) => ({ ...s, q }))}>
+        <Choice label="Status" value={search.status} options={STATUS_CHOICES} onChange={(status) => setSearch((s) => ({ ...s, status }))} />
+      </SearchForm>
       <Loaded load={load} empty="No bookings match." isEmpty={(d) => d.bookings.length === 0}>
         {(d) => (
-          <div className="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Booking</th>
-                  <th scope="col">Customer</th>
-                  <th scope="col">Repairman</th>
-                  <th scope="col">When</th>
-                  <th scope="col">Amount</th>
-                  <th scope="col">Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {d.bookings.map((b) => (
-                  <tr key={b.id} data-testid={`booking-row-${b.id}`}>
-                    <td>
-                      <a href={`#/bookings/${b.id}`}>#{b.id}</a> {b.service_name}
-                    </td>
-                    <td>
-                      {b.user_name}
-                      <div className="muted">{b.user_phone}</div>
-                    </td>
-                    <td>{b.repairman_name}</td>
-                    <td>
-                      {b.booking_date.slice(0, 10)} {b.scheduled_time}
-                    </td>
-                    <td>
-                      {money(b.total_amount)}
-                      <div className="muted">{b.payment_method}</div>
-                    </td>
-                    <td>
-                      <span className={`chip chip-${b.status}`}>{label(b.status)}</span>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <Table columns={['Booking', 'Customer', 'Repairman', 'When', 'Amount', 'Status']}>
+            {d.bookings.map((b) => (
+              <tr key={b.id} data-testid={`booking-row-${b.id}`}>
+                <td>
+                  <a href={`#/bookings/${b.id}`}>#{b.id}</a> {b.service_name}
+                </td>
+                <td>
+                  {b.user_name}
+                  <div className="muted">{b.user_phone}</div>
+                </td>
+                <td>{b.repairman_name}</td>
+                <td>
+                  {b.booking_date.slice(0, 10)} {b.scheduled_time}
+                </td>
+                <td>
+                  {money(b.total_amount)}
+                  <div className="muted">{b.payment_method}</div>
+                </td>
+                <td>
+                  <span className={`chip chip-${b.status}`}>{label(b.status)}</span>
+                </td>
+              </tr>
+            ))}
+          </Table>
         )}
       </Loaded>
     </Page>

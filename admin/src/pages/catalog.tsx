@@ -1,16 +1,8 @@
+import type { AdminServiceRecord } from '@servora/common/records/admin';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api';
 import { useAction, useLoad } from '../use-load';
 import { ErrorLine, Loaded, money, Page } from '../ui';
-
-interface Service {
-  id: string;
-  name: string;
-  description: string;
-  price: number;
-  category: string;
-  retired: boolean;
-}
 
 type Fields = { name: string; description: string; price: string; category: string };
 
@@ -48,7 +40,7 @@ function ServiceForm({ initial, submitLabel, busy, onSubmit }: { initial: Fields
 
 const bodyOf = (f: Fields) => ({ name: f.name.trim(), category: f.category.trim(), description: f.description.trim(), price: Number(f.price) });
 
-function ServiceRow({ service, onChanged }: { service: Service; onChanged: () => void }) {
+function ServiceRow({ service, onChanged }: { service: AdminServiceRecord; onChanged: () => void }) {
   const [editing, setEditing] = useState(false);
   const action = useAction();
   const save = (fields: Fields) =>
@@ -93,7 +85,7 @@ function ServiceRow({ service, onChanged }: { service: Service; onChanged: () =>
 }
 
 export function CatalogPage() {
-  const load = useLoad(() => api.get<{ services: Service[] }>('/api/admin/services'), []);
+  const load = useLoad(() => api.get<{ services: AdminServiceRecord[] }>('/api/admin/services'), []);
   const [adding, setAdding] = useState(false);
   const add = useAction();
   const categories = [...new Set((load.data?.services ?? []).map((s) => s.category))];

@@ -1,29 +1,18 @@
+import type { AdminProblemRecord } from '@servora/common/records/admin';
+import type { ProblemReportRecord } from '@servora/common/records/problem-report';
 import { useState } from 'react';
 import { api, newRequestKey, query } from '../api';
-import { useAction, useLoad } from '../use-load';
-import { ErrorLine, label, Loaded, money, Page, when } from '../ui';
+import { useAction } from '../use-load';
+import { ErrorLine, label, money, StatusQueue, when } from '../ui';
 
-export interface Problem {
-  id: string;
-  booking_id: string;
-  reporter_role: string;
-  category: string;
-  description: string;
-  status: string;
-  answer: string | null;
-  answered_at: string | null;
-  closed_at: string | null;
-  refund_amount: number | null;
-  created_at: string;
-  reporter?: { name: string; username: string };
-  booking?: { id: string; status: string; total_amount: number; service_name: string };
-}
+/** A report as the queue lists it, or as a booking's story does (without who and which booking). */
+type Problem = ProblemReportRecord & Partial<Pick<AdminProblemRecord, 'reporter' | 'booking'>>;
 
 /**
  * Answer and close one report; both sides read the answer on their booking. A refund given with
  * the closing goes through the same ledger path as the booking's own refunds.
  */
-export function ProblemActions({ problem, onChanged }: { problem: Problem; onChanged: () => void }) {
+function ProblemActions({ problem, onChanged }: { problem: Problem; onChanged: () => void }) {
   const [answer, setAnswer] = useState('');
   const [refund, setRefund] = useState('');
   const [key, setKey] = useState(newRequestKey);
@@ -104,33 +93,22 @@ export function ProblemCard({ problem, onChanged }: { problem: Problem; onChange
   );
 }
 
+const STATUSES = [
+  ['open', 'Not answered yet'],
+  ['answered', 'Answered, still open'],
+  ['closed', 'Closed'],
+  ['all', 'All'],
+] as const;
+
 export function ProblemsPage() {
-  const [status, setStatus] = useState('open');
-  const load = useLoad(() => api.get<{ problems: Problem[] }>(`/api/admin/problems${query({ status })}`), [status]);
   return (
-    <Page
+    <StatusQueue
       title="Reported problems"
-      actions={
-        <label className="filter">
-          Show
-          <select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="open">Not answered yet</option>
-            <option value="answered">Answered, still open</option>
-            <option value="closed">Closed</option>
-            <option value="all">All</option>
-          </select>
-        </label>
-      }
-    >
-      <Loaded load={load} empty={status === 'open' ? 'No problems are waiting for an answer.' : 'No reports.'} isEmpty={(d) => d.problems.length === 0}>
-        {(d) => (
-          <div className="list">
-            {d.problems.map((p) => (
-              <ProblemCard key={p.id} problem={p} onChanged={load.reload} />
-            ))}
-          </div>
-        )}
-      </Loaded>
-    </Page>
+      statuses={STATUSES}
+      load={(status) => api.get<{ problems: AdminProblemRecord[] }>(`/api/admin/problems${query({ status })}`).then((r) => r.problems)}
+      waitingEmpty="No problems are waiting for an answer."
+      otherEmpty="No reports."
+      card={(p, reload) => <ProblemCard problem={p} onChanged={reload} />}
+    />
   );
 }

@@ -1,18 +1,11 @@
-import { useState } from 'react';
+import type { AdminVerificationRecord } from '@servora/common/records/admin';
 import { api, query } from '../api';
-import { useAction, useLoad } from '../use-load';
-import { Document, ErrorLine, label, Loaded, Page, when } from '../ui';
+import { ReasonForm, REJECT_TO_REPAIRMAN } from '../forms';
+import { useAction } from '../use-load';
+import { Document, ErrorLine, label, StatusQueue, when } from '../ui';
 
-interface Request {
-  id: string;
-  status: string;
-  submitted_at: string;
-  reviewed_at: string;
-  rejection_reason: string;
-  profile: Record<string, string | number>;
-  documents: Record<string, string>;
-  account: { id: string; username: string; name: string; email: string; phone: string; city: string };
-}
+/** A queued request: unlike an account that has asked for nothing yet, it always has its id. */
+type Request = AdminVerificationRecord & { id: string };
 
 const PROFILE = ['full_name', 'date_of_birth', 'phone', 'address', 'city', 'specialization', 'experience_years', 'notes'];
 const DOCUMENTS: Array<[string, string]> = [
@@ -23,18 +16,19 @@ const DOCUMENTS: Array<[string, string]> = [
 ];
 
 function RequestCard({ request, onDecided }: { request: Request; onDecided: () => void }) {
-  const [reason, setReason] = useState('');
-  const [rejecting, setRejecting] = useState(false);
   const action = useAction();
   const pending = request.status === 'pending';
-  const decide = (kind: 'approve' | 'reject') =>
+  // Read by key: the record's type also covers an account with no request, whose both are empty.
+  const profile: Partial<Record<string, string | number>> = request.profile;
+  const documents: Partial<Record<string, string>> = request.documents;
+  const decide = (kind: 'approve' | 'reject', reason?: string) =>
     action.run(kind, () => api.post(`/api/admin/verification/${request.id}/${kind}`, kind === 'reject' ? { reason } : {})).then((ok) => ok && onDecided());
 
   return (
     <article className="card" data-testid={`verification-${request.account.username}`} aria-labelledby={`v-${request.id}`}>
       <header className="card-header">
         <h2 id={`v-${request.id}`}>
-          {request.profile.full_name || request.account.name} <span className="muted">@{request.account.username}</span>
+          {profile.full_name || request.account.name} <span className="muted">@{request.account.username}</span>
         </h2>
         <span className={`chip chip-${request.status}`}>{label(request.status)}</span>
       </header>
@@ -42,18 +36,18 @@ function RequestCard({ request, onDecided }: { request: Request; onDecided: () =
         {PROFILE.map((key) => (
           <div key={key}>
             <dt>{label(key)}</dt>
-            <dd>{String(request.profile[key] ?? '') || '-'}</dd>
+            <dd>{String(profile[key] ?? '') || '-'}</dd>
           </div>
         ))}
         <div>
           <dt>ID</dt>
           <dd>
-            {request.documents.id_type} ending {request.documents.id_last4}
+            {documents.id_type} ending {documents.id_last4}
           </dd>
         </div>
         <div>
           <dt>DigiLocker reference</dt>
-          <dd>{request.documents.digilocker_reference || '-'}</dd>
+          <dd>{documents.digilocker_reference || '-'}</dd>
         </div>
         <div>
           <dt>Account</dt>
@@ -79,36 +73,19 @@ function RequestCard({ request, onDecided }: { request: Request; onDecided: () =
         )}
       </dl>
       <div className="documents">
-        {DOCUMENTS.map(([key, title]) => (request.documents[key] ? <Document key={key} title={title} address={request.documents[key]} /> : null))}
-        {DOCUMENTS.every(([key]) => !request.documents[key]) && <p className="muted">No documents attached.</p>}
+        {DOCUMENTS.map(([key, title]) => (documents[key] ? <Document key={key} title={title} address={documents[key]} /> : null))}
+        {DOCUMENTS.every(([key]) => !documents[key]) && <p className="muted">No documents attached.</p>}
       </div>
       {pending && (
         <div className="actions">
           <button type="button" className="button button-primary" disabled={action.busy !== null} onClick={() => void decide('approve')}>
             {action.busy === 'approve' ? 'Approving...' : 'Approve'}
           </button>
-          {!rejecting ? (
-            <button type="button" className="button button-danger" onClick={() => setRejecting(true)}>
-              Reject...
-            </button>
-          ) : (
-            <form
-              className="inline-form"
-              onSubmit={(e) => {
-                e.preventDefault();
-                if (!reason.trim()) action.run('reject', () => Promise.reject(new Error('Give the reason the repairman will read.')));
-                else void decide('reject');
-              }}
-            >
-              <label>
-                Reason the repairman will read
-                <textarea value={reason} onChange={(e) => setReason(e.target.value)} rows={2} maxLength={500} />
-              </label>
-              <button type="submit" className="button button-danger" disabled={action.busy !== null}>
-                {action.busy === 'reject' ? 'Rejecting...' : 'Reject'}
-              </button>
-            </form>
-          )}
+          <ReasonForm
+            action={action}
+            {...REJECT_TO_REPAIRMAN}
+            onSubmit={(reason) => void decide('reject', reason)}
+          />
         </div>
       )}
       <ErrorLine message={action.error} />
@@ -116,33 +93,22 @@ function RequestCard({ request, onDecided }: { request: Request; onDecided: () =
   );
 }
 
+const STATUSES = [
+  ['pending', 'Waiting for review'],
+  ['verified', 'Approved'],
+  ['rejected', 'Rejected'],
+  ['all', 'All'],
+] as const;
+
 export function VerificationPage() {
-  const [status, setStatus] = useState('pending');
-  const load = useLoad(() => api.get<{ requests: Request[] }>(`/api/admin/verification${query({ status })}`), [status]);
   return (
-    <Page
+    <StatusQueue
       title="Verification"
-      actions={
-        <label className="filter">
-          Show
-          <select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="pending">Waiting for review</option>
-            <option value="verified">Approved</option>
-            <option value="rejected">Rejected</option>
-            <option value="all">All</option>
-          </select>
-        </label>
-      }
-    >
-      <Loaded load={load} empty={status === 'pending' ? 'No verification requests are waiting for review.' : 'No requests.'} isEmpty={(d) => d.requests.length === 0}>
-        {(d) => (
-          <div className="list">
-            {d.requests.map((r) => (
-              <RequestCard key={r.id} request={r} onDecided={load.reload} />
-            ))}
-          </div>
-        )}
-      </Loaded>
-    </Page>
+      statuses={STATUSES}
+      load={(status) => api.get<{ requests: Request[] }>(`/api/admin/verification${query({ status })}`).then((r) => r.requests)}
+      waitingEmpty="No verification requests are waiting for review."
+      otherEmpty="No requests."
+      card={(r, reload) => <RequestCard request={r} onDecided={reload} />}
+    />
   );
 }

@@ -1,23 +1,20 @@
 import type { AdminWithdrawalRecord } from '@servora/common/records/admin';
 import { useState } from 'react';
 import { api, query } from '../api';
-import { useAction, useLoad } from '../use-load';
-import { age, ErrorLine, label, Loaded, money, Page, when } from '../ui';
+import { ReasonForm, REJECT_TO_REPAIRMAN } from '../forms';
+import { useAction } from '../use-load';
+import { age, ErrorLine, label, money, StatusQueue, when } from '../ui';
 
 /** One request: where the money goes (the account masked), and the payout or rejection. */
 function WithdrawalCard({ withdrawal: w, onDecided }: { withdrawal: AdminWithdrawalRecord; onDecided: () => void }) {
   const [reference, setReference] = useState('');
-  const [reason, setReason] = useState('');
-  const [rejecting, setRejecting] = useState(false);
   const action = useAction();
-  const decide = (kind: 'pay' | 'reject') =>
-    action
-      .run(kind, () => {
-        if (kind === 'pay' && !reference.trim()) return Promise.reject(new Error('Enter the payout reference (the bank transfer or payout id).'));
-        if (kind === 'reject' && !reason.trim()) return Promise.reject(new Error('Give the reason the repairman will read.'));
-        return api.post(`/api/admin/withdrawals/${w.id}/${kind}`, kind === 'pay' ? { reference: reference.trim() } : { reason: reason.trim() });
-      })
-      .then((ok) => ok && onDecided());
+  const decide = (kind: 'pay' | 'reject', body: { reference: string } | { reason: string }) =>
+    action.run(kind, () => api.post(`/api/admin/withdrawals/${w.id}/${kind}`, body)).then((ok) => ok && onDecided());
+  const pay = () =>
+    reference.trim()
+      ? void decide('pay', { reference: reference.trim() })
+      : void action.run('pay', () => Promise.reject(new Error('Enter the payout reference (the bank transfer or payout id).')));
 
   return (
     <article className="card" data-testid={`withdrawal-${w.id}`} aria-labelledby={`w-${w.id}`}>
@@ -65,7 +62,7 @@ function WithdrawalCard({ withdrawal: w, onDecided }: { withdrawal: AdminWithdra
       </dl>
       {w.status === 'requested' && (
         <div className="actions">
-          <form className="inline-form" onSubmit={(e) => (e.preventDefault(), void decide('pay'))}>
+          <form className="inline-form" onSubmit={(e) => (e.preventDefault(), pay())}>
             <label>
               Payout reference
               <input value={reference} onChange={(e) => setReference(e.target.value)} maxLength={100} autoComplete="off" />
@@ -74,21 +71,11 @@ function WithdrawalCard({ withdrawal: w, onDecided }: { withdrawal: AdminWithdra
               {action.busy === 'pay' ? 'Marking paid...' : 'Mark paid'}
             </button>
           </form>
-          {!rejecting ? (
-            <button type="button" className="button button-danger" onClick={() => setRejecting(true)}>
-              Reject...
-            </button>
-          ) : (
-            <form className="inline-form" onSubmit={(e) => (e.preventDefault(), void decide('reject'))}>
-              <label>
-                Reason the repairman will read
-                <textarea value={reason} onChange={(e) => setReason(e.target.value)} rows={2} maxLength={500} />
-              </label>
-              <button type="submit" className="button button-danger" disabled={action.busy !== null}>
-                {action.busy === 'reject' ? 'Rejecting...' : 'Reject'}
-              </button>
-            </form>
-          )}
+          <ReasonForm
+            action={action}
+            {...REJECT_TO_REPAIRMAN}
+            onSubmit={(reason) => void decide('reject', { reason })}
+          />
         </div>
       )}
       <ErrorLine message={action.error} />
@@ -96,37 +83,28 @@ function WithdrawalCard({ withdrawal: w, onDecided }: { withdrawal: AdminWithdra
   );
 }
 
+const STATUSES = [
+  ['requested', 'Waiting for a payout'],
+  ['paid', 'Paid'],
+  ['rejected', 'Rejected'],
+  ['all', 'All'],
+] as const;
+
 export function WithdrawalsPage() {
-  const [status, setStatus] = useState('requested');
-  const load = useLoad(() => api.get<{ withdrawals: AdminWithdrawalRecord[] }>(`/api/admin/withdrawals${query({ status })}`), [status]);
   return (
-    <Page
+    <StatusQueue
       title="Withdrawals"
-      actions={
-        <label className="filter">
-          Show
-          <select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="requested">Waiting for a payout</option>
-            <option value="paid">Paid</option>
-            <option value="rejected">Rejected</option>
-            <option value="all">All</option>
-          </select>
-        </label>
+      statuses={STATUSES}
+      load={(status) => api.get<{ withdrawals: AdminWithdrawalRecord[] }>(`/api/admin/withdrawals${query({ status })}`).then((r) => r.withdrawals)}
+      intro={
+        <p className="muted">
+          Oldest first. Account numbers show their last four digits; the whole number is read on a server with{' '}
+          <code>npm run admin -- withdrawals payout-details &lt;id&gt;</code>.
+        </p>
       }
-    >
-      <p className="muted">
-        Oldest first. Account numbers show their last four digits; the whole number is read on a server with{' '}
-        <code>npm run admin -- withdrawals payout-details &lt;id&gt;</code>.
-      </p>
-      <Loaded load={load} empty={status === 'requested' ? 'No withdrawal requests are waiting for a payout.' : 'No withdrawals.'} isEmpty={(d) => d.withdrawals.length === 0}>
-        {(d) => (
-          <div className="list">
-            {d.withdrawals.map((w) => (
-              <WithdrawalCard key={w.id} withdrawal={w} onDecided={load.reload} />
-            ))}
-          </div>
-        )}
-      </Loaded>
-    </Page>
+      waitingEmpty="No withdrawal requests are waiting for a payout."
+      otherEmpty="No withdrawals."
+      card={(w, reload) => <WithdrawalCard withdrawal={w} onDecided={reload} />}
+    />
   );
 }

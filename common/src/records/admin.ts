@@ -94,6 +94,7 @@ export const adminProblemRecord = z.extend(problemReportRecord, {
   reporter: z.object({ name: z.string(), username: z.string() }),
   booking: z.object({ id: z.string(), status: z.string(), total_amount: z.number(), service_name: z.string() }),
 });
+export type AdminProblemRecord = z.infer<typeof adminProblemRecord>;
 
 /** GET /api/admin/problems. */
 export const adminProblemListReply = z.object({ problems: z.array(adminProblemRecord) });
@@ -104,6 +105,7 @@ export const adminProblemChangedReply = z.object({ message: z.string(), problem:
 export const adminVerificationRecord = z.extend(verificationRecord, {
   account: z.object({ id: z.string(), username: z.string(), name: z.string(), email: z.string(), phone: z.string(), city: z.string() }),
 });
+export type AdminVerificationRecord = z.infer<typeof adminVerificationRecord>;
 
 /** GET /api/admin/verification. */
 export const adminVerificationListReply = z.object({ requests: z.array(adminVerificationRecord) });

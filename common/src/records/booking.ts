@@ -1,33 +1,6 @@
 import * as z from 'zod/mini';
 import { nullableMoment, nullableNumber, nullableText } from './fields';
 
-/** The status vocabulary of a booking. */
-export const BOOKING_STATUSES = [
-  'pending',
-  'accepted',
-  'booking_confirmed',
-  'in_progress',
-  'reached_destination',
-  'arrival_confirmed',
-  'completion_pending_user',
-  'completion_pending_repairman',
-  'completed',
-  'cancelled',
-  'rejected',
-] as const;
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
-
-/** The statuses of a booking that is under way: the "active" job filter, live tracking. */
-export const ACTIVE_BOOKING_STATUSES: readonly BookingStatus[] = [
-  'accepted',
-  'in_progress',
-  'booking_confirmed',
-  'reached_destination',
-  'arrival_confirmed',
-  'completion_pending_user',
-  'completion_pending_repairman',
-];
-
 /**
  * One booking as both parties read it: ids as text, flags as booleans, snake_case keys, null for
  * what is not known yet. The amount breakdown at the server's price comes first; it is present

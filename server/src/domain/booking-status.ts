@@ -2,11 +2,11 @@
 // this table, so which role may take which step from which status is decided
 // in one place and tested as data.
 
-import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
+import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/booking-statuses';
 import { instantOf, readIsoDateTime, type IsoDateTime } from '@servora/common/parse';
 import { DomainError } from './errors.js';
 
-export { BOOKING_STATUSES, type BookingStatus } from '@servora/common/records/booking';
+export { BOOKING_STATUSES, type BookingStatus } from '@servora/common/booking-statuses';
 
 export type BookingKind = 'service' | 'direct';
 export type Actor = 'user' | 'repairman';

@@ -1,4 +1,5 @@
-import { ACTIVE_BOOKING_STATUSES, bookingRecord, bookingStepReply, jobListReply, type BookingStepReply } from '@servora/common/records/booking';
+import { ACTIVE_BOOKING_STATUSES } from '@servora/common/booking-statuses';
+import { bookingRecord, bookingStepReply, jobListReply, type BookingStepReply } from '@servora/common/records/booking';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { ApiService } from '../api-service';
 import { AppException } from '../app-exception';
