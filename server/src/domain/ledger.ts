@@ -108,7 +108,6 @@ export function transfer(from: LedgerAccountRef, to: LedgerAccountRef, amount: n
 }
 
 export const rupeesOf = (paise: number): number => MoneyUtils.normalize(paise / 100);
-export const paiseOf = (rupees: number): number => toPaise(rupees);
 
 /**
  * What a finished booking's held payment becomes: the platform keeps its fee (never more than

@@ -42,11 +42,6 @@ export async function insertRefund(db: Kysely<Database>, values: Insertable<Refu
   return db.insertInto('refunds').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-/** A booking's first refund. */
-export async function findRefundOfBooking(db: Kysely<Database>, bookingId: number): Promise<RefundRow | undefined> {
-  return db.selectFrom('refunds').selectAll().where('booking_id', '=', bookingId).orderBy('id').executeTakeFirst();
-}
-
 /** Gateway refunds still to be sent (or sent and not answered), oldest first. */
 export async function pendingGatewayRefunds(db: Kysely<Database>, limit: number): Promise<RefundRow[]> {
   return db
@@ -106,10 +101,6 @@ export async function claimWebhookEvent(db: Kysely<Database>, id: string, event:
 
 export async function setWebhookOutcome(db: Kysely<Database>, id: string, outcome: string): Promise<void> {
   await db.updateTable('webhook_events').set({ outcome: outcome.slice(0, 200) }).where('id', '=', id).execute();
-}
-
-export async function findWebhookEvent(db: Kysely<Database>, id: string) {
-  return db.selectFrom('webhook_events').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertNotice(db: Kysely<Database>, notice: { accountId: number; kind: string; message: string; amountPaise: number | null }, at: string): Promise<void> {

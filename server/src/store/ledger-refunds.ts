@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { RefundRow } from '../db/schema-ledger.js';
 import { journalKey, ledgerAccount as acct } from '../domain/ledger.js';
 import { refundSummary, type BookingMoney } from '../domain/ledger-refunds.js';
-import { bookingTotalOn } from './ledger.js';
+import { entriesTotal } from './ledger.js';
 
 // A booking's refunds and the figures a refund is decided on.
 
@@ -27,34 +27,21 @@ export async function findRefundByJournal(db: Kysely<Database>, key: string): Pr
   return db.selectFrom('refunds').selectAll().where('journal_key', '=', key).executeTakeFirst();
 }
 
-/** Paise that came into the user's escrow for a booking: its payment and the checkout extras it carried. */
-async function paidInto(db: Kysely<Database>, userId: number, bookingId: number): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries as e')
-    .innerJoin('ledger_accounts as a', 'a.id', 'e.ledger_account_id')
-    .innerJoin('ledger_journals as j', 'j.id', 'e.journal_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('e.amount'), eb.lit(0)).as('total'))
-    .where('a.kind', '=', 'escrow')
-    .where('a.owner_id', '=', userId)
-    .where('j.booking_id', '=', bookingId)
-    .where('e.amount', '>', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
-
 /** A booking's money from its journals and refunds. Read it under `lockBooking`. */
 export async function bookingMoney(db: Kysely<Database>, booking: { id: number; user_id: number; repairman_id: number }): Promise<BookingMoney> {
+  const escrow = acct.escrow(booking.user_id);
   const [paid, refunds, held, earning] = await Promise.all([
-    paidInto(db, booking.user_id, booking.id),
+    // Its payment and the checkout extras it carried.
+    entriesTotal(db, escrow, { bookingId: booking.id, inflowsOnly: true }),
     refundsOfBooking(db, booking.id),
-    bookingTotalOn(db, acct.escrow(booking.user_id), booking.id),
+    entriesTotal(db, escrow, { bookingId: booking.id }),
     db.selectFrom('ledger_journals').select('kind').where('idempotency_key', '=', journalKey.earning(booking.id)).executeTakeFirst(),
   ]);
   const settled =
     earning?.kind === 'earning'
       ? {
-          earned: await bookingTotalOn(db, acct.earnings(booking.repairman_id), booking.id),
-          fee: await bookingTotalOn(db, acct.platformFees, booking.id),
+          earned: await entriesTotal(db, acct.earnings(booking.repairman_id), { bookingId: booking.id }),
+          fee: await entriesTotal(db, acct.platformFees, { bookingId: booking.id }),
         }
       : null;
   return { paid, refunded: refunds.reduce((sum, r) => sum + r.amount, 0), held, settled };

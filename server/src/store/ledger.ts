@@ -164,37 +164,34 @@ export async function movementsOf(db: Kysely<Database>, ref: LedgerAccountRef, l
   }));
 }
 
-/** What one account received (less what it gave) through the journals about a booking, in paise. */
-export async function bookingTotalOn(db: Kysely<Database>, ref: LedgerAccountRef, bookingId: number): Promise<number> {
-  const row = await db
+/** Which of an account's entries `entriesTotal` adds up. */
+export interface EntryFilter {
+  /** Only the journals about this booking. */
+  bookingId?: number;
+  /** Only journals of these kinds. */
+  journalKinds?: readonly JournalKind[];
+  /** Only what came in (positive entries). */
+  inflowsOnly?: boolean;
+}
+
+/** What one account received less what it gave, in paise, over the entries `filter` picks. */
+export async function entriesTotal(db: Kysely<Database>, ref: LedgerAccountRef, filter: EntryFilter): Promise<number> {
+  let query = db
     .selectFrom('ledger_entries as e')
     .innerJoin('ledger_accounts as a', 'a.id', 'e.ledger_account_id')
     .innerJoin('ledger_journals as j', 'j.id', 'e.journal_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('e.amount'), eb.lit(0)).as('total'))
     .where('a.kind', '=', ref.kind)
-    .where('a.owner_id', '=', ref.owner)
-    .where('j.booking_id', '=', bookingId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
+    .where('a.owner_id', '=', ref.owner);
+  if (filter.bookingId !== undefined) query = query.where('j.booking_id', '=', filter.bookingId);
+  if (filter.journalKinds) query = query.where('j.kind', 'in', [...filter.journalKinds]);
+  if (filter.inflowsOnly) query = query.where('e.amount', '>', 0);
+  return Number((await query.executeTakeFirstOrThrow()).total);
 }
 
 /** Whether a journal with this key was posted. */
 export async function journalExists(db: Kysely<Database>, key: string): Promise<boolean> {
   return (await db.selectFrom('ledger_journals').select('id').where('idempotency_key', '=', key).executeTakeFirst()) !== undefined;
-}
-
-/** What one person's accounts of a kind received in journals of `kinds`, in paise. */
-export async function receivedBy(db: Kysely<Database>, ref: LedgerAccountRef, kinds: readonly JournalKind[]): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries as e')
-    .innerJoin('ledger_accounts as a', 'a.id', 'e.ledger_account_id')
-    .innerJoin('ledger_journals as j', 'j.id', 'e.journal_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('e.amount'), eb.lit(0)).as('total'))
-    .where('a.kind', '=', ref.kind)
-    .where('a.owner_id', '=', ref.owner)
-    .where('j.kind', 'in', [...kinds])
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
 }
 
 export interface LedgerProblem {

@@ -3,13 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BookingRow, PaymentOrderRow } from '../db/schema-bookings.js';
 import type { RefundRow } from '../db/schema-ledger.js';
-import { bookingTotalOn, InsufficientFundsError, journalExists, postJournal } from '../store/ledger.js';
+import { entriesTotal, InsufficientFundsError, journalExists, postJournal } from '../store/ledger.js';
 import { insertRefund, orderForUpdate, pendingGatewayRefunds, recordGatewayRefund, setOrderPaid } from '../store/ledger-payments.js';
 import { syncBookingRefund } from '../store/ledger-refunds.js';
 import { findOrder } from '../store/payments.js';
 import { conflict, DomainError, notFound } from '../domain/errors.js';
 import type { PaymentGateway } from '../domain/gateway.js';
-import { earningsSplit, INSUFFICIENT_WALLET, journalKey, ledgerAccount as acct, refundDestination, transfer } from '../domain/ledger.js';
+import { earningsSplit, INSUFFICIENT_WALLET, journalKey, ledgerAccount as acct, refundDestination, transfer, type LedgerAccountRef } from '../domain/ledger.js';
 
 // Money around bookings: a paid order comes in, a booking takes its part of it (or of the wallet)
 // into escrow, and when the booking ends the escrow goes to the repairman and the platform, or
@@ -125,7 +125,7 @@ export async function heldFor(trx: Kysely<Database>, booking: BookingRow, at: st
     const order = await findOrder(trx, booking.payment_order_id);
     if (order) await claimOrderForBooking(trx, order, booking.id, booking.payment_claim, at);
   }
-  return bookingTotalOn(trx, acct.escrow(booking.user_id), booking.id);
+  return entriesTotal(trx, acct.escrow(booking.user_id), { bookingId: booking.id });
 }
 
 /**
@@ -136,32 +136,49 @@ export async function heldFor(trx: Kysely<Database>, booking: BookingRow, at: st
 export async function refundBooking(trx: Kysely<Database>, booking: BookingRow, at: string): Promise<RefundRow | null> {
   const held = await heldFor(trx, booking, at);
   if (held <= 0) return null;
-  const destination = refundDestination(booking);
-  const posted = await postJournal(
-    trx,
-    { key: journalKey.refund(booking.id), kind: 'refund', bookingId: booking.id, orderId: booking.payment_order_id, memo: destination === 'wallet' ? 'Refund to wallet' : 'Refund to the online payment' },
-    transfer(acct.escrow(booking.user_id), destination === 'wallet' ? acct.wallet(booking.user_id) : acct.gateway, held),
-    at,
-  );
+  const key = journalKey.refund(booking.id);
+  const { destination, account, memo } = refundTarget(booking, null);
+  const posted = await postJournal(trx, { key, kind: 'refund', bookingId: booking.id, orderId: booking.payment_order_id, memo }, transfer(acct.escrow(booking.user_id), account, held), at);
   if (!posted.posted) return null;
-  const paymentId = destination === 'gateway' ? ((await findOrder(trx, booking.payment_order_id!))?.payment_id ?? null) : null;
-  const status = destination === 'wallet' ? 'done' : 'pending';
-  const refund = await insertRefund(trx, {
+  return recordRefund(trx, booking, { amount: held, destination, journalKey: key, reason: null }, at);
+}
+
+/** Where a refund of `booking` goes in the ledger, and how its journal is described. */
+export function refundTarget(booking: BookingRow, by: 'support' | null): { destination: 'wallet' | 'gateway'; account: LedgerAccountRef; memo: string } {
+  const destination = refundDestination(booking);
+  const memo = `Refund${by ? ` by ${by}` : ''} to ${destination === 'wallet' ? 'wallet' : 'the online payment'}`;
+  return { destination, account: destination === 'wallet' ? acct.wallet(booking.user_id) : acct.gateway, memo };
+}
+
+/**
+ * The refund row of a journal just posted: done at once for the wallet, pending for the gateway
+ * (sent once the transaction is committed). The booking then shows all of its refunds together
+ * (an operator may have refunded part of it before, or may later).
+ */
+export async function recordRefund(
+  trx: Kysely<Database>,
+  booking: BookingRow,
+  refund: { amount: number; destination: 'wallet' | 'gateway'; journalKey: string; reason: string | null },
+  at: string,
+): Promise<RefundRow> {
+  const paymentId = refund.destination === 'gateway' ? ((await findOrder(trx, booking.payment_order_id!))?.payment_id ?? null) : null;
+  const status = refund.destination === 'wallet' ? 'done' : 'pending';
+  const row = await insertRefund(trx, {
     booking_id: booking.id,
     user_id: booking.user_id,
-    amount: held,
-    destination,
+    amount: refund.amount,
+    destination: refund.destination,
     payment_id: paymentId,
     status,
     gateway_refund_id: null,
     last_error: null,
     created_at: at,
     processed_at: status === 'done' ? at : null,
-    journal_key: journalKey.refund(booking.id),
+    reason: refund.reason,
+    journal_key: refund.journalKey,
   });
-  // An operator may have refunded part of it before: the booking shows all of its refunds.
   await syncBookingRefund(trx, booking.id);
-  return refund;
+  return row;
 }
 
 /**

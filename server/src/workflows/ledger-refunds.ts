@@ -3,13 +3,11 @@ import type { Database } from '../db/schema.js';
 import type { BookingRow } from '../db/schema-bookings.js';
 import type { RefundRow } from '../db/schema-ledger.js';
 import { conflict } from '../domain/errors.js';
-import { ledgerAccount as acct, refundDestination } from '../domain/ledger.js';
+import { ledgerAccount as acct } from '../domain/ledger.js';
 import { earningsShortMessage, operatorRefundKey, planRefund } from '../domain/ledger-refunds.js';
 import { balanceOf, InsufficientFundsError, postJournal } from '../store/ledger.js';
-import { insertRefund } from '../store/ledger-payments.js';
-import { bookingMoney, findRefundByJournal, syncBookingRefund } from '../store/ledger-refunds.js';
-import { findOrder } from '../store/payments.js';
-import { heldFor } from './ledger-payments.js';
+import { bookingMoney, findRefundByJournal } from '../store/ledger-refunds.js';
+import { heldFor, recordRefund, refundTarget } from './ledger-payments.js';
 
 export interface PartRefund {
   /** Paise. */
@@ -44,15 +42,10 @@ export async function refundBookingPart(trx: Kysely<Database>, booking: BookingR
   // A booking paid online before the ledger kept its claims makes its claim first.
   await heldFor(trx, booking, at);
   const money = await bookingMoney(trx, booking);
-  const destination = refundDestination(booking);
-  const plan = planRefund(money, request.amountPaise, { userId: booking.user_id, repairmanId: booking.repairman_id }, destination === 'wallet' ? acct.wallet(booking.user_id) : acct.gateway);
+  const { destination, account, memo } = refundTarget(booking, 'support');
+  const plan = planRefund(money, request.amountPaise, { userId: booking.user_id, repairmanId: booking.repairman_id }, account);
   try {
-    const posted = await postJournal(
-      trx,
-      { key, kind: 'refund', bookingId: booking.id, orderId: booking.payment_order_id, memo: destination === 'wallet' ? 'Refund by support to wallet' : 'Refund by support to the online payment' },
-      plan.postings,
-      at,
-    );
+    const posted = await postJournal(trx, { key, kind: 'refund', bookingId: booking.id, orderId: booking.payment_order_id, memo }, plan.postings, at);
     // Under the booking's lock the key was free a moment ago; a journal without its refund row is a fault.
     if (!posted.posted) throw new Error(`Refund journal ${key} exists without its refund`);
   } catch (error) {
@@ -61,22 +54,6 @@ export async function refundBookingPart(trx: Kysely<Database>, booking: BookingR
     }
     throw error;
   }
-  const paymentId = destination === 'gateway' ? ((await findOrder(trx, booking.payment_order_id!))?.payment_id ?? null) : null;
-  const status = destination === 'wallet' ? 'done' : 'pending';
-  const refund = await insertRefund(trx, {
-    booking_id: booking.id,
-    user_id: booking.user_id,
-    amount: request.amountPaise,
-    destination,
-    payment_id: paymentId,
-    status,
-    gateway_refund_id: null,
-    last_error: null,
-    created_at: at,
-    processed_at: status === 'done' ? at : null,
-    reason: request.reason,
-    journal_key: key,
-  });
-  await syncBookingRefund(trx, booking.id);
+  const refund = await recordRefund(trx, booking, { amount: request.amountPaise, destination, journalKey: key, reason: request.reason }, at);
   return { refund, replayed: false };
 }

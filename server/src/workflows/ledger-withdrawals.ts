@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { WithdrawalRow } from '../db/schema-ledger.js';
 import { isUniqueViolation } from '../store/errors.js';
-import { balancesOf, InsufficientFundsError, postJournal, receivedBy } from '../store/ledger.js';
+import { balancesOf, entriesTotal, InsufficientFundsError, postJournal } from '../store/ledger.js';
 import { allWithdrawals, findWithdrawal, findWithdrawalByKey, insertWithdrawal, updateWithdrawalFrom, withdrawalsOf, withdrawnBy } from '../store/ledger-withdrawals.js';
 import { conflict, DomainError, invalid, notFound } from '../domain/errors.js';
 import { checkWithdrawal, EXCEEDS_EARNINGS, journalKey, ledgerAccount as acct, maskAccountNumber, rupeesOf, transfer, type WithdrawalInput } from '../domain/ledger.js';
@@ -166,7 +166,7 @@ export async function earningsSummary(db: Kysely<Database>, repairmanId: number)
   const [balances, throughPlatform, withdrawn] = await Promise.all([
     balancesOf(db, repairmanId, ['earnings', 'cash_earnings']),
     // Less what refunds after completion took back.
-    receivedBy(db, acct.earnings(repairmanId), ['earning', 'refund']),
+    entriesTotal(db, acct.earnings(repairmanId), { journalKinds: ['earning', 'refund'] }),
     withdrawnBy(db, repairmanId),
   ]);
   return {
