@@ -136,6 +136,7 @@ describe('accounts', () => {
     ['part of the name', 'searchable', true],
     ['the e-mail address', '@test.example', true],
     ['a phone that matches nobody', '11112222', false],
+    ['a wildcard, which matches only itself', 'Search_ble%', false],
   ])('search by %s', async (_name, q, found) => {
     const account = await createAccount(app, { role: 'repairman', name: 'Searchable Person' });
     const ids = (await asOperator('GET', `/api/admin/accounts?q=${encodeURIComponent(q)}&limit=200`)).json().accounts.map((a: { id: string }) => a.id);

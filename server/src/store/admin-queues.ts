@@ -29,9 +29,11 @@ export interface AccountSearch {
   limit: number;
 }
 
-const rowId = rowIdOf;
+/** `text` anywhere in a column, case aside; LIKE's own characters in it match only themselves. */
+const containsText = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like ${`%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
 
-const like = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A phone column with its spaces, dashes and plus signs left out, to compare digits with. */
+const phoneDigits = (column: string) => sql<string>`replace(replace(replace(${sql.ref(column)}, ' ', ''), '-', ''), '+', '')`;
 
 /** Marketplace accounts by name, user name, e-mail or phone (digits compared alone). */
 export async function searchAccounts(db: Kysely<Database>, search: AccountSearch) {
@@ -44,15 +46,15 @@ export async function searchAccounts(db: Kysely<Database>, search: AccountSearch
   if (search.suspended !== undefined) q = q.where('suspended_at', search.suspended ? 'is not' : 'is', null);
   const text = search.text?.trim() ?? '';
   if (text) {
-    const pattern = like(text);
     const digits = text.replace(/\D/g, '');
+    const id = rowIdOf(text);
     q = q.where((eb) =>
       eb.or([
-        eb(sql`lower(username)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(email)`, 'like', sql`${pattern} escape '\\'`),
-        ...(digits.length >= 4 ? [eb(sql`replace(replace(replace(phone, ' ', ''), '-', ''), '+', '')`, 'like', `%${digits}%`)] : []),
-        ...(rowId(text) !== null ? [eb('id', '=', rowId(text)!)] : []),
+        containsText('username', text),
+        containsText('name', text),
+        containsText('email', text),
+        ...(digits.length >= 4 ? [eb(phoneDigits('phone'), 'like', `%${digits}%`)] : []),
+        ...(id !== null ? [eb('id', '=', id)] : []),
       ]),
     );
   }
@@ -97,18 +99,13 @@ export async function searchBookings(db: Kysely<Database>, search: BookingSearch
   if (search.status) q = q.where('b.status', '=', search.status);
   const text = search.text?.trim().replace(/^#/, '') ?? '';
   if (text) {
-    const pattern = like(text);
     const digits = text.replace(/\D/g, '');
-    const phone = (column: 'u.phone' | 'r.phone') => sql`replace(replace(replace(${sql.ref(column)}, ' ', ''), '-', ''), '+', '')`;
+    const id = rowIdOf(text);
     q = q.where((eb) =>
       eb.or([
-        ...(rowId(text) !== null ? [eb('b.id', '=', rowId(text)!)] : []),
-        ...(['u', 'r'] as const).flatMap((party) => [
-          eb(sql`lower(${sql.ref(`${party}.username`)})`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(${sql.ref(`${party}.name`)})`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(${sql.ref(`${party}.email`)})`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-        ...(digits.length >= 6 ? [eb(phone('u.phone'), 'like', `%${digits}%`), eb(phone('r.phone'), 'like', `%${digits}%`)] : []),
+        ...(id !== null ? [eb('b.id', '=', id)] : []),
+        ...['u', 'r'].flatMap((party) => [containsText(`${party}.username`, text), containsText(`${party}.name`, text), containsText(`${party}.email`, text)]),
+        ...(digits.length >= 6 ? [eb(phoneDigits('u.phone'), 'like', `%${digits}%`), eb(phoneDigits('r.phone'), 'like', `%${digits}%`)] : []),
       ]),
     );
   }

@@ -49,8 +49,6 @@ export interface CreatedBooking {
   replayed: boolean;
 }
 
-const numericId = rowIdOf;
-
 export const KEY_REUSED_MESSAGE = 'This Idempotency-Key was used for another booking. Send a new key for a new booking.';
 
 /**
@@ -107,7 +105,7 @@ export async function createBooking(db: Kysely<Database>, userId: number, reques
   if (direct) {
     priced = directBookingOf(request.bookingMode ?? '', request.bookedHours, repairman.hourly_rate);
   } else {
-    const catalogId = numericId(request.serviceId);
+    const catalogId = rowIdOf(request.serviceId);
     const service = catalogId === null ? undefined : await findService(db, catalogId);
     if (!service) throw invalid('Unknown service for booking');
     if (service.retired_at !== null) throw invalid(`${service.name} is no longer offered. Reload the services and choose another.`);

@@ -4,11 +4,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { suspendedMessage } from '../../auth/sign-in.js';
 import type { AccountRow } from '../../db/schema.js';
-import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import { searchAccounts } from '../../store/admin-queues.js';
 import { reactivateAccount, suspendAccount } from '../../workflows/operations.js';
-import { actorOf, numericId } from './actor.js';
+import { actorOf, idParams, pathId } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
 
 const searchQuery = z.object({
@@ -17,7 +16,6 @@ const searchQuery = z.object({
   suspended: z.enum(['true', 'false']).optional(),
   limit: z.coerce.number().int().min(1).max(200).default(50),
 });
-const idParams = z.object({ id: z.string().max(20) });
 const suspendBody = z.object({ reason: trimmed(500).min(1, 'Give the reason the account holder will read') });
 
 type Listed = Pick<AccountRow, 'id' | 'role' | 'username' | 'name' | 'email' | 'phone' | 'city' | 'verification_status' | 'suspended_at' | 'suspension_reason' | 'created_at'>;
@@ -39,12 +37,6 @@ export function adminAccountJson(row: Listed) {
   };
 }
 
-const accountId = (text: string) => {
-  const id = numericId(text);
-  if (id === null) throw notFound('Account not found');
-  return id;
-};
-
 const accountAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
@@ -55,14 +47,14 @@ const accountAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
   });
 
   app.post('/api/admin/accounts/:id/suspend', { schema: { params: idParams, body: suspendBody, response: { 200: adminAccountChangedReply } } }, async (request) => {
-    const row = await suspendAccount(db, actorOf(request), accountId(request.params.id), request.body.reason);
+    const row = await suspendAccount(db, actorOf(request), pathId(request.params.id, 'Account not found'), request.body.reason);
     // Its phones' live channels end with its sessions, on whichever process holds them.
     base.live.endSessions(row.id, null, suspendedMessage(row.suspension_reason));
     return { message: 'Account suspended; its sessions have ended.', account: adminAccountJson(row) };
   });
 
   app.post('/api/admin/accounts/:id/reactivate', { schema: { params: idParams, response: { 200: adminAccountChangedReply } } }, async (request) => {
-    const row = await reactivateAccount(db, actorOf(request), accountId(request.params.id));
+    const row = await reactivateAccount(db, actorOf(request), pathId(request.params.id, 'Account not found'));
     return { message: 'Account reactivated', account: adminAccountJson(row) };
   });
 };

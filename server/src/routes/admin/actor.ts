@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { operatorOf } from '../../auth/guard.js';
+import { notFound } from '../../http/errors.js';
 import type { Actor } from '../../store/audit.js';
 import { rowIdOf } from '../../domain/row-ids.js';
+
+// What every console route reads from its request: who acts, and which row it is about.
 
 /** The operator of a console request, as the audit trail names them. */
 export function actorOf(request: FastifyRequest): Actor {
@@ -9,5 +13,12 @@ export function actorOf(request: FastifyRequest): Actor {
   return { id: operator.id, name: operator.name };
 }
 
-/** Path ids are positive integers. */
-export const numericId = (text: string): number | null => (/^[1-9]/.test(text) ? rowIdOf(text) : null);
+/** The `:id` of a console route: short text, so that an id naming no row answers 404 (`pathId`). */
+export const idParams = z.object({ id: z.string().max(20) });
+
+/** A path id (a positive integer) as a row id; `missing` is the 404's message for one that names no row. */
+export function pathId(text: string, missing: string): number {
+  const id = /^[1-9]/.test(text) ? rowIdOf(text) : null;
+  if (id === null) throw notFound(missing);
+  return id;
+}

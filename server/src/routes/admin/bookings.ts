@@ -20,7 +20,7 @@ import { problemsOfBooking } from '../../store/problem-reports.js';
 import { moneyView, refundByOperator } from '../../workflows/operator-money.js';
 import { publishRefund } from '../../live/publish.js';
 import { adminAccountJson } from './accounts.js';
-import { actorOf } from './actor.js';
+import { actorOf, idParams } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
 import { refundKeyHeaders, rupeesAmount } from './money-input.js';
 
@@ -29,7 +29,6 @@ const searchQuery = z.object({
   status: trimmed(40).optional(),
   limit: z.coerce.number().int().min(1).max(200).default(50),
 });
-const params = z.object({ id: z.string().max(20) });
 const refundBody = z.object({
   amount: rupeesAmount,
   reason: trimmed(500).min(1, 'Give the reason for the refund'),
@@ -102,7 +101,7 @@ const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     };
   });
 
-  app.get('/api/admin/bookings/:id', { schema: { params, response: { 200: adminBookingStoryReply } } }, async (request) => {
+  app.get('/api/admin/bookings/:id', { schema: { params: idParams, response: { 200: adminBookingStoryReply } } }, async (request) => {
     const id = bookingIdOf(request.params.id);
     const booking = id === null ? undefined : await findBooking(db, id);
     if (!booking) throw notFound('Booking not found');
@@ -134,7 +133,7 @@ const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
   // Refunds in full or in part; where the money comes back from is the ledger's rule.
   app.post(
     '/api/admin/bookings/:id/refund',
-    { schema: { params, body: refundBody, headers: refundKeyHeaders, response: { 200: adminRefundedReply } } },
+    { schema: { params: idParams, body: refundBody, headers: refundKeyHeaders, response: { 200: adminRefundedReply } } },
     async (request, reply) => {
       const id = bookingIdOf(request.params.id);
       if (id === null) throw notFound('Booking not found');

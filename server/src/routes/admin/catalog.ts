@@ -3,12 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServiceRow } from '../../db/schema.js';
-import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import { listAllServices } from '../../store/catalog.js';
 import { addService, editService } from '../../workflows/operations.js';
 import { catalogReplyOf } from '../catalog.js';
-import { actorOf, numericId } from './actor.js';
+import { actorOf, idParams, pathId } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
 
 // Rupees with at most two decimals, the unit every price rule works in.
@@ -31,7 +30,6 @@ const editBody = z.object({
   category: fields.category.optional(),
   retired: z.boolean().optional(),
 });
-const idParams = z.object({ id: z.string().max(20) });
 
 export function adminServiceJson(row: ServiceRow) {
   return {
@@ -60,9 +58,7 @@ const catalogAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
   });
 
   app.put('/api/admin/services/:id', { schema: { params: idParams, body: editBody, response: { 200: adminServiceChangedReply } } }, async (request) => {
-    const id = numericId(request.params.id);
-    if (id === null) throw notFound('Service not found');
-    const row = await editService(db, actorOf(request), id, request.body);
+    const row = await editService(db, actorOf(request), pathId(request.params.id, 'Service not found'), request.body);
     catalogReplyOf(db).invalidate();
     return { message: row.retired_at ? 'Service retired' : 'Service saved', service: adminServiceJson(row) };
   });

@@ -4,7 +4,6 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { problemJson } from '../../domain/problem-reports.js';
 import { invalid } from '../../domain/errors.js';
-import { notFound } from '../../http/errors.js';
 import { trimmed } from '../../http/input.js';
 import type { ProblemReportRow } from '../../db/schema-operations.js';
 import { findBooking } from '../../store/bookings.js';
@@ -12,7 +11,7 @@ import { problemQueue } from '../../store/problem-reports.js';
 import { publishRefund } from '../../live/publish.js';
 import { closeProblem } from '../../workflows/operator-money.js';
 import { answerProblem } from '../../workflows/problems.js';
-import { actorOf, numericId } from './actor.js';
+import { actorOf, idParams, pathId } from './actor.js';
 import { refundJson } from './bookings.js';
 import type { AdminRouteOptions } from './index.js';
 import { refundKeyHeaders, rupeesAmount } from './money-input.js';
@@ -21,17 +20,10 @@ const listQuery = z.object({
   status: z.enum(['open', 'answered', 'closed', 'all']).default('open'),
   limit: z.coerce.number().int().min(1).max(200).default(100),
 });
-const params = z.object({ id: z.string().max(20) });
 const answerBody = z.object({ answer: trimmed(2000).min(1, 'Write the answer both sides will read') });
 // A refund with the closing needs the console's request key, as any refund does.
 const closeBody = z.object({ answer: trimmed(2000).optional(), refund_amount: rupeesAmount.optional() });
 const closeHeaders = z.looseObject({ 'idempotency-key': refundKeyHeaders.shape['idempotency-key'].optional() });
-
-const problemId = (text: string) => {
-  const id = numericId(text);
-  if (id === null) throw notFound('Problem report not found');
-  return id;
-};
 
 const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, { db, gateway }) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
@@ -55,15 +47,15 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     };
   });
 
-  app.post('/api/admin/problems/:id/answer', { schema: { params, body: answerBody, response: { 200: adminProblemChangedReply } } }, async (request) => {
-    const row = await answerProblem(db, actorOf(request), problemId(request.params.id), { text: request.body.answer, close: false });
+  app.post('/api/admin/problems/:id/answer', { schema: { params: idParams, body: answerBody, response: { 200: adminProblemChangedReply } } }, async (request) => {
+    const row = await answerProblem(db, actorOf(request), pathId(request.params.id, 'Problem report not found'), { text: request.body.answer, close: false });
     await tellParties(row);
     return { message: 'Answer sent', problem: problemJson(row) };
   });
 
   app.post(
     '/api/admin/problems/:id/close',
-    { schema: { params, body: closeBody, headers: closeHeaders, response: { 200: adminProblemChangedReply } } },
+    { schema: { params: idParams, body: closeBody, headers: closeHeaders, response: { 200: adminProblemChangedReply } } },
     async (request, reply) => {
       const { answer, refund_amount: amount } = request.body;
       const key = request.headers['idempotency-key'];
@@ -71,7 +63,7 @@ const problemAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
       const closed = await closeProblem(
         db,
         actorOf(request),
-        problemId(request.params.id),
+        pathId(request.params.id, 'Problem report not found'),
         { answer: answer || undefined, refund: amount === undefined ? undefined : { amountPaise: amount, requestKey: key! } },
         gateway,
       );
