@@ -4,10 +4,8 @@
 // then the requests of a phone left idle on a booking's chat for BENCH_IDLE_SECONDS (default 60)
 // with the channel (after) and with it blocked, which is how the app ran before (polling).
 // Needs a built app (app/dist) and DATABASE_URL or TEST_DATABASE_URL.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -15,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appRoot, launchBrowser, newPhone, onTop, signIn, type Stack } from '../e2e/harness';
 import { bookPayAsYouGo, call, HOME, kmNorth, login, PASSWORD, registerRepairman, registerUser } from '../e2e/booking-helpers';
 import { historyCard, openHistory } from '../e2e/screen-steps';
+import { freePort, inSchema, startServerProcess, stopServerProcess, untilServing, type ServerProcess } from '../../server/test/server-process';
 
 const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const SAMPLES = Number(process.env.BENCH_LIVE_SAMPLES ?? 30);
@@ -22,50 +21,21 @@ const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 const P95_TARGET_MS = 1000;
 const FIXER = { name: 'Bench Fixer', trade: 'Electrician', at: kmNorth(2), rate: 400 };
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+function startServer(port: number, schema: string, outbox: string): ServerProcess {
+  return startServerProcess(port, {
+    DATABASE_URL: inSchema(databaseUrl, schema),
+    PAYMENT_GATEWAY: 'sandbox',
+    SANDBOX_DEV_KEY: 'on',
+    SEED_DEMO_DATA: 'off',
+    DEV_GEOCODER: 'on',
+    MAIL_TRANSPORT: 'outbox',
+    OUTBOX_DIR: outbox,
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    LOGIN_RATE_LIMIT: '100000',
+    LOG_LEVEL: 'warn',
+    APP_DIST_DIR: path.join(appRoot, 'dist'),
   });
-}
-
-function startServer(port: number, schema: string, outbox: string): ChildProcess {
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(appRoot, '../server'),
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      DATABASE_URL: url.toString(),
-      PAYMENT_GATEWAY: 'sandbox',
-      SANDBOX_DEV_KEY: 'on',
-      SEED_DEMO_DATA: 'off',
-      DEV_GEOCODER: 'on',
-      MAIL_TRANSPORT: 'outbox',
-      OUTBOX_DIR: outbox,
-      ARGON2_MEMORY_KIB: '1024',
-      ARGON2_TIME_COST: '1',
-      LOGIN_RATE_LIMIT: '100000',
-      LOG_LEVEL: 'warn',
-      APP_DIST_DIR: path.join(appRoot, 'dist'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function ready(base: string): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if ((await fetch(`${base}/api/services`).catch(() => null))?.ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server at ${base} did not start`);
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -89,12 +59,11 @@ async function main(): Promise<void> {
   await admin.connect();
   await admin.query(`CREATE SCHEMA "${schema}"`);
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-live-bench-'));
-  const [portA, portB] = [await freePort(), await freePort()];
-  const servers = [startServer(portA, schema, outbox), startServer(portB, schema, outbox)];
-  const [a, b] = [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`];
+  const servers = [startServer(await freePort(), schema, outbox), startServer(await freePort(), schema, outbox)];
+  const [a, b] = servers.map((server) => server.base);
   let browser: Browser | undefined;
   try {
-    await Promise.all([ready(a), ready(b)]);
+    await Promise.all(servers.map((server) => untilServing(server)));
     const onA = { baseUrl: a } as Stack;
     const fixerId = await registerRepairman(onA, 'bench.fixer', FIXER);
     for (const user of ['bench.user', 'idle.before', 'idle.after']) await registerUser(onA, user);
@@ -160,13 +129,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    for (const server of servers) {
-      if (server.exitCode === null) {
-        const ended = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGTERM');
-        await ended;
-      }
-    }
+    await Promise.all(servers.map(stopServerProcess));
     await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
     await admin.end();
     fs.rmSync(outbox, { recursive: true, force: true });

@@ -1,12 +1,10 @@
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { WebSocket } from 'ws';
+import { freePort, serverDir, startServerProcess, stopServerProcess, untilServing } from '../test/server-process.js';
 
 // Memory of idle live channels: one production server process holds BENCH_CHANNELS (default
 // 10,000) signed-in channels opened from this process; its resident memory is read from /proc
@@ -14,18 +12,6 @@ import { WebSocket } from 'ws';
 
 const channels = Number(process.env.BENCH_CHANNELS ?? 10_000);
 const TARGET_MB = 200;
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
@@ -62,25 +48,15 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-live-bench-'));
   const file = path.join(dir, 'servora.sqlite');
   const port = await freePort();
-  const child = spawn(process.execPath, ['--expose-gc', '--import', path.join(serverDir, 'bench', 'gc-on-signal.mjs'), '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      SQLITE_PATH: file,
-      PAYMENT_GATEWAY: 'sandbox',
-      SANDBOX_DEV_KEY: 'on',
-      SEED_DEMO_DATA: 'on',
-      DEV_GEOCODER: 'off',
-      LOG_LEVEL: 'warn',
-      APP_DIST_DIR: path.join(dir, 'no-app'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = startServerProcess(
+    port,
+    { SQLITE_PATH: file, PAYMENT_GATEWAY: 'sandbox', SANDBOX_DEV_KEY: 'on', SEED_DEMO_DATA: 'on', DEV_GEOCODER: 'off', LOG_LEVEL: 'warn', APP_DIST_DIR: path.join(dir, 'no-app') },
+    { nodeFlags: ['--expose-gc', '--import', path.join(serverDir, 'bench', 'gc-on-signal.mjs')] },
+  );
+  const { child } = server;
   const sockets: WebSocket[] = [];
   try {
-    await until(async () => (await fetch(`http://127.0.0.1:${port}/api/services`).catch(() => null))?.ok === true, 'the server');
+    await untilServing(server);
     // Sign-ins straight into the database, spread over the demo accounts.
     const db = new SQLite(file);
     const accounts = (db.prepare('select id from accounts').all() as Array<{ id: number }>).map((r) => r.id);
@@ -124,8 +100,7 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const socket of sockets) socket.terminate();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServerProcess(server);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

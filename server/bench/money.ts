@@ -51,11 +51,8 @@ async function measure(label: string, databaseUrl: string): Promise<string[]> {
       await recordOrderPaid(db, orderId, `pay_bench_${i}`);
       tokens.push(String((await post('/api/auth/login', { username, password: settings.demoPassword })).token));
     }
-    const listed = (await (await fetch(`${base}/api/services`)).json()) as Array<{ id: string; price: number }> | { services: Array<{ id: string; price: number }> };
-    const services = Array.isArray(listed) ? listed : listed.services;
-    const repairmen = (await (await fetch(`${base}/api/repairmen`)).json()) as Array<{ id: string }> | { repairmen: Array<{ id: string }> };
-    const repairman = (Array.isArray(repairmen) ? repairmen : repairmen.repairmen)[0];
-    const service = services[0];
+    const [service] = (await (await fetch(`${base}/api/services`)).json()) as Array<{ id: string; price: number }>;
+    const [repairman] = (await (await fetch(`${base}/api/repairmen`)).json()) as Array<{ id: string }>;
     const run = async (name: string, wallet: boolean, people: string[]) => {
       const body = JSON.stringify({
         service_id: service.id,

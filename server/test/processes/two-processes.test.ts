@@ -1,14 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { quoteIdentifier } from '../../src/db/database.js';
 import { isEvent, liveUrl, readyChannel } from '../live-client.js';
+import { freePort, inSchema, startServerProcess, stopServerProcess, untilServing, type ServerProcess } from '../server-process.js';
 
 // Two production server processes on two ports share one PostgreSQL database, as they would
 // behind a load balancer: a sign-in on one is good on the other, a booking made through one is
@@ -17,7 +15,6 @@ import { isEvent, liveUrl, readyChannel } from '../live-client.js';
 const databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl) throw new Error('This suite needs TEST_DATABASE_URL (a PostgreSQL database)');
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const schema = `procs_${randomBytes(5).toString('hex')}`;
 const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-outbox-'));
 const LOGIN_LIMIT = 6;
@@ -28,38 +25,15 @@ const DEMO_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
 
-interface Server {
-  base: string;
-  process: ChildProcess;
+interface Server extends ServerProcess {
   output: string[];
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function withSchema(url: string): string {
-  const parsed = new URL(url);
-  parsed.searchParams.set('options', `-c search_path=${schema}`);
-  return parsed.toString();
-}
-
-async function startServer(port: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: withSchema(databaseUrl!),
+async function startServer(): Promise<Server> {
+  const server = startServerProcess(
+    await freePort(),
+    {
+      DATABASE_URL: inSchema(databaseUrl!, schema),
       PAYMENT_GATEWAY: 'sandbox',
       SANDBOX_KEY_SECRET: randomBytes(16).toString('hex'),
       SEED_DEMO_DATA: 'on',
@@ -76,28 +50,12 @@ async function startServer(port: number): Promise<Server> {
       LOG_LEVEL: 'warn',
       APP_DIST_DIR: path.join(outbox, 'no-app'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   const output: string[] = [];
-  child.stdout!.on('data', (chunk) => output.push(String(chunk)));
-  child.stderr!.on('data', (chunk) => output.push(String(chunk)));
-  child.once('error', (error) => output.push(`could not start: ${error.message}`));
-  return { base: `http://127.0.0.1:${port}`, process: child, output };
-}
-
-async function untilReady(server: Server): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.process.exitCode !== null || server.output.some((l) => l.startsWith('could not start'))) throw new Error(`server ended: ${server.output.join('')}`);
-    try {
-      const res = await fetch(`${server.base}/api/services`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`server not ready: ${server.output.join('')}`);
+  server.child.stdout!.on('data', (chunk) => output.push(String(chunk)));
+  server.child.stderr!.on('data', (chunk) => output.push(String(chunk)));
+  return { ...server, output };
 }
 
 async function call(server: Server, method: string, url: string, options: { body?: unknown; token?: string; client?: string; headers?: Record<string, string> } = {}) {
@@ -132,18 +90,12 @@ describe('two server processes on one PostgreSQL database', () => {
     await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
     await admin.end();
     // Started together on the empty schema: they take turns migrating and seeding it.
-    [a, b] = await Promise.all([startServer(await freePort()), startServer(await freePort())]);
-    await Promise.all([untilReady(a), untilReady(b)]);
+    [a, b] = await Promise.all([startServer(), startServer()]);
+    await Promise.all([a, b].map((server) => untilServing(server, () => server.output.join(''), 60_000)));
   }, 90_000);
 
   afterAll(async () => {
-    for (const server of [a, b]) {
-      if (server && server.process.exitCode === null) {
-        const ended = new Promise((resolve) => server.process.once('exit', resolve));
-        server.process.kill('SIGTERM');
-        await ended;
-      }
-    }
+    await Promise.all([a, b].map(stopServerProcess));
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
@@ -159,8 +111,8 @@ describe('two server processes on one PostgreSQL database', () => {
     const services = await call(b, 'GET', '/api/services');
     const repairmen = await call(a, 'GET', '/api/repairmen');
     expect(services.status).toBe(200);
-    const service = (services.json.services ?? services.json)[0];
-    const repairman = (repairmen.json.repairmen ?? repairmen.json).find((r: { username?: string; name: string }) => r.name === 'Amol Carpenter');
+    const service = services.json[0];
+    const repairman = repairmen.json.find((r: { username?: string; name: string }) => r.name === 'Amol Carpenter');
     expect(repairman).toBeTruthy();
 
     const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
@@ -201,7 +153,7 @@ describe('two server processes on one PostgreSQL database', () => {
     const userPhone = await readyChannel(liveUrl(a.base), userToken);
 
     const repairmen = await call(b, 'GET', '/api/repairmen');
-    const vikram = (repairmen.json.repairmen ?? repairmen.json).find((r: { name: string }) => r.name === 'Vikram Electrician');
+    const vikram = repairmen.json.find((r: { name: string }) => r.name === 'Vikram Electrician');
     const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
     const booking = await call(b, 'POST', '/api/bookings/create', {
       token: userToken,
@@ -211,7 +163,7 @@ describe('two server processes on one PostgreSQL database', () => {
         repairmanId: String(vikram.id),
         bookingDate: `${day}T00:00:00.000`,
         scheduledTime: '10:00 AM',
-        total_amount: Number(vikram.hourly_rate ?? vikram.hourlyRate) + 9,
+        total_amount: Number(vikram.hourly_rate) + 9,
         payment_method: 'Cash',
         booking_type: 'direct_repairman',
         booking_mode: 'pay_as_you_go',
@@ -238,9 +190,9 @@ describe('two server processes on one PostgreSQL database', () => {
     const user = await signIn('aarav', '198.51.100.2');
     const fixer = await signIn('kiran.plumber', '198.51.100.3');
     const services = (await call(a, 'GET', '/api/services')).json;
-    const service = (services.services ?? services).find((s: { name: string }) => s.name === 'Tap Repair and Replacement');
+    const service = services.find((s: { name: string }) => s.name === 'Tap Repair and Replacement');
     const repairmen = (await call(b, 'GET', '/api/repairmen')).json;
-    const kiran = (repairmen.repairmen ?? repairmen).find((r: { name: string }) => r.name === 'Kiran Plumber');
+    const kiran = repairmen.find((r: { name: string }) => r.name === 'Kiran Plumber');
     const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
     // Paid from the demo wallet, worked on one process and confirmed on the other: 199 earned.
     const booking = await call(a, 'POST', '/api/bookings/create', {
