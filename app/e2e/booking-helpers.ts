@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { _HourlyBookingMode, priceHourly } from '../src/screens/user/booking/hourly-pricing';
-import { onTop, screenshot, settled, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
+import { onTop, screenshot, settled, signIn, signedInHome, setUpJourney, type Journey, type Stack } from './harness';
 
 // Shared set-up of the booking journeys: accounts placed at known distances
 // from the customer, signed in through the real login, checks through the API.
@@ -191,6 +191,14 @@ export function setUpBookingJourney(setUp: (stack: Stack) => Promise<void>): Jou
 /** A phone at the customer's home, signed in, showing the user home. */
 export function signedInPhone(journey: Journey, username: string): Promise<Page> {
   return signedInHome(journey, username, { password: PASSWORD, geolocation: HOME });
+}
+
+/** A repairman's phone, signed in, showing the dashboard. */
+export async function signedInRepairman(journey: Journey, username: string): Promise<Page> {
+  const page = await journey.openPage({ geolocation: HOME });
+  await signIn(page, username, PASSWORD);
+  await onTop(page, 'dashboard-page').waitFor();
+  return page;
 }
 
 /** The element on the top page, for pages pushed above others. */

@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { HOME, PASSWORD, call, kmNorth, login, registerRepairman, registerUser, setUpBookingJourney, signedInPhone, topUpWallet } from './booking-helpers';
+import { HOME, PASSWORD, call, kmNorth, login, registerRepairman, registerUser, setUpBookingJourney, signedInPhone, signedInRepairman, topUpWallet } from './booking-helpers';
 import { expectMessage, fill, onTop, screenshot as rawScreenshot, settled, signIn, type Stack } from './harness';
-import { historyCard, openHistory } from './screen-steps';
+import { historyCard, openHistory, openRepairmanAccount } from './screen-steps';
 
 // The operations console in a laptop window against the real server, with the phones it reaches
 // at 390x844: verification decided, a withdrawal paid out, a reported problem answered with a
@@ -58,16 +58,8 @@ async function section(page: Page, name: string, heading: string): Promise<void>
   await page.getByRole('heading', { level: 1, name: heading }).waitFor();
 }
 
-async function signedInRepairman(username: string): Promise<Page> {
-  const page = await journey.openPage({ geolocation: HOME });
-  await signIn(page, username, PASSWORD);
-  await onTop(page, 'dashboard-page').waitFor();
-  return page;
-}
-
 async function openVerification(page: Page): Promise<void> {
-  await onTop(page, 'dashboard-action-profile').click();
-  await onTop(page, 'repairman-account-page').waitFor();
+  await openRepairmanAccount(page);
   await onTop(page, 'account-row-Verification').click();
   await onTop(page, 'verification-status').waitFor();
 }
@@ -105,7 +97,7 @@ const statusOf = async (page: Page) => ((await onTop(page, 'verification-status'
 describe('operations console', () => {
   test('an operator approves one verification and rejects another; each tradesman sees the decision', async () => {
     const { stack, browser } = journey;
-    const fixer = await signedInRepairman(FIXER);
+    const fixer = await signedInRepairman(journey, FIXER);
     await openVerification(fixer);
     await fill(fixer, 'verification-idNumber', '1234 5678 4821');
     await fill(fixer, 'verification-phone', '+91 98765 43210');
@@ -144,7 +136,7 @@ describe('operations console', () => {
     await fixer.goBack();
     await onTop(fixer, 'account-row-Verification').click();
     await expect.poll(() => statusOf(fixer)).toBe('Verified');
-    const doubtful = await signedInRepairman(DOUBTFUL);
+    const doubtful = await signedInRepairman(journey, DOUBTFUL);
     await openVerification(doubtful);
     await expect.poll(() => statusOf(doubtful)).toBe('Rejected');
     expect((await onTop(doubtful, 'verification-reason').textContent())?.trim()).toBe('Reason: The ID number does not match the photo');
@@ -173,7 +165,7 @@ describe('operations console', () => {
     );
     const withdrawalId = String((asked.withdrawal as { id: unknown }).id);
 
-    const fixer = await signedInRepairman(FIXER);
+    const fixer = await signedInRepairman(journey, FIXER);
     await onTop(fixer, 'dashboard-action-earnings').click();
     await onTop(fixer, 'earnings-summary').waitFor();
     await expect.poll(() => text(fixer, 'withdrawal-status')).toBe('requested');

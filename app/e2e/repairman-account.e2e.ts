@@ -4,8 +4,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appRoot, drag, expectMessage, fill, onTop, openRoute, screenshot, signIn, type Stack } from './harness';
-import { HOME, PASSWORD, call, login, registerRepairman, registerUser, setUpBookingJourney, topUpWallet } from './booking-helpers';
+import { appRoot, drag, expectMessage, fill, onTop, openRoute, screenshot, type Stack } from './harness';
+import { HOME, call, login, registerRepairman, registerUser, setUpBookingJourney, signedInRepairman, topUpWallet } from './booking-helpers';
+import { openRepairmanAccount } from './screen-steps';
 
 // The repairman's own screens against the real server: earnings and
 // withdrawals, offered services, verification decided by the admin command,
@@ -85,18 +86,6 @@ async function shot(page: Page, name: string, { keepMessage = false } = {}): Pro
   await screenshot(page, name);
 }
 
-async function signedInRepairman(username: string): Promise<Page> {
-  const page = await journey.openPage({ geolocation: HOME });
-  await signIn(page, username, PASSWORD);
-  await onTop(page, 'dashboard-page').waitFor();
-  return page;
-}
-
-/** The account page, opened from the dashboard's "Profile" card. */
-async function accountPage(page: Page): Promise<void> {
-  await onTop(page, 'dashboard-action-profile').click();
-  await onTop(page, 'repairman-account-page').waitFor();
-}
 
 const text = async (page: Page, testId: string): Promise<string> => ((await onTop(page, testId).textContent()) ?? '').trim();
 
@@ -113,7 +102,7 @@ const journey = setUpBookingJourney(async (stack) => {
 
 describe('earnings and withdrawals', () => {
   test('the earnings add up, and each withdrawal is checked against what is still available', async () => {
-    const page = await signedInRepairman(FIXER);
+    const page = await signedInRepairman(journey, FIXER);
     await onTop(page, 'dashboard-action-earnings').click();
     await onTop(page, 'earnings-summary').waitFor();
     expect(await text(page, 'earnings-total')).toBe('Rs 798');
@@ -200,7 +189,7 @@ describe('earnings and withdrawals', () => {
 
 describe('earnings when the backend fails', () => {
   test('without the summary the completed bookings give the figures; without both the message shows over zeros', async () => {
-    const page = await signedInRepairman(FIXER);
+    const page = await signedInRepairman(journey, FIXER);
     await page.route('**/api/repairmen/me/earnings', (route) => route.fulfill({ status: 503, body: 'down' }));
     await openRoute(page, '/earnings');
     await onTop(page, 'earnings-summary').waitFor();
@@ -220,8 +209,8 @@ describe('earnings when the backend fails', () => {
 
 describe('offered services', () => {
   test('the form checks its fields, then a custom service is added and listed', async () => {
-    const page = await signedInRepairman(FIXER);
-    await accountPage(page);
+    const page = await signedInRepairman(journey, FIXER);
+    await openRepairmanAccount(page);
     await onTop(page, 'account-row-My Services').click();
     await onTop(page, 'services-empty').waitFor();
     // The category starts as the repairman's trade.
@@ -256,8 +245,8 @@ describe('offered services', () => {
 
 describe('verification', () => {
   test('a submission waits for review; the administrator rejects it, then approves the next', async () => {
-    const page = await signedInRepairman(VERIFIER);
-    await accountPage(page);
+    const page = await signedInRepairman(journey, VERIFIER);
+    await openRepairmanAccount(page);
     await onTop(page, 'account-row-Verification').click();
     const status = onTop(page, 'verification-status');
     await status.waitFor();
@@ -323,7 +312,7 @@ describe('verification', () => {
 
 describe('reviews', () => {
   test('the reviews page is empty until the user reviews a completed booking, then lists it', async () => {
-    const page = await signedInRepairman(FIXER);
+    const page = await signedInRepairman(journey, FIXER);
     // The address typed into the browser opens the page above the first screen.
     await page.goto('/reviews');
     await onTop(page, 'reviews-empty').waitFor();
@@ -344,7 +333,7 @@ describe('reviews', () => {
     await page.goBack();
     await onTop(page, 'dashboard-page').waitFor();
     // The account page's own row leads there as well.
-    await accountPage(page);
+    await openRepairmanAccount(page);
     await onTop(page, 'account-row-My Reviews').click();
     const card = onTop(page, 'review-card');
     await card.waitFor();
@@ -360,8 +349,8 @@ describe('reviews', () => {
 
 describe('account page', () => {
   test('header, rows and information pages; the work rows open their screens', async () => {
-    const page = await signedInRepairman(FIXER);
-    await accountPage(page);
+    const page = await signedInRepairman(journey, FIXER);
+    await openRepairmanAccount(page);
     expect(await text(page, 'account-name')).toBe('Journey Fixer');
     expect(await text(page, 'account-login')).toBe(`${FIXER}@journeys.example`);
     expect(await text(page, 'account-contact')).toBe('+91 91234 56789');
@@ -437,7 +426,7 @@ describe('account page', () => {
     // The header's own back arrow closes the page.
     await onTop(page, 'account-back').click();
     await onTop(page, 'dashboard-page').waitFor();
-    await accountPage(page);
+    await openRepairmanAccount(page);
 
     // "Home" puts a new dashboard in the account page's place.
     await onTop(page, 'bottom-bar-home').click();
@@ -446,10 +435,10 @@ describe('account page', () => {
   });
 
   test('"Switch account" keeps the session; "Log out" ends it', async () => {
-    const page = await signedInRepairman(FIXER);
+    const page = await signedInRepairman(journey, FIXER);
     // With the profile endpoint unreachable the page shows what the session holds.
     await page.route('**/api/auth/me', (route) => route.abort());
-    await accountPage(page);
+    await openRepairmanAccount(page);
     expect(await text(page, 'account-name')).toBe('Journey Fixer');
     expect(await text(page, 'account-login')).toBe(`${FIXER}@journeys.example`);
     await page.unroute('**/api/auth/me');
@@ -458,7 +447,7 @@ describe('account page', () => {
     await page.reload();
     await onTop(page, 'dashboard-page').waitFor();
 
-    await accountPage(page);
+    await openRepairmanAccount(page);
     await onTop(page, 'account-row-Log out').click();
     await onTop(page, 'login-screen').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_session'))).toBeNull();

@@ -10,6 +10,12 @@ import { drag, onTop } from './harness';
 /** The element on the top page, for pages pushed above others. */
 const top = onTop;
 
+/** The repairman's account page, opened from the dashboard's "Profile" card. */
+export async function openRepairmanAccount(page: Page): Promise<void> {
+  await top(page, 'dashboard-action-profile').click();
+  await top(page, 'repairman-account-page').waitFor();
+}
+
 /** Pop the top page the way a person does: the toolbar's back arrow. */
 export async function back(page: Page): Promise<void> {
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-back-button').click();
