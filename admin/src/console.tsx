@@ -16,7 +16,7 @@ interface Section {
   page: ComponentType<{ param?: string }>;
 }
 
-export const SECTIONS: Section[] = [
+const SECTIONS: Section[] = [
   { path: 'verification', title: 'Verification', page: VerificationPage },
   { path: 'withdrawals', title: 'Withdrawals', page: WithdrawalsPage },
   { path: 'bookings', title: 'Bookings', page: BookingsPage },

@@ -17,7 +17,7 @@ function readJson(file: string): Record<string, string> {
 }
 
 /** A language's whole catalog, as the app runs with it: its own texts and the shared ones. */
-export function withSharedTexts(language: string, own: Record<string, string>): Record<string, string> {
+function withSharedTexts(language: string, own: Record<string, string>): Record<string, string> {
   return { ...own, ...readJson(sharedCatalogFile(language)) };
 }
 

@@ -121,7 +121,7 @@ export function prefetchScript(
 export type LanguageFiles = { key: string; catalogs: Record<string, string>; others: string[] };
 
 /** Catalog files by language, and the other files a non-English start needs, from the bundle. */
-export function languageFiles(bundle: Bundle, catalogDir: string, othersModules: string[], key: string, base: string): LanguageFiles {
+function languageFiles(bundle: Bundle, catalogDir: string, othersModules: string[], key: string, base: string): LanguageFiles {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
   const catalogs: Record<string, string> = {};
   for (const chunk of chunks) {

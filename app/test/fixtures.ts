@@ -20,7 +20,6 @@ import { MemorySecureStore, setSecureStore } from '../src/platform/secure-store'
 import { ApiService } from '../src/services/api-service';
 import { AuthService } from '../src/services/auth-service';
 import { queryCache } from '../src/services/cache/query-cache';
-import { RepairmanService, type RepairmanRecord } from '../src/services/repairman/repairman-service';
 
 export const TEST_BASE_URL = 'http://backend.test';
 
@@ -200,32 +199,6 @@ export function fakeServiceJson(overrides: JsonMap = {}): JsonMap {
 
 export function fakeService(overrides: JsonMap = {}): Service {
   return Service.fromJson(fakeServiceJson(overrides));
-}
-
-/** A directory record, normalized as the directory returns it (a backend entry unless `is_mock` says otherwise). */
-export function fakeRepairman(overrides: JsonMap = {}): RepairmanRecord {
-  return RepairmanService._normalizeRepairman(
-    {
-      id: 'r1',
-      account_id: 'r1',
-      name: 'Rohan Electrician',
-      phone: '+91 9822010001',
-      city: 'Panjim',
-      address: 'Panjim, Goa',
-      latitude: 15.4909,
-      longitude: 73.8278,
-      specialization: 'Electrician',
-      skills: ['Electrician'],
-      experience: 5,
-      hourly_rate: 400,
-      rating: 4.4,
-      availability_status: 'available',
-      emergency_service_enabled: true,
-      is_verified: true,
-      ...overrides,
-    },
-    false,
-  );
 }
 
 // --- Scripted HTTP --------------------------------------------------------

@@ -18,7 +18,7 @@ export interface Party {
 let serial = 0;
 
 /** What every fixture user has in the wallet to begin with: Rs 1,00,000. */
-export const FIXTURE_WALLET_PAISE = 100_000_00;
+const FIXTURE_WALLET_PAISE = 100_000_00;
 
 export async function makeAccount(
   app: FastifyInstance,

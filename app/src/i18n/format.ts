@@ -34,7 +34,7 @@ export function formatNumberIn(language: Language, value: number, decimals?: num
 const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** `Intl.DateTimeFormat` for the language, kept once made (lists format a date per row). */
-export function dateTimeFormat(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+function dateTimeFormat(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `${language}:${JSON.stringify(options)}`;
   let format = dateTimeFormats.get(key);
   if (!format) {

@@ -18,7 +18,7 @@ export interface AppStatePlugin {
 const loadAppPlugin = async (): Promise<AppStatePlugin> => (await import('@capacitor/app')).App as unknown as AppStatePlugin;
 
 /** The page's visibility, and on a phone the app's state as Capacitor reports it. */
-export class DeviceActivity implements AppActivity {
+class DeviceActivity implements AppActivity {
   private _nativeActive = true;
   private readonly _listeners = new Set<(active: boolean) => void>();
   private _last: boolean;

@@ -13,10 +13,10 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedFile | null>;
 }
 
-export const ACCEPTED_TYPES = 'image/jpeg,image/png,image/webp,application/pdf';
+const ACCEPTED_TYPES = 'image/jpeg,image/png,image/webp,application/pdf';
 
 /** The web: a file input, which on a phone's browser offers the camera when asked to. */
-export const webPhotoPicker: PhotoPicker = {
+const webPhotoPicker: PhotoPicker = {
   pick(source) {
     return new Promise((resolve) => {
       const input = document.createElement('input');
@@ -34,7 +34,7 @@ export const webPhotoPicker: PhotoPicker = {
 };
 
 /** Inside the app package: the Capacitor camera plugin, loaded only when a photo is first asked for. */
-export const nativePhotoPicker: PhotoPicker = {
+const nativePhotoPicker: PhotoPicker = {
   async pick(source) {
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     try {

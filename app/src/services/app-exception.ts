@@ -23,7 +23,7 @@ export type AppErrorCode =
   | 'http_error';
 
 /** The code of a refusal answered with `status`. */
-export function codeOfStatus(status: number): AppErrorCode {
+function codeOfStatus(status: number): AppErrorCode {
   switch (status) {
     case 400:
     case 413:

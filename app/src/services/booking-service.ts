@@ -22,7 +22,7 @@ import { t } from '../i18n/i18n';
 import { entriesOf, replyOf } from './reply';
 
 /** How many bookings of a history section are asked for at a time. */
-export const HISTORY_PAGE = 20;
+const HISTORY_PAGE = 20;
 
 export interface BookingsPage {
   bookings: Booking[];

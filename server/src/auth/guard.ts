@@ -44,8 +44,8 @@ export const authenticate: preHandlerAsyncHookHandler = async function authentic
   request.account = account as RequestAccount;
 };
 
-export const OPERATOR_IN_APP = 'Operator accounts work in the operations console, not in the app';
-export const OPERATORS_ONLY = 'Only operator accounts can do this';
+const OPERATOR_IN_APP = 'Operator accounts work in the operations console, not in the app';
+const OPERATORS_ONLY = 'Only operator accounts can do this';
 
 /** preHandler of every console route: sets `request.operator` or answers 401 / 403. */
 export const requireOperator: preHandlerAsyncHookHandler = async function requireOperator(request: FastifyRequest, reply: FastifyReply) {

@@ -10,7 +10,7 @@ import { seedDemoHistory } from './seed-history.js';
 // Demo users start with a paid wallet balance, posted through the ledger like any top-up.
 
 /** Paise in each demo user's wallet on the first start. */
-export const DEMO_WALLET_OPENING = 2000_00;
+const DEMO_WALLET_OPENING = 2000_00;
 
 export const catalog: ReadonlyArray<{ name: string; description: string; price: number; category: string }> = [
   { category: 'Mechanic', name: 'Bike General Service', description: 'Engine oil change, brake check, chain cleaning and tuning for two-wheelers.', price: 699 },

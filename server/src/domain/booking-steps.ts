@@ -16,7 +16,7 @@ export const STEP_MESSAGES: Record<Step, string> = {
   confirm_completion: 'Completion confirmed',
 };
 
-export const CANCEL_WINDOW_MESSAGE = 'Cancellation is allowed only in the first 20% of time before the scheduled slot.';
+const CANCEL_WINDOW_MESSAGE = 'Cancellation is allowed only in the first 20% of time before the scheduled slot.';
 
 /**
  * The columns a step changes on `booking`, taken at `now`: the new status `to`, the time the

@@ -1,5 +1,5 @@
 /** The largest id an integer column holds (PostgreSQL's integer is 32 bits and refuses more). */
-export const MAX_ROW_ID = 2_147_483_647;
+const MAX_ROW_ID = 2_147_483_647;
 
 /** A positive whole number that can name a row, read from request text; null for anything else. */
 export function rowIdOf(text: string): number | null {

@@ -19,7 +19,7 @@ function checkedKey(key: string): string {
   return key;
 }
 
-export class DiskFileStore implements FileStore {
+class DiskFileStore implements FileStore {
   readonly kind = 'disk' as const;
   constructor(private readonly dir: string) {}
 
@@ -45,7 +45,7 @@ export class DiskFileStore implements FileStore {
 export type S3Settings = Pick<Settings, 's3Endpoint' | 's3Bucket' | 's3Region' | 's3AccessKeyId' | 's3SecretAccessKey'>;
 
 /** An S3-compatible bucket, addressed path-style (works with AWS, MinIO, R2 and the like). */
-export class S3FileStore implements FileStore {
+class S3FileStore implements FileStore {
   readonly kind = 's3' as const;
   constructor(
     private readonly settings: S3Settings,

@@ -19,7 +19,7 @@ export const bodyId = (max: number) =>
     .transform((v) => String(v).trim());
 
 /** Deeper than any request of the app nests its data; deeper input is refused unread. */
-export const MAX_INPUT_DEPTH = 32;
+const MAX_INPUT_DEPTH = 32;
 
 export type InputProblem = { kind: 'nul'; path: string[] } | { kind: 'too-deep' };
 
@@ -28,7 +28,7 @@ export type InputProblem = { kind: 'nul'; path: string[] } | { kind: 'too-deep' 
  * than `MAX_INPUT_DEPTH` levels; null when neither. Walked with a list of its own rather than by
  * recursion, so no nesting a request can carry exhausts the stack.
  */
-export function inputProblem(value: unknown): InputProblem | null {
+function inputProblem(value: unknown): InputProblem | null {
   const pending: Array<{ value: unknown; path: string[]; key?: string }> = [{ value, path: [] }];
   while (pending.length > 0) {
     const next = pending.pop()!;

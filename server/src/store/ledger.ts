@@ -22,7 +22,7 @@ async function findAccountId(db: Kysely<Database>, ref: LedgerAccountRef): Promi
 }
 
 /** The row id of a ledger account, created on first use. */
-export async function ensureLedgerAccount(db: Kysely<Database>, ref: LedgerAccountRef): Promise<number> {
+async function ensureLedgerAccount(db: Kysely<Database>, ref: LedgerAccountRef): Promise<number> {
   const found = await findAccountId(db, ref);
   if (found !== undefined) return found;
   await db

@@ -49,7 +49,7 @@ export interface CreatedBooking {
   replayed: boolean;
 }
 
-export const KEY_REUSED_MESSAGE = 'This Idempotency-Key was used for another booking. Send a new key for a new booking.';
+const KEY_REUSED_MESSAGE = 'This Idempotency-Key was used for another booking. Send a new key for a new booking.';
 
 /**
  * The answer to a key already used: the booking it made, when this is that request again. The

@@ -117,7 +117,7 @@ export interface SweepReport {
 }
 
 /** The notice a payer's phone shows when the sweep moved a payment to the wallet. */
-export function reconciledNotice(paise: number): string {
+function reconciledNotice(paise: number): string {
   return `${MoneyUtils.format(rupeesOf(paise))} from a payment that no booking used was added to your wallet.`;
 }
 

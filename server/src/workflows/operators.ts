@@ -16,7 +16,7 @@ export interface NewOperator {
   password: string;
 }
 
-export const MIN_OPERATOR_PASSWORD = 12;
+const MIN_OPERATOR_PASSWORD = 12;
 
 export async function createOperator(db: Kysely<Database>, hashing: HashSettings, operator: NewOperator, now = new Date()): Promise<number> {
   const username = operator.username.trim();

@@ -7,13 +7,10 @@ import { queryCache } from '../cache/query-cache';
 import { queryKeys } from '../cache/query-keys';
 import { entriesOf, replyOf } from '../reply';
 
-/** Statuses a local "active" filter keeps. */
-export const ACTIVE_JOB_STATUSES: readonly string[] = ACTIVE_BOOKING_STATUSES;
-
 type JobApi = Pick<ApiService, 'get' | 'getRaw' | 'post' | 'put'>;
 
 /** How many jobs the list asks for at a time. */
-export const JOB_PAGE = 20;
+const JOB_PAGE = 20;
 
 export interface JobPage {
   jobs: JsonMap[];
@@ -82,7 +79,7 @@ export class JobService {
     const filter = status.toLowerCase();
     return jobs.filter((job) => {
       const jobStatus = job.status.toLowerCase();
-      return filter === 'active' ? ACTIVE_JOB_STATUSES.includes(jobStatus) : jobStatus === filter;
+      return filter === 'active' ? (ACTIVE_BOOKING_STATUSES as readonly string[]).includes(jobStatus) : jobStatus === filter;
     });
   }
 

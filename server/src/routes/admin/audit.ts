@@ -15,7 +15,7 @@ const parsed = (text: string | null): unknown => {
   }
 };
 
-export function auditJson(row: AuditRow) {
+function auditJson(row: AuditRow) {
   return {
     id: String(row.id),
     operator_id: row.operator_id === null ? null : String(row.operator_id),

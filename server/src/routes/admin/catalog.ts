@@ -31,7 +31,7 @@ const editBody = z.object({
   retired: z.boolean().optional(),
 });
 
-export function adminServiceJson(row: ServiceRow) {
+function adminServiceJson(row: ServiceRow) {
   return {
     id: String(row.id),
     name: row.name,

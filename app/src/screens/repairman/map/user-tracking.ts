@@ -11,9 +11,9 @@ export const TRACKING_FIT_PADDING = 80;
 export const USER_MARKER_HUE = 240;
 export const REPAIRMAN_MARKER_HUE = 120;
 
-export const loadingText = () => t('map.userLoading');
-export const noUserLocationText = () => t('map.noUserLocation');
-export const positionFailedText = () => t('map.positionFailed');
+const loadingText = () => t('map.userLoading');
+const noUserLocationText = () => t('map.noUserLocation');
+const positionFailedText = () => t('map.positionFailed');
 
 /** The booking's user position, or null unless both coordinates are known. */
 export function userPointOf(booking: Booking): LatLngPoint | null {

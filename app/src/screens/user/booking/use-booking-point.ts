@@ -5,7 +5,7 @@ import { AuthService } from '../../../services/auth-service';
 import { t } from '../../../i18n/i18n';
 import { noBookingLocation, sessionBookingPoint, type BookingService } from '../../../services/booking-service';
 
-export const locatingForBooking = () => t('booking.locating');
+const locatingForBooking = () => t('booking.locating');
 
 export interface BookingPoint {
   /** Where the booking is for: what the trip is priced with and what is posted. */

@@ -17,7 +17,7 @@ export interface AddToCartDeps {
   isMounted: () => boolean;
 }
 
-export const oneCategoryMessage = () => t('cart.oneCategory');
+const oneCategoryMessage = () => t('cart.oneCategory');
 
 /** The question asked when a service of another category is added. */
 export function replaceCartRequest(primaryCategory: string | null, service: Service): ConfirmRequest {
