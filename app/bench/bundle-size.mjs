@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const FIRST_DOWNLOAD_JS_TARGET_KB = 170;
+const FIRST_DOWNLOAD_JS_TARGET_KB = 150;
 
 // Static imports and re-exports of a built chunk (`import{a}from"./x.js"`,
 // `import"./x.js"`, `export*from"./x.js"`); `import("./x.js")` is on demand.
