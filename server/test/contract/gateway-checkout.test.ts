@@ -10,7 +10,7 @@ import { ApiService } from '../../../app/src/services/api-service';
 import { AuthService } from '../../../app/src/services/auth-service';
 import { PaymentService } from '../../../app/src/services/payment-service';
 import { paymentSignature } from '../../src/domain/payment-signature.js';
-import { paidHourlyBooking, setUpContractPair, use } from './harness.js';
+import { postHourlyBooking, setUpContractPair, use } from './harness.js';
 
 // The app's payment flow and the gateway's web checkout (a stand-in following its documented
 // API) against the server in gateway mode, whose orders come from a stand-in Orders API.
@@ -86,7 +86,7 @@ function payIn(checkout: RazorpayStandIn): string {
 
 const HOURLY_TOTAL = 309;
 
-const hourlyBooking = (paymentId: string) => paidHourlyBooking(pair.repairman.accountId, paymentId, HOURLY_TOTAL);
+const hourlyBooking = (paymentId: string) => postHourlyBooking(pair.repairman.accountId, { paymentId, total: HOURLY_TOTAL });
 
 /** The booking as the booking list answers it. */
 async function myBooking(id: string): Promise<JsonMap | undefined> {

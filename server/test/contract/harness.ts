@@ -122,17 +122,21 @@ export function setUpContractPair(settings: () => Partial<Settings> = () => ({})
   return pair;
 }
 
-/** A pay-as-you-go booking of `repairmanId`, paid online with `paymentId`, posted as the hourly page posts it. */
-export function paidHourlyBooking(repairmanId: string, paymentId: string, total = 309) {
+/**
+ * A pay-as-you-go booking of `repairmanId`, posted as the hourly page posts it: paid online with
+ * `paid.paymentId`, or from the wallet without one.
+ */
+export function postHourlyBooking(repairmanId: string, paid: { paymentId?: string; total?: number; days?: number } = {}) {
+  const online = paid.paymentId !== undefined;
   return new BookingService().createBookingWithLocation({
     serviceId: 'Pay as you go - Plumber',
     repairmanId,
-    bookingDate: localMidnight(3),
+    bookingDate: localMidnight(paid.days ?? 3),
     scheduledTime: '4:30 PM',
-    totalAmount: total,
-    paymentMethod: 'Razorpay',
-    paidFromWallet: false,
-    extraFields: { payment_gateway: 'razorpay', payment_id: paymentId, payment_status: 'paid' },
+    totalAmount: paid.total ?? 309,
+    paymentMethod: online ? 'Razorpay' : 'Servora Wallet',
+    paidFromWallet: !online,
+    extraFields: online ? { payment_gateway: 'razorpay', payment_id: paid.paymentId, payment_status: 'paid' } : {},
     latitude: 18.52,
     longitude: 73.85,
     bookingType: 'direct_repairman',

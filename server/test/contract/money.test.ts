@@ -4,7 +4,7 @@ import { PaymentService } from '../../../app/src/services/payment-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { JobService } from '../../../app/src/services/repairman/job-service';
 import { WalletService } from '../../../app/src/services/wallet-service';
-import { CONTRACT_WALLET_PAISE, HeadlessSandboxCheckout, localMidnight, registerAndSignIn, setUpContractPair, use, type SandboxOutcome } from './harness.js';
+import { CONTRACT_WALLET_PAISE, HeadlessSandboxCheckout, postHourlyBooking, registerAndSignIn, setUpContractPair, use, type SandboxOutcome } from './harness.js';
 
 // The app's wallet and withdrawal services against the real server: a top-up paid in the sandbox,
 // a wallet booking debited, cancelled and refunded, and a withdrawal of what a completed job earned.
@@ -14,24 +14,7 @@ const pair = setUpContractPair();
 const wallet = (...outcomes: SandboxOutcome[]) =>
   new WalletService({ payment: new PaymentService(new HeadlessSandboxCheckout(outcomes), { keyId: () => 'rzp_test_sandbox' }) });
 
-const hourly = (repairmanId: string) =>
-  new BookingService().createBookingWithLocation({
-    serviceId: 'Pay as you go - Plumber',
-    repairmanId,
-    bookingDate: localMidnight(5),
-    scheduledTime: '4:30 PM',
-    totalAmount: 309,
-    paymentMethod: 'Servora Wallet',
-    paidFromWallet: true,
-    extraFields: {},
-    latitude: 18.52,
-    longitude: 73.85,
-    bookingType: 'direct_repairman',
-    bookingMode: 'pay_as_you_go',
-    hourlyRate: 300,
-    bookedHours: 0,
-    specialty: 'Plumber',
-  });
+const hourly = (repairmanId: string) => postHourlyBooking(repairmanId, { days: 5 });
 
 describe('the wallet', () => {
   test('a top-up paid in the sandbox is on the server and in the phone\'s cache; a failed one changes neither', async () => {

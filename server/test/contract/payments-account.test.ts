@@ -5,14 +5,14 @@ import { LocationService } from '../../../app/src/services/location-service';
 import { PaymentService } from '../../../app/src/services/payment-service';
 import { RepairmanService } from '../../../app/src/services/repairman/repairman-service';
 import { JobService } from '../../../app/src/services/repairman/job-service';
-import { HeadlessSandboxCheckout, localMidnight, paidHourlyBooking, setUpContractPair, use, type SandboxOutcome } from './harness.js';
+import { HeadlessSandboxCheckout, postHourlyBooking, localMidnight, setUpContractPair, use, type SandboxOutcome } from './harness.js';
 
 const pair = setUpContractPair();
 
 const pay = (amountPaise: number, ...outcomes: SandboxOutcome[]) =>
   new PaymentService(new HeadlessSandboxCheckout(outcomes), { keyId: () => 'rzp_test_sandbox' }).startPayment(amountPaise);
 
-const hourlyBooking = (paymentId: string) => paidHourlyBooking(pair.repairman.accountId, paymentId);
+const hourlyBooking = (paymentId: string) => postHourlyBooking(pair.repairman.accountId, { paymentId });
 
 describe('online payment in the sandbox', () => {
   test('pay, verify, then book with the verified payment', async () => {
