@@ -28,7 +28,7 @@ export interface MoneyOutput {
 }
 
 export interface MoneyOptions {
-  /** Who decides (written on the payout or rejection); the shell's user by default. */
+  /** Who decides (written on the payout or rejection, and in the audit trail); the shell's user by default. */
   operator?: string;
   /** For the sweep: the gateway refunds are sent through, and the grace period of a paid order. */
   gateway?: PaymentGateway;
@@ -109,9 +109,12 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
   }
 }
 
+/** Who the command's decisions are written on: the operator named, or the shell's user. */
+export const commandOperator = (options: MoneyOptions): string => options.operator ?? (os.userInfo().username || 'operator');
+
 /** Runs a money command (`area` withdrawals, payments or ledger); null when `area` is none of them. */
 export async function runMoneyCommand(area: string | undefined, rest: string[], db: Db, io: MoneyOutput, options: MoneyOptions = {}): Promise<number | null> {
-  const operator = options.operator ?? (os.userInfo().username || 'operator');
+  const operator = commandOperator(options);
   if (area === 'withdrawals') return withdrawals(db, rest, io, operator, options.live);
   if (area === 'payments' && rest[0] === 'reconcile') {
     const report = await reconcilePayments(db, { graceSeconds: options.graceSeconds ?? settings.reconcileGraceSeconds, gateway: options.gateway });

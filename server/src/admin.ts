@@ -1,12 +1,13 @@
-import { MONEY_USAGE, runMoneyCommand, type MoneyOptions } from './admin-money.js';
+import { commandOperator, MONEY_USAGE, runMoneyCommand, type MoneyOptions } from './admin-money.js';
 import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.js';
 import type { HashSettings } from './auth/passwords.js';
 import { settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { makeGateway } from './domain/gateway.js';
-import { pendingRequests } from './store/verification.js';
-import { reviewVerification } from './workflows/verification.js';
+import { verificationQueue } from './store/admin-queues.js';
+import { decideVerification } from './workflows/operations.js';
+import { pendingRequestOf } from './workflows/verification.js';
 import { createLiveHub, publishVerification, type LiveHub } from './live/index.js';
 
 // Administrator commands run on a server: operator accounts, verification review for
@@ -38,22 +39,22 @@ async function firstLineOfStdin(): Promise<string> {
 /** Runs one command; returns the process exit code. */
 export async function runAdmin(
   args: string[],
-  db: Parameters<typeof pendingRequests>[0],
+  db: Parameters<typeof verificationQueue>[0],
   io: AdminOutput,
   hashing: HashSettings = settings,
   live?: LiveHub,
-  money: MoneyOptions = {},
+  options: MoneyOptions = {},
 ): Promise<number> {
   const [area, action, username, ...rest] = args;
   if (area === 'operator') return runOperatorCommand(args.slice(1), db, { out: io.out, readLine: io.readLine ?? firstLineOfStdin }, hashing);
-  const moneyCode = await runMoneyCommand(area, args.slice(1), db, io, { live, ...money });
+  const moneyCode = await runMoneyCommand(area, args.slice(1), db, io, { live, ...options });
   if (moneyCode !== null) return moneyCode;
   if (area !== 'verification' || !action) {
     io.out(USAGE);
     return 2;
   }
   if (action === 'list') {
-    const rows = await pendingRequests(db);
+    const rows = await verificationQueue(db, 'pending');
     if (rows.length === 0) io.out('No verification requests are waiting for review.');
     for (const r of rows) {
       io.out(`${r.username}\t${r.full_name}\t${r.specialization}\t${r.city}\t${r.id_type} ****${r.id_last4}\tsubmitted ${r.submitted_at}`);
@@ -73,7 +74,9 @@ export async function runAdmin(
       }
     }
     try {
-      const reviewed = await reviewVerification(db, username, action === 'approve' ? { decision: 'approve' } : { decision: 'reject', reason });
+      // Decided as the console decides, into the same audit trail.
+      const request = await pendingRequestOf(db, username);
+      const reviewed = await decideVerification(db, { id: null, name: commandOperator(options) }, request.id, action === 'approve' ? { decision: 'approve' } : { decision: 'reject', reason });
       if (live) publishVerification(live, reviewed.account_id, reviewed.status, { byOther: true, reason: reviewed.rejection_reason });
     } catch (error) {
       io.out(error instanceof Error ? error.message : String(error));

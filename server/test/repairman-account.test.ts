@@ -109,6 +109,13 @@ describe('verification', () => {
     expect(r).toMatchObject({ status: 'rejected', is_verified: false, rejection_reason: 'Photo is blurred' });
     const directory = (await app.inject({ method: 'GET', url: '/api/repairmen' })).json() as Array<Record<string, unknown>>;
     expect(directory.find((d) => d.id === String(approved.account.id))).toMatchObject({ is_verified: true, verification_status: 'verified' });
+    // In the audit trail as the console's decisions are.
+    const trail = await app.db.selectFrom('audit_log').select(['action', 'operator_id', 'operator_name', 'after_json']).where('target_type', '=', 'verification').orderBy('id').execute();
+    expect(trail.map((e) => [e.action, e.operator_id, JSON.parse(e.after_json ?? '{}').account_id])).toEqual([
+      ['verification.approve', null, String(approved.account.id)],
+      ['verification.reject', null, String(rejected.account.id)],
+    ]);
+    expect(trail[0].operator_name).not.toBe('');
     // A verified account is not sent back to pending by another submission.
     const again = await app.inject({ method: 'POST', url: '/api/repairmen/me/verification', headers: bearer(approved.token), payload: submission() });
     expect(again.statusCode).toBe(409);

@@ -6,20 +6,16 @@ import { rowIdOf } from '../domain/row-ids.js';
 
 export type VerificationFilter = 'pending' | 'verified' | 'rejected' | 'all';
 
-/** Verification requests with their repairman, oldest waiting first (newest first for the others). */
-export async function verificationQueue(db: Kysely<Database>, filter: VerificationFilter, limit: number) {
+/** Verification requests with their repairman, oldest waiting first (newest first for the others); all of them without a limit. */
+export async function verificationQueue(db: Kysely<Database>, filter: VerificationFilter, limit?: number) {
   let q = db
     .selectFrom('verification_requests as v')
     .innerJoin('accounts as a', 'a.id', 'v.account_id')
     .selectAll('v')
-    .select(['a.username', 'a.name as account_name', 'a.email', 'a.phone as account_phone', 'a.city as account_city'])
-    .limit(limit);
+    .select(['a.username', 'a.name as account_name', 'a.email', 'a.phone as account_phone', 'a.city as account_city']);
+  if (limit !== undefined) q = q.limit(limit);
   if (filter !== 'all') q = q.where('v.status', '=', filter);
   return (filter === 'pending' ? q.orderBy('v.id', 'asc') : q.orderBy('v.id', 'desc')).execute();
-}
-
-export async function findVerificationRequest(db: Kysely<Database>, id: number) {
-  return db.selectFrom('verification_requests').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export interface AccountSearch {

@@ -7,25 +7,8 @@ export async function latestRequest(db: Kysely<Database>, accountId: number): Pr
   return db.selectFrom('verification_requests').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').executeTakeFirst();
 }
 
-/** Requests waiting for a decision, oldest first, with the repairman's user name. */
-export async function pendingRequests(db: Kysely<Database>) {
-  return db
-    .selectFrom('verification_requests')
-    .innerJoin('accounts', 'accounts.id', 'verification_requests.account_id')
-    .select([
-      'accounts.username',
-      'verification_requests.full_name',
-      'verification_requests.id_type',
-      'verification_requests.id_last4',
-      'verification_requests.city',
-      'verification_requests.specialization',
-      'verification_requests.submitted_at',
-      'verification_requests.id_proof_url',
-      'verification_requests.selfie_url',
-    ])
-    .where('verification_requests.status', '=', 'pending')
-    .orderBy('verification_requests.id')
-    .execute();
+export async function findVerificationRequest(db: Kysely<Database>, id: number): Promise<VerificationRow | undefined> {
+  return db.selectFrom('verification_requests').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The account's newest request still waiting for a decision. */

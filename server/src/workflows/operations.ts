@@ -2,18 +2,17 @@ import type { Kysely } from 'kysely';
 import { revokeAllTokens } from '../auth/tokens.js';
 import type { Database, ServiceRow } from '../db/schema.js';
 import { conflict, invalid, notFound } from '../domain/errors.js';
+import type { ReviewDecision } from '../domain/verification.js';
 import { findAccountById, setVerificationState, updateAccount } from '../store/accounts.js';
-import { findVerificationRequest } from '../store/admin-queues.js';
 import { writeAudit, type Actor } from '../store/audit.js';
 import { findService, insertService, updateService } from '../store/catalog.js';
-import { decideRequest } from '../store/verification.js';
+import { decideRequest, findVerificationRequest } from '../store/verification.js';
 
 // What operators do to the records the phones read. Each action and its audit entry land in one
 // transaction: an action that is not in the trail did not happen.
 
-export type VerificationDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
-
-export async function decideVerification(db: Kysely<Database>, actor: Actor, requestId: number, decision: VerificationDecision, now = new Date()) {
+/** An operator's decision on a waiting request, from the console or the admin command. */
+export async function decideVerification(db: Kysely<Database>, actor: Actor, requestId: number, decision: ReviewDecision, now = new Date()) {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const request = await findVerificationRequest(trx, requestId);
