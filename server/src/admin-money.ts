@@ -1,10 +1,9 @@
 import os from 'node:os';
-import { MoneyUtils } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import { settings } from './config.js';
 import type { Database } from './db/schema.js';
 import type { PaymentGateway } from './domain/gateway.js';
-import { maskAccountNumber, rupeesOf } from './domain/ledger.js';
+import { maskAccountNumber, paiseText } from './domain/ledger.js';
 import { checkLedger } from './store/ledger.js';
 import { reconcilePayments } from './workflows/ledger-reconcile.js';
 import type { LiveHub } from './live/hub.js';
@@ -45,8 +44,6 @@ function option(rest: string[], name: string): string {
   return at >= 0 ? (rest[at + 1] ?? '').trim() : '';
 }
 
-const money = (paise: number) => MoneyUtils.format(rupeesOf(paise));
-
 /** A decision of the command, in the audit trail as the console's are, told to the repairman's phone. */
 async function decide(db: Db, id: number, decision: WithdrawalDecision, operator: string, live?: LiveHub) {
   const { withdrawal, changed } = await decideWithdrawal(db, { id: null, name: operator }, id, decision);
@@ -65,7 +62,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
     if (rows.length === 0) io.out(status === 'requested' ? 'No withdrawal requests are waiting for a payout.' : 'No withdrawals.');
     for (const w of rows) {
       const decided = w.status === 'paid' ? `\treference ${w.payout_reference}` : w.status === 'rejected' ? `\treason: ${w.rejection_reason}` : '';
-      io.out(`#${w.id}\t${w.username}\t${money(w.amount)}\t${w.account_holder}\t${w.bank_name} ${maskAccountNumber(w.account_number)} ${w.ifsc_code}\t${w.status}\trequested ${w.requested_at}${decided}`);
+      io.out(`#${w.id}\t${w.username}\t${paiseText(w.amount)}\t${w.account_holder}\t${w.bank_name} ${maskAccountNumber(w.account_number)} ${w.ifsc_code}\t${w.status}\trequested ${w.requested_at}${decided}`);
     }
     return 0;
   }
@@ -78,7 +75,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
     if (action === 'payout-details') {
       // The one place the whole account number is shown: to the operator who sends the money.
       const w = await payoutDetails(db, id);
-      io.out(`#${w.id}\t${money(w.amount)}\t${w.status}`);
+      io.out(`#${w.id}\t${paiseText(w.amount)}\t${w.status}`);
       io.out(`account holder: ${w.account_holder}`);
       io.out(`bank: ${w.bank_name}\tIFSC: ${w.ifsc_code}`);
       io.out(`account number: ${w.account_number}`);
@@ -92,7 +89,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
         return 2;
       }
       const w = await decide(db, id, { decision: 'pay', reference }, operator, live);
-      io.out(`Withdrawal #${w.id} of ${money(w.amount)} is paid (reference ${w.payout_reference}).`);
+      io.out(`Withdrawal #${w.id} of ${paiseText(w.amount)} is paid (reference ${w.payout_reference}).`);
       return 0;
     }
     const reason = option(rest, '--reason');
@@ -101,7 +98,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
       return 2;
     }
     const w = await decide(db, id, { decision: 'reject', reason }, operator, live);
-    io.out(`Withdrawal #${w.id} of ${money(w.amount)} was rejected; the amount is withdrawable again.`);
+    io.out(`Withdrawal #${w.id} of ${paiseText(w.amount)} was rejected; the amount is withdrawable again.`);
     return 0;
   } catch (error) {
     io.out(error instanceof Error ? error.message : String(error));
@@ -118,7 +115,7 @@ export async function runMoneyCommand(area: string | undefined, rest: string[], 
   if (area === 'withdrawals') return withdrawals(db, rest, io, operator, options.live);
   if (area === 'payments' && rest[0] === 'reconcile') {
     const report = await reconcilePayments(db, { graceSeconds: options.graceSeconds ?? settings.reconcileGraceSeconds, gateway: options.gateway });
-    for (const c of report.credited) io.out(`order ${c.orderId}: ${money(c.paise)} that no booking used went to the wallet of account ${c.userId}`);
+    for (const c of report.credited) io.out(`order ${c.orderId}: ${paiseText(c.paise)} that no booking used went to the wallet of account ${c.userId}`);
     io.out(`Swept: ${report.credited.length} credited to wallets, ${report.settled} fully used, ${report.refundsSent} gateway refunds sent.`);
     return 0;
   }

@@ -1,6 +1,5 @@
-import { MoneyUtils } from '@servora/common/pricing';
 import { invalid, conflict } from './errors.js';
-import { ledgerAccount as acct, rupeesOf, type LedgerAccountRef, type Posting } from './ledger.js';
+import { ledgerAccount as acct, paiseText, type LedgerAccountRef, type Posting } from './ledger.js';
 
 // Refunds an operator makes, in full or in part, at any point of a booking's life. Where the
 // money comes back from depends on whether the booking was settled:
@@ -32,8 +31,6 @@ export function refundableOf(money: BookingMoney): number {
   return Math.max(0, Math.min(money.paid - money.refunded, there));
 }
 
-const rs = (paise: number) => MoneyUtils.format(rupeesOf(paise));
-
 export interface BookingParties {
   userId: number;
   repairmanId: number;
@@ -54,9 +51,9 @@ export function planRefund(money: BookingMoney, amount: number, parties: Booking
   if (!Number.isSafeInteger(amount) || amount <= 0) throw invalid('Enter a refund amount greater than zero, in rupees and paise.');
   if (money.paid <= 0) throw conflict('Nothing was paid through Servora for this booking (it is paid in cash), so there is nothing to refund.');
   const refundable = refundableOf(money);
-  if (refundable <= 0) throw conflict(`This booking has been refunded in full already (${rs(money.refunded)}).`);
+  if (refundable <= 0) throw conflict(`This booking has been refunded in full already (${paiseText(money.refunded)}).`);
   if (amount > refundable) {
-    throw conflict(`At most ${rs(refundable)} can be refunded: ${rs(money.paid)} was paid and ${rs(money.refunded)} refunded already.`);
+    throw conflict(`At most ${paiseText(refundable)} can be refunded: ${paiseText(money.paid)} was paid and ${paiseText(money.refunded)} refunded already.`);
   }
   const into: Posting = { account: destination, amount };
   if (!money.settled) return { postings: [{ account: acct.escrow(parties.userId), amount: -amount }, into], fromEarnings: 0 };
@@ -71,7 +68,7 @@ export function planRefund(money: BookingMoney, amount: number, parties: Booking
 /** The refusal when the repairman's part of a refund is more than he can still withdraw. */
 export function earningsShortMessage(fromEarnings: number, withdrawable: number): string {
   return (
-    `${rs(fromEarnings)} of this refund comes back from the repairman's earnings, which hold ${rs(withdrawable)} now ` +
+    `${paiseText(fromEarnings)} of this refund comes back from the repairman's earnings, which hold ${paiseText(withdrawable)} now ` +
     '(the rest is withdrawn or asked for). Reject a withdrawal of his that waits, or refund less.'
   );
 }

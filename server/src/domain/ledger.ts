@@ -109,6 +109,9 @@ export function transfer(from: LedgerAccountRef, to: LedgerAccountRef, amount: n
 
 export const rupeesOf = (paise: number): number => MoneyUtils.normalize(paise / 100);
 
+/** Paise as people read an amount: "Rs 1234.50". */
+export const paiseText = (paise: number): string => MoneyUtils.format(rupeesOf(paise));
+
 /**
  * What a finished booking's held payment becomes: the platform keeps its fee (never more than
  * was held), the repairman earns the rest.

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { MoneyUtils } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { claimedOnOrder } from '../store/bookings.js';
@@ -17,7 +16,7 @@ import {
 import { findOrder } from '../store/payments.js';
 import { DomainError } from '../domain/errors.js';
 import type { PaymentGateway } from '../domain/gateway.js';
-import { journalKey, ledgerAccount as acct, rupeesOf, transfer } from '../domain/ledger.js';
+import { journalKey, ledgerAccount as acct, paiseText, transfer } from '../domain/ledger.js';
 import { recordOrderPaid, sendPendingRefunds } from './ledger-payments.js';
 
 // No paid order is left without what it paid for. The gateway's webhooks tell the server of
@@ -118,7 +117,7 @@ export interface SweepReport {
 
 /** The notice a payer's phone shows when the sweep moved a payment to the wallet. */
 function reconciledNotice(paise: number): string {
-  return `${MoneyUtils.format(rupeesOf(paise))} from a payment that no booking used was added to your wallet.`;
+  return `${paiseText(paise)} from a payment that no booking used was added to your wallet.`;
 }
 
 /**

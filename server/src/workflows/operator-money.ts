@@ -1,11 +1,10 @@
-import { MoneyUtils } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ProblemReportRow } from '../db/schema-operations.js';
 import type { RefundRow, WithdrawalRow } from '../db/schema-ledger.js';
 import { notFound } from '../domain/errors.js';
 import type { PaymentGateway } from '../domain/gateway.js';
-import { rupeesOf } from '../domain/ledger.js';
+import { paiseText, rupeesOf } from '../domain/ledger.js';
 import { refundableOf, type BookingMoney } from '../domain/ledger-refunds.js';
 import { writeAudit, type Actor } from '../store/audit.js';
 import { addBookingEvent } from '../store/booking-events.js';
@@ -65,7 +64,7 @@ async function refundIn(trx: Kysely<Database>, actor: Actor, bookingId: number, 
     to_status: booking.status,
     actor_role: 'operator',
     actor_id: actor.id,
-    note: `${MoneyUtils.format(rupeesOf(refund.amount))} to the ${refund.destination === 'wallet' ? 'wallet' : 'online payment'}`,
+    note: `${paiseText(refund.amount)} to the ${refund.destination === 'wallet' ? 'wallet' : 'online payment'}`,
     created_at: now.toISOString(),
   });
   return { ...made, booking };
