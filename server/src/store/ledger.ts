@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import { balancedPostings, LEDGER_KINDS, mayGoNegative, type JournalKind, type LedgerAccountRef, type LedgerKind, type Posting } from '../domain/ledger.js';
 
 // The ledger's tables. A journal and its entries are written together with the balances of the
@@ -113,8 +114,7 @@ async function postIn(trx: Kysely<Database>, header: JournalHeader, postings: re
  * opens its own.
  */
 export async function postJournal(db: Kysely<Database>, header: JournalHeader, postings: readonly Posting[], at = new Date().toISOString()): Promise<PostedJournal> {
-  if (db.isTransaction) return postIn(db, header, postings, at);
-  return db.transaction().execute((trx) => postIn(trx, header, postings, at));
+  return inTransaction(db, (trx) => postIn(trx, header, postings, at));
 }
 
 /** A ledger account's balance in paise; 0 for one never used. */

@@ -1,6 +1,7 @@
 import { toPaise } from '@servora/common/pricing';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import type { BookingRow, PaymentOrderRow } from '../db/schema-bookings.js';
 import type { RefundRow } from '../db/schema-ledger.js';
 import { entriesTotal, InsufficientFundsError, journalExists, postJournal } from '../store/ledger.js';
@@ -57,7 +58,7 @@ export async function recordOrderPaid(db: Kysely<Database>, orderId: string, pay
     await postReceipt(trx, paid, at);
     return { order: paid, newlyPaid: true };
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 /** What a booking's payment takes from its order: unallocated into the user's escrow. */

@@ -1,6 +1,7 @@
 import type { WithdrawalRecord } from '@servora/common/records/withdrawal';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import type { WithdrawalRow } from '../db/schema-ledger.js';
 import { isUniqueViolation } from '../store/errors.js';
 import { balancesOf, entriesTotal, InsufficientFundsError, postJournal } from '../store/ledger.js';
@@ -132,7 +133,7 @@ async function decide(
     );
     return (await findWithdrawal(trx, id))!;
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 /** The operator paid the request out; `reference` is the bank's or payout provider's reference. */

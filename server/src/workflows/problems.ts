@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import type { ProblemReportRow } from '../db/schema-operations.js';
 import type { AccountRef } from '../domain/accounts.js';
 import { conflict, notFound } from '../domain/errors.js';
@@ -71,5 +72,5 @@ export async function answerProblem(
     }
     return after;
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
