@@ -1,6 +1,5 @@
 import type { BookingRecord } from '@servora/common/records/booking';
 import type { BookingRow, BookingWithNames } from '../db/schema-bookings.js';
-import { rowIdOf } from './row-ids.js';
 
 // The shape of a booking on the wire, shared by the booking, job and earnings routes so that
 // every list answers with the same keys.
@@ -8,11 +7,6 @@ import { rowIdOf } from './row-ids.js';
 export type { BookingWithNames };
 
 const flag = (value: number | null | undefined): boolean => value === 1;
-
-/** Path ids are positive integers; anything else names no booking. */
-export function bookingIdOf(text: string): number | null {
-  return /^[1-9]/.test(text) ? rowIdOf(text) : null;
-}
 
 const DETAIL_TEXTS = ['consumables_provided_by', 'consumables_note', 'payment_gateway'] as const;
 const DETAIL_AMOUNTS = ['base_service_amount', 'consumable_charge', 'service_amount', 'platform_fee', 'travel_charge', 'travel_distance_km'] as const;

@@ -6,3 +6,8 @@ export function rowIdOf(text: string): number | null {
   const value = /^[0-9]{1,10}$/.test(text) ? Number(text) : 0;
   return value >= 1 && value <= MAX_ROW_ID ? value : null;
 }
+
+/** A row id as a path writes it: no leading zero, so that each row has one address; null for anything else. */
+export function pathRowIdOf(text: string): number | null {
+  return /^[1-9]/.test(text) ? rowIdOf(text) : null;
+}

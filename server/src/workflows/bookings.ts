@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AccountRef } from '../domain/accounts.js';
 import type { BookingStepReply } from '@servora/common/records/booking';
-import { bookingIdOf, bookingJson } from '../domain/booking-records.js';
+import { bookingJson } from '../domain/booking-records.js';
+import { pathRowIdOf } from '../domain/row-ids.js';
 import { bookingKind, nextStatus, type Step } from '../domain/booking-status.js';
 import { STEP_MESSAGES, stepChanges } from '../domain/booking-steps.js';
 import { conflict, notFound } from '../domain/errors.js';
@@ -18,7 +19,7 @@ import { creditEarnings, refundBooking, sendGatewayRefund } from './ledger-payme
  * answer as for a booking that does not exist, so ids reveal nothing.
  */
 export async function bookingForParty(db: Kysely<Database>, idText: string, account: AccountRef): Promise<BookingWithNames> {
-  const id = bookingIdOf(idText);
+  const id = pathRowIdOf(idText);
   const row = id === null ? undefined : await findBooking(db, id);
   const party = row && (account.role === 'user' ? row.user_id === account.id : row.repairman_id === account.id);
   if (!row || !party) throw notFound('Booking not found');

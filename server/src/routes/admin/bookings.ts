@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { BookingEventRow } from '../../db/schema-operations.js';
 import type { RefundRow } from '../../db/schema-ledger.js';
-import { bookingIdOf, bookingJson } from '../../domain/booking-records.js';
+import { bookingJson } from '../../domain/booking-records.js';
 import { refundDestination, rupeesOf } from '../../domain/ledger.js';
 import type { BookingMoney } from '../../domain/ledger-refunds.js';
 import { problemJson } from '../../domain/problem-reports.js';
@@ -20,7 +20,7 @@ import { problemsOfBooking } from '../../store/problem-reports.js';
 import { moneyView, refundByOperator } from '../../workflows/operator-money.js';
 import { publishRefund } from '../../live/publish.js';
 import { adminAccountJson } from './accounts.js';
-import { actorOf, idParams } from './actor.js';
+import { actorOf, idParams, pathId } from './actor.js';
 import type { AdminRouteOptions } from './index.js';
 import { refundKeyHeaders, rupeesAmount } from './money-input.js';
 
@@ -102,8 +102,7 @@ const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
   });
 
   app.get('/api/admin/bookings/:id', { schema: { params: idParams, response: { 200: adminBookingStoryReply } } }, async (request) => {
-    const id = bookingIdOf(request.params.id);
-    const booking = id === null ? undefined : await findBooking(db, id);
+    const booking = await findBooking(db, pathId(request.params.id, 'Booking not found'));
     if (!booking) throw notFound('Booking not found');
     const [user, repairman, events, order, chat, problems, money, refunds] = await Promise.all([
       findAccountById(db, booking.user_id),
@@ -135,12 +134,10 @@ const bookingAdminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (base, {
     '/api/admin/bookings/:id/refund',
     { schema: { params: idParams, body: refundBody, headers: refundKeyHeaders, response: { 200: adminRefundedReply } } },
     async (request, reply) => {
-      const id = bookingIdOf(request.params.id);
-      if (id === null) throw notFound('Booking not found');
       const made = await refundByOperator(
         db,
         actorOf(request),
-        id,
+        pathId(request.params.id, 'Booking not found'),
         { amountPaise: request.body.amount, reason: request.body.reason, requestKey: request.headers['idempotency-key'] },
         gateway,
       );
