@@ -80,6 +80,28 @@ export class MemoryActivity implements AppActivity {
   }
 }
 
+/**
+ * Calls `tick` every `everyMs` while `activity` says the app is in front: nothing in the
+ * background, and once at once on each return to the front (and at the start when `atStart`).
+ * Answers the function that stops it.
+ */
+export function everyWhileActive(activity: AppActivity, everyMs: number, tick: () => void, { atStart }: { atStart: boolean }): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const follow = (active: boolean, now: boolean) => {
+    if (timer) clearInterval(timer);
+    timer = null;
+    if (!active) return;
+    if (now) tick();
+    timer = setInterval(tick, everyMs);
+  };
+  const stopWatching = activity.subscribe((active) => follow(active, true));
+  follow(activity.isActive(), atStart);
+  return () => {
+    stopWatching();
+    follow(false, false);
+  };
+}
+
 let current: AppActivity | null = null;
 
 export function appActivity(): AppActivity {

@@ -1,4 +1,4 @@
-import { appActivity, type AppActivity } from '../../platform/app-activity';
+import { appActivity, everyWhileActive, type AppActivity } from '../../platform/app-activity';
 import { debugLog } from '../../platform/debug-log';
 import { LocationService } from '../location-service';
 
@@ -28,11 +28,10 @@ const realDeps: LocationSharingDeps = {
  * the front reports at once.
  */
 export class LocationSharing {
-  private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
   private _running = false;
   private _sharing = false;
-  private _stopWatching: (() => void) | null = null;
+  private _stopTicks: (() => void) | null = null;
 
   constructor(
     private readonly _logPrefix: string,
@@ -56,26 +55,16 @@ export class LocationSharing {
     }
     if (this._stopped || !stillWanted() || this._sharing) return false;
     this._sharing = true;
-    const activity = this._deps.activity ?? appActivity();
-    this._stopWatching = activity.subscribe((active) => {
-      if (active) void this._tick();
-      this._schedule(active);
-    });
-    this._schedule(activity.isActive());
+    // The first report was just sent.
+    this._stopTicks = everyWhileActive(this._deps.activity ?? appActivity(), SHARING_PERIOD_MS, () => void this._tick(), { atStart: false });
     return true;
   }
 
   stop(): void {
     this._stopped = true;
     this._sharing = false;
-    this._stopWatching?.();
-    this._stopWatching = null;
-    this._schedule(false);
-  }
-
-  private _schedule(active: boolean): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = active && this._sharing ? setInterval(() => void this._tick(), SHARING_PERIOD_MS) : null;
+    this._stopTicks?.();
+    this._stopTicks = null;
   }
 
   private async _tick(): Promise<void> {

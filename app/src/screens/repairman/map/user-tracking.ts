@@ -1,4 +1,4 @@
-import { appActivity, type AppActivity } from '../../../services/app-activity';
+import { appActivity, everyWhileActive, type AppActivity } from '../../../services/app-activity';
 import { calculateDistance, calculateETA, paddedBounds, type LatLngPoint } from '../../../core/utils/location-utils';
 import type { Booking } from '../../../models/booking';
 import { formatNumber, t } from '../../../i18n/i18n';
@@ -68,10 +68,9 @@ export interface TrackingDeps {
  */
 export class UserTracking {
   private _state: TrackingState;
-  private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopped = false;
   private _started = false;
-  private _stopWatching: (() => void) | null = null;
+  private _stopTicks: (() => void) | null = null;
 
   constructor(
     booking: Booking,
@@ -87,25 +86,13 @@ export class UserTracking {
   start(): void {
     if (this._stopped || this._started) return;
     this._started = true;
-    const activity = this._deps.activity ?? appActivity();
-    this._stopWatching = activity.subscribe((active) => this._follow(active));
-    this._follow(activity.isActive());
+    this._stopTicks = everyWhileActive(this._deps.activity ?? appActivity(), TRACKING_REFRESH_MS, () => void this.refresh(), { atStart: true });
   }
 
   stop(): void {
     this._stopped = true;
-    this._stopWatching?.();
-    this._stopWatching = null;
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
-  }
-
-  private _follow(active: boolean): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
-    if (!active || this._stopped) return;
-    void this.refresh();
-    this._timer = setInterval(() => void this.refresh(), TRACKING_REFRESH_MS);
+    this._stopTicks?.();
+    this._stopTicks = null;
   }
 
   async refresh(): Promise<void> {
