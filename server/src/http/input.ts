@@ -12,6 +12,21 @@ export const trimmed = (max: number) => z.string().trim().max(max);
 /** An id in a request path. */
 export const pathId = z.string().max(40);
 
+/**
+ * The `Idempotency-Key` a phone sends with a write it may retry (a random id), printable
+ * characters only. Loose, because the validated headers replace the request's and the other
+ * headers must stay.
+ */
+export const idempotencyHeaders = z.looseObject({
+  'idempotency-key': z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(200)
+    .regex(/^[\x21-\x7e]+$/, 'must be printable ASCII')
+    .optional(),
+});
+
 /** An id sent in a body as text or as a number, read as trimmed text. */
 export const bodyId = (max: number) =>
   z

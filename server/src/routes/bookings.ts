@@ -6,7 +6,7 @@ import { accountOf, authenticate, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
 import { stepForRequest } from '../domain/booking-status.js';
 import { HttpError } from '../http/errors.js';
-import { bodyId, trimmed as text } from '../http/input.js';
+import { bodyId, idempotencyHeaders, trimmed as text } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { publishBookingChange } from '../live/publish.js';
 import { AccountReplies, serializerFor } from '../http/reply-cache.js';
@@ -68,18 +68,6 @@ const statusBody = z.object({
   status: text(40).optional(),
   arrival_confirmed: z.boolean().optional(),
   completion_confirmed: z.boolean().optional(),
-});
-
-// A key per booking the phone posts (a random id); printable characters only. Loose, because the
-// validated headers replace the request's and the other headers must stay.
-const idempotencyHeaders = z.looseObject({
-  'idempotency-key': z
-    .string()
-    .trim()
-    .min(1, 'must not be empty')
-    .max(200)
-    .regex(/^[\x21-\x7e]+$/, 'must be printable ASCII')
-    .optional(),
 });
 
 function required(value: string | undefined, other: string | undefined, message: string): string {

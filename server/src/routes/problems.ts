@@ -4,13 +4,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, authenticate } from '../auth/guard.js';
 import { PROBLEM_CATEGORIES, problemJson } from '../domain/problem-reports.js';
-import { trimmed } from '../http/input.js';
+import { pathId, trimmed } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 import { problemsOfBooking } from '../store/problem-reports.js';
 import { bookingForParty } from '../workflows/bookings.js';
 import { reportProblem } from '../workflows/problems.js';
 
-const params = z.object({ id: z.string().max(40) });
+const params = z.object({ id: pathId });
 const reportBody = z.object({
   category: z.enum(PROBLEM_CATEGORIES),
   description: trimmed(2000).min(1, 'Describe what went wrong'),

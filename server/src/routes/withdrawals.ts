@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { rupeesOf } from '../domain/ledger.js';
 import { earningsSummary, requestWithdrawal, withdrawalJson, withdrawalsOfRepairman } from '../workflows/ledger-withdrawals.js';
-import { trimmed } from '../http/input.js';
+import { idempotencyHeaders, trimmed } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
 
 // A missing or unreadable amount reads as 0, which the request's own first check refuses with the
@@ -22,11 +22,6 @@ const withdrawalBody = z.object({
   account_number: trimmed(40).default(''),
   ifsc_code: trimmed(20).default(''),
   note: trimmed(500).default(''),
-});
-
-// One key per request the phone sends, so a retry after a lost reply holds nothing twice.
-const idempotencyHeaders = z.looseObject({
-  'idempotency-key': z.string().trim().min(1).max(200).regex(/^[\x21-\x7e]+$/, 'must be printable ASCII').optional(),
 });
 
 const withdrawalRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) => {
