@@ -9,6 +9,7 @@ import { reconcilePayments } from './workflows/ledger-reconcile.js';
 import type { LiveHub } from './live/hub.js';
 import { payoutDetails, withdrawalsToDecide } from './workflows/ledger-withdrawals.js';
 import { decideWithdrawal, type WithdrawalDecision } from './workflows/operator-money.js';
+import { optionOf } from './admin-args.js';
 
 // The money commands of `npm run admin`: operators pay out or reject withdrawal requests, run the
 // payment sweep by hand, and check that the ledger balances.
@@ -39,11 +40,6 @@ export interface MoneyOptions {
 type Db = Kysely<Database>;
 const USAGE = ['Usage:', ...MONEY_USAGE].join('\n');
 
-function option(rest: string[], name: string): string {
-  const at = rest.indexOf(name);
-  return at >= 0 ? (rest[at + 1] ?? '').trim() : '';
-}
-
 /** A decision of the command, in the audit trail as the console's are, told to the repairman's phone. */
 async function decide(db: Db, id: number, decision: WithdrawalDecision, operator: string, live?: LiveHub) {
   const { withdrawal, changed } = await decideWithdrawal(db, { id: null, name: operator }, id, decision);
@@ -53,7 +49,7 @@ async function decide(db: Db, id: number, decision: WithdrawalDecision, operator
 
 async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: MoneyOutput, operator: string, live?: LiveHub): Promise<number> {
   if (action === 'list') {
-    const status = option([idText ?? '', ...rest], '--status') || 'requested';
+    const status = optionOf([idText ?? '', ...rest], '--status') || 'requested';
     if (!['requested', 'paid', 'rejected', 'all'].includes(status)) {
       io.out('--status is one of requested, paid, rejected, all.');
       return 2;
@@ -83,7 +79,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
       return 0;
     }
     if (action === 'pay') {
-      const reference = option(rest, '--reference');
+      const reference = optionOf(rest, '--reference');
       if (!reference) {
         io.out('A payout needs --reference "..." (the bank transfer or payout reference).');
         return 2;
@@ -92,7 +88,7 @@ async function withdrawals(db: Db, [action, idText, ...rest]: string[], io: Mone
       io.out(`Withdrawal #${w.id} of ${paiseText(w.amount)} is paid (reference ${w.payout_reference}).`);
       return 0;
     }
-    const reason = option(rest, '--reason');
+    const reason = optionOf(rest, '--reason');
     if (!reason) {
       io.out('A rejection needs --reason "..." so the repairman knows why.');
       return 2;

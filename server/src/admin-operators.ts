@@ -4,6 +4,7 @@ import type { HashSettings } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import { DomainError } from './domain/errors.js';
 import { createOperator, listOperators, removeOperator } from './workflows/operators.js';
+import { optionOf } from './admin-args.js';
 
 export const OPERATOR_USAGE = [
   '  npm run admin -- operator list',
@@ -15,11 +16,6 @@ export interface OperatorCommandIo {
   out(line: string): void;
   /** The first line of standard input (for --password-stdin). */
   readLine(): Promise<string>;
-}
-
-function option(rest: string[], name: string): string {
-  const at = rest.indexOf(name);
-  return at >= 0 ? (rest[at + 1] ?? '').trim() : '';
 }
 
 // A password on the command line would stay in the shell's history and show in the process
@@ -36,7 +32,7 @@ export async function runOperatorCommand(args: string[], db: Kysely<Database>, i
     if (action === 'add' && username) {
       const fromStdin = rest.includes('--password-stdin');
       const password = fromStdin ? (await io.readLine()).replace(/\r?\n$/, '') : randomBytes(12).toString('base64url');
-      await createOperator(db, hashing, { username, email: option(rest, '--email'), name: option(rest, '--name'), password });
+      await createOperator(db, hashing, { username, email: optionOf(rest, '--email'), name: optionOf(rest, '--name'), password });
       io.out(`Operator ${username} created. Sign in at /admin.`);
       if (!fromStdin) io.out(`Initial password (shown once, change it with the password reset): ${password}`);
       return 0;

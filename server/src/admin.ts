@@ -1,3 +1,4 @@
+import { optionOf } from './admin-args.js';
 import { commandOperator, MONEY_USAGE, runMoneyCommand, type MoneyOptions } from './admin-money.js';
 import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.js';
 import type { HashSettings } from './auth/passwords.js';
@@ -66,8 +67,7 @@ export async function runAdmin(
   if ((action === 'approve' || action === 'reject') && username) {
     let reason = '';
     if (action === 'reject') {
-      const at = rest.indexOf('--reason');
-      reason = at >= 0 ? (rest[at + 1] ?? '').trim() : '';
+      reason = optionOf(rest, '--reason');
       if (!reason) {
         io.out('A rejection needs --reason "..." so the repairman knows what to fix.');
         return 2;
