@@ -51,6 +51,7 @@ function narrowedList(last: Shown, question: RepairmanFilterInput): readonly Jso
   const kept = last.list.filter((record) => matchesSearch(record, now));
   return kept.length === 0 && !last.complete ? null : kept;
 }
+
 const NO_MORE = { has: false, loading: false, failed: false, load: () => undefined };
 
 /**
