@@ -1,7 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -15,6 +14,7 @@ import type { Database } from '../src/db/schema.js';
 import { seed } from '../src/db/seed.js';
 import { changedSince, newestPage } from '../src/store/booking-pages.js';
 import { findBooking } from '../src/store/bookings.js';
+import { freePort } from '../test/server-process.js';
 
 // The server at scale, every server in a process of its own (bench/serve.ts) and the load
 // generated from this one: the booking and job lists (paged as the app asks for them, and whole
@@ -53,17 +53,6 @@ interface Figure {
 async function load(options: autocannon.Options, duration: number, conns = connections): Promise<Figure> {
   const result = await autocannon({ connections: conns, duration, workers: 1, ...options });
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, failures: result.errors + result.non2xx };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface Served {

@@ -2,7 +2,7 @@
 // this table, so which role may take which step from which status is decided
 // in one place and tested as data.
 
-import { ACTIVE_BOOKING_STATUSES, BOOKING_STATUSES, type BookingStatus } from '@servora/common/booking-statuses';
+import { BOOKING_STATUSES, type BookingStatus } from '@servora/common/booking-statuses';
 import { instantOf, readIsoDateTime, type IsoDateTime } from '@servora/common/parse';
 import { DomainError } from './errors.js';
 
@@ -19,9 +19,6 @@ export type Step =
   | 'confirm_arrival'
   | 'deny_arrival'
   | 'confirm_completion';
-
-/** The statuses the repairman's "active" job filter covers, and while which live tracking shows. */
-export const ACTIVE_STATUSES = ACTIVE_BOOKING_STATUSES;
 
 /** Statuses from which a user may still cancel (inside the time window). */
 export const CANCELLABLE_STATUSES: readonly BookingStatus[] = [

@@ -8,7 +8,7 @@ import {
 } from '@servora/common/notification-texts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ACTIVE_STATUSES } from '../domain/booking-status.js';
+import { ACTIVE_BOOKING_STATUSES } from '@servora/common/booking-statuses';
 import type { LiveHub } from './hub.js';
 import { catalogIn, noteOf, withCountOpen } from './push/words.js';
 
@@ -84,7 +84,7 @@ export function publishPosition(hub: LiveHub, db: Kysely<Database>, repairmanId:
       .selectFrom('bookings')
       .select(['id', 'user_id'])
       .where('repairman_id', '=', repairmanId)
-      .where('status', 'in', [...ACTIVE_STATUSES])
+      .where('status', 'in', [...ACTIVE_BOOKING_STATUSES])
       .execute()
       .then((rows) => {
         for (const row of rows) hub.publish([row.user_id], { type: 'position', bookingId: String(row.id) });

@@ -4,7 +4,8 @@ import { bookingStepReply, jobListReply } from '@servora/common/records/booking'
 import { z } from 'zod';
 import { accountOf, requireRole } from '../auth/guard.js';
 import { bookingJson } from '../domain/booking-records.js';
-import { ACTIVE_STATUSES, type Step } from '../domain/booking-status.js';
+import { ACTIVE_BOOKING_STATUSES } from '@servora/common/booking-statuses';
+import type { Step } from '../domain/booking-status.js';
 import { badRequest } from '../http/errors.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
@@ -28,7 +29,7 @@ const jobRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db, settings,
       const account = accountOf(request);
       const { status, ...query } = request.query;
       const filter = (status ?? '').toLowerCase();
-      const statuses = filter === 'active' ? ACTIVE_STATUSES : filter !== '' ? [filter] : undefined;
+      const statuses = filter === 'active' ? ACTIVE_BOOKING_STATUSES : filter !== '' ? [filter] : undefined;
       if (query.section !== undefined || query.since !== undefined) throw badRequest('The job list pages by limit and after only.');
       return sendListReply(replies, request, reply, account, query, serialize, async () => {
         if (!isPagedRequest(query)) return { jobs: (await listJobs(db, account.id, statuses)).map(bookingJson) };

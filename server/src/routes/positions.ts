@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { positionRecord, positionSavedReply } from '@servora/common/records/position';
 import { z } from 'zod';
 import { accountOf, authenticate, requireRole } from '../auth/guard.js';
-import { ACTIVE_STATUSES } from '../domain/booking-status.js';
+import { ACTIVE_BOOKING_STATUSES } from '@servora/common/booking-statuses';
 import { HttpError } from '../http/errors.js';
 import { pathId } from '../http/input.js';
 import type { RouteOptions } from '../http/route-options.js';
@@ -44,7 +44,7 @@ const positionRoutes: FastifyPluginAsync<RouteOptions> = async (base, { db }) =>
     async (request) => {
       const booking = await bookingForParty(db, request.params.bookingId, accountOf(request));
       // Once a booking is finished, cancelled or rejected it no longer reveals where the repairman is.
-      if (!(ACTIVE_STATUSES as readonly string[]).includes(booking.status)) {
+      if (!(ACTIVE_BOOKING_STATUSES as readonly string[]).includes(booking.status)) {
         throw new HttpError(403, 'Live location is available only while the booking is active');
       }
       const position = await findPosition(db, booking.repairman_id);

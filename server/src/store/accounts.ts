@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { AccountRow, AccountsTable, Database } from '../db/schema.js';
 import { isPostgres } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import { rowIdOf } from '../domain/row-ids.js';
 
 // Every query on the accounts table. Routes and domain modules look accounts up here, so a
@@ -94,7 +95,7 @@ export async function updateAccount(db: Kysely<Database>, id: number, changes: R
     await update(trx);
     return findAccountById(trx, id);
   };
-  return db.isTransaction ? rename(db) : db.transaction().execute(rename);
+  return inTransaction(db, rename);
 }
 
 export async function setPasswordHash(db: Kysely<Database>, id: number, passwordHash: string): Promise<void> {

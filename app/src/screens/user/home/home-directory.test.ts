@@ -4,9 +4,10 @@ import type { SpecialtyBest } from '../../../services/repairman/repairman-servic
 import { bestRepairmen, mergedRepairmen, serverListsOf, specialtyChoices } from './home-directory';
 import { filterRepairmen, repairmanSpecialty, specialtyOptions, visibleRepairmen, type RepairmanFilterInput } from './repairman-filters';
 
-// The home used to rank the whole directory itself (built-in entries first, then the server's).
-// Read in pages from the server and merged with the built-in entries, it must show exactly that
-// list: every page so far a prefix of it, and all of it once the last page is in.
+// A backend that sends its whole directory has the phone rank it itself (built-in entries first,
+// then the server's). Read in pages from the server and merged with the built-in entries, the home
+// must show exactly that list: every page so far a prefix of it, and all of it once the last page
+// is in.
 
 const TRADES = ['Electrician', 'Plumber', 'Carpenter', 'AC repair', 'House wiring'];
 const TOWNS: Array<[string, number, number]> = [

@@ -2,6 +2,7 @@ import { textOf, type JsonMap } from '../../../core/json';
 import type { DirectoryList, SpecialtyBest } from '../../../services/repairman/repairman-service';
 import {
   BEST_LIMIT,
+  compareText,
   distanceFrom,
   filterRepairmen,
   NEARBY_RADIUS_KM,
@@ -42,11 +43,6 @@ export function serverListsOf(input: RepairmanFilterInput): DirectoryList[] {
             { kind: 'ranked', search, unplaced: true },
           ];
   }
-}
-
-function compareText(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
 }
 
 function byRating(a: JsonMap, b: JsonMap): number {

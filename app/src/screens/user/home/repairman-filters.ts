@@ -64,7 +64,8 @@ export function placeKeyOf(label: string): string {
   return (comma < 0 ? lower : lower.slice(0, comma)).trim();
 }
 
-function compareText(a: string, b: string): number {
+/** Plain code-unit order, for ties between names. */
+export function compareText(a: string, b: string): number {
   if (a < b) return -1;
   return a > b ? 1 : 0;
 }
