@@ -273,8 +273,10 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  // The app must work under its own policy: any violation fails the journey it happened in.
+  // The app must work under its own policy and throw nothing uncaught: either fails the journey
+  // it happened in.
   const violations: string[] = [];
+  const pageErrors: string[] = [];
 
   beforeAll(async () => {
     stack = await startStack(options);
@@ -285,6 +287,8 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
   afterEach(() => {
     const seen = [...new Set(violations.splice(0))];
     if (seen.length > 0) throw new Error(`Content Security Policy violations:\n${seen.join('\n')}`);
+    const thrown = [...new Set(pageErrors.splice(0))];
+    if (thrown.length > 0) throw new Error(`Uncaught errors in the page:\n${thrown.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -304,6 +308,7 @@ export function setUpJourney(options: StackOptions & { setUp?: (stack: Stack) =>
     },
     async phone(phoneOptions = {}) {
       const context = await newPhone(journey.browser, { baseUrl: journey.stack.baseUrl, ...phoneOptions }, (v) => violations.push(v));
+      context.on('page', (page) => page.on('pageerror', (error) => pageErrors.push((error.stack ?? error.message).split('\n').slice(0, 3).join(' | '))));
       contexts.push(context);
       return context;
     },

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { firstScreenKind, firstScreenPage } from './app/first-screen';
@@ -11,6 +12,10 @@ import './platform/sandbox-mode';
 import { installHardwareBackButton } from './platform/back-button';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// @ionic/react defines IonButton's element without the ripple its shadow root holds, and nothing
+// else in the first download defines it: a tap before a later page's code arrived threw in
+// Ionic's tap handler and drew no ripple.
+defineRippleEffect();
 
 async function start(): Promise<void> {
   // Nothing is shown until the stored session is back in memory and the texts are in.
