@@ -11,17 +11,13 @@ import { mockRepairmen } from '../src/mock/mock-repairmen';
 import { ApiService } from '../src/services/api-service';
 // @ts-expect-error plain JavaScript helper shared with the browser bench
 import { directoryRows } from './directory.mjs';
+import { median } from './median';
 
 const TARGET_MS = 4;
 const count = 5000;
 const where = { latitude: 15.4909, longitude: 73.8278 };
 // What a person types, one keystroke at a time, then takes back.
 const typed = ['e', 'el', 'ele', 'elec', 'ele', 'el', 'e', '', 'p', 'pa', 'pan', 'pa', 'p', ''];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const modes: Array<[RepairmanFilterMode, string | null]> = [
   ['all', null],

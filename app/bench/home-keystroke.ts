@@ -7,16 +7,12 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, onTop, signIn, startStack } from '../e2e/harness';
 // @ts-expect-error plain JavaScript helper shared with the Node bench
 import { directoryRows } from './directory.mjs';
+import { median } from './median';
 
 const COUNT = 5000;
 const TARGETS: Record<number, number> = { 1: 16, 4: 50 };
 // Each keystroke narrows or widens the list so that the cards in view change.
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '4', '5', 'Backspace', 'Backspace'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function applyFilter(page: Page, mode: string, specialty?: string): Promise<void> {
   await onTop(page, 'home-filter').click();

@@ -7,6 +7,7 @@ import type { Booking } from '../src/models/booking';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { AuthService } from '../src/services/auth-service';
 import { NotificationService } from '../src/services/notification-service';
+import { median } from './median';
 
 const TARGET_MS = 50;
 const BOOKINGS = 1000;
@@ -19,11 +20,6 @@ const bookingsAt = (round: number): Booking[] =>
     // A few bookings move on each round, as between two polls.
     fakeBooking({ id: `b${i}`, status: statuses[(i % 50 === 0 ? round : 0) % statuses.length] }),
   );
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const prefs = new MemoryPreferences();

@@ -2,14 +2,10 @@
 // trip and 1.6 Mbps, from navigation to the interactive login screen, and to the user home of a
 // restored session, beside a bare Ionic React starter page built with the same toolkit in the
 // same run. Median of BENCH_STARTUP_RUNS (default 5) cold loads each. Needs a built app (app/dist).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, onTop, signIn, startStack } from '../e2e/harness';
-import { buildStarter } from './starter-build';
+import { serveStarter } from './starter-build';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 // Largest contentful paint: at most 1.9 s for the login screen and 2.2 s for a restored session's
@@ -108,21 +104,11 @@ async function coldLoad(browser: Browser, url: string, ready: string, state?: St
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const stack = await startStack();
-  const starterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-starter-'));
+  const starter = await serveStarter();
   const browser = await launchBrowser();
-  const starterServer = Fastify();
   try {
-    // The starter gets a server of its own, sending the pre-compressed files as the app's does.
-    await buildStarter(path.join(starterDir, 'starter'));
-    starterServer.register(fastifyStatic, { root: starterDir, preCompressed: true });
-    const starterBase = await starterServer.listen({ port: 0, host: '127.0.0.1' });
     const setup = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: stack.baseUrl, geolocation: { latitude: 15.4909, longitude: 73.8278 }, permissions: ['geolocation'] });
     const page = await setup.newPage();
     await page.goto('/');
@@ -132,7 +118,7 @@ async function main(): Promise<void> {
     await setup.close();
 
     const cases: Array<[string, string, string, StorageState | undefined]> = [
-      ['bare Ionic React starter', `${starterBase}/starter/index.html`, '[data-testid="starter-button"]', undefined],
+      ['bare Ionic React starter', starter.url, '[data-testid="starter-button"]', undefined],
       ['login screen', `${stack.baseUrl}/`, '[data-testid="login-submit"]', undefined],
       ['restored session, user home', `${stack.baseUrl}/`, '[data-testid="home-search"]', signedIn],
     ];
@@ -146,7 +132,7 @@ async function main(): Promise<void> {
       }
     }
     const starterLoads = results.get(cases[0][0]) ?? [];
-    const starter = median(starterLoads.map((r) => r.interactive));
+    const starterInteractive = median(starterLoads.map((r) => r.interactive));
     const starterLcp = median(starterLoads.map((r) => r.lcp));
     for (const [name] of cases) {
       const loads = results.get(name) ?? [];
@@ -155,7 +141,7 @@ async function main(): Promise<void> {
       const fcp = median(loads.map((r) => r.fcp));
       const base = name === cases[0][0];
       const label = `Start-up to interactive, ${name} (4x CPU, 150 ms, 1.6 Mbps)`;
-      console.log(`${label.padEnd(60)}${`${Math.round(interactive)} ms`.padStart(18)}   ${base ? 'the base line' : `${(interactive / starter).toFixed(2)}x the starter`}, median of ${loads.length}`);
+      console.log(`${label.padEnd(60)}${`${Math.round(interactive)} ms`.padStart(18)}   ${base ? 'the base line' : `${(interactive / starterInteractive).toFixed(2)}x the starter`}, median of ${loads.length}`);
       const lcpAgainst = base ? 'the base line' : `${(lcp / starterLcp).toFixed(2)}x the starter's (target <= ${RATIO_TARGET}x), target <= ${LCP_TARGET_MS[name]} ms`;
       console.log(`${`Start-up paints, ${name}`.padEnd(60)}${`FCP ${Math.round(fcp)} LCP ${Math.round(lcp)} ms`.padStart(18)}   ${lcpAgainst}`);
       const catalogs = loads.flatMap((r) => (r.catalog ? [r.catalog] : []));
@@ -168,9 +154,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await starterServer.close();
+    await starter.stop();
     await stack.stop();
-    fs.rmSync(starterDir, { recursive: true, force: true });
   }
 }
 

@@ -9,14 +9,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import * as chromeLauncher from 'chrome-launcher';
-import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { onTop, signIn, startStack } from '../e2e/harness';
 import { chromiumPath } from '../e2e/chromium';
-import { buildStarter } from './starter-build';
+import { serveStarter } from './starter-build';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LCP_TARGET_MS: Record<string, number> = { 'login screen': 1900, 'restored session, user home': 2200 };
@@ -29,16 +28,10 @@ interface Score {
   tbt: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const stack = await startStack();
-  const starterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'servora-starter-'));
+  const starter = await serveStarter();
   const profiles = [fs.mkdtempSync(path.join(os.tmpdir(), 'servora-lighthouse-')), fs.mkdtempSync(path.join(os.tmpdir(), 'servora-lighthouse-'))];
-  const starterServer = Fastify();
   const launch = (userDataDir: string) =>
     chromeLauncher.launch({
       chromePath: chromiumPath(),
@@ -48,9 +41,6 @@ async function main(): Promise<void> {
   const fresh = await launch(profiles[0]);
   const signed = await launch(profiles[1]);
   try {
-    await buildStarter(path.join(starterDir, 'starter'));
-    starterServer.register(fastifyStatic, { root: starterDir, preCompressed: true });
-    const starterBase = await starterServer.listen({ port: 0, host: '127.0.0.1' });
 
     // Connected only between Lighthouse's loads: an attached client slows the page it watches.
     const connected = async (chrome: chromeLauncher.LaunchedChrome, work: (context: BrowserContext) => Promise<void>) => {
@@ -81,7 +71,7 @@ async function main(): Promise<void> {
       });
 
     const cases: Array<[string, string, chromeLauncher.LaunchedChrome]> = [
-      ['bare Ionic React starter', `${starterBase}/starter/index.html`, fresh],
+      ['bare Ionic React starter', starter.url, fresh],
       ['login screen', `${stack.baseUrl}/`, fresh],
       ['restored session, user home', `${stack.baseUrl}/`, signed],
     ];
@@ -128,9 +118,8 @@ async function main(): Promise<void> {
   } finally {
     fresh.kill();
     signed.kill();
-    await starterServer.close();
+    await starter.stop();
     await stack.stop();
-    fs.rmSync(starterDir, { recursive: true, force: true });
     for (const profile of profiles) fs.rmSync(profile, { recursive: true, force: true });
   }
 }
